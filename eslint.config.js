@@ -1,0 +1,57 @@
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+const platformOnly = {
+  paths: [
+    { name: 'expo-secure-store', message: 'Use the SecureStore of src/platform.' },
+    { name: 'expo/fetch', message: 'Use the fetch of src/platform.' },
+    { name: '@dr.pogodin/react-native-fs', message: 'Use the FileSystem of src/platform.' },
+    { name: 'expo-file-system', message: 'Use the FileSystem of src/platform.' },
+    { name: 'expo-crypto', message: 'Use the random bytes of src/platform.' },
+  ],
+  patterns: [
+    {
+      group: ['react-native'],
+      importNames: ['Linking'],
+      message: 'Use the browser of src/platform.',
+    },
+  ],
+};
+
+module.exports = tseslint.config(
+  {
+    ignores: [
+      '**/*.json',
+      'node_modules/',
+      'dist/',
+      'web-build/',
+      '.expo/',
+      'e2e/output/',
+      'study_service/.cert/',
+    ],
+  },
+  ...expoConfig,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/ban-ts-comment': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['*.js', 'jest/**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

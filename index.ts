@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { TavrelStudy } from './src/app/main';
+
+registerRootComponent(TavrelStudy);

@@ -1,0 +1,22 @@
+// Two projects: views run under the jest-expo preset; pure logic, the service
+// client and the local study service run under plain Node, whose fetch,
+// streams and TextDecoder are real (jest-expo swaps them for web stubs).
+const viewProject = {
+  displayName: 'views',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest/setup_views.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@dr.pogodin/.*|@material/.*|idb))',
+  ],
+};
+
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/study_service/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['node_modules/(?!(@material/.*|idb))'],
+};
+
+module.exports = { projects: [nodeProject, viewProject] };

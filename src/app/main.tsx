@@ -1,0 +1,5 @@
+import { Text } from 'react-native';
+
+export function TavrelStudy() {
+  return <Text>Tavrel Study</Text>;
+}

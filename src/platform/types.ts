@@ -1,0 +1,40 @@
+// What the app needs from the platform, one interface per facility. Each has
+// a phone (.native.ts) and a web (.web.ts) implementation, and fakes for tests.
+
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Every entry, in any order. */
+  readAll(): Promise<[string, string][]>;
+}
+
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch. */
+  modified: number;
+}
+
+export interface FileSystem {
+  appSupportDirectory(): Promise<string>;
+  /** Creates the directory with its parents; fine if it exists. */
+  makeDirectory(path: string): Promise<void>;
+  list(directory: string): Promise<{ name: string; isFile: boolean }[]>;
+  /** Null when the path does not exist. */
+  stat(path: string): Promise<FileStat | null>;
+  setModified(path: string, time: number): Promise<void>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces the target. */
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** What an <Image> can show. */
+  uri(path: string): Promise<string>;
+}
+
+/** The WHATWG fetch shape shared by every platform and by tests. */
+export type Fetch = typeof globalThis.fetch;
+
+/** Opens an address outside the app; false when nothing could open it. */
+export type OpenInBrowser = (url: string) => Promise<boolean>;
+
+export type RandomBytes = (count: number) => Uint8Array;
