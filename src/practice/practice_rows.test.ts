@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { isPracticeCopy, normalize, practiceRows } from './practice_rows';
