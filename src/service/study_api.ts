@@ -1,0 +1,524 @@
+// The one client of the study service, and the holder of the session, the
+// image setting and the quiz drafts kept in the encrypted store. It imports
+// no platform module: the root hands it the platform's store and fetch, and
+// tests hand it their own.
+
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { JsonValue, StudyRecord } from '../common/records';
+import { isRecord } from '../common/records';
+import type { Fetch, SecureStore } from '../platform/types';
+import type { ServiceCall } from './contract';
+import { contract } from './contract';
+
+/** A failure worded for the student; its message is shown unchanged. */
+export class StudyFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StudyFailure';
+  }
+}
+
+export interface RequestOptions {
+  bearer?: string;
+  body?: StudyRecord;
+  idempotencyKey?: string;
+  query?: Record<string, string>;
+  /** Milliseconds; 20 seconds when absent. */
+  timeout?: number;
+}
+
+export interface StudyApiOptions {
+  baseAddress: string;
+  store: SecureStore;
+  fetch: Fetch;
+  /**
+   * The stored state, when it has been read already (the test service starts
+   * signed in this way); the api then starts ready, and restore() need not run.
+   */
+  session?: { token: string | null; autoLoadImages: boolean };
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const needsHttps = 'This app needs an HTTPS server.';
+const tooLong = 'The server took too long. Try again.';
+const tooMany = 'Too many requests. Try again in a minute.';
+const unavailable =
+  'This item is unavailable. If you are signing in, check that the mobile API has been deployed.';
+const couldNotComplete = 'Tavrel Study could not complete this request. Try again.';
+
+const notFromTavrel = 'This image is not from the Tavrel server.';
+const signInForImages = 'Sign in to see images.';
+const imageTooLong = 'The image took too long to load.';
+const imageNotLoaded = 'The image could not be loaded.';
+const imageTooLarge = 'The image is too large.';
+
+const defaultTimeout = 20_000;
+const imageTimeout = 30_000;
+/** The most image bytes accepted; exactly this many is fine. */
+export const imageByteLimit = 2_097_152;
+
+const sessionPrefix = 'tavrel.session.';
+const imagesKey = 'tavrel.images.auto';
+const draftPrefix = 'tavrel.quiz.';
+
+/** A path segment that URL resolution would treat as "." or "..", even encoded. */
+const dotSegment = /^(?:\.|%2e){1,2}$/i;
+
+export class StudyApi {
+  readonly #base: string;
+  readonly #store: SecureStore;
+  readonly #fetch: Fetch;
+  readonly #listeners = new Set<() => void>();
+  #token: string | null = null;
+  #ready = false;
+  #autoLoadImages = true;
+  #revision = 0;
+
+  constructor(options: StudyApiOptions) {
+    this.#base = options.baseAddress.endsWith('/')
+      ? options.baseAddress
+      : `${options.baseAddress}/`;
+    this.#store = options.store;
+    this.#fetch = options.fetch;
+    if (options.session !== undefined) {
+      this.#token = options.session.token;
+      this.#autoLoadImages = options.session.autoLoadImages;
+      this.#ready = true;
+    }
+  }
+
+  get token(): string | null {
+    return this.#token;
+  }
+
+  get ready(): boolean {
+    return this.#ready;
+  }
+
+  get autoLoadImages(): boolean {
+    return this.#autoLoadImages;
+  }
+
+  /** Counts notifications, so a view can tell that something changed. */
+  get revision(): number {
+    return this.#revision;
+  }
+
+  /** The service's web root: the base address without its api/mobile/v1/ path. */
+  get website(): URL {
+    const root = new URL(this.#base);
+    root.pathname = root.pathname.replace(/api\/mobile\/v1\/$/, '');
+    return root;
+  }
+
+  addListener(listener: () => void): () => void {
+    // A wrapper per registration, so the same function added twice is
+    // removed once per unsubscribe.
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+
+  async request(method: Method, path: string, options: RequestOptions = {}): Promise<StudyRecord> {
+    const token = options.bearer ?? this.#token;
+    const address = this.#address(path, options.query);
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+    if (token !== null) headers.authorization = `Bearer ${token}`;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(options.body);
+    }
+
+    // fetch has no separate connect time-out: the call's time-out bounds the
+    // connect phase too (a transport that offers a connect bound keeps 12 s).
+    const { status, bytes } = await this.#exchange(
+      options.timeout ?? defaultTimeout,
+      tooLong,
+      async (signal) => {
+        const response = await this.#fetch(address.href, {
+          method,
+          headers,
+          body,
+          redirect: 'manual',
+          credentials: 'omit',
+          signal,
+        });
+        return { status: response.status, bytes: await readBody(response, null) };
+      },
+    );
+    const text = strictUtf8(bytes);
+
+    if (status === 401 && token !== null && token === this.#token) await this.#clearSession();
+
+    const record = parseRecord(text);
+    if (status >= 200 && status <= 299 && record !== null) return record;
+    if (status === 429) throw new StudyFailure(tooMany);
+    if (status === 404) throw new StudyFailure(unavailable);
+    if (status >= 400 && status <= 499 && record !== null) {
+      const message = record.message;
+      if (typeof message === 'string') throw new StudyFailure(message);
+    }
+    throw new StudyFailure(couldNotComplete);
+  }
+
+  /** request() with the call's method, path and time-out. */
+  call(
+    serviceCall: ServiceCall,
+    options: Omit<RequestOptions, 'timeout'> = {},
+  ): Promise<StudyRecord> {
+    const withTimeout: RequestOptions =
+      serviceCall.timeout === undefined ? options : { ...options, timeout: serviceCall.timeout };
+    return this.request(serviceCall.method, serviceCall.path, withTimeout);
+  }
+
+  /** The bytes of one lesson image below the base address. */
+  async download(address: string): Promise<Uint8Array> {
+    const base = this.#baseUri();
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new StudyFailure(notFromTavrel);
+    }
+    if (
+      url.protocol !== base.protocol ||
+      url.hostname !== base.hostname ||
+      url.port !== base.port ||
+      url.username !== '' ||
+      url.password !== '' ||
+      !url.pathname.startsWith(base.pathname)
+    ) {
+      throw new StudyFailure(notFromTavrel);
+    }
+    const token = this.#token;
+    if (token === null) throw new StudyFailure(signInForImages);
+
+    // As for request(): the 30 s bound also covers connecting.
+    return this.#exchange(imageTimeout, imageTooLong, async (signal) => {
+      const response = await this.#fetch(url.href, {
+        method: 'GET',
+        headers: { accept: 'image/webp,image/*', authorization: `Bearer ${token}` },
+        redirect: 'manual',
+        credentials: 'omit',
+        signal,
+      });
+      if (response.status === 401 && token === this.#token) await this.#clearSession();
+      if (response.status !== 200 || !isImageType(response.headers.get('content-type'))) {
+        throw new StudyFailure(imageNotLoaded);
+      }
+      return readBody(response, imageByteLimit);
+    });
+  }
+
+  async restore(): Promise<void> {
+    try {
+      this.#token = await this.#store.read(this.#sessionKey());
+      const images = await this.#store.read(imagesKey);
+      this.#autoLoadImages = images !== 'off';
+    } finally {
+      this.#ready = true;
+      this.#notify();
+    }
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const call = contract.signIn();
+    const answer = await this.request(call.method, call.path, {
+      body: { email: email.trim(), password },
+    });
+    const token = answer.token;
+    if (typeof token !== 'string') throw new Error('The sign-in answer holds no token.');
+    await this.#store.write(this.#sessionKey(), token);
+    this.#token = token;
+    this.#notify();
+  }
+
+  async signOut(): Promise<void> {
+    const remembered = this.#token;
+    await this.#clearSession();
+    if (remembered === null) return;
+    try {
+      await this.call(contract.signOut(), { bearer: remembered });
+    } catch {
+      // The local sign-out is done; the service forgets the session in time.
+    }
+  }
+
+  async setAutoLoadImages(value: boolean): Promise<void> {
+    this.#autoLoadImages = value;
+    this.#notify();
+    await this.#store.write(imagesKey, value ? 'on' : 'off');
+  }
+
+  async saveQuizDraft(quizId: number, answers: Map<string, number>): Promise<void> {
+    try {
+      await this.#store.write(draftKey(quizId), encodeDraft(answers));
+    } catch {
+      // A lost draft costs a few taps; the earlier draft stays.
+    }
+  }
+
+  async loadQuizDraft(quizId: number): Promise<Map<string, number>> {
+    try {
+      const stored = await this.#store.read(draftKey(quizId));
+      return stored === null ? new Map() : decodeDraft(stored);
+    } catch {
+      return new Map();
+    }
+  }
+
+  async clearQuizDraft(quizId: number): Promise<void> {
+    try {
+      await this.#store.delete(draftKey(quizId));
+    } catch {
+      // A stale draft is harmless; the session's end removes it.
+    }
+  }
+
+  async #clearSession(): Promise<void> {
+    await this.#store.delete(this.#sessionKey());
+    this.#token = null;
+    this.#notify();
+    try {
+      const entries = await this.#store.readAll();
+      for (const [key] of entries) {
+        if (key.startsWith(draftPrefix)) await this.#store.delete(key);
+      }
+    } catch {
+      // Drafts not yet deleted stay until the next session ends.
+    }
+  }
+
+  #notify(): void {
+    this.#revision += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #sessionKey(): string {
+    return `${sessionPrefix}${this.#base}`;
+  }
+
+  #baseUri(): URL {
+    const base = new URL(this.#base);
+    if (base.protocol !== 'https:') throw new StudyFailure(needsHttps);
+    return base;
+  }
+
+  #address(path: string, query: Record<string, string> | undefined): URL {
+    const base = this.#baseUri();
+    const pathOnly = path.split(/[?#]/, 1)[0] ?? '';
+    // Paths come from the contract; one that could climb out of its place
+    // (a leading slash, a dot segment, a backslash) is never sent.
+    if (
+      pathOnly.startsWith('/') ||
+      pathOnly.includes('\\') ||
+      pathOnly.split('/').some((part) => dotSegment.test(part))
+    ) {
+      throw new StudyFailure(couldNotComplete);
+    }
+    const address = new URL(path, base);
+    if (address.origin !== base.origin || !address.pathname.startsWith(base.pathname)) {
+      throw new StudyFailure(couldNotComplete);
+    }
+    if (query !== undefined) address.search = new URLSearchParams(query).toString();
+    return address;
+  }
+
+  /**
+   * Runs one exchange with its own AbortController under a time-out. The
+   * controller is aborted when the exchange ends, whatever the outcome, so
+   * nothing of a finished or failed call keeps running.
+   */
+  async #exchange<T>(
+    timeout: number,
+    timeoutMessage: string,
+    run: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new StudyFailure(timeoutMessage)), timeout);
+    });
+    try {
+      return await Promise.race([run(controller.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+      controller.abort();
+    }
+  }
+}
+
+/** Re-renders the calling view whenever the api notifies its listeners. */
+export function useStudyApi(api: StudyApi): void {
+  const subscribe = useCallback((onChange: () => void) => api.addListener(onChange), [api]);
+  const revision = useCallback(() => api.revision, [api]);
+  useSyncExternalStore(subscribe, revision, revision);
+}
+
+function isImageType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const essence = (contentType.split(';', 1)[0] ?? '').trim();
+  return /^image\/[^\s/]+$/i.test(essence);
+}
+
+/**
+ * The whole body, read from the response stream chunk by chunk. With a
+ * limit, more bytes than the limit fail as soon as they arrive, whatever the
+ * response claimed its length to be.
+ */
+async function readBody(response: Response, limit: number | null): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null || typeof stream.getReader !== 'function') {
+    // No stream (an empty body, or a transport that gives none).
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (limit !== null && whole.byteLength > limit) throw new StudyFailure(imageTooLarge);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const chunk = chunkBytes(value);
+      size += chunk.byteLength;
+      if (limit !== null && size > limit) throw new StudyFailure(imageTooLarge);
+      chunks.push(chunk);
+    }
+  } catch (error) {
+    // Give up the rest of the body; the caller's abort drops the connection.
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  return joinChunks(chunks, size);
+}
+
+/** Streams hand out Uint8Array chunks, but some runtimes give other byte views or buffers. */
+function chunkBytes(value: unknown): Uint8Array {
+  if (ArrayBuffer.isView(value)) {
+    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  }
+  if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') {
+    return new Uint8Array(value as ArrayBuffer);
+  }
+  throw new TypeError('The response body gave something other than bytes.');
+}
+
+function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const whole = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return whole;
+}
+
+/** Decodes UTF-8 strictly: a malformed sequence throws the decoder's TypeError. */
+function strictUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+}
+
+function parseRecord(text: string): StudyRecord | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isRecord(value) ? (value as StudyRecord) : null;
+}
+
+function draftKey(quizId: number): string {
+  return `${draftPrefix}${quizId}`;
+}
+
+/** A JSON object in the map's order; an object literal would reorder numeric-looking keys. */
+export function encodeDraft(answers: Map<string, number>): string {
+  const members = [...answers].map(([key, index]) => {
+    if (!Number.isInteger(index)) throw new TypeError('A draft answer must be a whole number.');
+    return `${JSON.stringify(key)}:${JSON.stringify(index)}`;
+  });
+  return `{${members.join(',')}}`;
+}
+
+/**
+ * The integer members of a stored JSON object, in the stored order. Anything
+ * that is not a JSON object gives an empty map; JSON.parse alone would put
+ * numeric-looking keys first, so the members are walked in the text.
+ */
+export function decodeDraft(stored: string): Map<string, number> {
+  const draft = new Map<string, number>();
+  let whole: unknown;
+  try {
+    whole = JSON.parse(stored);
+  } catch {
+    return draft;
+  }
+  if (!isRecord(whole)) return draft;
+  for (const [key, value] of topLevelMembers(stored)) {
+    // JSON.parse keeps the last of repeated keys; so does the draft.
+    if (typeof value === 'number' && Number.isInteger(value)) draft.set(key, value);
+    else draft.delete(key);
+  }
+  return draft;
+}
+
+/** The members of a text already known to be one valid JSON object, in order. */
+function topLevelMembers(text: string): [string, JsonValue][] {
+  const members: [string, JsonValue][] = [];
+  let position = text.indexOf('{') + 1;
+  const stringAt = /"(?:[^"\\]|\\.)*"/y;
+  for (;;) {
+    position = skipSpace(text, position);
+    if (text[position] === '}') return members;
+    stringAt.lastIndex = position;
+    const keyMatch = stringAt.exec(text);
+    if (keyMatch === null) return members;
+    const key = JSON.parse(keyMatch[0]) as string;
+    position = skipSpace(text, stringAt.lastIndex) + 1; // past ':'
+    const end = valueEnd(text, position);
+    members.push([key, JSON.parse(text.slice(position, end)) as JsonValue]);
+    position = skipSpace(text, end);
+    if (text[position] !== ',') return members;
+    position += 1;
+  }
+}
+
+function skipSpace(text: string, from: number): number {
+  let position = from;
+  while (position < text.length && ' \t\n\r'.includes(text[position] ?? '')) position += 1;
+  return position;
+}
+
+/** Where the JSON value starting at `from` ends, within a valid JSON text. */
+function valueEnd(text: string, from: number): number {
+  let depth = 0;
+  let position = from;
+  while (position < text.length) {
+    const character = text[position];
+    if (character === '"') {
+      position += 1;
+      while (position < text.length && text[position] !== '"') {
+        position += text[position] === '\\' ? 2 : 1;
+      }
+    } else if (character === '{' || character === '[') {
+      depth += 1;
+    } else if (character === '}' || character === ']') {
+      if (depth === 0) return position;
+      depth -= 1;
+    } else if (character === ',' && depth === 0) {
+      return position;
+    }
+    position += 1;
+  }
+  return position;
+}

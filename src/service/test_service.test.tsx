@@ -1,0 +1,72 @@
+import { render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import type { StudyApi } from './study_api';
+import { StudyFailure, useStudyApi } from './study_api';
+import { fakeStudyService } from './test_service';
+
+function Greeting({ api }: { api: StudyApi }) {
+  useStudyApi(api);
+  const [line, setLine] = useState('Loading…');
+  useEffect(() => {
+    api.request('GET', 'home').then(
+      (record) => setLine(`Hello ${String(record.name)}`),
+      (error: unknown) => setLine(error instanceof StudyFailure ? error.message : 'Other failure'),
+    );
+  }, [api]);
+  return (
+    <>
+      <Text>{line}</Text>
+      <Text>{api.token === null ? 'Signed out' : 'Signed in'}</Text>
+    </>
+  );
+}
+
+describe('fakeStudyService under the view preset', () => {
+  it('answers a request through the real pipeline, UTF-8 included', async () => {
+    const service = fakeStudyService({ token: 't1' });
+    service.on('GET', 'home', { body: { name: 'Zoë 👋' } });
+    render(<Greeting api={service.api} />);
+    expect(await screen.findByText('Hello Zoë 👋')).toBeTruthy();
+    expect(service.calls[0]?.headers.authorization).toBe('Bearer t1');
+  });
+
+  it('signs the view out on a 401 for the current token', async () => {
+    const service = fakeStudyService({ token: 't1' });
+    service.on('GET', 'home', { status: 401, body: { message: 'Session expired.' } });
+    render(<Greeting api={service.api} />);
+    expect(await screen.findByText('Session expired.')).toBeTruthy();
+    expect(screen.getByText('Signed out')).toBeTruthy();
+  });
+
+  it.each([
+    ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'Other failure'],
+    ['an empty body', '', 'Tavrel Study could not complete this request. Try again.'],
+  ])('passes %s on as the pipeline would', async (_name, body, shown) => {
+    const service = fakeStudyService({ token: 't1' });
+    service.on('GET', 'home', { body });
+    render(<Greeting api={service.api} />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('answers a deferred call when the test says so', async () => {
+    const service = fakeStudyService({ token: 't1' });
+    const home = service.defer('GET', 'home');
+    render(<Greeting api={service.api} />);
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    home.resolve({ body: { name: 'Ana' } });
+    expect(await screen.findByText('Hello Ana')).toBeTruthy();
+  });
+
+  it('gives images as bytes with their content type', async () => {
+    const service = fakeStudyService({ token: 't1' });
+    service.on('GET', 'images/a.png', {
+      body: new Uint8Array([1, 2, 3]),
+      contentType: 'image/png',
+    });
+    await expect(
+      service.api.download('https://study.test/api/mobile/v1/images/a.png'),
+    ).resolves.toEqual(new Uint8Array([1, 2, 3]));
+  });
+});
