@@ -1,0 +1,238 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { ImageLoadEvent } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+
+import { useTavrelTheme } from '../app/theme';
+import { numberValue, recordValue } from '../common/records';
+import type { JsonValue, StudyRecord } from '../common/records';
+import type { PhoneImageCache } from './image_cache';
+
+export type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
+
+export interface LessonFigureProps {
+  /** The figure block of the lesson's structured content. */
+  block: StudyRecord;
+  /** The lesson screen's image cache. */
+  images: PhoneImageCache;
+}
+
+const defaultAspect = 4 / 3;
+const mebibyte = 1_048_576;
+
+/** The block's alternative text; "Figure" when it has none. */
+export function figureAlt(block: StudyRecord): string {
+  return shownAsText(block['alt']) ?? 'Figure';
+}
+
+/** The download size with its leading space, or the empty text. */
+export function figureSize(image: StudyRecord | null): string {
+  const bytes = image === null ? null : numberValue(image, 'bytes');
+  if (bytes === null) return '';
+  if (bytes >= mebibyte) return ` (${(bytes / mebibyte).toFixed(1)} MB)`;
+  return ` (${Math.ceil(bytes / 1024)} KB)`;
+}
+
+/** Width over height when both are positive numbers, else 4:3. */
+export function figureAspect(image: StudyRecord | null): number {
+  const width = image === null ? null : numberValue(image, 'width');
+  const height = image === null ? null : numberValue(image, 'height');
+  return width !== null && height !== null && width > 0 && height > 0
+    ? width / height
+    : defaultAspect;
+}
+
+function shownAsText(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+interface Shown {
+  file: string;
+  uri: string;
+}
+
+/**
+ * One figure of a lesson: a cached image shows at once; otherwise it downloads
+ * when automatic loading is on, or waits for a tap. Until an image shows, the
+ * alternative text keeps the lesson readable.
+ */
+export function LessonFigure({ block, images }: LessonFigureProps) {
+  const theme = useTavrelTheme();
+  const [image] = useState(() => {
+    const value = recordValue(block, 'image');
+    return value === null ? null : { ...value };
+  });
+  const [stage, setStage] = useState<Stage>('checking');
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [undecodable, setUndecodable] = useState(false);
+  const [aspect, setAspect] = useState(() => figureAspect(image));
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const alt = figureAlt(block);
+  const size = figureSize(image);
+
+  const address = image === null ? null : (image['url'] ?? null);
+  const key = image === null ? null : (image['cache_key'] ?? null);
+
+  const show = useCallback(
+    async (file: string) => {
+      const uri = await images.uri(file);
+      if (!mounted.current) return;
+      setShown({ file, uri });
+      setUndecodable(false);
+      setStage('shown');
+    },
+    [images],
+  );
+
+  const load = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setStage('loading');
+    try {
+      if (typeof address !== 'string' || typeof key !== 'string') {
+        throw new Error('The figure has no image address or cache key.');
+      }
+      const file = await images.fetch(address, key);
+      if (!mounted.current) return;
+      await show(file);
+    } catch {
+      if (mounted.current) setStage('failed');
+    } finally {
+      busy.current = false;
+    }
+  }, [address, key, images, show]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const start = async () => {
+      if (typeof address !== 'string' || typeof key !== 'string') {
+        setStage('failed');
+        return;
+      }
+      let file: string | null;
+      try {
+        file = await images.cached(key);
+      } catch {
+        file = null;
+      }
+      if (!mounted.current) return;
+      if (file !== null) {
+        try {
+          await show(file);
+        } catch {
+          if (mounted.current) setStage('failed');
+        }
+        return;
+      }
+      if (images.api.autoLoadImages) await load();
+      else setStage('waiting');
+    };
+    void start();
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once per appearance; a later change of the setting does not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onImageLoad = useCallback((event: ImageLoadEvent) => {
+    const { width, height } = event.nativeEvent.source;
+    if (width > 0 && height > 0) setAspect(width / height);
+  }, []);
+
+  const altText = (action: ReactNode, selectable: boolean) => (
+    <View style={[styles.altBox, { borderColor: theme.scheme.outline }]}>
+      <View style={styles.altRow}>
+        <Icon source="image-outline" size={20} color={theme.scheme.onSurfaceVariant} />
+        <Text
+          variant="bodyMedium"
+          selectable={selectable}
+          style={[styles.altText, { color: theme.scheme.onSurfaceVariant }]}
+        >
+          {alt}
+        </Text>
+      </View>
+      {action}
+    </View>
+  );
+
+  switch (stage) {
+    case 'checking':
+    case 'loading':
+      return (
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={`Loading image: ${alt}`}
+          style={[
+            styles.placeholder,
+            { aspectRatio: aspect, backgroundColor: theme.scheme.surfaceContainerHighest },
+          ]}
+        >
+          <ActivityIndicator color={theme.scheme.primary} />
+        </View>
+      );
+    case 'waiting':
+      return (
+        <Pressable accessibilityRole="button" onPress={() => void load()}>
+          {altText(
+            <Text variant="labelLarge" style={[styles.action, { color: theme.scheme.primary }]}>
+              {`Tap to load image${size}`}
+            </Text>,
+            false,
+          )}
+        </Pressable>
+      );
+    case 'shown':
+      if (shown === null || undecodable) return altText(null, true);
+      return (
+        <Image
+          key={shown.uri}
+          source={{ uri: shown.uri }}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={alt}
+          resizeMode="contain"
+          onLoad={onImageLoad}
+          onError={() => {
+            if (mounted.current) setUndecodable(true);
+          }}
+          style={[styles.image, { aspectRatio: aspect }]}
+        />
+      );
+    case 'failed':
+      return altText(
+        image === null ? null : (
+          <Button mode="text" onPress={() => void load()} style={styles.retry}>
+            Try loading again
+          </Button>
+        ),
+        true,
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  placeholder: {
+    width: '100%',
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: '100%' },
+  altBox: {
+    width: '100%',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  altRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  altText: { flex: 1 },
+  action: { marginTop: 8 },
+  retry: { alignSelf: 'flex-start', marginTop: 4 },
+});

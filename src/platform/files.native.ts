@@ -1,0 +1,109 @@
+import {
+  DocumentDirectoryPath,
+  LibraryDirectoryPath,
+  exists,
+  mkdir,
+  moveFile,
+  readDir,
+  stat,
+  touch,
+  unlink,
+  writeFile,
+} from '@dr.pogodin/react-native-fs';
+
+import type { FileStat, FileSystem } from './types';
+
+const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Bytes as base64, the form the file module writes. */
+export function toBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let line = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0;
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
+    const group = (a << 16) | (b << 8) | c;
+    line +=
+      base64Digits.charAt(group >> 18) +
+      base64Digits.charAt((group >> 12) & 63) +
+      (i + 1 < bytes.length ? base64Digits.charAt((group >> 6) & 63) : '=') +
+      (i + 2 < bytes.length ? base64Digits.charAt(group & 63) : '=');
+    // Joining pieces keeps long images from building one huge rope of tiny strings.
+    if (line.length >= 8192) {
+      parts.push(line);
+      line = '';
+    }
+  }
+  parts.push(line);
+  return parts.join('');
+}
+
+/**
+ * The app's private files on phones. iOS keeps application support data under
+ * Library; Android's files directory is private to the app already.
+ */
+function appSupportPath(): string {
+  return LibraryDirectoryPath === undefined
+    ? DocumentDirectoryPath
+    : `${LibraryDirectoryPath}/Application Support`;
+}
+
+export const files: FileSystem = {
+  async appSupportDirectory() {
+    return appSupportPath();
+  },
+
+  async makeDirectory(path) {
+    // Downloaded content can be fetched again, so it stays out of device backups.
+    await mkdir(path, { NSURLIsExcludedFromBackupKey: true });
+  },
+
+  async list(directory) {
+    const entries = await readDir(directory);
+    return entries.map((entry) => ({ name: entry.name, isFile: entry.isFile() }));
+  },
+
+  async stat(path): Promise<FileStat | null> {
+    try {
+      const found = await stat(path);
+      return { size: found.size, modified: found.mtime.getTime() };
+    } catch (error) {
+      if (!(await exists(path))) return null;
+      throw error;
+    }
+  },
+
+  async setModified(path, time) {
+    await touch(path, new Date(time));
+    // Android reports a refused change as a false result rather than a
+    // failure, and keeps whole seconds only.
+    const after = await stat(path);
+    if (Math.abs(after.mtime.getTime() - time) >= 1000) {
+      throw new Error(`The modification time of ${path} could not be set.`);
+    }
+  },
+
+  async write(path, bytes) {
+    await writeFile(path, toBase64(bytes), 'base64');
+  },
+
+  async rename(from, to) {
+    try {
+      await moveFile(from, to);
+    } catch (error) {
+      // iOS refuses to move over an existing file.
+      if (!(await exists(to))) throw error;
+      await unlink(to);
+      await moveFile(from, to);
+    }
+  },
+
+  async delete(path) {
+    await unlink(path);
+  },
+
+  async uri(path) {
+    return `file://${encodeURI(path)}`;
+  },
+};

@@ -1,0 +1,67 @@
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { FileStat, FileSystem } from './types';
+
+function isMissing(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+}
+
+/**
+ * Real files under `root` with Node's `fs`, for tests and benchmarks: `root`
+ * stands in for the app's application-support directory.
+ */
+export class NodeFileSystem implements FileSystem {
+  constructor(readonly root: string) {}
+
+  async appSupportDirectory(): Promise<string> {
+    return this.root;
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await fs.mkdir(path, { recursive: true });
+  }
+
+  async list(directory: string): Promise<{ name: string; isFile: boolean }[]> {
+    const entries = await fs.readdir(directory, { withFileTypes: true });
+    return entries.map((entry) => ({ name: entry.name, isFile: entry.isFile() }));
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const found = await fs.stat(path);
+      return { size: found.size, modified: found.mtimeMs };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async setModified(path: string, time: number): Promise<void> {
+    const found = await fs.stat(path);
+    await fs.utimes(path, found.atime, new Date(time));
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await fs.writeFile(path, bytes);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
+  async delete(path: string): Promise<void> {
+    await fs.unlink(path);
+  }
+
+  async uri(path: string): Promise<string> {
+    return pathToFileURL(path).href;
+  }
+}
+
+/** A fresh empty directory under the system's temporary directory. */
+export async function temporaryDirectory(prefix = 'tavrel-files-'): Promise<string> {
+  return fs.mkdtemp(join(tmpdir(), prefix));
+}
