@@ -1,0 +1,339 @@
+// The building blocks of the quiz screen and its results: question and review
+// cards, the note above the questions and the tone-coloured lines. They only
+// show what they are given and report taps through callbacks.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
+
+import { cardStyle, useResultPalette, useTavrelTheme } from '../app/theme';
+import type { Tone } from '../app/theme';
+import type { JsonValue, StudyRecord } from '../common/records';
+import { idText, optionalText, text, truncatedNumber } from '../common/records';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The text form of a question's "id": the key of its answer in answers, drafts and the submission. */
+export function questionKey(question: StudyRecord): string {
+  const id = question['id'];
+  return idText(id) ?? JSON.stringify(id ?? null);
+}
+
+/** The entries of a list of texts; anything else gives none. */
+export function optionTexts(record: StudyRecord): string[] {
+  const value = record['options'];
+  if (!Array.isArray(value)) return [];
+  return value.map((option: JsonValue) => (typeof option === 'string' ? option : String(option)));
+}
+
+export function isAiQuestion(question: StudyRecord): boolean {
+  return question['kind'] === 'ai';
+}
+
+export interface ReviewMarks {
+  options: string[];
+  correct: number | null;
+  chosen: number | null;
+  /** A choice inside the options was made. */
+  answered: boolean;
+  right: boolean;
+}
+
+/** How a scored question went; a `chosen` outside the options counts as not answered. */
+export function reviewMarks(item: StudyRecord): ReviewMarks {
+  const options = optionTexts(item);
+  const correct = truncatedNumber(item, 'correct');
+  const chosen = truncatedNumber(item, 'chosen');
+  const answered = chosen !== null && chosen >= 0 && chosen < options.length;
+  return { options, correct, chosen, answered, right: answered && chosen === correct };
+}
+
+/** The card's reference and the item's section, joined by " · " when both are there. */
+export function referenceLine(reference: string | null, section: string | null): string {
+  return [reference, section].filter((part): part is string => part !== null).join(' · ');
+}
+
+function Glyph({ name, color, size = 20 }: { name: IconName; color: string; size?: number }) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      color={color}
+      size={size}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    />
+  );
+}
+
+export interface QuestionCardProps {
+  number: number;
+  total: number;
+  question: StudyRecord;
+  chosen: number | null;
+  enabled: boolean;
+  onChoose: (index: number) => void;
+}
+
+export function QuestionCard({
+  number,
+  total,
+  question,
+  chosen,
+  enabled,
+  onChoose,
+}: QuestionCardProps) {
+  const theme = useTavrelTheme();
+  const card = cardStyle(theme);
+  const label = optionalText(question, 'label');
+  return (
+    <Card {...card} style={[card.style, styles.card]}>
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleSmall" style={[styles.bold, { color: theme.scheme.primary }]}>
+          {`Question ${number} of ${total}`}
+        </Text>
+        {label !== null && !isAiQuestion(question) ? (
+          <Text variant="labelSmall" style={{ color: theme.scheme.onSurfaceVariant }}>
+            {label}
+          </Text>
+        ) : null}
+        <Text variant="bodyLarge" selectable>
+          {text(question, 'text')}
+        </Text>
+        <View accessibilityRole="radiogroup" style={styles.options}>
+          {optionTexts(question).map((option, index) => (
+            <Option
+              key={index}
+              letter={String.fromCharCode(65 + index)}
+              text={option}
+              selected={chosen === index}
+              onTap={enabled ? () => onChoose(index) : null}
+            />
+          ))}
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+export interface OptionProps {
+  letter: string;
+  text: string;
+  selected: boolean;
+  /** None means disabled. */
+  onTap: (() => void) | null;
+}
+
+export function Option({ letter, text: optionText, selected, onTap }: OptionProps) {
+  const { scheme } = useTavrelTheme();
+  const ink = selected ? scheme.onPrimaryContainer : scheme.onSurface;
+  return (
+    <View
+      style={[
+        styles.option,
+        selected
+          ? {
+              backgroundColor: scheme.primaryContainer,
+              borderColor: scheme.primary,
+              borderWidth: 2,
+            }
+          : { backgroundColor: scheme.surface, borderColor: scheme.outlineVariant, borderWidth: 1 },
+      ]}
+    >
+      <TouchableRipple
+        onPress={onTap ?? undefined}
+        disabled={onTap === null}
+        accessibilityRole="radio"
+        accessibilityLabel={`${letter}. ${optionText}`}
+        accessibilityState={{ selected, checked: selected, disabled: onTap === null }}
+        style={styles.optionTouch}
+      >
+        <View style={styles.optionRow}>
+          <Text variant="titleMedium" style={[styles.extraBold, { color: ink }]}>
+            {letter}
+          </Text>
+          <Text variant="bodyLarge" style={[styles.grow, { color: ink }]}>
+            {optionText}
+          </Text>
+          {selected ? (
+            <Glyph name="check-circle" color={scheme.primary} />
+          ) : (
+            <Glyph name="circle-outline" color={scheme.outline} />
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+export function Note({ icon, text: noteText }: { icon: IconName; text: string }) {
+  const { scheme } = useTavrelTheme();
+  return (
+    <View style={[styles.box, styles.row, { backgroundColor: scheme.secondaryContainer }]}>
+      <Glyph name={icon} color={scheme.onSecondaryContainer} />
+      <Text variant="bodyMedium" style={[styles.grow, { color: scheme.onSecondaryContainer }]}>
+        {noteText}
+      </Text>
+    </View>
+  );
+}
+
+export interface ReviewCardProps {
+  number: number;
+  item: StudyRecord;
+  reference: string | null;
+}
+
+export function ReviewCard({ number, item, reference }: ReviewCardProps) {
+  const card = cardStyle(useTavrelTheme());
+  const palette = useResultPalette();
+  const { options, correct, chosen, answered, right } = reviewMarks(item);
+  const explanation = optionalText(item, 'explanation');
+  const line = referenceLine(reference, optionalText(item, 'section'));
+  const badge = right
+    ? { tone: palette.good, icon: 'check' as const, label: 'Correct' }
+    : { tone: palette.bad, icon: 'close' as const, label: answered ? 'Wrong' : 'Not answered' };
+  const correctText = !right && correct !== null && correct >= 0 ? options[correct] : undefined;
+  let why: string | null = null;
+  if (explanation !== null && explanation.trim() !== '') why = explanation;
+  else if (!answered) why = 'No explanation is available for this question.';
+  return (
+    <Card {...card} style={[card.style, styles.card]}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.header}>
+          <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
+            {`Question ${number}`}
+          </Text>
+          <StatusBadge tone={badge.tone} icon={badge.icon} label={badge.label} />
+        </View>
+        <Text variant="bodyLarge" selectable style={styles.semiBold}>
+          {text(item, 'text')}
+        </Text>
+        <AnswerLine
+          tone={right ? palette.good : palette.bad}
+          icon={right ? 'check-circle' : 'close-circle'}
+          label="Your answer"
+          value={answered && chosen !== null ? (options[chosen] ?? '') : 'Not answered'}
+        />
+        {correctText !== undefined ? (
+          <AnswerLine
+            tone={palette.good}
+            icon="check-circle"
+            label="Correct answer"
+            value={correctText}
+          />
+        ) : null}
+        {why !== null ? <WhyBox explanation={why} reference={line} /> : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function StatusBadge({ tone, icon, label }: { tone: Tone; icon: IconName; label: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: tone.background }]}>
+      <Glyph name={icon} color={tone.foreground} size={14} />
+      <Text variant="labelMedium" style={[styles.bold, { color: tone.foreground }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export function ToneLine({
+  tone,
+  icon,
+  text: lineText,
+}: {
+  tone: Tone;
+  icon: IconName;
+  text: string;
+}) {
+  return (
+    <View style={[styles.box, styles.row, { backgroundColor: tone.background }]}>
+      <Glyph name={icon} color={tone.foreground} />
+      <Text variant="bodyMedium" style={[styles.semiBold, styles.grow, { color: tone.foreground }]}>
+        {lineText}
+      </Text>
+    </View>
+  );
+}
+
+export interface AnswerLineProps {
+  tone: Tone;
+  icon: IconName;
+  label: string;
+  value: string;
+}
+
+export function AnswerLine({ tone, icon, label, value }: AnswerLineProps) {
+  return (
+    <View style={[styles.box, styles.row, styles.top, { backgroundColor: tone.background }]}>
+      <Glyph name={icon} color={tone.foreground} />
+      <Text variant="bodyMedium" selectable style={[styles.grow, { color: tone.foreground }]}>
+        <Text style={styles.extraBold}>{`${label}: `}</Text>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function WhyBox({ explanation, reference }: { explanation: string; reference: string }) {
+  const { scheme } = useTavrelTheme();
+  const ink = scheme.onSecondaryContainer;
+  return (
+    <View style={[styles.box, styles.why, { backgroundColor: scheme.secondaryContainer }]}>
+      <View style={styles.row}>
+        <Glyph name="lightbulb-on-outline" color={ink} />
+        <Text
+          variant="titleSmall"
+          accessibilityRole="header"
+          style={[styles.extraBold, { color: ink }]}
+        >
+          Why
+        </Text>
+      </View>
+      <Text variant="bodyMedium" selectable style={{ color: ink }}>
+        {explanation}
+      </Text>
+      {reference !== '' ? (
+        <View style={styles.row}>
+          <Glyph name="book-open-variant" color={ink} size={16} />
+          <Text
+            variant="labelMedium"
+            selectable
+            style={[styles.semiBold, styles.grow, { color: ink }]}
+          >
+            {reference}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginVertical: 6 },
+  cardContent: { gap: 10, paddingVertical: 14 },
+  options: { gap: 8 },
+  option: { borderRadius: 12, overflow: 'hidden' },
+  optionTouch: { paddingHorizontal: 14, paddingVertical: 12 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  top: { alignItems: 'flex-start' },
+  box: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  why: { gap: 6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  semiBold: { fontWeight: '600' },
+  extraBold: { fontWeight: '800' },
+});

@@ -1,0 +1,234 @@
+// The results of a submitted quiz: the score with its verdict, links to the
+// missed questions, the review (all or only the missed ones) and the ways on.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Fragment, useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+
+import { resultPalette, useTavrelTheme } from '../app/theme';
+import type { TavrelTheme, Tone } from '../app/theme';
+import type { StudyRecord } from '../common/records';
+import { isRecord, optionalText, truncatedNumber } from '../common/records';
+import type { IconName } from './quiz_cards';
+import { ReviewCard, reviewMarks } from './quiz_cards';
+
+/** How the quiz screen was left from its results. */
+export type QuizExit = 'retry' | 'nextLesson' | 'course';
+
+export interface ScoreBand {
+  tone: Tone;
+  icon: IconName;
+  headline: string;
+  advice: string;
+}
+
+/** The verdict for a whole-number percentage, in the palette of the theme's brightness. */
+export function scoreBand(theme: TavrelTheme, percentage: number): ScoreBand {
+  const palette = resultPalette(theme);
+  if (percentage >= 80) {
+    return {
+      tone: palette.good,
+      icon: 'trophy',
+      headline: 'Excellent work! 🎉',
+      advice: 'You really know this session.',
+    };
+  }
+  if (percentage >= 60) {
+    return {
+      tone: palette.good,
+      icon: 'thumb-up',
+      headline: 'Good job — keep going!',
+      advice: 'Review the ones you missed below.',
+    };
+  }
+  if (percentage >= 40) {
+    return {
+      tone: palette.warn,
+      icon: 'trending-up',
+      headline: 'Not bad — almost there.',
+      advice: 'Read the explanations, then try again.',
+    };
+  }
+  return {
+    tone: palette.warn,
+    icon: 'book-open-page-variant',
+    headline: 'This topic needs revision.',
+    advice: "Re-read the session and ask the tutor — you've got this!",
+  };
+}
+
+export interface QuizScore {
+  review: StudyRecord[];
+  total: number;
+  score: number;
+  percentage: number;
+  /** 1-based numbers of the review items that were not answered right. */
+  missed: number[];
+}
+
+/** The figures of a result record. */
+export function quizScore(result: StudyRecord): QuizScore {
+  const value = result['review'];
+  const review = Array.isArray(value) ? value.filter(isRecord) : [];
+  const total = truncatedNumber(result, 'total') ?? review.length;
+  const score = truncatedNumber(result, 'score') ?? 0;
+  const ratio = total < 1 ? 0 : (score / total) * 100;
+  // Halves go away from zero, unlike Math.round.
+  const percentage = Math.sign(ratio) * Math.round(Math.abs(ratio));
+  const missed = review.flatMap((item, index) => (reviewMarks(item).right ? [] : [index + 1]));
+  return { review, total, score, percentage, missed };
+}
+
+interface ShownItem {
+  number: number;
+  item: StudyRecord;
+}
+
+export interface QuizResultsProps {
+  result: StudyRecord;
+  hasNextLesson: boolean;
+  onExit: (exit: QuizExit) => void;
+}
+
+export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps) {
+  const theme = useTavrelTheme();
+  const [wrongOnly, setWrongOnly] = useState(false);
+  const list = useRef<FlatList<ShownItem>>(null);
+  const { review, total, score, percentage, missed } = quizScore(result);
+  const band = scoreBand(theme, percentage);
+  const reference = optionalText(result, 'reference');
+  const shown = review
+    .map((item, index) => ({ number: index + 1, item }))
+    .filter(({ number }) => !wrongOnly || missed.includes(number));
+
+  const jumpTo = (number: number) => {
+    const index = shown.findIndex((entry) => entry.number === number);
+    if (index < 0) return;
+    list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.05 });
+  };
+
+  // Every card is laid out at once, so this only happens before the first layout.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      list.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
+    },
+    [],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <View style={[styles.scoreBox, { backgroundColor: band.tone.background }]}>
+        {reference !== null ? (
+          <Text variant="labelLarge" selectable style={{ color: band.tone.foreground }}>
+            {reference}
+          </Text>
+        ) : null}
+        <View style={styles.scoreRow}>
+          <MaterialCommunityIcons
+            name={band.icon}
+            size={40}
+            color={band.tone.foreground}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+          <Text
+            variant="headlineMedium"
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            style={[styles.scoreLine, { color: band.tone.foreground }]}
+          >
+            {`${score}/${total} · ${percentage}%`}
+          </Text>
+        </View>
+        <Text variant="titleMedium" style={[styles.bold, { color: band.tone.foreground }]}>
+          {band.headline}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: band.tone.foreground }}>
+          {band.advice}
+        </Text>
+      </View>
+      {missed.length > 0 ? (
+        <Text variant="bodyLarge">
+          {'You missed '}
+          {missed.map((number, position) => (
+            <Fragment key={number}>
+              {position === 0 ? '' : position === missed.length - 1 ? ' and ' : ', '}
+              <Text
+                accessibilityRole="link"
+                accessibilityLabel={`Go to question ${number}`}
+                onPress={() => jumpTo(number)}
+                style={[styles.link, { color: theme.scheme.primary }]}
+              >
+                {`Q${number}`}
+              </Text>
+            </Fragment>
+          ))}
+        </Text>
+      ) : (
+        <Text variant="bodyLarge">You got every question right.</Text>
+      )}
+      <View style={styles.chips}>
+        <Chip selected={!wrongOnly} showSelectedCheck onPress={() => setWrongOnly(false)}>
+          {`All (${review.length})`}
+        </Chip>
+        <Chip selected={wrongOnly} showSelectedCheck onPress={() => setWrongOnly(true)}>
+          {`Wrong only (${missed.length})`}
+        </Chip>
+      </View>
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.buttons}>
+      <Button mode="contained" icon="refresh" onPress={() => onExit('retry')}>
+        Retry quiz
+      </Button>
+      {hasNextLesson ? (
+        <Button mode="contained-tonal" icon="arrow-right" onPress={() => onExit('nextLesson')}>
+          Next lesson
+        </Button>
+      ) : null}
+      <Button mode="outlined" icon="bookshelf" onPress={() => onExit('course')}>
+        Back to course
+      </Button>
+    </View>
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      data={shown}
+      keyExtractor={(entry) => String(entry.number)}
+      renderItem={({ item: entry }) => (
+        <ReviewCard number={entry.number} item={entry.item} reference={reference} />
+      )}
+      initialNumToRender={Math.max(shown.length, 1)}
+      removeClippedSubviews={false}
+      onScrollToIndexFailed={onScrollToIndexFailed}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        wrongOnly ? (
+          <Text variant="bodyLarge" style={styles.empty}>
+            Nothing to review: every answer was right.
+          </Text>
+        ) : null
+      }
+      ListFooterComponent={footer}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 12 },
+  header: { gap: 12, paddingHorizontal: 16, paddingBottom: 6 },
+  scoreBox: { borderRadius: 16, padding: 16, gap: 6 },
+  scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  scoreLine: { flex: 1, fontWeight: '700' },
+  bold: { fontWeight: '700' },
+  link: { fontWeight: '700', textDecorationLine: 'underline' },
+  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  empty: { paddingHorizontal: 16, paddingVertical: 12 },
+  buttons: { gap: 10, paddingHorizontal: 16, paddingTop: 12 },
+});
