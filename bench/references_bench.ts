@@ -1,0 +1,80 @@
+// Rejoining must stay linear in the length of the text, even for a line made
+// to make regular expressions backtrack: tens of thousands of capitals,
+// spaces and commas without a parenthesis, followed by many short lines that
+// each continue the same, very long entry. Each size is timed side by side
+// with a plain scan of the same text; a ratio that stays flat as the text
+// grows four times over is linear.
+
+import { rejoinReferences } from '../src/lesson/references';
+
+function adversarialLine(length: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ, ';
+  let seed = 7;
+  let line = 'Q';
+  while (line.length < length) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    line += alphabet.charAt(seed % alphabet.length);
+  }
+  return line;
+}
+
+function lesson(size: number): string[] {
+  const continuations: string[] = [];
+  for (let i = 0; i < size / 10; i += 1) continuations.push(`and page ${i} of it`);
+  return [
+    'Smith, J. (2001). The first reference.',
+    adversarialLine(size),
+    continuations.join('\n'),
+  ];
+}
+
+// The least any rejoining must do: look at every character once.
+function scan(paragraphs: readonly string[]): number {
+  let breaks = 0;
+  for (const paragraph of paragraphs) {
+    for (let i = 0; i < paragraph.length; i += 1) {
+      const unit = paragraph.charCodeAt(i);
+      if (unit === 10 || unit === 13 || unit === 32 || unit === 44) breaks += 1;
+    }
+  }
+  return breaks;
+}
+
+function medianMs(run: () => unknown, rounds: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = process.hrtime.bigint();
+    run();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+function measure(size: number): { rejoin: number; scan: number; ratio: number } {
+  const paragraphs = lesson(size);
+  // Several scans per round, so the scan is long enough to time reliably.
+  const scans = 20;
+  for (let i = 0; i < 5; i += 1) {
+    rejoinReferences(paragraphs);
+    scan(paragraphs);
+  }
+  const rejoin = medianMs(() => rejoinReferences(paragraphs), 21);
+  const scanned =
+    medianMs(() => {
+      for (let i = 0; i < scans; i += 1) scan(paragraphs);
+    }, 21) / scans;
+  return { rejoin, scan: scanned, ratio: rejoin / scanned };
+}
+
+const small = measure(50_000);
+const large = measure(200_000);
+const entries = rejoinReferences(lesson(50_000)).length;
+const ms = (value: number) => value.toFixed(2);
+
+console.log(
+  `references: ratio ${small.ratio.toFixed(2)} (rejoin ${ms(small.rejoin)} ms vs scan ${ms(small.scan)} ms, 50,000-character line, ${entries} entries)`,
+);
+console.log(
+  `references x4: ratio ${large.ratio.toFixed(2)} (rejoin ${ms(large.rejoin)} ms vs scan ${ms(large.scan)} ms, 200,000-character line); growth of the ratio ${(large.ratio / small.ratio).toFixed(2)}`,
+);
