@@ -1,0 +1,117 @@
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+/** A little over Paper's modal fade-out, so a promise settles once the dialog is gone. */
+export const dialogCloseDelay = 240;
+
+export interface DialogOptions {
+  /** False keeps the dialog open on back and on a tap outside (default true). */
+  dismissable?: boolean;
+}
+
+interface Dialogs {
+  /**
+   * Shows a modal dialog; resolves with the value given to close(), or
+   * undefined when dismissed (back, tap outside, close()). Resolves only after
+   * the dialog has closed. `render` gives the dialog's parts (Dialog.Title,
+   * Dialog.Content, Dialog.Actions); a dialog with state of its own should
+   * return a component element so its state lives in that component.
+   */
+  open<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+}
+
+interface OpenDialog {
+  id: number;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  close: (value?: unknown) => void;
+  visible: boolean;
+  dismissable: boolean;
+}
+
+const DialogContext = createContext<Dialogs | null>(null);
+
+/**
+ * Hosts the app's dialogs above its screens. It sits inside the message host
+ * so that views in a dialog can show messages.
+ */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const nextId = useRef(0);
+  const mounted = useRef(true);
+  const pending = useRef(new Map<number, () => void>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const waiting = pending.current;
+    return () => {
+      mounted.current = false;
+      // A dropped host closes its dialogs unanswered.
+      for (const settle of waiting.values()) settle();
+      waiting.clear();
+    };
+  }, []);
+
+  const [value] = useState<Dialogs>(() => ({
+    open: <T,>(render: (close: (value?: T) => void) => ReactNode, options?: DialogOptions) =>
+      new Promise<T | undefined>((resolve) => {
+        nextId.current += 1;
+        const id = nextId.current;
+        let closing = false;
+        const settle = (value?: T) => {
+          pending.current.delete(id);
+          resolve(value);
+        };
+        pending.current.set(id, () => settle());
+        const close = (value?: T) => {
+          if (closing) return;
+          closing = true;
+          setDialogs((open) =>
+            open.map((dialog) => (dialog.id === id ? { ...dialog, visible: false } : dialog)),
+          );
+          setTimeout(() => {
+            if (mounted.current) setDialogs((open) => open.filter((dialog) => dialog.id !== id));
+            settle(value);
+          }, dialogCloseDelay);
+        };
+        const dialog: OpenDialog = {
+          id,
+          render: render as (close: (value?: unknown) => void) => ReactNode,
+          close: close as (value?: unknown) => void,
+          visible: true,
+          dismissable: options?.dismissable ?? true,
+        };
+        setDialogs((open) => [...open, dialog]);
+      }),
+  }));
+
+  return (
+    <DialogContext.Provider value={value}>
+      <View style={styles.host}>{children}</View>
+      {dialogs.map((dialog) => (
+        <Dialog
+          key={dialog.id}
+          visible={dialog.visible}
+          dismissable={dialog.dismissable}
+          onDismiss={() => dialog.close()}
+        >
+          {dialog.render(dialog.close)}
+        </Dialog>
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+export function useDialogs(): Dialogs {
+  const context = useContext(DialogContext);
+  if (context === null) throw new Error('useDialogs needs a DialogHost above it.');
+  return context;
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+});

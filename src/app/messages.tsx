@@ -1,0 +1,106 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** How long each transient message stays on screen. */
+export const messageDuration = 4000;
+
+interface Messages {
+  show(text: string): void;
+}
+
+interface MessageContextValue extends Messages {
+  setBottomBar(height: number): void;
+}
+
+const MessageContext = createContext<MessageContextValue | null>(null);
+
+interface Queued {
+  id: number;
+  text: string;
+}
+
+/**
+ * Transient messages at the bottom of the screen, one at a time: each stays
+ * 4 seconds, then the next queued one shows.
+ */
+export function MessageHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<Queued[]>([]);
+  const [bottomBar, setBottomBar] = useState(0);
+  const nextId = useRef(0);
+  const insets = useSafeAreaInsets();
+  const current = queue[0];
+
+  useEffect(() => {
+    if (current === undefined) return undefined;
+    const timer = setTimeout(() => {
+      setQueue((waiting) => waiting.filter((message) => message.id !== current.id));
+    }, messageDuration);
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  const value = useMemo<MessageContextValue>(
+    () => ({
+      show(text: string) {
+        nextId.current += 1;
+        const message = { id: nextId.current, text };
+        setQueue((waiting) => [...waiting, message]);
+      },
+      setBottomBar,
+    }),
+    [],
+  );
+
+  const dismiss = () => {
+    if (current === undefined) return;
+    setQueue((waiting) => waiting.filter((message) => message.id !== current.id));
+  };
+
+  return (
+    <MessageContext.Provider value={value}>
+      <View style={styles.host}>
+        {children}
+        {current !== undefined ? (
+          <Snackbar
+            key={current.id}
+            visible
+            duration={Number.POSITIVE_INFINITY}
+            onDismiss={dismiss}
+            wrapperStyle={{ paddingBottom: bottomBar > 0 ? bottomBar : insets.bottom }}
+          >
+            {current.text}
+          </Snackbar>
+        ) : null}
+      </View>
+    </MessageContext.Provider>
+  );
+}
+
+function useMessageContext(): MessageContextValue {
+  const context = useContext(MessageContext);
+  if (context === null) throw new Error('useMessages needs a MessageHost above it.');
+  return context;
+}
+
+export function useMessages(): Messages {
+  const { show } = useMessageContext();
+  return useMemo(() => ({ show }), [show]);
+}
+
+/**
+ * Keeps messages above a bar at the bottom of the screen (with its safe-area
+ * inset included) while the calling view is shown.
+ */
+export function useMessageBottomBar(height: number): void {
+  const { setBottomBar } = useMessageContext();
+  useEffect(() => {
+    setBottomBar(height);
+    return () => setBottomBar(0);
+  }, [height, setBottomBar]);
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+});

@@ -1,0 +1,124 @@
+import { StackActions, useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef } from 'react';
+
+import type { StudyRecord } from '../common/records';
+
+export type RootStackParamList = {
+  Shell: undefined;
+  Course: { course: StudyRecord };
+  Lesson: { lessonId: string; fromCourse: boolean };
+  Quiz: { lessonId: string; quiz: StudyRecord; hasNextLesson: boolean };
+};
+
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// Who waits for which pushed screen, by route key, and the value a screen was
+// closed with. Module-level so that a settled route is settled once, whichever
+// container it lived in.
+const waiters = new Map<string, (value: unknown) => void>();
+const closedWith = new Map<string, unknown>();
+
+function settle(key: string, value: unknown): void {
+  const waiter = waiters.get(key);
+  waiters.delete(key);
+  closedWith.delete(key);
+  waiter?.(value);
+}
+
+function collectKeys(state: AnyState | undefined, keys: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key !== undefined) keys.add(route.key);
+    collectKeys(route.state, keys);
+  }
+  return keys;
+}
+
+/**
+ * Settles the waiter of every pushed screen that is no longer in `state`.
+ * The app's navigation container calls it on each state change.
+ */
+export function settleLeftScreens(state: AnyState | undefined): void {
+  const present = collectKeys(state, new Set());
+  for (const key of [...waiters.keys()]) {
+    if (!present.has(key)) settle(key, closedWith.get(key));
+  }
+}
+
+/**
+ * Settles every waiter unanswered: the stack was dropped as a whole (the
+ * navigation container went away, as on a sign-in or sign-out).
+ */
+export function settleDroppedScreens(): void {
+  for (const key of [...waiters.keys()]) settle(key, undefined);
+}
+
+/**
+ * Pushes a fresh screen; settles when that screen leaves the stack (popped,
+ * replaced or dropped) with the value it was closed with (closeWith), else
+ * undefined.
+ */
+export function pushForResult<R extends keyof RootStackParamList, T = unknown>(
+  navigation: StackNavigation,
+  route: R,
+  params: RootStackParamList[R],
+): Promise<T | undefined> {
+  const before = collectKeys(navigation.getState(), new Set());
+  navigation.dispatch(StackActions.push(route, params));
+  const routes = navigation.getState().routes;
+  const pushed = routes[routes.length - 1];
+  // Nothing new on top: the push was refused, so nothing will ever close it.
+  if (pushed === undefined || before.has(pushed.key)) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) => {
+    waiters.set(pushed.key, resolve as (value: unknown) => void);
+  });
+}
+
+/**
+ * Replaces the current screen by a new one. The replaced screen has left the
+ * stack, so its waiter settles (undefined); the new screen has no waiter.
+ */
+export function replaceWith<R extends keyof RootStackParamList>(
+  navigation: StackNavigation,
+  route: R,
+  params: RootStackParamList[R],
+): void {
+  navigation.dispatch(StackActions.replace(route, params));
+}
+
+/** Pops the current screen, settling its waiter with `value`. */
+export function closeWith<T>(navigation: StackNavigation, value: T): void {
+  const state = navigation.getState();
+  const current = state.routes[state.index];
+  if (current === undefined) return;
+  closedWith.set(current.key, value);
+  navigation.goBack();
+}
+
+/**
+ * While `active`, a back press, gesture or pop of this screen first asks
+ * `confirm`; the screen leaves only when it answers true. One question at a
+ * time: further back requests while it is asked are ignored.
+ */
+export function useBackGuard(active: boolean, confirm: () => Promise<boolean>): void {
+  const navigation = useNavigation<StackNavigation>();
+  const route = useRoute();
+  const asking = useRef(false);
+  usePreventRemove(active, ({ data }) => {
+    if (asking.current) return;
+    asking.current = true;
+    const decide = (leave: boolean) => {
+      asking.current = false;
+      if (leave) {
+        navigation.dispatch(data.action);
+      } else {
+        // A refused closeWith must not hand its value to a later leave.
+        closedWith.delete(route.key);
+      }
+    };
+    confirm().then(decide, () => decide(false));
+  });
+}
