@@ -14,6 +14,9 @@ const viewProject = {
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
+  // A platform module imported under Node resolves to its web form (fetch,
+  // IndexedDB), the platform closest to Node.
+  haste: { defaultPlatform: 'web', platforms: ['web'] },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/study_service/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['node_modules/(?!(@material/.*|idb))'],

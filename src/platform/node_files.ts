@@ -6,7 +6,8 @@ import { pathToFileURL } from 'node:url';
 import type { FileStat, FileSystem } from './types';
 
 function isMissing(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+  // Duck-typed: errors of Node's fs may come from another realm (as under Jest).
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 }
 
 /**

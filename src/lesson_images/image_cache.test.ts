@@ -1,0 +1,334 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+
+import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import type { FileSystem } from '../platform/types';
+import { StudyFailure } from '../service/study_api';
+import { PhoneImageCache } from './image_cache';
+import type { ImageService } from './image_cache';
+
+const MiB = 1_048_576;
+const lessonLimit = 62_914_560;
+const key = (n: number, version = '1') => n.toString(16).padStart(64, '0') + '-v' + version;
+
+/** Every call made to the wrapped file system, by operation name. */
+function recording(inner: FileSystem): { files: FileSystem; calls: string[] } {
+  const calls: string[] = [];
+  const files = new Proxy(inner, {
+    get(target, name: keyof FileSystem) {
+      const operation = target[name];
+      return (...args: unknown[]) => {
+        calls.push(name);
+        return (operation as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+      };
+    },
+  });
+  return { files, calls };
+}
+
+/** The file system with `operation` failing from its `from`-th call on. */
+function failing(inner: FileSystem, operation: keyof FileSystem, from = 1): FileSystem {
+  let count = 0;
+  return new Proxy(inner, {
+    get(target, name: keyof FileSystem) {
+      const real = (target[name] as (...a: unknown[]) => Promise<unknown>).bind(target);
+      if (name !== operation) return real;
+      return async (...args: unknown[]) => {
+        count += 1;
+        if (count >= from) throw Object.assign(new Error('EIO: disk failure'), { code: 'EIO' });
+        return real(...args);
+      };
+    },
+  });
+}
+
+function service(bytes: Uint8Array = new Uint8Array([1, 2, 3])) {
+  const download = jest.fn(async (_address: string) => bytes);
+  const api: ImageService = { download, autoLoadImages: true };
+  return { api, download };
+}
+
+let root: string;
+let folder: string;
+
+beforeEach(async () => {
+  root = await temporaryDirectory('tavrel-cache-');
+  folder = join(root, 'lesson-images');
+});
+
+afterEach(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+/** A file of `size` bytes without writing them (a sparse file), last used at `time`. */
+async function placeFile(name: string, size: number, time: number) {
+  await fs.mkdir(folder, { recursive: true });
+  const path = join(folder, name);
+  await fs.writeFile(path, '');
+  await fs.truncate(path, size);
+  await fs.utimes(path, time / 1000, time / 1000);
+  return path;
+}
+
+const folderNames = async () => (await fs.readdir(folder)).sort();
+
+describe('PhoneImageCache keys', () => {
+  it.each([
+    ['upper-case hexadecimal digits', 'A'.repeat(64) + '-v1'],
+    ['63 digits', 'a'.repeat(63) + '-v1'],
+    ['65 digits', 'a'.repeat(65) + '-v1'],
+    ['five digits after -v', 'a'.repeat(64) + '-v12345'],
+    ['no digits after -v', 'a'.repeat(64) + '-v'],
+    ['a slash', 'a'.repeat(32) + '/' + 'a'.repeat(31) + '-v1'],
+    ['a parent step', '../' + 'a'.repeat(64) + '-v1'],
+    ['a parent step inside', 'a'.repeat(62) + '..-v1'],
+    ['a trailing line break', 'a'.repeat(64) + '-v1\n'],
+    ['non-ASCII digits', 'a'.repeat(64) + '-v\u0663'],
+    ['the empty text', ''],
+  ])('a key with %s touches no file', async (_case, badKey) => {
+    const { files, calls } = recording(new NodeFileSystem(root));
+    const { api, download } = service();
+    const cache = new PhoneImageCache(api, lessonLimit, files);
+
+    expect(await cache.file(badKey)).toBeNull();
+    expect(await cache.cached(badKey)).toBeNull();
+    await expect(cache.fetch('https://tavrel.test/img', badKey)).rejects.toEqual(
+      new StudyFailure('The image could not be loaded.'),
+    );
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+    expect(await fs.readdir(root)).toEqual([]);
+  });
+
+  it.each([key(1, '0'), key(2, '9999'), 'f'.repeat(64) + '-v42'])(
+    'the key %s names a file directly in the folder',
+    async (goodKey) => {
+      const cache = new PhoneImageCache(service().api, lessonLimit, new NodeFileSystem(root));
+      expect(await cache.file(goodKey)).toBe(`${folder}/${goodKey}`);
+    },
+  );
+});
+
+describe('PhoneImageCache.folder', () => {
+  it('is created with its parents on first use', async () => {
+    const deeper = join(root, 'a', 'b');
+    const cache = new PhoneImageCache(service().api, lessonLimit, new NodeFileSystem(deeper));
+    expect(await cache.folder).toBe(join(deeper, 'lesson-images'));
+    expect((await fs.stat(join(deeper, 'lesson-images'))).isDirectory()).toBe(true);
+  });
+
+  it('is looked up once, and a failed lookup stays failed for that cache', async () => {
+    const { files, calls } = recording(failing(new NodeFileSystem(root), 'makeDirectory'));
+    const cache = new PhoneImageCache(service().api, lessonLimit, files);
+    await expect(cache.cached(key(1))).rejects.toThrow('EIO');
+    await expect(cache.fetch('https://tavrel.test/img', key(1))).rejects.toThrow('EIO');
+    expect(calls.filter((call) => call === 'makeDirectory')).toHaveLength(1);
+
+    const next = new PhoneImageCache(service().api, lessonLimit, new NodeFileSystem(root));
+    expect(await next.cached(key(1))).toBeNull();
+  });
+});
+
+describe('PhoneImageCache.cached', () => {
+  it('gives none for a key that was never stored', async () => {
+    const cache = new PhoneImageCache(service().api, lessonLimit, new NodeFileSystem(root));
+    expect(await cache.cached(key(7))).toBeNull();
+  });
+
+  it('gives the file and makes it the newest', async () => {
+    const path = await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
+    const cache = new PhoneImageCache(service().api, lessonLimit, new NodeFileSystem(root));
+    const before = Date.now();
+    expect(await cache.cached(key(1))).toBe(path);
+    expect((await fs.stat(path)).mtimeMs).toBeGreaterThanOrEqual(before - 1);
+  });
+
+  it('still gives the file when its time cannot be refreshed', async () => {
+    const path = await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
+    const cache = new PhoneImageCache(
+      service().api,
+      lessonLimit,
+      failing(new NodeFileSystem(root), 'setModified'),
+    );
+    expect(await cache.cached(key(1))).toBe(path);
+  });
+
+  it('makes a used file outlive files stored after it but not used since', async () => {
+    await placeFile(key(1), 30 * MiB, Date.UTC(2020, 0, 1));
+    await placeFile(key(2), 30 * MiB, Date.UTC(2020, 0, 2));
+    const { api } = service(new Uint8Array(MiB));
+    const cache = new PhoneImageCache(api, lessonLimit, new NodeFileSystem(root));
+
+    expect(await cache.cached(key(1))).not.toBeNull();
+    await cache.fetch('https://tavrel.test/img', key(3));
+
+    expect(await folderNames()).toEqual([key(1), key(3)]);
+  });
+});
+
+describe('PhoneImageCache.fetch', () => {
+  it('stores the downloaded bytes under the key and leaves no part file', async () => {
+    const { api, download } = service(new Uint8Array([137, 80, 78, 71]));
+    const cache = new PhoneImageCache(api, lessonLimit, new NodeFileSystem(root));
+    const path = await cache.fetch('https://tavrel.test/api/mobile/v1/img/1', key(1));
+
+    expect(download).toHaveBeenCalledWith('https://tavrel.test/api/mobile/v1/img/1');
+    expect(path).toBe(`${folder}/${key(1)}`);
+    expect([...(await fs.readFile(path))]).toEqual([137, 80, 78, 71]);
+    expect(await folderNames()).toEqual([key(1)]);
+    expect(await cache.cached(key(1))).toBe(path);
+  });
+
+  it('replaces an older file of the same key', async () => {
+    await placeFile(key(1), 5, Date.UTC(2020, 0, 1));
+    const cache = new PhoneImageCache(
+      service(new Uint8Array([9])).api,
+      lessonLimit,
+      new NodeFileSystem(root),
+    );
+    const path = await cache.fetch('https://tavrel.test/img', key(1));
+    expect([...(await fs.readFile(path))]).toEqual([9]);
+  });
+
+  it('passes a download failure on unchanged and touches no file', async () => {
+    const failure = new StudyFailure('The image is too large.');
+    const api: ImageService = { download: () => Promise.reject(failure), autoLoadImages: true };
+    const { files, calls } = recording(new NodeFileSystem(root));
+    const cache = new PhoneImageCache(api, lessonLimit, files);
+    await expect(cache.fetch('https://tavrel.test/img', key(1))).rejects.toBe(failure);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['the write', 'write'],
+    ['the rename', 'rename'],
+  ] as const)('a failure of %s leaves the final file untouched', async (_case, operation) => {
+    const path = await placeFile(key(1), 0, Date.UTC(2020, 0, 1));
+    await fs.writeFile(path, 'old image');
+    const cache = new PhoneImageCache(
+      service(new Uint8Array([1, 2, 3])).api,
+      lessonLimit,
+      failing(new NodeFileSystem(root), operation),
+    );
+    await expect(cache.fetch('https://tavrel.test/img', key(1))).rejects.toThrow('EIO');
+    expect(await fs.readFile(path, 'utf8')).toBe('old image');
+  });
+
+  it('a write that the disk refuses half way leaves the final file untouched', async () => {
+    const path = await placeFile(key(1), 0, Date.UTC(2020, 0, 1));
+    await fs.writeFile(path, 'old image');
+    // A directory where the part file goes makes the real write fail.
+    await fs.mkdir(`${path}.part`);
+    const cache = new PhoneImageCache(
+      service(new Uint8Array(1000)).api,
+      lessonLimit,
+      new NodeFileSystem(root),
+    );
+    await expect(cache.fetch('https://tavrel.test/img', key(1))).rejects.toThrow();
+    expect(await fs.readFile(path, 'utf8')).toBe('old image');
+  });
+
+  it('two stores of one key at once leave one whole image', async () => {
+    const first = new Uint8Array(2 * MiB).fill(1);
+    const second = new Uint8Array(2 * MiB).fill(2);
+    const payloads = [first, second];
+    const api: ImageService = {
+      download: async () => payloads.shift() ?? new Uint8Array(),
+      autoLoadImages: true,
+    };
+    const cache = new PhoneImageCache(api, lessonLimit, new NodeFileSystem(root));
+    const [a, b] = await Promise.all([
+      cache.fetch('https://tavrel.test/img', key(1)),
+      cache.fetch('https://tavrel.test/img', key(1)),
+    ]);
+    expect(a).toBe(b);
+    const stored = await fs.readFile(a);
+    expect(stored.length).toBe(2 * MiB);
+    expect(new Set(stored).size).toBe(1);
+    expect(await folderNames()).toEqual([key(1)]);
+  });
+});
+
+describe('PhoneImageCache.trim', () => {
+  it('storing 1 MiB beside 40 MiB and 25 MiB deletes only the older 40 MiB file', async () => {
+    await placeFile(key(1), 40 * MiB, Date.UTC(2020, 0, 1));
+    await placeFile(key(2), 25 * MiB, Date.UTC(2020, 0, 2));
+    const cache = new PhoneImageCache(
+      service(new Uint8Array(MiB)).api,
+      lessonLimit,
+      new NodeFileSystem(root),
+    );
+    await cache.fetch('https://tavrel.test/img', key(3));
+    expect(await folderNames()).toEqual([key(2), key(3)]);
+  });
+
+  it('a folder of exactly the limit keeps every file', async () => {
+    await placeFile(key(1), 40 * MiB, Date.UTC(2020, 0, 1));
+    await placeFile(key(2), 19 * MiB, Date.UTC(2020, 0, 2));
+    const cache = new PhoneImageCache(
+      service(new Uint8Array(MiB)).api,
+      lessonLimit,
+      new NodeFileSystem(root),
+    );
+    await cache.fetch('https://tavrel.test/img', key(3));
+    expect(await folderNames()).toEqual([key(1), key(2), key(3)]);
+  });
+
+  it('deletes oldest first until the folder fits, and the newest file last', async () => {
+    await placeFile(key(1), 10, Date.UTC(2020, 0, 3));
+    await placeFile(key(2), 10, Date.UTC(2020, 0, 1));
+    await placeFile(key(3), 10, Date.UTC(2020, 0, 2));
+    await placeFile(key(4), 10, Date.UTC(2020, 0, 4));
+    const cache = new PhoneImageCache(service().api, 20, new NodeFileSystem(root));
+    await cache.trim();
+    expect(await folderNames()).toEqual([key(1), key(4)]);
+
+    const tiny = new PhoneImageCache(service().api, 5, new NodeFileSystem(root));
+    await tiny.trim();
+    expect(await folderNames()).toEqual([]);
+  });
+
+  it('counts part files and other names like any file, and leaves subfolders alone', async () => {
+    await placeFile(`${key(1)}.part`, 10, Date.UTC(2020, 0, 1));
+    await placeFile('stray', 10, Date.UTC(2020, 0, 2));
+    await placeFile(key(2), 10, Date.UTC(2020, 0, 3));
+    await fs.mkdir(join(folder, 'inner'));
+    await fs.writeFile(join(folder, 'inner', key(3)), new Uint8Array(100));
+    const cache = new PhoneImageCache(service().api, 15, new NodeFileSystem(root));
+    await cache.trim();
+    expect(await folderNames()).toEqual([key(2), 'inner']);
+    expect(await fs.readdir(join(folder, 'inner'))).toEqual([key(3)]);
+  });
+
+  it.each([
+    ['listing', 'list', 1],
+    ['reading a size', 'stat', 2],
+    ['deleting', 'delete', 2],
+  ] as const)('a failure while %s ends the trim quietly', async (_case, operation, from) => {
+    await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
+    await placeFile(key(2), 10, Date.UTC(2020, 0, 2));
+    await placeFile(key(3), 10, Date.UTC(2020, 0, 3));
+    const files = failing(new NodeFileSystem(root), operation, from);
+    const cache = new PhoneImageCache(service().api, 10, files);
+    await expect(cache.trim()).resolves.toBeUndefined();
+    const left = await folderNames();
+    // A failing delete stops after the first one; the others delete nothing.
+    expect(left).toEqual(operation === 'delete' ? [key(2), key(3)] : [key(1), key(2), key(3)]);
+  });
+
+  it('skips a file deleted by another trim since the listing', async () => {
+    await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
+    await placeFile(key(2), 10, Date.UTC(2020, 0, 2));
+    const inner = new NodeFileSystem(root);
+    const files: FileSystem = Object.assign(Object.create(inner) as NodeFileSystem, {
+      list: async (directory: string) => {
+        const entries = await inner.list(directory);
+        await fs.unlink(join(folder, key(1)));
+        return entries;
+      },
+    });
+    const cache = new PhoneImageCache(service().api, 5, files);
+    await cache.trim();
+    expect(await folderNames()).toEqual([]);
+  });
+});
