@@ -1,0 +1,122 @@
+// The browser's encrypted store: IndexedDB holds each value sealed with
+// AES-GCM under a WebCrypto key that cannot be exported, kept in the same
+// database. The token is never in localStorage or a cookie. This guards what
+// is written to disk, not a script running in the page; the web build keeps
+// a strict content security policy for that.
+
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { openDB } from 'idb';
+
+import type { SecureStore } from './types';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+interface StoreSchema extends DBSchema {
+  keys: { key: string; value: CryptoKey };
+  entries: { key: string; value: Sealed };
+}
+
+const keyName = 'values';
+
+export class BrowserSecureStore implements SecureStore {
+  readonly #name: string;
+  readonly #crypto: Crypto;
+  #opened: Promise<{ db: IDBPDatabase<StoreSchema>; key: CryptoKey }> | null = null;
+
+  constructor(name: string, webCrypto: Crypto = globalThis.crypto) {
+    this.#name = name;
+    this.#crypto = webCrypto;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const { db, key: cryptoKey } = await this.#open();
+    const sealed = await db.get('entries', key);
+    return sealed === undefined ? null : this.#unseal(cryptoKey, key, sealed);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const { db, key: cryptoKey } = await this.#open();
+    const sealed = await this.#seal(cryptoKey, key, value);
+    await db.put('entries', sealed, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    const { db } = await this.#open();
+    await db.delete('entries', key);
+  }
+
+  async readAll(): Promise<[string, string][]> {
+    const { db, key: cryptoKey } = await this.#open();
+    const transaction = db.transaction('entries');
+    const [keys, values] = await Promise.all([
+      transaction.store.getAllKeys(),
+      transaction.store.getAll(),
+    ]);
+    const entries: [string, string][] = [];
+    for (const [i, key] of keys.entries()) {
+      const sealed = values[i];
+      if (sealed !== undefined) entries.push([key, await this.#unseal(cryptoKey, key, sealed)]);
+    }
+    return entries;
+  }
+
+  #open(): Promise<{ db: IDBPDatabase<StoreSchema>; key: CryptoKey }> {
+    if (this.#opened === null) {
+      this.#opened = this.#openOnce();
+      // A failed opening is tried again on the next call.
+      this.#opened.catch(() => {
+        this.#opened = null;
+      });
+    }
+    return this.#opened;
+  }
+
+  async #openOnce(): Promise<{ db: IDBPDatabase<StoreSchema>; key: CryptoKey }> {
+    const db = await openDB<StoreSchema>(this.#name, 1, {
+      upgrade(database) {
+        database.createObjectStore('keys');
+        database.createObjectStore('entries');
+      },
+    });
+    const stored = await db.get('keys', keyName);
+    if (stored !== undefined) return { db, key: stored };
+    const made = await this.#crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      await db.add('keys', made, keyName);
+      return { db, key: made };
+    } catch (error) {
+      // Another tab made the key first: use that one.
+      const winner = await db.get('keys', keyName);
+      if (winner === undefined) throw error;
+      return { db, key: winner };
+    }
+  }
+
+  async #seal(cryptoKey: CryptoKey, key: string, value: string): Promise<Sealed> {
+    const iv = this.#crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.#crypto.subtle.encrypt(
+      // The entry's key is bound in, so a value moved under another key fails to open.
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    return { iv, data };
+  }
+
+  async #unseal(cryptoKey: CryptoKey, key: string, sealed: Sealed): Promise<string> {
+    const clear = await this.#crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      sealed.data,
+    );
+    return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+  }
+}
+
+export const secureStore: SecureStore = new BrowserSecureStore('tavrel-secure-store');
