@@ -73,6 +73,28 @@ describe('normalize', () => {
   ])('turns %j into %j', (input, expected) => {
     expect(normalize(input)).toBe(expected);
   });
+
+  it('lower-cases, turns every run of white space into one blank and trims, for any text', () => {
+    const spaces = fc.constantFrom(
+      ' ',
+      '  ',
+      '\t',
+      '\n',
+      '\r\n',
+      '\u00a0',
+      '\u2029',
+      '\ufeff',
+      ' \u3000 ',
+    );
+    const text = fc
+      .array(fc.oneof(spaces, fc.string({ unit: 'binary', maxLength: 4 })), { maxLength: 12 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (value) => {
+        expect(normalize(value)).toBe(value.toLowerCase().replace(/\s+/g, ' ').trim());
+      }),
+    );
+  });
 });
 
 describe('isPracticeCopy', () => {

@@ -22,7 +22,12 @@ export function practiceRows(value: unknown): readonly StudyRecord[] {
 
 /** The comparison form of a text: lower case, white space runs as one blank, trimmed. */
 export function normalize(text: string): string {
-  return text.toLowerCase().replace(/\s+/g, ' ').trim();
+  // Same as replacing every run of \s+ by a blank, but leaves the single
+  // blanks between words alone, which makes it several times faster.
+  return text
+    .toLowerCase()
+    .replace(/\s{2,}|[^\S ]/g, ' ')
+    .trim();
 }
 
 const practiceHeading = /^self[ -]?assessment questions?\b/;
