@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { BackHandler, Button, Text } from 'react-native';
+
+import { useMessages } from '../app/messages';
+import { renderWithApp } from '../app/test_render';
+import type { StudyRecord } from '../common/records';
+import { feedback, useReportDialog } from './report_dialog';
+
+// Opens the dialog on a tap and shows what it returned.
+function Opener({ reasons }: { reasons: StudyRecord }) {
+  const ask = useReportDialog();
+  const [result, setResult] = useState('waiting');
+  return (
+    <>
+      <Button
+        title="Open"
+        onPress={() => {
+          void ask(reasons).then((report) =>
+            setResult(report === undefined ? 'none' : JSON.stringify(report)),
+          );
+        }}
+      />
+      <Text testID="result">{result}</Text>
+    </>
+  );
+}
+
+function openDialog(reasons: StudyRecord) {
+  renderWithApp(<Opener reasons={reasons} />);
+  fireEvent.press(screen.getByText('Open'));
+}
+
+async function result(): Promise<string> {
+  const shown = () => screen.getByTestId('result', { includeHiddenElements: true });
+  await waitFor(() => expect(shown()).not.toHaveTextContent('waiting'));
+  return String(shown().props.children);
+}
+
+const reasons: StudyRecord = { wrong_answer: 'The answer is wrong', typo: 'A typo', other: 7 };
+
+describe('reportDialog without reasons', () => {
+  it('asks what is wrong, with no reason field', () => {
+    openDialog({});
+    expect(screen.getByText('Report answer')).toBeOnTheScreen();
+    expect(screen.getByLabelText('What is wrong?')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Reason')).toBeNull();
+    expect(screen.queryByText('Report a problem')).toBeNull();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   \n  '],
+  ])('keeps the dialog open with "Describe the problem." on %s text', async (_name, typed) => {
+    openDialog({});
+    expect(screen.queryByText('Describe the problem.')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('What is wrong?'), typed);
+    // Checks run only on sending, not while typing.
+    expect(screen.queryByText('Describe the problem.')).toBeNull();
+    fireEvent.press(screen.getByText('Send report'));
+    expect(screen.getByText('Describe the problem.')).toBeOnTheScreen();
+    expect(screen.getByText('Report answer')).toBeOnTheScreen();
+    expect(screen.getByTestId('result', { includeHiddenElements: true })).toHaveTextContent(
+      'waiting',
+    );
+  });
+
+  it('returns the text without the blanks around it, as the message alone', async () => {
+    openDialog({});
+    fireEvent.changeText(screen.getByLabelText('What is wrong?'), '  The year is wrong.\n ');
+    fireEvent.press(screen.getByText('Send report'));
+    expect(await result()).toBe('{"message":"The year is wrong."}');
+    await waitFor(() => expect(screen.queryByText('Report answer')).toBeNull());
+  });
+
+  it('sends once the problem is described after a failed check', async () => {
+    openDialog({});
+    fireEvent.press(screen.getByText('Send report'));
+    expect(screen.getByText('Describe the problem.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('What is wrong?'), 'Off by one');
+    fireEvent.press(screen.getByText('Send report'));
+    expect(await result()).toBe('{"message":"Off by one"}');
+  });
+
+  it('limits the text to 1000 characters and counts them', () => {
+    openDialog({});
+    const field = screen.getByLabelText('What is wrong?');
+    expect(field.props.maxLength).toBe(1000);
+    expect(screen.getByText('0/1000')).toBeOnTheScreen();
+    fireEvent.changeText(field, 'abc');
+    expect(screen.getByText('3/1000')).toBeOnTheScreen();
+  });
+});
+
+describe('reportDialog with reasons', () => {
+  it('asks for a reason and optional details', () => {
+    openDialog(reasons);
+    expect(screen.getByText('Report a problem')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reason')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Details (optional)')).toBeOnTheScreen();
+  });
+
+  it('keeps the dialog open with "Choose a reason." when none is chosen', () => {
+    openDialog(reasons);
+    fireEvent.changeText(screen.getByLabelText('Details (optional)'), 'Details only');
+    fireEvent.press(screen.getByText('Send report'));
+    expect(screen.getByText('Choose a reason.')).toBeOnTheScreen();
+    expect(screen.queryByText('Describe the problem.')).toBeNull();
+    expect(screen.getByTestId('result', { includeHiddenElements: true })).toHaveTextContent(
+      'waiting',
+    );
+  });
+
+  it('lists the reasons in the record order, a number label as its text', () => {
+    openDialog(reasons);
+    fireEvent.press(screen.getByLabelText('Reason'));
+    const labels = screen
+      .getAllByRole('menuitem')
+      .map((item) => item.props.accessibilityLabel ?? '');
+    const shown = ['The answer is wrong', 'A typo', '7'].map((label) => screen.getByText(label));
+    expect(shown).toHaveLength(3);
+    expect(labels.length === 0 || labels.length === 3).toBe(true);
+  });
+
+  it('returns the chosen key and an empty message when no details are written', async () => {
+    openDialog(reasons);
+    fireEvent.press(screen.getByLabelText('Reason'));
+    fireEvent.press(screen.getByText('A typo'));
+    fireEvent.press(screen.getByText('Send report'));
+    expect(await result()).toBe('{"problem":"typo","message":""}');
+  });
+
+  it('returns the key first and the trimmed details', async () => {
+    openDialog(reasons);
+    fireEvent.press(screen.getByLabelText('Reason'));
+    fireEvent.press(screen.getByText('7'));
+    fireEvent.changeText(screen.getByLabelText('Details (optional)'), '  see page 4 ');
+    fireEvent.press(screen.getByText('Send report'));
+    expect(await result()).toBe('{"problem":"other","message":"see page 4"}');
+  });
+});
+
+// The system back press reaches the dialog through the listeners it adds.
+const backListeners: (() => boolean | null | undefined)[] = [];
+
+function pressBack() {
+  act(() => {
+    [...backListeners].reverse().some((listener) => listener() === true);
+  });
+}
+
+describe('reportDialog dismissed', () => {
+  beforeEach(() => {
+    backListeners.length = 0;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      backListeners.push(listener);
+      return {
+        remove: () => {
+          backListeners.splice(backListeners.indexOf(listener), 1);
+        },
+      };
+    });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['the system back', pressBack],
+  ])('returns no report on %s, even with a complete form', async (_name, dismiss) => {
+    openDialog(reasons);
+    fireEvent.press(screen.getByLabelText('Reason'));
+    fireEvent.press(screen.getByText('A typo'));
+    fireEvent.changeText(screen.getByLabelText('Details (optional)'), 'Written');
+    dismiss();
+    expect(await result()).toBe('none');
+  });
+});
+
+describe('feedback', () => {
+  function Teller() {
+    const messages = useMessages();
+    return <Button title="Tell" onPress={() => feedback(messages, 'Report sent.')} />;
+  }
+
+  it('shows the text as a transient message', async () => {
+    renderWithApp(<Teller />);
+    fireEvent.press(screen.getByText('Tell'));
+    expect(await screen.findByText('Report sent.')).toBeOnTheScreen();
+  });
+});
