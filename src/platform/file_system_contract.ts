@@ -1,0 +1,120 @@
+// What every FileSystem must do, shared by the tests of each implementation.
+import type { FileSystem } from './types';
+
+export interface ContractSubject {
+  files: FileSystem;
+  /** The bytes of a file, read by a means outside the interface. */
+  readBytes(path: string): Promise<number[]>;
+}
+
+const sorted = <T extends { name: string }>(entries: T[]) =>
+  [...entries].sort((a, b) => a.name.localeCompare(b.name));
+
+export function describeFileSystemContract(
+  name: string,
+  subject: () => Promise<ContractSubject>,
+): void {
+  describe(`${name} file system`, () => {
+    let files: FileSystem;
+    let readBytes: (path: string) => Promise<number[]>;
+    let base: string;
+
+    beforeEach(async () => {
+      ({ files, readBytes } = await subject());
+      base = `${await files.appSupportDirectory()}/cache`;
+      await files.makeDirectory(base);
+    });
+
+    it('makes a directory with its parents, and again without complaint', async () => {
+      await files.makeDirectory(`${base}/a/b/c`);
+      await files.makeDirectory(`${base}/a/b/c`);
+      expect(await files.list(`${base}/a/b`)).toEqual([{ name: 'c', isFile: false }]);
+      expect(await files.list(`${base}/a/b/c`)).toEqual([]);
+    });
+
+    it('lists the files and folders directly inside a directory only', async () => {
+      await files.write(`${base}/one`, new Uint8Array([1]));
+      await files.makeDirectory(`${base}/inner`);
+      await files.write(`${base}/inner/deep`, new Uint8Array([2]));
+      await files.makeDirectory(`${base}-sibling`);
+      await files.write(`${base}-sibling/other`, new Uint8Array([3]));
+      expect(sorted(await files.list(base))).toEqual([
+        { name: 'inner', isFile: false },
+        { name: 'one', isFile: true },
+      ]);
+    });
+
+    it('fails to list a directory that does not exist', async () => {
+      await expect(files.list(`${base}/missing`)).rejects.toThrow();
+    });
+
+    it('writes bytes, replacing what was there, and stats their size', async () => {
+      const path = `${base}/image`;
+      await files.write(path, new Uint8Array([1, 2, 3, 4]));
+      await files.write(path, new Uint8Array([5, 6]));
+      expect(await readBytes(path)).toEqual([5, 6]);
+      expect((await files.stat(path))?.size).toBe(2);
+    });
+
+    it('keeps its own copy of written bytes', async () => {
+      const bytes = new Uint8Array([1, 2, 3]);
+      await files.write(`${base}/image`, bytes.subarray(1));
+      bytes.fill(0);
+      expect(await readBytes(`${base}/image`)).toEqual([2, 3]);
+    });
+
+    it('fails to write into a directory that does not exist', async () => {
+      await expect(files.write(`${base}/missing/image`, new Uint8Array([1]))).rejects.toThrow();
+    });
+
+    it('gives null for the stat of a missing file', async () => {
+      expect(await files.stat(`${base}/missing`)).toBeNull();
+    });
+
+    it('records the time of a write, and sets and reads back a modification time', async () => {
+      const path = `${base}/image`;
+      const before = Date.now();
+      await files.write(path, new Uint8Array([1]));
+      const written = (await files.stat(path))?.modified ?? 0;
+      expect(written).toBeGreaterThanOrEqual(before - 1000);
+      expect(written).toBeLessThanOrEqual(Date.now() + 1000);
+
+      const then = Date.UTC(2021, 5, 1, 12, 30, 15, 250);
+      await files.setModified(path, then);
+      expect((await files.stat(path))?.modified).toBe(then);
+    });
+
+    it('fails to set the time of a missing file', async () => {
+      await expect(files.setModified(`${base}/missing`, Date.now())).rejects.toThrow();
+    });
+
+    it('renames over an existing file, keeping the bytes and the time', async () => {
+      const then = Date.UTC(2021, 0, 1);
+      await files.write(`${base}/image.part`, new Uint8Array([7, 8]));
+      await files.setModified(`${base}/image.part`, then);
+      await files.write(`${base}/image`, new Uint8Array([1]));
+      await files.rename(`${base}/image.part`, `${base}/image`);
+      expect(await readBytes(`${base}/image`)).toEqual([7, 8]);
+      expect(await files.stat(`${base}/image`)).toEqual({ size: 2, modified: then });
+      expect(await files.stat(`${base}/image.part`)).toBeNull();
+      expect(await files.list(base)).toEqual([{ name: 'image', isFile: true }]);
+    });
+
+    it('fails to rename a missing file', async () => {
+      await expect(files.rename(`${base}/missing`, `${base}/image`)).rejects.toThrow();
+    });
+
+    it('deletes a file, and fails to delete one that is gone', async () => {
+      await files.write(`${base}/image`, new Uint8Array([1]));
+      await files.delete(`${base}/image`);
+      expect(await files.stat(`${base}/image`)).toBeNull();
+      expect(await files.list(base)).toEqual([]);
+      await expect(files.delete(`${base}/image`)).rejects.toThrow();
+    });
+
+    it('gives an address for a file', async () => {
+      await files.write(`${base}/image`, new Uint8Array([1]));
+      expect(await files.uri(`${base}/image`)).toMatch(/^(file|blob):/);
+    });
+  });
+}
