@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp } from '../app/test_render';
 import { darkPalette, lightPalette, tavrelTheme } from '../app/theme';
-import type { StudyRecord } from '../common/records';
+import type { JsonValue, StudyRecord } from '../common/records';
 import { QuestionCard, ReviewCard, questionKey } from './quiz_cards';
 
 const question: StudyRecord = {
@@ -305,7 +305,7 @@ describe('ReviewCard', () => {
     });
   });
 
-  it.each<[string, string | null, StudyRecord['section'], string | null]>([
+  it.each<[string, string | null, JsonValue | undefined, string | null]>([
     [
       'reference and section',
       'Biology 2e, ch. 4',
