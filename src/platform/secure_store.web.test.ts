@@ -1,0 +1,84 @@
+import 'fake-indexeddb/auto';
+
+import { webcrypto } from 'node:crypto';
+
+import { openDB } from 'idb';
+
+import { BrowserSecureStore } from './secure_store.web';
+
+const nodeCrypto = webcrypto as unknown as Crypto;
+let databases = 0;
+
+function freshStore() {
+  databases += 1;
+  const name = `secure-test-${databases}`;
+  return { name, store: new BrowserSecureStore(name, nodeCrypto) };
+}
+
+async function rawEntry(name: string, key: string) {
+  const db = await openDB(name, 1);
+  const entry = (await db.get('entries', key)) as { iv: Uint8Array; data: ArrayBuffer };
+  const cryptoKey = (await db.get('keys', 'values')) as CryptoKey;
+  db.close();
+  return { entry, cryptoKey };
+}
+
+describe('BrowserSecureStore', () => {
+  it('round-trips values, with missing keys as null', async () => {
+    const { store } = freshStore();
+    await store.write('tavrel.session.https://h/api/mobile/v1/', 'token-1 ✓');
+    expect(await store.read('tavrel.session.https://h/api/mobile/v1/')).toBe('token-1 ✓');
+    expect(await store.read('tavrel.images.auto')).toBeNull();
+    await store.write('tavrel.session.https://h/api/mobile/v1/', 'token-2');
+    expect(await store.read('tavrel.session.https://h/api/mobile/v1/')).toBe('token-2');
+  });
+
+  it('lists every entry and forgets deleted ones', async () => {
+    const { store } = freshStore();
+    await Promise.all([store.write('a', '1'), store.write('b', '2'), store.write('c', '')]);
+    await store.delete('b');
+    await store.delete('never-stored');
+    expect(new Map(await store.readAll())).toEqual(
+      new Map([
+        ['a', '1'],
+        ['c', ''],
+      ]),
+    );
+  });
+
+  it('keeps the clear text out of IndexedDB, under a key that cannot be exported', async () => {
+    const { name, store } = freshStore();
+    await store.write('tavrel.quiz.1', 'secret-token-value');
+    const { entry, cryptoKey } = await rawEntry(name, 'tavrel.quiz.1');
+    const stored = Buffer.from(entry.data).toString('latin1');
+    expect(stored).not.toContain('secret-token-value');
+    expect(entry.iv.byteLength).toBe(12);
+    expect(cryptoKey.extractable).toBe(false);
+    await expect(nodeCrypto.subtle.exportKey('raw', cryptoKey)).rejects.toThrow();
+  });
+
+  it('seals each write with a fresh nonce', async () => {
+    const { name, store } = freshStore();
+    await store.write('k', 'same');
+    const first = (await rawEntry(name, 'k')).entry;
+    await store.write('k', 'same');
+    const second = (await rawEntry(name, 'k')).entry;
+    expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
+  });
+
+  it('reads back what an earlier store object of the same database wrote', async () => {
+    const { name, store } = freshStore();
+    await store.write('tavrel.images.auto', 'off');
+    const later = new BrowserSecureStore(name, nodeCrypto);
+    expect(await later.read('tavrel.images.auto')).toBe('off');
+  });
+
+  it('refuses a sealed value moved under another key', async () => {
+    const { name, store } = freshStore();
+    await store.write('tavrel.quiz.1', 'draft');
+    const db = await openDB(name, 1);
+    await db.put('entries', await db.get('entries', 'tavrel.quiz.1'), 'tavrel.session.x');
+    db.close();
+    await expect(store.read('tavrel.session.x')).rejects.toThrow();
+  });
+});
