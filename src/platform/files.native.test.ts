@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { describeFileSystemContract } from './file_system_contract';
 import { files, toBase64 } from './files.native';
