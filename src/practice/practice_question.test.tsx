@@ -1,0 +1,533 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AccessibilityInfo, Button, StyleSheet } from 'react-native';
+
+import { renderWithApp } from '../app/test_render';
+import { darkPalette, lightPalette } from '../app/theme';
+import type { JsonValue, StudyRecord } from '../common/records';
+import { fakeStudyService } from '../service/test_service';
+import type { FakeAnswer } from '../service/test_service';
+import {
+  BookLine,
+  PracticeMark,
+  PracticeQuestion,
+  TutorButton,
+  usePracticeMemory,
+} from './practice_question';
+import type { PracticeMemory } from './practice_question';
+
+const answerPath = 'check-yourself/31/answers/4';
+const feedbackPath = `${answerPath}/feedback`;
+
+const choiceQuestion: StudyRecord = {
+  n: 4,
+  stem: 'Which is osmosis?',
+  kind: 'choice',
+  options: [
+    { text: 'Diffusion of salt', letter: 'x' },
+    { text: 'Diffusion of water' },
+    { text: 'Active transport' },
+  ],
+};
+
+const openQuestion: StudyRecord = {
+  n: 4,
+  stem: 'Define osmosis.',
+  options: [{ letter: 'a', text: 'in plants' }, { text: 'in animals' }, 'not a record'],
+};
+
+function setup(options: { answerAvailable?: boolean; question?: StudyRecord } = {}) {
+  const service = fakeStudyService({ token: 'token-1' });
+  const askTutor = jest.fn();
+  renderWithApp(
+    <PracticeQuestion
+      api={service.api}
+      setId={31}
+      question={options.question ?? choiceQuestion}
+      answerAvailable={options.answerAvailable ?? true}
+      askTutor={askTutor}
+    />,
+  );
+  return { ...service, askTutor };
+}
+
+function option(letter: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${letter}\\. `) });
+}
+
+function answerCalls(calls: { path: string }[]) {
+  return calls.filter((call) => call.path === answerPath);
+}
+
+const writtenAnswer: StudyRecord = {
+  source: 'ai',
+  id: 12,
+  label: 'Written for you',
+  text: 'Water moves across a membrane.',
+};
+
+async function showWrittenAnswer(answer: StudyRecord = writtenAnswer) {
+  const service = setup({ question: openQuestion });
+  service.on('POST', answerPath, { body: answer });
+  fireEvent.press(screen.getByText('Show answer'));
+  await screen.findByText(text(answer.label, 'No answer in the course book yet — ask the tutor'));
+  return service;
+}
+
+function text(value: JsonValue | undefined, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+describe('PracticeQuestion, multiple choice', () => {
+  it('marks a wrong pick, shows the correct option, and moves the mark without a second call', async () => {
+    const { on, calls } = setup();
+    on('POST', answerPath, {
+      body: { source: 'book', label: 'From the book', choice: 'B', text: 'Osmosis moves water.' },
+    });
+    fireEvent.press(option('C'));
+    expect(await screen.findByText('Correct option: B')).toBeOnTheScreen();
+    expect(within(option('C')).getByText('Incorrect')).toBeOnTheScreen();
+    expect(within(option('B')).queryByText(/Correct/)).toBeNull();
+    expect(screen.getByText('From the book')).toBeOnTheScreen();
+    expect(screen.getByText('Osmosis moves water.')).toBeOnTheScreen();
+
+    fireEvent.press(option('B'));
+    expect(within(option('B')).getByText('Correct')).toBeOnTheScreen();
+    expect(within(option('C')).queryByText('Incorrect')).toBeNull();
+    expect(answerCalls(calls)).toHaveLength(1);
+  });
+
+  it('asks once by POST with no body, no query and no idempotency key', async () => {
+    const { on, calls } = setup();
+    on('POST', answerPath, { body: { choice: 'A' } });
+    fireEvent.press(option('A'));
+    await screen.findByText('Correct option: A');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({
+      method: 'POST',
+      path: answerPath,
+      query: {},
+      body: undefined,
+    });
+    expect(calls[0]?.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('labels the options by position, whatever their letter', () => {
+    setup();
+    expect(screen.getByText('A. Diffusion of salt')).toBeOnTheScreen();
+    expect(screen.getByText('B. Diffusion of water')).toBeOnTheScreen();
+    expect(screen.getByText('4. Which is osmosis?')).toBeOnTheScreen();
+  });
+
+  it('shows the answer block but marks no option when the answer has no choice', async () => {
+    const { on } = setup();
+    on('POST', answerPath, { body: { label: 'See the book', text: 'Chapter 2.' } });
+    fireEvent.press(option('A'));
+    expect(await screen.findByText('See the book')).toBeOnTheScreen();
+    expect(screen.queryByText('Correct')).toBeNull();
+    expect(screen.queryByText('Incorrect')).toBeNull();
+    expect(screen.queryByText(/Correct option/)).toBeNull();
+  });
+
+  it('disables the options while the answer is prepared and ignores a second pick', async () => {
+    const { defer, calls } = setup();
+    const answer = defer('POST', answerPath);
+    fireEvent.press(option('A'));
+    expect(await screen.findByText('Preparing your answer…')).toBeOnTheScreen();
+    expect(option('B')).toBeDisabled();
+    fireEvent.press(option('B'));
+    expect(answerCalls(calls)).toHaveLength(1);
+    answer.resolve({ body: { choice: 'B' } });
+    await screen.findByText('Correct option: B');
+    expect(screen.queryByText('Preparing your answer…')).toBeNull();
+    expect(within(option('A')).getByText('Incorrect')).toBeOnTheScreen();
+    expect(option('B')).toBeEnabled();
+  });
+});
+
+describe('PracticeQuestion, open question', () => {
+  it('shows the options as printed and "Show answer" until the answer is there', async () => {
+    const { on } = setup({ question: openQuestion });
+    expect(screen.getByText('a) in plants')).toBeOnTheScreen();
+    expect(screen.getByText(') in animals')).toBeOnTheScreen();
+    expect(screen.queryByText('not a record')).toBeNull();
+    on('POST', answerPath, { body: { label: 'Answer', text: 'Water moves.' } });
+    fireEvent.press(screen.getByText('Show answer'));
+    expect(await screen.findByText('Water moves.')).toBeOnTheScreen();
+    expect(screen.queryByText('Show answer')).toBeNull();
+  });
+
+  const noAnswerNow: [string, FakeAnswer, string | null][] = [
+    [
+      'a "pending" record with a label',
+      { body: { source: 'pending', label: 'Being written. Ask again soon.' } },
+      'Being written. Ask again soon.',
+    ],
+    [
+      'a "limit" record with a label',
+      { body: { source: 'limit', label: 'Daily limit reached.' } },
+      'Daily limit reached.',
+    ],
+    [
+      'an "unavailable" record with a label',
+      { body: { source: 'unavailable', label: 'Not now.' } },
+      'Not now.',
+    ],
+    ['a "pending" record without a label', { body: { source: 'pending' } }, null],
+    [
+      'a "pending" record whose label is a number',
+      { body: { source: 'pending', label: 5 } },
+      'The answer could not be loaded. Try again.',
+    ],
+    [
+      'a service failure',
+      { status: 422, body: { message: 'This set is closed.' } },
+      'This set is closed.',
+    ],
+    ['a lost connection', 'network-error', 'The answer could not be loaded. Try again.'],
+    [
+      'an answer that is not JSON',
+      { body: 'oops', contentType: 'text/plain' },
+      'Tavrel Study could not complete this request. Try again.',
+    ],
+  ];
+
+  it.each(noAnswerNow)(
+    'offers "Show answer" again after %s, with its note',
+    async (_name, answer, note) => {
+      const { on } = setup({ question: openQuestion });
+      on('POST', answerPath, answer);
+      fireEvent.press(screen.getByText('Show answer'));
+      await waitFor(() => expect(screen.queryByText('Preparing your answer…')).toBeNull());
+      expect(screen.getByText('Show answer')).toBeEnabled();
+      if (note !== null) expect(screen.getByText(note)).toBeOnTheScreen();
+      expect(screen.queryByText('No answer in the course book yet — ask the tutor')).toBeNull();
+    },
+  );
+
+  it('clears the note when asking again, and keeps the answer that comes then', async () => {
+    const { on } = setup({ question: openQuestion });
+    on('POST', answerPath, { body: { source: 'pending', label: 'Ask again soon.' } });
+    fireEvent.press(screen.getByText('Show answer'));
+    await screen.findByText('Ask again soon.');
+    on('POST', answerPath, { body: { label: 'Answer', text: 'Now here.' } });
+    fireEvent.press(screen.getByText('Show answer'));
+    expect(await screen.findByText('Now here.')).toBeOnTheScreen();
+    expect(screen.queryByText('Ask again soon.')).toBeNull();
+  });
+
+  it('waits 180 seconds for the answer, not the default 20', async () => {
+    jest.useFakeTimers();
+    try {
+      const { defer } = setup({ question: openQuestion });
+      defer('POST', answerPath);
+      fireEvent.press(screen.getByText('Show answer'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+      });
+      expect(screen.getByText('Preparing your answer…')).toBeOnTheScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(121_000);
+      });
+      expect(screen.getByText('The server took too long. Try again.')).toBeOnTheScreen();
+      expect(screen.getByText('Show answer')).toBeEnabled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows each text element of the flags', () => {
+    setup({ question: { ...openQuestion, flags: ['Worked example', 3, null, 'Hard'] } });
+    expect(screen.getByText('Worked example')).toBeOnTheScreen();
+    expect(screen.getByText('Hard')).toBeOnTheScreen();
+    expect(screen.queryByText('3')).toBeNull();
+  });
+});
+
+describe('PracticeQuestion without an answer to ask for', () => {
+  it.each([
+    ['answerAvailable false, multiple choice', { answerAvailable: false }],
+    ['answerAvailable false, open', { answerAvailable: false, question: openQuestion }],
+    ['a question without n', { question: { ...openQuestion, n: null } }],
+  ])('%s: default heading and the tutor button at once, no call', (_name, options) => {
+    const { calls, askTutor } = setup(options);
+    expect(screen.getByText('No answer in the course book yet — ask the tutor')).toBeOnTheScreen();
+    expect(screen.queryByText('Show answer')).toBeNull();
+    fireEvent.press(screen.getByText('Ask the tutor'));
+    expect(askTutor).toHaveBeenCalledTimes(1);
+    for (const button of screen.queryAllByRole('button', { name: /^[A-C]\. / })) {
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+    }
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe('PracticeQuestion answer block', () => {
+  it.each([
+    ['not_covered', true],
+    ['no_book_answer', true],
+    ['book', false],
+    ['ai', false],
+  ])('a "%s" answer offers the tutor: %s', async (source, tutor) => {
+    await showWrittenAnswer({ source, label: 'Answer', text: 'Some text.' });
+    expect(screen.queryByText('Ask the tutor') !== null).toBe(tutor);
+  });
+
+  it('uses the default heading for an answer without a label', async () => {
+    await showWrittenAnswer({ text: 'Only text.' });
+    expect(screen.getByText('Only text.')).toBeOnTheScreen();
+  });
+});
+
+describe('PracticeQuestion votes', () => {
+  it.each([
+    ['"ai" with a whole-number id', true, { source: 'ai', id: 12 }],
+    ['"ai_general" with a whole-number id', true, { source: 'ai_general', id: 3 }],
+    ['"ai" without an id', false, { source: 'ai' }],
+    ['"ai" with a text id', false, { source: 'ai', id: '12' }],
+    ['"ai" with a fractional id', false, { source: 'ai', id: 1.5 }],
+    ['a book answer with an id', false, { source: 'book', id: 12 }],
+  ])('an answer from %s offers votes: %s', async (_name, offered, fields) => {
+    await showWrittenAnswer({ ...fields, label: 'Answer' });
+    for (const name of ['Helpful', 'Unhelpful']) {
+      expect(screen.queryByRole('button', { name }) !== null).toBe(offered);
+    }
+    expect(screen.queryByText('Report answer') !== null).toBe(offered);
+  });
+
+  it('sends the vote with the answer id, then shows it selected and "Feedback received."', async () => {
+    const { on, calls } = await showWrittenAnswer();
+    on('POST', feedbackPath, { body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
+    expect(await screen.findByText('Feedback received.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Helpful', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Unhelpful', selected: false })).toBeOnTheScreen();
+    const sent = calls.filter((call) => call.path === feedbackPath);
+    expect(sent).toHaveLength(1);
+    expect(JSON.stringify(sent[0]?.body)).toBe('{"answer_id":12,"vote":"up"}');
+  });
+
+  it.each([
+    [
+      'a service failure',
+      { status: 422, body: { message: 'Votes are closed.' } } as FakeAnswer,
+      'Votes are closed.',
+    ],
+    ['a lost connection', 'network-error' as FakeAnswer, 'Feedback could not be sent. Try again.'],
+  ])('keeps the shown vote after %s, with its note', async (_name, failure, note) => {
+    const { on } = await showWrittenAnswer();
+    on('POST', feedbackPath, { body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
+    await screen.findByText('Feedback received.');
+    on('POST', feedbackPath, failure);
+    fireEvent.press(screen.getByRole('button', { name: 'Unhelpful' }));
+    expect(await screen.findByText(note)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Helpful', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Unhelpful', selected: false })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Unhelpful' })).toBeEnabled();
+  });
+
+  it('changes the vote with the other button and sends the same vote again', async () => {
+    const { on, calls } = await showWrittenAnswer();
+    on('POST', feedbackPath, { body: {} });
+    const votes: string[] = [];
+    for (const name of ['Helpful', 'Unhelpful', 'Unhelpful']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Helpful' })).toBeEnabled());
+      await screen.findByRole('button', { name, selected: true });
+    }
+    for (const call of calls.filter((sent) => sent.path === feedbackPath)) {
+      const body = call.body as { vote?: string };
+      votes.push(body.vote ?? '');
+    }
+    expect(votes).toEqual(['up', 'down', 'down']);
+    expect(screen.getByRole('button', { name: 'Helpful', selected: false })).toBeOnTheScreen();
+  });
+
+  it('sends one vote at a time', async () => {
+    const { defer, calls } = await showWrittenAnswer();
+    const reply = defer('POST', feedbackPath);
+    fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Unhelpful' })).toBeDisabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Unhelpful' }));
+    reply.resolve({ body: {} });
+    await screen.findByText('Feedback received.');
+    expect(calls.filter((call) => call.path === feedbackPath)).toHaveLength(1);
+  });
+
+  it('sends a report as "answer_id" and "report" only', async () => {
+    const { on, calls } = await showWrittenAnswer();
+    on('POST', feedbackPath, { body: {} });
+    fireEvent.press(screen.getByText('Report answer'));
+    fireEvent.changeText(await screen.findByLabelText('What is wrong?'), '  Wrong unit. ');
+    fireEvent.press(screen.getByText('Send report'));
+    expect(await screen.findByText('Feedback received.')).toBeOnTheScreen();
+    const sent = calls.filter((call) => call.path === feedbackPath);
+    expect(JSON.stringify(sent[0]?.body)).toBe('{"answer_id":12,"report":"Wrong unit."}');
+    // A report is no vote.
+    expect(screen.getByRole('button', { name: 'Helpful', selected: false })).toBeOnTheScreen();
+  });
+
+  it('sends nothing when the report dialog is cancelled', async () => {
+    const { calls } = await showWrittenAnswer();
+    fireEvent.press(screen.getByText('Report answer'));
+    fireEvent.press(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('What is wrong?')).toBeNull());
+    expect(calls.filter((call) => call.path === feedbackPath)).toHaveLength(0);
+  });
+});
+
+describe('PracticeQuestion announcements', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The preset may mock the function already, with calls from earlier tests.
+  function spyOnAnnouncements() {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    announce.mockImplementation(() => undefined);
+    return announce;
+  }
+
+  it('announces the answer heading and the feedback note when they change', async () => {
+    const announce = spyOnAnnouncements();
+    const { on } = await showWrittenAnswer();
+    expect(announce).toHaveBeenCalledWith('Written for you');
+    on('POST', feedbackPath, { body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
+    await screen.findByText('Feedback received.');
+    expect(announce).toHaveBeenLastCalledWith('Feedback received.');
+  });
+
+  it('does not announce the default heading of an unavailable question on first show', () => {
+    const announce = spyOnAnnouncements();
+    setup({ answerAvailable: false });
+    expect(announce).not.toHaveBeenCalled();
+  });
+});
+
+// A lesson-like owner that can take the question out of view and back.
+function Holder({
+  api,
+  shared,
+}: {
+  api: ReturnType<typeof fakeStudyService>['api'];
+  shared: boolean;
+}) {
+  const memory: PracticeMemory = usePracticeMemory();
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
+      {shown ? (
+        <PracticeQuestion
+          api={api}
+          setId={31}
+          question={openQuestion}
+          answerAvailable
+          askTutor={() => undefined}
+          memory={shared ? memory : undefined}
+        />
+      ) : null}
+    </>
+  );
+}
+
+describe('PracticeQuestion out of view', () => {
+  it('drops an answer that arrives after the question was removed', async () => {
+    const { api, defer } = fakeStudyService({ token: 'token-1' });
+    const answer = defer('POST', answerPath);
+    renderWithApp(<Holder api={api} shared={false} />);
+    fireEvent.press(screen.getByText('Show answer'));
+    await screen.findByText('Preparing your answer…');
+    fireEvent.press(screen.getByText('Hide'));
+    await act(async () => {
+      answer.resolve({ body: { label: 'Late answer', text: 'Too late.' } });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.queryByText('Too late.')).toBeNull();
+    expect(screen.queryByText('Preparing your answer…')).toBeNull();
+    expect(screen.getByText('Show answer')).toBeEnabled();
+  });
+
+  it('keeps the answer, and one arriving meanwhile, in the memory it is given', async () => {
+    const { api, defer, calls } = fakeStudyService({ token: 'token-1' });
+    const answer = defer('POST', answerPath);
+    renderWithApp(<Holder api={api} shared />);
+    fireEvent.press(screen.getByText('Show answer'));
+    await screen.findByText('Preparing your answer…');
+    fireEvent.press(screen.getByText('Hide'));
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getByText('Preparing your answer…')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Hide'));
+    await act(async () => {
+      answer.resolve({ body: { label: 'Answer', text: 'Kept.' } });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getByText('Kept.')).toBeOnTheScreen();
+    expect(screen.queryByText('Show answer')).toBeNull();
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('BookLine', () => {
+  function blanks() {
+    return screen.queryAllByLabelText('blank', { exact: true });
+  }
+
+  it('draws one blank of the same size for each run of five or more underscores', () => {
+    renderWithApp(<BookLine text={'Water _____ moves ________ fast'} />);
+    const drawn = blanks();
+    expect(drawn).toHaveLength(2);
+    for (const blank of drawn) {
+      expect(StyleSheet.flatten(blank.props.style)).toMatchObject({
+        width: 52,
+        height: 2,
+        marginHorizontal: 3,
+      });
+    }
+    expect(screen.getByLabelText('Water  blank  moves  blank  fast')).toBeOnTheScreen();
+    expect(screen.queryByText(/_/)).toBeNull();
+  });
+
+  it('leaves a run of four underscores as text', () => {
+    renderWithApp(<BookLine text={'Fill ____ in'} />);
+    expect(blanks()).toHaveLength(0);
+    expect(screen.getByText('Fill ____ in')).toBeOnTheScreen();
+  });
+
+  it('draws blanks at the very start and end too', () => {
+    renderWithApp(<BookLine text={'_____ is the answer _______'} />);
+    expect(blanks()).toHaveLength(2);
+  });
+
+  it('draws the blank in the muted text colour', () => {
+    renderWithApp(<BookLine text={'a _____ b'} />);
+    const colour = StyleSheet.flatten(blanks()[0]?.props.style).backgroundColor;
+    expect(typeof colour).toBe('string');
+    expect(colour).not.toBe('transparent');
+  });
+});
+
+describe('PracticeMark', () => {
+  it.each([
+    ['light', true, 'Correct', lightPalette.good.foreground],
+    ['light', false, 'Incorrect', lightPalette.bad.foreground],
+    ['dark', true, 'Correct', darkPalette.good.foreground],
+    ['dark', false, 'Incorrect', darkPalette.bad.foreground],
+  ] as const)('in %s, correct %s reads "%s" in %s', (brightness, correct, word, colour) => {
+    renderWithApp(<PracticeMark correct={correct} />, { brightness });
+    expect(StyleSheet.flatten(screen.getByText(word).props.style).color).toBe(colour);
+  });
+});
+
+describe('TutorButton', () => {
+  it('runs askTutor', () => {
+    const askTutor = jest.fn();
+    renderWithApp(<TutorButton askTutor={askTutor} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ask the tutor' }));
+    expect(askTutor).toHaveBeenCalledTimes(1);
+  });
+});
