@@ -1,0 +1,246 @@
+// Lesson text in its two shapes: structured content (typed blocks with
+// captions and source pages) and the older simple blocks (heading, paragraph,
+// list item).
+
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { useTavrelTheme } from '../app/theme';
+import type { TavrelTheme } from '../app/theme';
+import { isRecord } from '../common/records';
+import type { JsonValue, StudyRecord } from '../common/records';
+import type { PhoneImageCache } from '../lesson_images/image_cache';
+import { LessonFigure } from '../lesson_images/lesson_figure';
+
+const blockTypes: ReadonlySet<string> = new Set([
+  'heading',
+  'paragraph',
+  'ordered_list',
+  'unordered_list',
+  'equation',
+  'table',
+  'figure',
+  'code',
+  'exercise',
+  'answer_key',
+]);
+
+/**
+ * The blocks of a lesson's `structured_content`, or null unless it is valid
+ * as a whole: version 1 and a non-empty list of records of known types. One
+ * bad block sends the lesson back to its older text.
+ */
+export function structuredBlocks(value: unknown): StudyRecord[] | null {
+  if (!isRecord(value) || value.version !== 1) return null;
+  const blocks = value.blocks;
+  if (!Array.isArray(blocks) || blocks.length === 0) return null;
+  const valid: StudyRecord[] = [];
+  for (const block of blocks) {
+    if (!isRecord(block)) return null;
+    const type = block.type;
+    if (typeof type !== 'string' || !blockTypes.has(type)) return null;
+    valid.push(block);
+  }
+  return valid;
+}
+
+/** The strings of a list, in order; anything but a list gives none. */
+function strings(value: JsonValue | undefined): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((element): element is string => typeof element === 'string');
+}
+
+/** A block's text: missing or null is empty, other values are written out. */
+function blockText(block: StudyRecord): string {
+  const value = block.text;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export interface StructuredBlockProps {
+  block: StudyRecord;
+  /** The lesson's image cache, for figures. */
+  images: PhoneImageCache;
+}
+
+/** One block of structured content, with its caption and source page. */
+export function StructuredBlock({ block, images }: StructuredBlockProps) {
+  const theme = useTavrelTheme();
+  const caption = block.caption;
+  const source = block.source;
+  const page = isRecord(source) ? source.page : undefined;
+  return (
+    <View style={styles.block}>
+      <BlockBody block={block} images={images} theme={theme} />
+      {typeof caption === 'string' ? (
+        <Text variant="bodySmall" selectable style={{ color: theme.scheme.onSurfaceVariant }}>
+          {caption}
+        </Text>
+      ) : null}
+      {typeof page === 'number' && Number.isInteger(page) ? (
+        <Text variant="labelSmall" selectable style={{ color: theme.scheme.onSurfaceVariant }}>
+          {`Source PDF page ${page}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+StructuredBlock.strings = strings;
+
+function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: TavrelTheme }) {
+  switch (block.type) {
+    case 'heading':
+      return (
+        <Text variant="titleLarge" accessibilityRole="header" selectable>
+          {blockText(block)}
+        </Text>
+      );
+    case 'ordered_list':
+    case 'unordered_list': {
+      const ordered = block.type === 'ordered_list';
+      return (
+        <View style={styles.list}>
+          {strings(block.items).map((item, index) => (
+            <Text key={index} variant="bodyMedium" selectable>
+              {`${ordered ? `${index + 1}.` : '•'} ${item}`}
+            </Text>
+          ))}
+        </View>
+      );
+    }
+    case 'equation':
+    case 'code':
+      return (
+        <ScrollView
+          horizontal
+          style={[styles.monospaceBox, { backgroundColor: theme.scheme.surfaceContainerHigh }]}
+          contentContainerStyle={styles.monospaceContent}
+        >
+          <Text
+            variant="bodyMedium"
+            selectable
+            style={[styles.monospace, { color: theme.scheme.onSurface }]}
+          >
+            {blockText(block)}
+          </Text>
+        </ScrollView>
+      );
+    case 'table':
+      return <BlockTable block={block} />;
+    case 'figure':
+      return <LessonFigure block={block} images={images} />;
+    case 'exercise':
+      return (
+        <View style={styles.list}>
+          <Text variant="titleSmall" selectable>
+            Exercise
+          </Text>
+          <Text variant="bodyMedium" selectable>
+            {blockText(block)}
+          </Text>
+        </View>
+      );
+    case 'answer_key':
+      return (
+        <List.Accordion
+          title="Answer key"
+          style={[styles.answerKey, { backgroundColor: theme.scheme.surfaceContainerLow }]}
+        >
+          <Text variant="bodyMedium" selectable style={styles.answerText}>
+            {blockText(block)}
+          </Text>
+        </List.Accordion>
+      );
+    default:
+      // Paragraphs, and any block drawn before its type was checked.
+      return (
+        <Text variant="bodyMedium" selectable>
+          {blockText(block)}
+        </Text>
+      );
+  }
+}
+
+/**
+ * The table of a table block: a header row and the rows that have one string
+ * per column; it scrolls sideways when wider than the screen.
+ */
+export function BlockTable({ block }: { block: StudyRecord }) {
+  const theme = useTavrelTheme();
+  const columns = strings(block.columns);
+  const rows = block.rows;
+  if (columns.length === 0 || !Array.isArray(rows)) return null;
+  const lines = rows.map(strings).filter((cells) => cells.length === columns.length);
+  const border = { borderColor: theme.scheme.outlineVariant };
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.tableContent}>
+      <View style={[styles.table, border]}>
+        <View style={[styles.tableRow, { backgroundColor: theme.scheme.surfaceContainerHigh }]}>
+          {columns.map((column, index) => (
+            <View key={index} style={[styles.cell, border, index > 0 && styles.nextCell]}>
+              <Text variant="labelLarge" selectable>
+                {column}
+              </Text>
+            </View>
+          ))}
+        </View>
+        {lines.map((cells, row) => (
+          <View key={row} style={[styles.tableRow, border, styles.bodyRow]}>
+            {cells.map((cell, index) => (
+              <View key={index} style={[styles.cell, border, index > 0 && styles.nextCell]}>
+                <Text variant="bodyMedium" selectable>
+                  {cell}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** One block of the older lesson text: "h", "p" or "li". */
+export function LessonBlock({ block }: { block: StudyRecord }) {
+  const theme = useTavrelTheme();
+  const text = blockText(block);
+  if (block.type === 'h') {
+    return (
+      <Text variant="titleMedium" accessibilityRole="header" selectable style={styles.simple}>
+        {text}
+      </Text>
+    );
+  }
+  return (
+    <Text
+      variant="bodyMedium"
+      selectable
+      style={[styles.simple, { lineHeight: theme.fonts.bodyMedium.fontSize * readingLineHeight }]}
+    >
+      {block.type === 'li' ? `• ${text}` : text}
+    </Text>
+  );
+}
+
+// The older lesson text reads at 1.45 times its font size.
+const readingLineHeight = 1.45;
+
+const styles = StyleSheet.create({
+  block: { gap: 4, paddingVertical: 6 },
+  simple: { paddingVertical: 4 },
+  list: { gap: 2 },
+  monospaceBox: { borderRadius: 8 },
+  monospaceContent: { padding: 12 },
+  monospace: { fontFamily: 'monospace' },
+  answerKey: { borderRadius: 8 },
+  answerText: { paddingHorizontal: 16, paddingBottom: 12 },
+  tableContent: { paddingVertical: 2 },
+  table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 4 },
+  tableRow: { flexDirection: 'row' },
+  bodyRow: { borderTopWidth: StyleSheet.hairlineWidth },
+  cell: { width: 160, padding: 8 },
+  nextCell: { borderLeftWidth: StyleSheet.hairlineWidth },
+});
