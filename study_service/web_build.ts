@@ -1,0 +1,91 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildInfoFile } from './web';
+
+// Builds the app's web export into dist/ when it is missing, was built for
+// another service address, or is older than the sources.
+
+export const repositoryRoot = join(__dirname, '..');
+export const webBuildDirectory = join(repositoryRoot, 'dist');
+
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+export function sourcesChangedAt(root = repositoryRoot): number {
+  return Math.max(...sources.map((name) => newestChange(join(root, name))));
+}
+
+interface BuildInfo {
+  apiBase: string;
+  builtAt: number;
+}
+
+export function readBuildInfo(directory = webBuildDirectory): BuildInfo | null {
+  try {
+    const info: unknown = JSON.parse(readFileSync(join(directory, buildInfoFile), 'utf8'));
+    if (
+      typeof info === 'object' &&
+      info !== null &&
+      'apiBase' in info &&
+      typeof info.apiBase === 'string' &&
+      'builtAt' in info &&
+      typeof info.builtAt === 'number'
+    ) {
+      return { apiBase: info.apiBase, builtAt: info.builtAt };
+    }
+  } catch {
+    // No build yet, or an unreadable note: build again.
+  }
+  return null;
+}
+
+/** Why the build must be made again, or null when it is current. */
+export function staleReason(apiBase: string, directory = webBuildDirectory): string | null {
+  if (!existsSync(join(directory, 'index.html'))) return 'there is no web build yet';
+  const info = readBuildInfo(directory);
+  if (!info) return 'the web build has no build note';
+  if (info.apiBase !== apiBase) return `the web build talks to ${info.apiBase}`;
+  if (sourcesChangedAt() > info.builtAt) return 'the sources changed since the last build';
+  return null;
+}
+
+export async function buildWebApp(apiBase: string, directory = webBuildDirectory): Promise<void> {
+  const previous = readBuildInfo(directory);
+  const startedAt = Date.now();
+  const args = ['export', '--platform', 'web', '--output-dir', directory];
+  // Metro keeps transformed files; the address is inlined, so a new address needs a clean cache.
+  if (previous && previous.apiBase !== apiBase) args.push('--clear');
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(join(repositoryRoot, 'node_modules', '.bin', 'expo'), args, {
+      cwd: repositoryRoot,
+      env: { ...process.env, STUDY_API_BASE: apiBase, CI: '1' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export ended with code ${code}`)),
+    );
+  });
+  const info: BuildInfo = { apiBase, builtAt: startedAt };
+  writeFileSync(join(directory, buildInfoFile), `${JSON.stringify(info)}\n`);
+}
+
+/** Builds when needed; says so on the console. */
+export async function ensureWebBuild(apiBase: string): Promise<void> {
+  const reason = staleReason(apiBase);
+  if (reason === null) return;
+  console.log(`Building the web app (${reason})…`);
+  await buildWebApp(apiBase);
+}
