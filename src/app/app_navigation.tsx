@@ -46,6 +46,7 @@ export function AppNavigationContainer({
       ref={navigationRef}
       theme={navigationTheme(theme)}
       onStateChange={settleLeftScreens}
+      documentTitle={{ formatter: () => 'Tavrel Study' }}
     >
       {children}
     </NavigationContainer>

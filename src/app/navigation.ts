@@ -14,6 +14,9 @@ export type RootStackParamList = {
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
+/** What the helpers below use of a navigation object; any screen's navigation prop fits. */
+type StackControl = Pick<StackNavigation, 'dispatch' | 'getState' | 'goBack'>;
+
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 // Who waits for which pushed screen, by route key, and the value a screen was
@@ -62,7 +65,7 @@ export function settleDroppedScreens(): void {
  * undefined.
  */
 export function pushForResult<R extends keyof RootStackParamList, T = unknown>(
-  navigation: StackNavigation,
+  navigation: StackControl,
   route: R,
   params: RootStackParamList[R],
 ): Promise<T | undefined> {
@@ -82,7 +85,7 @@ export function pushForResult<R extends keyof RootStackParamList, T = unknown>(
  * stack, so its waiter settles (undefined); the new screen has no waiter.
  */
 export function replaceWith<R extends keyof RootStackParamList>(
-  navigation: StackNavigation,
+  navigation: StackControl,
   route: R,
   params: RootStackParamList[R],
 ): void {
@@ -90,7 +93,7 @@ export function replaceWith<R extends keyof RootStackParamList>(
 }
 
 /** Pops the current screen, settling its waiter with `value`. */
-export function closeWith<T>(navigation: StackNavigation, value: T): void {
+export function closeWith<T>(navigation: StackControl, value: T): void {
   const state = navigation.getState();
   const current = state.routes[state.index];
   if (current === undefined) return;

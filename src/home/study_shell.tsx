@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Icon, Tooltip } from 'react-native-paper';
+
+import { useMessageBottomBar, useMessages } from '../app/messages';
+import { navy, useTavrelTheme, withAlpha } from '../app/theme';
+import { failureText } from '../common/study_data';
+import { CourseLibrary } from '../courses/course_library';
+import type { StudyApi } from '../service/study_api';
+import { HomeTab } from './home_tab';
+
+const white = '#FFFFFF';
+// Paper greys a disabled icon for light surfaces; on navy it would vanish.
+const disabledWhite = withAlpha(white, 0.38);
+
+const tabs = [
+  { key: 'home', title: 'Home', focusedIcon: 'home-outline' },
+  { key: 'courses', title: 'Courses', focusedIcon: 'bookshelf' },
+];
+
+export interface StudyShellProps {
+  api: StudyApi;
+}
+
+/**
+ * The signed-in screen: the app bar with "Sign out", the Home and Courses
+ * tabs, and the bottom navigation between them. Each switch starts the other
+ * tab afresh (Home asks for a new record, the library opens unsearched).
+ */
+export function StudyShell({ api }: StudyShellProps) {
+  const theme = useTavrelTheme();
+  const messages = useMessages();
+  const [tab, setTab] = useState(0);
+  const [signingOut, setSigningOut] = useState(false);
+  const [barHeight, setBarHeight] = useState(0);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useMessageBottomBar(barHeight);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signOut = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSigningOut(true);
+    try {
+      // Once the token is gone the root replaces this screen with sign-in.
+      await api.signOut();
+    } catch (error) {
+      if (mounted.current) messages.show(failureText(error));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSigningOut(false);
+    }
+  };
+
+  const choose = (index: number) => {
+    if (index !== tab) setTab(index);
+  };
+
+  const onBarLayout = (event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: navy }}>
+        <Appbar.Content title={tab === 1 ? 'Courses' : 'Tavrel Study'} color={white} />
+        <Tooltip title="Sign out">
+          <Appbar.Action
+            icon={({ size }) => (
+              <Icon source="logout" size={size} color={signingOut ? disabledWhite : white} />
+            )}
+            accessibilityLabel="Sign out"
+            disabled={signingOut}
+            onPress={() => void signOut()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>
+        {tab === 0 ? (
+          <HomeTab api={api} onBrowseCourses={() => choose(1)} />
+        ) : (
+          <CourseLibrary api={api} />
+        )}
+      </View>
+      <View onLayout={onBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={{ index: tab, routes: tabs }}
+          onTabPress={({ route }) => choose(tabs.findIndex((item) => item.key === route.key))}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+});

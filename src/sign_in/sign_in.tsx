@@ -1,0 +1,339 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { GoldButton } from '../app/gold_button';
+import { useMessages } from '../app/messages';
+import { navy, textFieldStyle, useTavrelTheme } from '../app/theme';
+import { connectFailure } from '../common/study_data';
+import { openInBrowser } from '../platform/browser';
+import { StudyFailure } from '../service/study_api';
+import type { StudyApi } from '../service/study_api';
+
+const logo = require('../../assets/tavrel_icon.png') as number;
+
+export const versionLine = '·  Version 1.0.2 (4)';
+
+/** Where openWebsite shows its failure, and whether that screen is still open. */
+export interface WebsiteContext {
+  show(text: string): void;
+  isOpen(): boolean;
+}
+
+/**
+ * Opens a page of the service's website (`path` relative to its root) in the
+ * browser, outside the app. When nothing opens it and the calling screen is
+ * still open, a message names the address to open by hand.
+ */
+export async function openWebsite(
+  context: WebsiteContext,
+  api: StudyApi,
+  path: string,
+): Promise<void> {
+  const website = api.website;
+  let opened = false;
+  try {
+    opened = await openInBrowser(new URL(path, website).href);
+  } catch {
+    opened = false;
+  }
+  if (!opened && context.isOpen()) {
+    context.show(`Open ${website.host}/${path} in your browser.`);
+  }
+}
+
+/** Is the calling view still mounted? */
+function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** openWebsite bound to the calling view: its messages and its lifetime. */
+export function useOpenWebsite(api: StudyApi): (path: string) => Promise<void> {
+  const messages = useMessages();
+  const mounted = useMountedRef();
+  return useCallback(
+    (path: string) =>
+      openWebsite({ show: messages.show, isOpen: () => mounted.current }, api, path),
+    [api, messages, mounted],
+  );
+}
+
+const heroColours = [navy, '#725020', '#DBA341'] as const;
+const heroStops = [0, 0.54, 1] as const;
+/** How far the form panel reaches up into the header on phones. */
+const panelOverlap = 28;
+
+/** The header: gradient banner with the logo, the name and the tagline. */
+export function Hero({ overlap = 0 }: { overlap?: number }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={heroColours}
+      locations={heroStops}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.hero, { paddingTop: insets.top + 36, paddingBottom: 40 + overlap }]}
+    >
+      <Image
+        source={logo}
+        style={styles.logo}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Tavrel Study logo"
+      />
+      <Text variant="headlineMedium" style={styles.heroTitle} accessibilityRole="header">
+        Tavrel Study
+      </Text>
+      <Text variant="bodyLarge" style={styles.tagline}>
+        Study smarter. Pass with confidence.
+      </Text>
+    </LinearGradient>
+  );
+}
+
+export interface SignInProps {
+  api: StudyApi;
+}
+
+/** The first screen of a signed-out app. It never navigates: the root follows the session. */
+export function SignIn({ api }: SignInProps) {
+  const theme = useTavrelTheme();
+  const { width, height } = useWindowDimensions();
+  const openPage = useOpenWebsite(api);
+  const mounted = useMountedRef();
+  const passwordField = useRef<NativeTextInput>(null);
+  const busyRef = useRef(false);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailCheck, setEmailCheck] = useState<string | null>(null);
+  const [passwordCheck, setPasswordCheck] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+
+  const submit = async () => {
+    setPasswordError(null);
+    setFormError(null);
+    if (busyRef.current) return;
+    const emailProblem = email.trim().includes('@') ? null : 'Enter your email address.';
+    const passwordProblem = password === '' ? 'Enter your password.' : null;
+    setEmailCheck(emailProblem);
+    setPasswordCheck(passwordProblem);
+    if (emailProblem !== null || passwordProblem !== null) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      // On success the root swaps this screen for the signed-in app.
+      await api.signIn(email, password);
+    } catch (error) {
+      if (mounted.current) {
+        if (error instanceof StudyFailure) {
+          if (error.message.includes('do not match')) setPasswordError(error.message);
+          else setFormError(error.message);
+        } else {
+          setFormError(connectFailure);
+        }
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const onPasswordChange = (value: string) => {
+    setPassword(value);
+    if (passwordError !== null) setPasswordError(null);
+  };
+
+  const field = textFieldStyle(theme);
+  const secondary = theme.colors.onSurfaceVariant;
+  const passwordMessage = passwordCheck ?? passwordError;
+
+  const form = (
+    <View style={styles.form}>
+      <Text variant="headlineSmall" style={styles.bold} accessibilityRole="header">
+        Sign in
+      </Text>
+      <Text variant="bodyMedium" style={[styles.subtitle, { color: secondary }]}>
+        Use your Tavrel Study account.
+      </Text>
+
+      <TextInput
+        {...field}
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        disabled={busy}
+        error={emailCheck !== null}
+        left={<TextInput.Icon icon="email-outline" />}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        importantForAutofill="yes"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      {emailCheck !== null && (
+        <HelperText type="error" visible>
+          {emailCheck}
+        </HelperText>
+      )}
+
+      <View style={styles.passwordRow}>
+        <TextInput
+          {...field}
+          ref={passwordField}
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={onPasswordChange}
+          disabled={busy}
+          error={passwordMessage !== null}
+          secureTextEntry={!showPassword}
+          left={<TextInput.Icon icon="lock-outline" />}
+          contentStyle={styles.passwordText}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          importantForAutofill="yes"
+          returnKeyType="go"
+          onSubmitEditing={() => void submit()}
+        />
+        <View style={styles.toggle}>
+          <Tooltip title={showPassword ? 'Hide password' : 'Show password'}>
+            <IconButton
+              icon={showPassword ? 'eye-off-outline' : 'eye-outline'}
+              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+              disabled={busy}
+              onPress={() => setShowPassword((shown) => !shown)}
+            />
+          </Tooltip>
+        </View>
+      </View>
+      {passwordMessage !== null && (
+        <HelperText type="error" visible numberOfLines={3}>
+          {passwordMessage}
+        </HelperText>
+      )}
+
+      <View style={styles.forgot}>
+        <Button mode="text" onPress={() => void openPage('forgot-password')}>
+          Forgot password?
+        </Button>
+      </View>
+
+      {formError !== null && (
+        <View style={styles.errorRow} accessibilityLiveRegion="polite">
+          <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
+          <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
+            {formError}
+          </Text>
+        </View>
+      )}
+
+      <GoldButton disabled={busy} onPress={() => void submit()}>
+        {busy ? (
+          <ActivityIndicator size={20} color={navy} accessibilityLabel="Signing in" />
+        ) : (
+          'Sign in'
+        )}
+      </GoldButton>
+
+      <View style={styles.line}>
+        <Text variant="bodyMedium" style={{ color: secondary }}>
+          New here?
+        </Text>
+        <Button mode="text" onPress={() => void openPage('register')}>
+          Create an account
+        </Button>
+      </View>
+      <View style={styles.line}>
+        <Button mode="text" onPress={() => void openPage('terms')}>
+          Terms of use
+        </Button>
+        <Text variant="bodySmall" style={{ color: secondary }}>
+          {versionLine}
+        </Text>
+      </View>
+    </View>
+  );
+
+  const wide = Math.min(width, height) >= 600;
+  return (
+    <ScrollView
+      style={{ backgroundColor: wide ? theme.screenBackground : theme.colors.surface }}
+      contentContainerStyle={styles.page}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+    >
+      <Hero overlap={wide ? 0 : panelOverlap} />
+      {wide ? (
+        <View style={styles.centred} testID="sign-in-centred">
+          {form}
+        </View>
+      ) : (
+        <View
+          style={[styles.panel, { backgroundColor: theme.colors.surface }]}
+          testID="sign-in-panel"
+        >
+          {form}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1 },
+  hero: { alignItems: 'center', paddingHorizontal: 24, gap: 8 },
+  logo: { width: 84, height: 84, borderRadius: 20 },
+  heroTitle: { color: '#FFFFFF', fontWeight: '800' },
+  tagline: { color: '#F3E3BF', textAlign: 'center' },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  panel: {
+    flexGrow: 1,
+    alignItems: 'center',
+    marginTop: -panelOverlap,
+    borderTopLeftRadius: panelOverlap,
+    borderTopRightRadius: panelOverlap,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    paddingBottom: 24,
+  },
+  form: { width: '100%', maxWidth: 440, gap: 8 },
+  bold: { fontWeight: '700' },
+  subtitle: { marginBottom: 8 },
+  passwordRow: { justifyContent: 'center' },
+  passwordText: { paddingRight: 48 },
+  toggle: { position: 'absolute', right: 0 },
+  forgot: { alignItems: 'flex-end' },
+  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  errorText: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+});
