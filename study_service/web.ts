@@ -146,15 +146,10 @@ function localised(text: string, builtBase: string | null, host: string): string
     .join(JSON.stringify(here).slice(1, -1));
 }
 
-export function registerWebsite(
-  app: FastifyInstance<Server>,
-  webRoot: string | null,
-  state: StudyState,
-): void {
+export function registerWebsite(app: FastifyInstance<Server>, webRoot: string | null): void {
   const html = 'text/html; charset=utf-8';
-  const sendPage =
-    (content: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
-      reply.type(html).header('content-security-policy', websitePolicy).send(content);
+  const sendPage = (content: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.type(html).header('content-security-policy', websitePolicy).send(content);
 
   app.get('/site.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(pageStyle),
