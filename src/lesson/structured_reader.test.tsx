@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { rm } from 'node:fs/promises';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { renderWithApp } from '../app/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
@@ -236,7 +236,8 @@ describe('StructuredBlock', () => {
     'shows %s in a monospaced line that scrolls sideways',
     async (type) => {
       await showBlock({ type, text: 'x = 1' });
-      expect(screen.getByText('x = 1')).toHaveStyle({ fontFamily: 'monospace' });
+      const family = StyleSheet.flatten(screen.getByText('x = 1').props.style).fontFamily;
+      expect(['monospace', 'ui-monospace']).toContain(family);
       const scroller = screen.UNSAFE_getByType(ScrollView);
       expect(scroller.props.horizontal).toBe(true);
     },

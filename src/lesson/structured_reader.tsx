@@ -2,7 +2,7 @@
 // captions and source pages) and the older simple blocks (heading, paragraph,
 // list item).
 
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../app/theme';
@@ -225,6 +225,9 @@ export function LessonBlock({ block }: { block: StudyRecord }) {
   );
 }
 
+// iOS knows no "monospace" family and would fall back to a proportional font.
+const monospaceFamily = Platform.select({ ios: 'ui-monospace', default: 'monospace' });
+
 // The older lesson text reads at 1.45 times its font size.
 const readingLineHeight = 1.45;
 
@@ -234,7 +237,7 @@ const styles = StyleSheet.create({
   list: { gap: 2 },
   monospaceBox: { borderRadius: 8 },
   monospaceContent: { padding: 12 },
-  monospace: { fontFamily: 'monospace' },
+  monospace: { fontFamily: monospaceFamily },
   answerKey: { borderRadius: 8 },
   answerText: { paddingHorizontal: 16, paddingBottom: 12 },
   tableContent: { paddingVertical: 2 },
