@@ -1,0 +1,132 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import type { StackNavigation } from '../app/navigation';
+import type { StudyRecord } from '../common/records';
+import { isTrue, rows } from '../common/records';
+import { StudyData } from '../common/study_data';
+import { contract } from '../service/contract';
+import type { StudyApi } from '../service/study_api';
+import { openCourse } from './course_screen';
+import { CourseTile } from './course_tile';
+
+const searchLimit = 100;
+
+interface LibraryState {
+  query: string;
+  page: number;
+  results: Promise<StudyRecord>;
+}
+
+function fetchPage(api: StudyApi, query: string, page: number): Promise<StudyRecord> {
+  const params: Record<string, string> = {};
+  if (query !== '') params['q'] = query;
+  params['page'] = String(page);
+  return api.call(contract.catalogue(), { query: params });
+}
+
+export interface CourseLibraryProps {
+  api: StudyApi;
+}
+
+/** The catalogue, searched by title or code, one page per request. */
+export function CourseLibrary({ api }: CourseLibraryProps) {
+  const navigation = useNavigation<StackNavigation>();
+  const [field, setField] = useState('');
+  const [state, setState] = useState<LibraryState>(() => ({
+    query: '',
+    page: 1,
+    results: fetchPage(api, '', 1),
+  }));
+  const opening = useRef(false);
+
+  // The request starts before it replaces the shown one, so the loader forgets the old one at once.
+  const reload = useCallback(
+    (query: string, page: number) => {
+      const results = fetchPage(api, query, page);
+      setState({ query, page, results });
+    },
+    [api],
+  );
+
+  const open = useCallback(
+    (course: StudyRecord) => {
+      if (opening.current) return;
+      opening.current = true;
+      void openCourse(navigation, course).finally(() => {
+        opening.current = false;
+      });
+    },
+    [navigation],
+  );
+
+  const { query, page } = state;
+  const build = (record: StudyRecord) => {
+    const courses = rows(record, 'courses');
+    const hasMore = isTrue(record, 'has_more');
+    return (
+      <FlatList
+        data={courses}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          courses.length === 0 ? (
+            <Text variant="bodyLarge" style={styles.empty}>
+              No courses found.
+            </Text>
+          ) : null
+        }
+        renderItem={({ item }) => <CourseTile course={item} onTap={() => open(item)} />}
+        ListFooterComponent={
+          <View style={styles.paging}>
+            <Button mode="text" disabled={page <= 1} onPress={() => reload(query, page - 1)}>
+              Previous
+            </Button>
+            <Text variant="bodyMedium">{`Page ${page}`}</Text>
+            <Button mode="text" disabled={!hasMore} onPress={() => reload(query, page + 1)}>
+              Next
+            </Button>
+          </View>
+        }
+      />
+    );
+  };
+
+  return (
+    <View style={styles.library}>
+      <View style={styles.search}>
+        <TextInput
+          label="Search by title or code"
+          accessibilityLabel="Search by title or code"
+          value={field}
+          onChangeText={setField}
+          left={<TextInput.Icon icon="magnify" />}
+          maxLength={searchLimit}
+          returnKeyType="search"
+          enterKeyHint="search"
+          submitBehavior="blurAndSubmit"
+          autoCorrect={false}
+          onSubmitEditing={() => reload(field.trim(), 1)}
+        />
+        <HelperText type="info" style={styles.counter}>
+          {`${field.length}/${searchLimit}`}
+        </HelperText>
+      </View>
+      <View style={styles.results}>
+        <StudyData pending={state.results} retry={() => reload(query, page)} builder={build} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  library: { flex: 1 },
+  search: { paddingHorizontal: 16, paddingTop: 12 },
+  counter: { textAlign: 'right' },
+  results: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  empty: { textAlign: 'center', paddingVertical: 24 },
+  paging: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,151 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { GoldButton } from '../app/gold_button';
+
+import type { StackNavigation } from '../app/navigation';
+import { gold, navy, useTavrelTheme } from '../app/theme';
+import type { StudyRecord } from '../common/records';
+import { optionalText, recordValue, rows, wholeNumber } from '../common/records';
+import { StudyData } from '../common/study_data';
+import { openCourse, openLesson } from '../courses/course_screen';
+import { CourseTile } from '../courses/course_tile';
+import { contract } from '../service/contract';
+import type { StudyApi } from '../service/study_api';
+
+const resumeGrey = '#D9DEE7';
+
+/** "Welcome, Ada", or just "Welcome" when the record names no one. */
+export function greeting(home: StudyRecord): string {
+  const name = optionalText(home, 'name')?.trim() ?? '';
+  return name === '' ? 'Welcome' : `Welcome, ${name}`;
+}
+
+interface Resume {
+  lessonId: string;
+  line: string;
+}
+
+/** The lesson to continue; a resume record without a lesson id cannot be opened, so it counts as none. */
+export function resumeOf(home: StudyRecord): Resume | null {
+  const resume = recordValue(home, 'resume');
+  if (resume === null) return null;
+  const id = wholeNumber(resume, 'id');
+  if (id === null) return null;
+  const parts = [optionalText(resume, 'course'), optionalText(resume, 'title')].filter(
+    (part): part is string => part !== null && part !== '',
+  );
+  return { lessonId: String(id), line: parts.join(' · ') };
+}
+
+export interface HomeTabProps {
+  api: StudyApi;
+  /** Switches the shell to its Courses tab. */
+  onBrowseCourses: () => void;
+}
+
+/**
+ * The Home tab. Each time it is shown it asks for a fresh home record, and it
+ * asks again after a course or lesson opened from here has been closed.
+ */
+export function HomeTab({ api, onBrowseCourses }: HomeTabProps) {
+  const theme = useTavrelTheme();
+  const navigation = useNavigation<StackNavigation>();
+  const [home, setHome] = useState(() => api.call(contract.home()));
+  const mounted = useRef(true);
+  const opening = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refreshHome = useCallback(() => {
+    const next = api.call(contract.home());
+    setHome(next);
+  }, [api]);
+
+  // Opens a pushed screen once at a time, and refreshes when it has left the stack.
+  const openThenRefresh = useCallback(
+    async (open: () => Promise<void>) => {
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await open();
+      } finally {
+        opening.current = false;
+      }
+      if (mounted.current) refreshHome();
+    },
+    [refreshHome],
+  );
+
+  const build = (record: StudyRecord) => {
+    const courses = rows(record, 'courses');
+    const resume = resumeOf(record);
+    return (
+      <FlatList
+        data={courses}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.top}>
+            <Card mode="contained" style={styles.card}>
+              <View style={styles.cardBody}>
+                <Text variant="labelLarge" style={{ color: gold }}>
+                  Your study space
+                </Text>
+                <Text variant="headlineMedium" accessibilityRole="header" style={styles.welcome}>
+                  {greeting(record)}
+                </Text>
+                <GoldButton
+                  fullWidth={false}
+                  onPress={
+                    resume === null
+                      ? onBrowseCourses
+                      : () => void openThenRefresh(() => openLesson(navigation, resume.lessonId))
+                  }
+                >
+                  {resume === null ? 'Browse courses' : 'Continue reading'}
+                </GoldButton>
+                {resume !== null && resume.line !== '' && (
+                  <Text variant="bodyMedium" style={{ color: resumeGrey }}>
+                    {resume.line}
+                  </Text>
+                )}
+              </View>
+            </Card>
+            <Text variant="titleLarge" accessibilityRole="header">
+              My courses
+            </Text>
+            {courses.length === 0 && (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                Courses you pin on the website, and the one you are reading, appear here.
+              </Text>
+            )}
+          </View>
+        }
+        renderItem={({ item }) => (
+          <CourseTile
+            course={item}
+            onTap={() => void openThenRefresh(() => openCourse(navigation, item))}
+          />
+        )}
+      />
+    );
+  };
+
+  return <StudyData pending={home} retry={refreshHome} builder={build} />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  top: { gap: 12 },
+  card: { backgroundColor: navy, borderRadius: 16 },
+  cardBody: { padding: 20, gap: 10, alignItems: 'flex-start' },
+  welcome: { color: '#FFFFFF' },
+});
