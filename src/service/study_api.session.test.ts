@@ -394,18 +394,23 @@ describe('time-outs', () => {
     ['the default', undefined, 21_000, { failure: 'The server took too long. Try again.' }],
     ['180 seconds', 180_000, 21_000, { record: { ok: true } }],
     ['180 seconds', 180_000, 181_000, { failure: 'The server took too long. Try again.' }],
-  ])('with %s of time-out, an answer after %i ms', async (_name, timeout, delayMs, expected) => {
-    const { api, on } = fakeStudyService({ token: 't' });
-    on('POST', 'lessons/1/quiz', { delayMs, body: { ok: true } });
-    const settled = api
-      .request('POST', 'lessons/1/quiz', timeout === undefined ? {} : { timeout })
-      .then(
-        (record) => ({ record }),
-        (error: unknown) => ({ failure: error instanceof StudyFailure ? error.message : 'other' }),
-      );
-    await jest.advanceTimersByTimeAsync(delayMs + 1);
-    expect(await settled).toEqual(expected);
-  });
+  ])(
+    'with %s of time-out (%p), an answer after %i ms',
+    async (_name, timeout, delayMs, expected) => {
+      const { api, on } = fakeStudyService({ token: 't' });
+      on('POST', 'lessons/1/quiz', { delayMs, body: { ok: true } });
+      const settled = api
+        .request('POST', 'lessons/1/quiz', timeout === undefined ? {} : { timeout })
+        .then(
+          (record) => ({ record }),
+          (error: unknown) => ({
+            failure: error instanceof StudyFailure ? error.message : 'other',
+          }),
+        );
+      await jest.advanceTimersByTimeAsync(delayMs + 1);
+      expect(await settled).toEqual(expected);
+    },
+  );
 
   it('gives the service call its contract time-out', async () => {
     const { api, on } = fakeStudyService({ token: 't' });
