@@ -40,30 +40,36 @@ function scan(paragraphs: readonly string[]): number {
   return breaks;
 }
 
-function medianMs(run: () => unknown, rounds: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = process.hrtime.bigint();
-    run();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+function timeMs(run: () => unknown): number {
+  const start = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function median(times: number[]): number {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
 }
 
 function measure(size: number): { rejoin: number; scan: number; ratio: number } {
   const paragraphs = lesson(size);
   // Several scans per round, so the scan is long enough to time reliably.
   const scans = 20;
+  const scanAll = () => {
+    for (let i = 0; i < scans; i += 1) scan(paragraphs);
+  };
   for (let i = 0; i < 5; i += 1) {
     rejoinReferences(paragraphs);
-    scan(paragraphs);
+    scanAll();
   }
-  const rejoin = medianMs(() => rejoinReferences(paragraphs), 21);
-  const scanned =
-    medianMs(() => {
-      for (let i = 0; i < scans; i += 1) scan(paragraphs);
-    }, 21) / scans;
+  // Interleaved rounds, so that both see the same machine load.
+  const rejoinTimes: number[] = [];
+  const scanTimes: number[] = [];
+  for (let i = 0; i < 31; i += 1) {
+    rejoinTimes.push(timeMs(() => rejoinReferences(paragraphs)));
+    scanTimes.push(timeMs(scanAll) / scans);
+  }
+  const rejoin = median(rejoinTimes);
+  const scanned = median(scanTimes);
   return { rejoin, scan: scanned, ratio: rejoin / scanned };
 }
 
