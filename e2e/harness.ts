@@ -1,0 +1,228 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { Agent, fetch } from 'undici';
+
+import { certDirectory } from '../study_service/cert';
+import { demoStudent as studentFromEnv } from '../study_service/run';
+
+// Shared pieces of every browser journey. `npm run test:e2e` (e2e/run.ts) starts
+// the study service in test mode and passes its origin in STUDY_E2E_ORIGIN.
+
+export const phoneViewport = { width: 390, height: 844 };
+
+/** The service under test, such as https://localhost:41234. */
+export function origin(): string {
+  const value = process.env.STUDY_E2E_ORIGIN;
+  if (!value) throw new Error('No study service: run the journeys with `npm run test:e2e`.');
+  return value.replace(/\/+$/, '');
+}
+
+export const demoStudent = studentFromEnv();
+
+/** Flags that keep Chromium off the network and quiet. */
+export const chromiumFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--metrics-recording-only',
+];
+
+/** Debian's Chromium: CHROMIUM_PATH, /usr/bin/chromium, or the first one on PATH. */
+export function findChromium(): string | null {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : null;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      if (folder && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+let launched: Promise<Browser> | null = null;
+
+/** One Chromium per journey file, launched on first use. */
+export function browser(): Promise<Browser> {
+  if (!launched) {
+    const executablePath = findChromium();
+    if (!executablePath) {
+      throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH.');
+    }
+    launched = chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+  }
+  return launched;
+}
+
+/** Closes the journey file's Chromium; call it in an `after` hook. */
+export async function closeBrowser(): Promise<void> {
+  const open = launched;
+  launched = null;
+  if (open) await (await open).close();
+}
+
+export interface PageOptions {
+  colorScheme?: 'light' | 'dark';
+  viewport?: { width: number; height: number };
+}
+
+const errorsOf = new WeakMap<Page, string[]>();
+
+/**
+ * A fresh page (in its own browser context, so nothing is shared between pages) at a
+ * phone viewport. Requests to any other origin are refused, and page errors, console
+ * errors and content-policy violations are collected for `pageErrors`.
+ */
+export async function openPage(options: PageOptions = {}): Promise<Page> {
+  const context: BrowserContext = await (
+    await browser()
+  ).newContext({
+    viewport: options.viewport ?? phoneViewport,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'en-US',
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+  });
+  const home = origin();
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    return url.startsWith(`${home}/`) || url.startsWith('blob:') || url.startsWith('data:')
+      ? route.continue()
+      : route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  errorsOf.set(page, errors);
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+  });
+  return page;
+}
+
+/** What went wrong in the page so far: uncaught errors, console errors, policy violations. */
+export function pageErrors(page: Page): string[] {
+  return [...(errorsOf.get(page) ?? [])];
+}
+
+/** Opens the app (or a path below it) and waits until the app has drawn something. */
+export async function openApp(page: Page, path = '/app/'): Promise<void> {
+  await page.goto(`${origin()}${path}`);
+  await page.locator('#root *').first().waitFor({ state: 'attached' });
+}
+
+/** Signs in through the sign-in screen, as a student would. */
+export async function signIn(page: Page, student = demoStudent): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(student.email);
+  await page.getByLabel('Password', { exact: true }).fill(student.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Saves a screenshot as docs/screenshots/<name>.png. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  const folder = join(__dirname, '..', 'docs', 'screenshots');
+  mkdirSync(folder, { recursive: true });
+  const file = join(folder, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+let dispatcher: Agent | null = null;
+
+/** Talks to the test-mode control endpoints, trusting only the service's own certificate. */
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  dispatcher ??= new Agent({
+    connect: { ca: readFileSync(join(certDirectory, 'localhost.crt'), 'utf8') },
+  });
+  const response = await fetch(`${origin()}/__test/${path}`, {
+    method,
+    dispatcher,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer: unknown = await response.json();
+  if (!response.ok) {
+    throw new Error(
+      `${method} /__test/${path} answered ${response.status}: ${JSON.stringify(answer)}`,
+    );
+  }
+  return answer;
+}
+
+/**
+ * A fault for API paths matching `path` (below /api/mobile/v1/, `*` within one
+ * segment, `**` across segments). With only `delayMs` the call is delayed and then
+ * answered as usual; otherwise the fault answers instead of the service.
+ */
+export interface Fault {
+  path: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** How many calls it applies to; every call when absent. */
+  count?: number;
+  delayMs?: number;
+  status?: number;
+  json?: unknown;
+  body?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+  /**
+   * html: an HTML error page; empty: no body; huge_json: a 20 MB JSON list;
+   * invalid_utf8: JSON with bytes that are not UTF-8; redirect: 302 to `location`;
+   * never_ending: headers and part of a body, then nothing; reset_connection: the
+   * connection is dropped; bytes: `size` bytes of `contentType`.
+   */
+  kind?:
+    | 'html'
+    | 'empty'
+    | 'huge_json'
+    | 'invalid_utf8'
+    | 'redirect'
+    | 'never_ending'
+    | 'reset_connection'
+    | 'bytes';
+  size?: number;
+  location?: string;
+}
+
+export async function setFault(fault: Fault): Promise<void> {
+  await control('POST', 'faults', fault);
+}
+
+export async function clearFaults(): Promise<void> {
+  await control('DELETE', 'faults');
+}
+
+/** Back to the demo as it starts: sessions, progress, quizzes, faults and settings. */
+export async function resetService(): Promise<void> {
+  await control('POST', 'reset');
+}
+
+/** How long the service takes to write a quiz or a practice answer (reset restores the defaults). */
+export async function setServiceSettings(settings: {
+  quizDelayMs?: number;
+  answerDelayMs?: number;
+}): Promise<void> {
+  await control('PUT', 'settings', settings);
+}
+
+export interface ServiceCall {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  idempotency_key: string | null;
+  authorized: boolean;
+}
+
+/** Every API call the service has seen since the last reset, oldest first. */
+export async function serviceCalls(): Promise<ServiceCall[]> {
+  const answer = (await control('GET', 'calls')) as { calls: ServiceCall[] };
+  return answer.calls;
+}
