@@ -329,24 +329,23 @@ export function QuizView({
 export function useConfirmLeave(): () => Promise<boolean> {
   const dialogs = useDialogs();
   return useCallback(async () => {
-    const answer = await dialogs.open<boolean>((close) => (
-      <>
-        <Dialog.Title>Leave quiz?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            Your answers are saved. Open this lesson’s quiz again to carry on.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => close(false)}>
-            Stay
-          </Button>
-          <Button mode="contained" onPress={() => close(true)}>
-            Leave
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
+    // The parts go to the dialog as a list: it styles its direct children.
+    const answer = await dialogs.open<boolean>((close) => [
+      <Dialog.Title key="title">Leave quiz?</Dialog.Title>,
+      <Dialog.Content key="content">
+        <Text variant="bodyMedium">
+          Your answers are saved. Open this lesson’s quiz again to carry on.
+        </Text>
+      </Dialog.Content>,
+      <Dialog.Actions key="actions">
+        <Button mode="text" onPress={() => close(false)}>
+          Stay
+        </Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          Leave
+        </Button>
+      </Dialog.Actions>,
+    ]);
     return answer === true;
   }, [dialogs]);
 }
