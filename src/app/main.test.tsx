@@ -1,5 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryStore } from '../platform/memory_store';
 import { fakeBaseAddress, fakeStudyService } from '../service/test_service';

@@ -249,7 +249,12 @@ export function SignIn({ api }: SignInProps) {
       </View>
 
       {formError !== null && (
-        <View style={styles.errorRow} accessibilityLiveRegion="polite">
+        <View
+          style={styles.errorRow}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
           <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
           <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
             {formError}
