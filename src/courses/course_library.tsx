@@ -11,6 +11,7 @@ import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { openCourse } from './course_screen';
 import { CourseTile } from './course_tile';
+import { loaderCall } from './loader_call';
 
 const searchLimit = 100;
 
@@ -24,7 +25,7 @@ function fetchPage(api: StudyApi, query: string, page: number): Promise<StudyRec
   const params: Record<string, string> = {};
   if (query !== '') params['q'] = query;
   params['page'] = String(page);
-  return api.call(contract.catalogue(), { query: params });
+  return loaderCall(api.call(contract.catalogue(), { query: params }));
 }
 
 export interface CourseLibraryProps {

@@ -22,6 +22,7 @@ import { practiceRows } from '../practice/practice_rows';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { LessonProgress } from './course_tile';
+import { loaderCall } from './loader_call';
 
 /** Pushes a fresh course screen; settles when it leaves the stack. */
 export async function openCourse(navigation: StackNavigation, course: StudyRecord): Promise<void> {
@@ -92,15 +93,21 @@ function openableId(record: StudyRecord): string | null {
   return id === null ? null : String(id);
 }
 
+/** A unit or lesson number as shown: a number, or a text the service sent in its place. */
+function numberText(record: StudyRecord): string | null {
+  const number = numberValue(record, 'number');
+  return number === null ? optionalText(record, 'number') : String(number);
+}
+
 function unitTitle(unit: StudyRecord): string {
-  const number = numberValue(unit, 'number');
+  const number = numberText(unit);
   const title = optionalText(unit, 'title');
   const head = number === null ? 'Unit' : `Unit ${number}`;
   return title === null ? head : `${head} · ${title}`;
 }
 
 function lessonTitle(lesson: StudyRecord): string {
-  const number = numberValue(lesson, 'number');
+  const number = numberText(lesson);
   const title = text(lesson, 'title');
   return number === null ? title : `${number}. ${title}`;
 }
@@ -166,13 +173,12 @@ function UnitCard({ unit, onOpenLesson }: UnitCardProps) {
   const counts = unitCounts(unit);
   const title = unitTitle(unit);
   return (
-    <Card {...cardStyle(theme)} style={[cardStyle(theme).style, styles.unitCard]}>
+    <Card {...cardStyle(theme)}>
       <View style={styles.clip}>
         <TouchableRipple
           onPress={() => setExpanded((value) => !value)}
           accessibilityRole="button"
           accessibilityState={{ expanded }}
-          accessibilityLabel={title}
         >
           <View style={styles.unitHeader}>
             <View style={styles.rowText}>
@@ -257,7 +263,10 @@ export interface CourseScreenProps {
 export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
   const theme = useTavrelTheme();
   const courseId = idText(course['id']) ?? '';
-  const fetchDetails = useCallback(() => api.call(contract.course(courseId)), [api, courseId]);
+  const fetchDetails = useCallback(
+    () => loaderCall(api.call(contract.course(courseId))),
+    [api, courseId],
+  );
   const [details, setDetails] = useState(fetchDetails);
   const mounted = useRef(true);
   const opening = useRef(false);
@@ -345,7 +354,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 12 },
   header: { marginBottom: 4 },
-  unitCard: { overflow: 'hidden' },
   clip: { borderRadius: 12, overflow: 'hidden' },
   unitHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   row: { paddingHorizontal: 16, paddingVertical: 12 },

@@ -12,6 +12,7 @@ import { optionalText, recordValue, rows, wholeNumber } from '../common/records'
 import { StudyData } from '../common/study_data';
 import { openCourse, openLesson } from '../courses/course_screen';
 import { CourseTile } from '../courses/course_tile';
+import { loaderCall } from '../courses/loader_call';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 
@@ -53,7 +54,7 @@ export interface HomeTabProps {
 export function HomeTab({ api, onBrowseCourses }: HomeTabProps) {
   const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
-  const [home, setHome] = useState(() => api.call(contract.home()));
+  const [home, setHome] = useState(() => loaderCall(api.call(contract.home())));
   const mounted = useRef(true);
   const opening = useRef(false);
 
@@ -65,7 +66,7 @@ export function HomeTab({ api, onBrowseCourses }: HomeTabProps) {
   }, []);
 
   const refreshHome = useCallback(() => {
-    const next = api.call(contract.home());
+    const next = loaderCall(api.call(contract.home()));
     setHome(next);
   }, [api]);
 

@@ -1,0 +1,366 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Button } from 'react-native';
+
+import type { RootStackParamList, StackNavigation } from '../app/navigation';
+import { renderInStack } from '../app/test_render';
+import { darkPalette, lightPalette } from '../app/theme';
+import type { Brightness } from '../app/theme';
+import type { JsonValue, StudyRecord } from '../common/records';
+import type { FakeAnswer } from '../service/test_service';
+import { fakeStudyService } from '../service/test_service';
+import { CourseRoute, openCourse } from './course_screen';
+
+const course = { id: 5, title: 'Biology' };
+
+function lesson(id: number, number: number, title: string, completed?: JsonValue): StudyRecord {
+  return completed === undefined ? { id, number, title } : { id, number, title, completed };
+}
+
+const cells = {
+  number: 1,
+  title: 'Cells',
+  lessons_done: 1,
+  lessons_total: 2,
+  lessons: [lesson(11, 1, 'What is a cell', true), lesson(12, 2, 'Cell membranes')],
+};
+const genes = {
+  number: 2,
+  title: 'Genes',
+  lessons: [lesson(21, 1, 'DNA', true), lesson(22, 2, 'RNA', 'true'), lesson(23, 3, 'Proteins', 1)],
+};
+
+const details: StudyRecord = {
+  code: 'BIO 101',
+  lessons_done: 2,
+  lessons_total: 5,
+  units: [cells, genes],
+};
+
+type Answer = FakeAnswer | (() => FakeAnswer | Promise<FakeAnswer>);
+
+function showCourse(answer: Answer, options: { brightness?: Brightness } = {}) {
+  const service = fakeStudyService({ token: 'tok' });
+  service.on('GET', 'courses/5', typeof answer === 'function' ? answer : () => answer);
+  const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
+    <CourseRoute {...props} api={service.api} />
+  );
+  const view = renderInStack({
+    initial: 'Course',
+    params: { course },
+    screens: { Course },
+    brightness: options.brightness,
+  });
+  const loads = () => service.calls.filter((call) => call.path === 'courses/5').length;
+  return { ...service, ...view, loads };
+}
+
+// A unit's header reads its title and then its progress line.
+const unitHeader = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+
+describe('CourseScreen header', () => {
+  it('shows the course title at once and progress while loading', async () => {
+    showCourse({ body: details });
+    expect(screen.getByText('Biology')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText('BIO 101 · 2 of 5 lessons')).toBeOnTheScreen();
+  });
+
+  it.each<[string, StudyRecord, string]>([
+    [
+      'code and own counts',
+      { code: 'BIO 101', lessons_done: 3, lessons_total: 12 },
+      'BIO 101 · 3 of 12 lessons',
+    ],
+    ['no code', { lessons_done: 3, lessons_total: 12 }, '3 of 12 lessons'],
+    ['an empty code', { code: '', lessons_done: 3, lessons_total: 12 }, '3 of 12 lessons'],
+    [
+      'a code that is not a text',
+      { code: 101, lessons_done: 3, lessons_total: 12 },
+      '3 of 12 lessons',
+    ],
+    ['completed and sessions in their place', { completed: 2, sessions: 9 }, '2 of 9 lessons'],
+    [
+      'own counts over the second sources',
+      { lessons_done: 3, completed: 1, lessons_total: 12, sessions: 2 },
+      '3 of 12 lessons',
+    ],
+    ['no count of lessons done', { lessons_total: 12 }, '0 of 12 lessons'],
+    ['no count of lessons', { lessons_done: 3 }, '3 of 0 lessons'],
+    [
+      'counts as received, unrounded',
+      { lessons_done: 2.5, lessons_total: 12 },
+      '2.5 of 12 lessons',
+    ],
+    [
+      'counts given as text, which are not counts',
+      { lessons_done: '3', lessons_total: '12' },
+      '0 of 0 lessons',
+    ],
+  ])('with %s', async (_, record, header) => {
+    showCourse({ body: { ...record, units: [] } });
+    expect(await screen.findByText(header)).toBeOnTheScreen();
+  });
+});
+
+describe('CourseScreen units', () => {
+  it('uses lesson_units whenever the record has them', async () => {
+    showCourse({ body: { lesson_units: [genes], units: [cells] } });
+    expect(await screen.findByText('Unit 2 · Genes')).toBeOnTheScreen();
+    expect(screen.queryByText('Unit 1 · Cells')).toBeNull();
+  });
+
+  it('counts done lessons where the unit gives no counts, only the boolean true counting', async () => {
+    showCourse({ body: details });
+    expect(await screen.findByText('1 of 2 lessons done')).toBeOnTheScreen();
+    expect(screen.getByText('1 of 3 lessons done')).toBeOnTheScreen();
+  });
+
+  it('expands unit 1 only, and opens and closes the others on a tap', async () => {
+    showCourse({ body: details });
+    expect(await screen.findByText('1. What is a cell')).toBeOnTheScreen();
+    expect(screen.getByText('2. Cell membranes')).toBeOnTheScreen();
+    expect(screen.queryByText('1. DNA')).toBeNull();
+    expect(unitHeader('Unit 1 · Cells')).toBeExpanded();
+    expect(unitHeader('Unit 2 · Genes')).toBeCollapsed();
+
+    fireEvent.press(unitHeader('Unit 2 · Genes'));
+    expect(screen.getByText('3. Proteins')).toBeOnTheScreen();
+    fireEvent.press(unitHeader('Unit 1 · Cells'));
+    expect(screen.queryByText('1. What is a cell')).toBeNull();
+    expect(unitHeader('Unit 2 · Genes')).toBeExpanded();
+  });
+
+  it.each<[string, StudyRecord[], string[], string[]]>([
+    [
+      'no unit numbered 1 leaves every unit collapsed',
+      [genes, { ...cells, number: 3 }],
+      [],
+      ['1. DNA', '1. What is a cell'],
+    ],
+    [
+      'two units numbered 1 both start expanded',
+      [cells, { ...genes, number: 1 }],
+      ['1. What is a cell', '1. DNA'],
+      [],
+    ],
+    [
+      'a number 1 given as text is not unit 1',
+      [{ ...cells, number: '1' }],
+      ['Unit 1 · Cells'],
+      ['1. What is a cell'],
+    ],
+  ])('%s', async (_, units, shown, hidden) => {
+    showCourse({ body: { units } });
+    await screen.findAllByText(/^Unit /);
+    for (const row of shown) expect(screen.getByText(row)).toBeOnTheScreen();
+    for (const row of hidden) expect(screen.queryByText(row)).toBeNull();
+  });
+
+  it.each<[Brightness, string]>([
+    ['light', lightPalette.good.foreground],
+    ['dark', darkPalette.good.foreground],
+  ])(
+    'marks only completed lessons "Completed", in the good tone (%s)',
+    async (brightness, colour) => {
+      showCourse({ body: { units: [{ ...genes, number: 1 }] } }, { brightness });
+      await screen.findByText('1. DNA');
+      const marks = screen.getAllByLabelText('Completed');
+      expect(marks).toHaveLength(1);
+      expect(within(marks[0]!).getByText(/./, { includeHiddenElements: true })).toHaveStyle({
+        color: colour,
+      });
+    },
+  );
+
+  it('shows a unit without lessons as empty and a lesson without an id as not openable', async () => {
+    showCourse({
+      body: {
+        units: [
+          { number: 1, title: 'Loose' },
+          { number: 2, title: 'Odd', lessons: [{ number: 1, title: 'No id' }] },
+        ],
+      },
+    });
+    expect(await screen.findByText('0 of 0 lessons done')).toBeOnTheScreen();
+    fireEvent.press(unitHeader('Unit 2 · Odd'));
+    expect(screen.getByRole('button', { name: '1. No id' })).toBeDisabled();
+  });
+
+  it('a record without units cannot be shown', async () => {
+    // React reports the error the loader catches; it is expected here.
+    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+    showCourse({ body: { code: 'BIO 101' } });
+    expect(await screen.findByText('This page could not be shown.')).toBeOnTheScreen();
+    report.mockRestore();
+  });
+});
+
+describe('CourseScreen book extras', () => {
+  it.each<[string, JsonValue | undefined]>([
+    ['absent', undefined],
+    ['empty', []],
+    ['not a list', { id: 1, title: 'Glossary', type: 'glossary' }],
+    ['a list without records', [null, 'Glossary', 3, [{ id: 1, title: 'Glossary' }]]],
+  ])('none when extras are %s', async (_, extras) => {
+    showCourse({ body: extras === undefined ? details : { ...details, extras } });
+    await screen.findByText('BIO 101 · 2 of 5 lessons');
+    expect(screen.queryByText('Book extras')).toBeNull();
+  });
+
+  it('lists each extra with the label of its type, skipping what is not a record', async () => {
+    const extras: JsonValue = [
+      { id: 91, title: 'Reference list', type: 'references' },
+      'stray',
+      { id: 92, title: 'Terms', type: 'glossary' },
+      { id: 93, title: 'Worked answers', type: 'answers' },
+      null,
+      { id: 94, title: 'Tables', type: 'appendix' },
+      { id: 95, title: 'Maps', type: 'atlas' },
+      { id: 96, title: 'Notes' },
+      { id: 97, title: 'Shouting', type: 'GLOSSARY' },
+    ];
+    showCourse({ body: { ...details, extras } });
+    expect(await screen.findByText('Book extras')).toBeOnTheScreen();
+    const labels: [string, string][] = [
+      ['Reference list', 'References'],
+      ['Terms', 'Glossary'],
+      ['Worked answers', 'Answers'],
+      ['Tables', 'Appendix'],
+      ['Maps', 'Book extra'],
+      ['Notes', 'Book extra'],
+      ['Shouting', 'Book extra'],
+    ];
+    for (const [title, label] of labels) {
+      const row = screen.getByRole('button', { name: new RegExp(`^${title}`) });
+      expect(within(row).getByText(label)).toBeOnTheScreen();
+    }
+    expect(screen.getAllByText(/^(References|Glossary|Answers|Appendix|Book extra)$/)).toHaveLength(
+      7,
+    );
+  });
+});
+
+describe('CourseScreen navigation', () => {
+  it('opens a lesson from its row, and reloads with units collapsed again on return', async () => {
+    const { navigation, loads } = showCourse({ body: details });
+    await screen.findByText('Unit 2 · Genes');
+    fireEvent.press(unitHeader('Unit 2 · Genes'));
+    fireEvent.press(screen.getByText('3. Proteins'));
+    expect(
+      await screen.findByText(
+        `Lesson screen ${JSON.stringify({ lessonId: '23', fromCourse: true })}`,
+      ),
+    ).toBeOnTheScreen();
+    await act(async () => navigation.goBack());
+    expect(await screen.findByText('1. What is a cell')).toBeOnTheScreen();
+    expect(loads()).toBe(2);
+    expect(screen.queryByText('3. Proteins')).toBeNull();
+  });
+
+  it('opens a lesson once for a double tap', async () => {
+    const { navigation } = showCourse({ body: details });
+    const row = await screen.findByText('2. Cell membranes');
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await screen.findByText(/^Lesson screen/);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Course',
+      'Lesson',
+    ]);
+  });
+
+  it('opens a book extra as a lesson from the course, and does not reload on return', async () => {
+    const { navigation, loads } = showCourse({
+      body: { ...details, extras: [{ id: 92, title: 'Terms', type: 'glossary' }] },
+    });
+    fireEvent.press(await screen.findByText('Terms'));
+    expect(
+      await screen.findByText(
+        `Lesson screen ${JSON.stringify({ lessonId: '92', fromCourse: true })}`,
+      ),
+    ).toBeOnTheScreen();
+    await act(async () => navigation.goBack());
+    expect(await screen.findByText('Terms')).toBeOnTheScreen();
+    expect(loads()).toBe(1);
+  });
+
+  it('shows a failure with "Try again" under the course title, and recovers', async () => {
+    let fail = true;
+    showCourse(() =>
+      fail ? { status: 422, body: { message: 'This course is closed.' } } : { body: details },
+    );
+    expect(await screen.findByText('This course is closed.')).toBeOnTheScreen();
+    expect(screen.getByText('Biology')).toBeOnTheScreen();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText('BIO 101 · 2 of 5 lessons')).toBeOnTheScreen();
+  });
+
+  it('shows a failed reload after a lesson as a failure', async () => {
+    let calls = 0;
+    const { navigation } = showCourse(() => {
+      calls += 1;
+      return calls === 1 ? { body: details } : 'network-error';
+    });
+    fireEvent.press(await screen.findByText('1. What is a cell'));
+    await screen.findByText(/^Lesson screen/);
+    await act(async () => navigation.goBack());
+    expect(
+      await screen.findByText(
+        'Could not connect to Tavrel Study. Check your connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('closes with the back arrow', async () => {
+    const service = fakeStudyService({ token: 'tok' });
+    service.on('GET', 'courses/5', { body: details });
+    const settled: string[] = [];
+    const Shell = () => {
+      const navigation = useNavigation<StackNavigation>();
+      return (
+        <Button
+          title="Open biology"
+          onPress={() => void openCourse(navigation, course).then(() => settled.push('closed'))}
+        />
+      );
+    };
+    const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
+      <CourseRoute {...props} api={service.api} />
+    );
+    renderInStack({ initial: 'Shell', params: undefined, screens: { Shell, Course } });
+    fireEvent.press(screen.getByText('Open biology'));
+    await screen.findByText('BIO 101 · 2 of 5 lessons');
+    expect(settled).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Open biology')).toBeOnTheScreen();
+    expect(settled).toEqual(['closed']);
+  });
+
+  it('does not reload when the course was closed before the lesson', async () => {
+    const service = fakeStudyService({ token: 'tok' });
+    service.on('GET', 'courses/5', { body: details });
+    const Shell = () => {
+      const navigation = useNavigation<StackNavigation>();
+      return <Button title="Open biology" onPress={() => void openCourse(navigation, course)} />;
+    };
+    const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
+      <CourseRoute {...props} api={service.api} />
+    );
+    const { navigation } = renderInStack({
+      initial: 'Shell',
+      params: undefined,
+      screens: { Shell, Course },
+    });
+    fireEvent.press(screen.getByText('Open biology'));
+    fireEvent.press(await screen.findByText('1. What is a cell'));
+    await screen.findByText(/^Lesson screen/);
+    await act(async () => navigation.dispatch({ type: 'POP_TO_TOP' }));
+    expect(await screen.findByText('Open biology')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(service.calls.filter((call) => call.path === 'courses/5')).toHaveLength(1);
+  });
+});
