@@ -2,7 +2,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { AppNavigationContainer, Stack } from './app_navigation';
@@ -15,11 +15,14 @@ export interface RenderOptions {
   brightness?: Brightness;
 }
 
-/** Renders `ui` inside the app's providers (theme, messages, dialogs). */
+/** Renders `ui` inside the app's providers (theme, messages, dialogs); `rerender` keeps them. */
 export function renderWithApp(ui: ReactElement, options: RenderOptions = {}) {
-  return render(
-    <AppProviders theme={tavrelTheme(options.brightness ?? 'light')}>{ui}</AppProviders>,
-  );
+  const theme = tavrelTheme(options.brightness ?? 'light');
+  return render(ui, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <AppProviders theme={theme}>{children}</AppProviders>
+    ),
+  });
 }
 
 type RouteName = keyof RootStackParamList;
