@@ -7,12 +7,12 @@ import { Appbar, Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDialogs } from '../app/dialogs';
-import { useMessages } from '../app/messages';
+import { useMessageBottomBar, useMessages } from '../app/messages';
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
 import { closeWith, pushForResult, useBackGuard } from '../app/navigation';
 import { useResultPalette, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
-import { idText, isRecord, isTrue, optionalText, truncatedNumber } from '../common/records';
+import { isRecord, isTrue, optionalText, truncatedNumber } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { StudyFailure } from '../service/study_api';
@@ -115,6 +115,9 @@ export function QuizView({
   const busy = useRef(false);
   const mounted = useRef(false);
   const list = useRef<FlatList<StudyRecord>>(null);
+  const [bottomBar, setBottomBar] = useState(0);
+  // Messages show above the submit area rather than over its button.
+  useMessageBottomBar(result === null ? bottomBar : 0);
 
   const putAnswers = useCallback(
     (next: Map<string, number>) => {
@@ -171,7 +174,7 @@ export function QuizView({
     busy.current = true;
     setSubmitting(true);
     try {
-      const response = await api.call(contract.submitQuiz(idText(attemptId) ?? ''), {
+      const response = await api.call(contract.submitQuiz(String(attemptId)), {
         body: { answers: Object.fromEntries(answersNow.current) },
       });
       // The answers are in; the draft goes even when the screen has closed.
@@ -309,6 +312,7 @@ export function QuizView({
         contentContainerStyle={styles.content}
       />
       <View
+        onLayout={(event) => setBottomBar(event.nativeEvent.layout.height)}
         style={[
           styles.bottom,
           { paddingBottom: insets.bottom + 12, backgroundColor: scheme.surface },
