@@ -69,4 +69,51 @@ describe('fakeStudyService under the view preset', () => {
       service.api.download('https://study.test/api/mobile/v1/images/a.png'),
     ).resolves.toEqual(new Uint8Array([1, 2, 3]));
   });
+
+  it('times a deferred call out and frees it, under the view preset', async () => {
+    const service = fakeStudyService({ token: 't1' });
+    service.defer('GET', 'slow');
+    await expect(service.api.request('GET', 'slow', { timeout: 50 })).rejects.toEqual(
+      new StudyFailure('The server took too long. Try again.'),
+    );
+  });
+
+  it.each([
+    ['a network failure', 'network-error' as const, 'Other failure'],
+    [
+      'an unanswered path',
+      undefined,
+      'This item is unavailable. If you are signing in, check that the mobile API has been deployed.',
+    ],
+  ])('shows %s as the pipeline passes it on', async (_name, answer, shown) => {
+    const service = fakeStudyService({ token: 't1' });
+    if (answer !== undefined) service.on('GET', 'home', answer);
+    render(<Greeting api={service.api} />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('matches paths by pattern, the latest answer first, and records the query', async () => {
+    const service = fakeStudyService({ token: 't1' });
+    service.on('GET', /^courses/, { body: { which: 'first' } });
+    service.on('GET', /^courses/, (call) => ({ body: { which: call.query.q ?? '' } }));
+    await expect(service.api.request('GET', 'courses', { query: { q: 'bio' } })).resolves.toEqual({
+      which: 'bio',
+    });
+    expect(service.calls[0]).toEqual({
+      method: 'GET',
+      path: 'courses',
+      query: { q: 'bio' },
+      body: undefined,
+      headers: { accept: 'application/json', authorization: 'Bearer t1' },
+    });
+  });
+
+  it('starts restored with the given session, or unrestored without one', () => {
+    expect(fakeStudyService({ token: 't1', autoLoadImages: false }).api).toMatchObject({
+      token: 't1',
+      ready: true,
+      autoLoadImages: false,
+    });
+    expect(fakeStudyService().api).toMatchObject({ token: null, ready: false });
+  });
 });
