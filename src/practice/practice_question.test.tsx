@@ -16,6 +16,20 @@ import {
 } from './practice_question';
 import type { PracticeMemory } from './practice_question';
 
+type Shown = ReturnType<typeof screen.getByText>;
+
+// Waits for a plain condition: a failing matcher would print whole element
+// trees on every try, which slows each try down a lot.
+function until(condition: () => boolean) {
+  return waitFor(() => {
+    if (!condition()) throw new Error('Not yet');
+  });
+}
+
+function isEnabled(element: Shown): boolean {
+  return element.props.accessibilityState?.disabled !== true;
+}
+
 const answerPath = 'check-yourself/31/answers/4';
 const feedbackPath = `${answerPath}/feedback`;
 
@@ -198,7 +212,7 @@ describe('PracticeQuestion, open question', () => {
       const { on } = setup({ question: openQuestion });
       on('POST', answerPath, answer);
       fireEvent.press(screen.getByText('Show answer'));
-      await waitFor(() => expect(screen.queryByText('Preparing your answer…')).toBeNull());
+      await until(() => screen.queryByText('Preparing your answer…') === null);
       expect(screen.getByText('Show answer')).toBeEnabled();
       if (note !== null) expect(screen.getByText(note)).toBeOnTheScreen();
       expect(screen.queryByText('No answer in the course book yet — ask the tutor')).toBeNull();
@@ -334,7 +348,7 @@ describe('PracticeQuestion votes', () => {
     const votes: string[] = [];
     for (const name of ['Helpful', 'Unhelpful', 'Unhelpful']) {
       fireEvent.press(screen.getByRole('button', { name }));
-      await waitFor(() => expect(screen.getByRole('button', { name: 'Helpful' })).toBeEnabled());
+      await until(() => isEnabled(screen.getByRole('button', { name: 'Helpful' })));
       await screen.findByRole('button', { name, selected: true });
     }
     for (const call of calls.filter((sent) => sent.path === feedbackPath)) {
@@ -349,7 +363,7 @@ describe('PracticeQuestion votes', () => {
     const { defer, calls } = await showWrittenAnswer();
     const reply = defer('POST', feedbackPath);
     fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Unhelpful' })).toBeDisabled());
+    await until(() => !isEnabled(screen.getByRole('button', { name: 'Unhelpful' })));
     fireEvent.press(screen.getByRole('button', { name: 'Unhelpful' }));
     reply.resolve({ body: {} });
     await screen.findByText('Feedback received.');
@@ -373,7 +387,7 @@ describe('PracticeQuestion votes', () => {
     const { calls } = await showWrittenAnswer();
     fireEvent.press(screen.getByText('Report answer'));
     fireEvent.press(await screen.findByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText('What is wrong?')).toBeNull());
+    await until(() => screen.queryByText('What is wrong?') === null);
     expect(calls.filter((call) => call.path === feedbackPath)).toHaveLength(0);
   });
 });

@@ -7,6 +7,14 @@ import { renderWithApp } from '../app/test_render';
 import type { StudyRecord } from '../common/records';
 import { feedback, useReportDialog } from './report_dialog';
 
+// Waits for a plain condition: a failing matcher would print whole element
+// trees on every try, which slows each try down a lot.
+function until(condition: () => boolean) {
+  return waitFor(() => {
+    if (!condition()) throw new Error('Not yet');
+  });
+}
+
 // Opens the dialog on a tap and shows what it returned.
 function Opener({ reasons }: { reasons: StudyRecord }) {
   const ask = useReportDialog();
@@ -33,7 +41,7 @@ function openDialog(reasons: StudyRecord) {
 
 async function result(): Promise<string> {
   const shown = () => screen.getByTestId('result', { includeHiddenElements: true });
-  await waitFor(() => expect(shown()).not.toHaveTextContent('waiting'));
+  await until(() => shown().props.children !== 'waiting');
   return String(shown().props.children);
 }
 
@@ -70,7 +78,7 @@ describe('reportDialog without reasons', () => {
     fireEvent.changeText(screen.getByLabelText('What is wrong?'), '  The year is wrong.\n ');
     fireEvent.press(screen.getByText('Send report'));
     expect(await result()).toBe('{"message":"The year is wrong."}');
-    await waitFor(() => expect(screen.queryByText('Report answer')).toBeNull());
+    await until(() => screen.queryByText('Report answer') === null);
   });
 
   it('sends once the problem is described after a failed check', async () => {

@@ -1,0 +1,170 @@
+// One set of the course book's self-assessment questions under a lesson, with
+// a report of problems with the set.
+import { useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { useMessages } from '../app/messages';
+import { cardStyle, useTavrelTheme } from '../app/theme';
+import type { StudyRecord } from '../common/records';
+import { idText, optionalText, recordValue, wholeNumber } from '../common/records';
+import { contract } from '../service/contract';
+import { StudyFailure } from '../service/study_api';
+import type { StudyApi } from '../service/study_api';
+import {
+  BookLine,
+  PracticeQuestion,
+  TutorButton,
+  usePracticeMemory,
+  useRemembered,
+} from './practice_question';
+import type { PracticeMemory } from './practice_question';
+import { practiceRows } from './practice_rows';
+import { feedback, useReportDialog } from './report_dialog';
+
+export const defaultSetTitle = 'Self-Assessment Questions';
+export const missingQuestions = 'Questions not available in this copy — ask the tutor';
+export const reportSent = 'Report sent.';
+export const reportFailure = 'The report could not be sent. Try again.';
+
+export interface CheckYourselfCardProps {
+  api: StudyApi;
+  set: StudyRecord;
+  /** Reason key to label, in the order offered; empty when the lesson gives none. */
+  reportReasons: StudyRecord;
+  answersAvailable: boolean;
+  askTutor: () => void;
+  /**
+   * Where the card and its questions keep their state. The lesson view passes
+   * one memory (from `usePracticeMemory`) to all its cards, so that what the
+   * student did survives the list unmounting a card that scrolled away.
+   */
+  memory?: PracticeMemory;
+}
+
+/** Whether the book's answer to a question may be asked for. */
+function answerAvailable(
+  set: StudyRecord,
+  question: StudyRecord,
+  answersAvailable: boolean,
+): boolean {
+  if (!answersAvailable) return false;
+  const states = recordValue(set, 'answer_states');
+  if (states === null) return true;
+  // A number 3 and a text "3" name the same question.
+  const n = idText(question.n);
+  return n === null || states[n] !== 'no_book_answer';
+}
+
+/** React keys from the questions' numbers, made unique when the book repeats one. */
+function questionKeys(questions: readonly StudyRecord[]): string[] {
+  const seen = new Set<string>();
+  return questions.map((question, index) => {
+    const n = idText(question.n);
+    const key = n === null || seen.has(n) ? `${n ?? ''}#${index}` : n;
+    seen.add(key);
+    return key;
+  });
+}
+
+export function CheckYourselfCard({
+  api,
+  set,
+  reportReasons,
+  answersAvailable,
+  askTutor,
+  memory: given,
+}: CheckYourselfCardProps) {
+  const theme = useTavrelTheme();
+  const messages = useMessages();
+  const askReport = useReportDialog();
+  const own = usePracticeMemory();
+  const memory = given ?? own;
+  // Without a whole-number id the set cannot be addressed: no answers, no reports.
+  const setId = wholeNumber(set, 'id');
+  const key = `set:${setId ?? ''}`;
+  const [reporting, setReporting] = useRemembered(memory, key, false);
+  const dialogOpen = useRef(false);
+
+  const reportBlock = async () => {
+    if (memory.read(key, false) || dialogOpen.current || setId === null) return;
+    dialogOpen.current = true;
+    const report = await askReport(reportReasons);
+    dialogOpen.current = false;
+    if (report === undefined || !memory.open) return;
+    setReporting(() => true);
+    const body: StudyRecord =
+      report.problem === undefined
+        ? { message: report.message }
+        : { problem: report.problem, message: report.message };
+    let outcome: string;
+    try {
+      const reply = await api.call(contract.reportSet(String(setId)), { body });
+      outcome = optionalText(reply, 'message') || reportSent;
+    } catch (error) {
+      outcome = error instanceof StudyFailure ? error.message : reportFailure;
+    }
+    if (!memory.open) return;
+    feedback(messages, outcome);
+    setReporting(() => false);
+  };
+
+  const title = optionalText(set, 'label') ?? defaultSetTitle;
+  const missing = set.status === 'missing';
+  const instructions = optionalText(set, 'instructions');
+  const questions = practiceRows(set.questions);
+  const keys = questionKeys(questions);
+  const canReport = Object.keys(reportReasons).length > 0 && setId !== null;
+  const look = cardStyle(theme);
+
+  return (
+    <Card {...look} style={[look.style, styles.card]}>
+      <Card.Content style={styles.content}>
+        <Text variant="titleMedium" accessibilityRole="header" selectable>
+          {title}
+        </Text>
+        {missing ? (
+          <>
+            <Text selectable>{missingQuestions}</Text>
+            <TutorButton askTutor={askTutor} />
+          </>
+        ) : (
+          <>
+            {instructions !== null && instructions.trim() !== '' ? (
+              <BookLine text={instructions} />
+            ) : null}
+            {questions.map((question, index) => (
+              <PracticeQuestion
+                key={keys[index]}
+                api={api}
+                setId={setId}
+                question={question}
+                answerAvailable={answerAvailable(set, question, answersAvailable)}
+                askTutor={askTutor}
+                memory={memory}
+              />
+            ))}
+          </>
+        )}
+        {canReport ? (
+          <Button
+            mode="text"
+            icon="flag-outline"
+            disabled={reporting}
+            onPress={() => void reportBlock()}
+            style={styles.report}
+            compact
+          >
+            Report a problem
+          </Button>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch' },
+  content: { gap: 12 },
+  report: { alignSelf: 'flex-start' },
+});
