@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  createContext,
+  isValidElement,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
@@ -44,6 +52,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
   const mounted = useRef(true);
   const pending = useRef(new Map<number, () => void>());
+  // Dialogs taken off screen whose callers hear back once that is committed.
+  const removed = useRef<(() => void)[]>([]);
+
+  useEffect(() => {
+    const due = removed.current.splice(0);
+    for (const settle of due) settle();
+  }, [dialogs]);
 
   useEffect(() => {
     mounted.current = true;
@@ -74,8 +89,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
             open.map((dialog) => (dialog.id === id ? { ...dialog, visible: false } : dialog)),
           );
           setTimeout(() => {
-            if (mounted.current) setDialogs((open) => open.filter((dialog) => dialog.id !== id));
-            settle(value);
+            if (!mounted.current) return;
+            removed.current.push(() => settle(value));
+            setDialogs((open) => open.filter((dialog) => dialog.id !== id));
           }, dialogCloseDelay);
         };
         const dialog: OpenDialog = {
@@ -95,15 +111,25 @@ export function DialogHost({ children }: { children: ReactNode }) {
       {dialogs.map((dialog) => (
         <Dialog
           key={dialog.id}
+          testID="dialog"
           visible={dialog.visible}
           dismissable={dialog.dismissable}
           onDismiss={() => dialog.close()}
         >
-          {dialog.render(dialog.close)}
+          {dialogParts(dialog.render(dialog.close))}
         </Dialog>
       ))}
     </DialogContext.Provider>
   );
+}
+
+// Paper's Dialog styles its first part (title spacing), so the parts of a
+// fragment are handed over one by one.
+function dialogParts(content: ReactNode): ReactNode {
+  if (isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment) {
+    return content.props.children;
+  }
+  return content;
 }
 
 export function useDialogs(): Dialogs {

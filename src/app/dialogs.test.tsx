@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+import { dialogCloseDelay, useDialogs } from './dialogs';
+import type { DialogOptions } from './dialogs';
+import { renderWithApp } from './test_render';
+
+const outcomes: (string | undefined)[] = [];
+
+function Asker({ options, checkAfter = true }: { options?: DialogOptions; checkAfter?: boolean }) {
+  const dialogs = useDialogs();
+  const [shownAfter, setShownAfter] = useState<string | null>(null);
+  const ask = async () => {
+    const answer = await dialogs.open<string>(
+      (close) => (
+        <>
+          <Dialog.Title>Leave the quiz?</Dialog.Title>
+          <Dialog.Actions>
+            <Button title="Stay" onPress={() => close()} />
+            <Button title="Leave" onPress={() => close('leave')} />
+          </Dialog.Actions>
+        </>
+      ),
+      options,
+    );
+    outcomes.push(answer);
+    if (!checkAfter) return;
+    // What runs after the dialog sees it gone.
+    setShownAfter(screen.queryByText('Leave the quiz?') === null ? 'closed' : 'still open');
+  };
+  return (
+    <>
+      <Button title="Ask" onPress={() => void ask()} />
+      {shownAfter !== null && <Text>{`after: ${shownAfter}`}</Text>}
+    </>
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(dialogCloseDelay);
+  });
+}
+
+describe('dialogs', () => {
+  beforeEach(() => {
+    outcomes.length = 0;
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('resolves with the value given to close, only once the dialog has gone', async () => {
+    renderWithApp(<Asker />);
+    fireEvent.press(screen.getByText('Ask'));
+    expect(screen.getByText('Leave the quiz?')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Leave'));
+    await act(async () => undefined);
+    expect(outcomes).toEqual([]);
+
+    await settle();
+    expect(outcomes).toEqual(['leave']);
+    expect(screen.getByText('after: closed')).toBeTruthy();
+  });
+
+  it('resolves with nothing when closed without a value', async () => {
+    renderWithApp(<Asker />);
+    fireEvent.press(screen.getByText('Ask'));
+    fireEvent.press(screen.getByText('Stay'));
+    await settle();
+    expect(outcomes).toEqual([undefined]);
+  });
+
+  it('takes only the first close of a dialog', async () => {
+    renderWithApp(<Asker />);
+    fireEvent.press(screen.getByText('Ask'));
+    fireEvent.press(screen.getByText('Leave'));
+    fireEvent.press(screen.getByText('Stay'));
+    await settle();
+    expect(outcomes).toEqual(['leave']);
+  });
+
+  it('resolves with nothing when dismissed by a tap outside', async () => {
+    renderWithApp(<Asker />);
+    fireEvent.press(screen.getByText('Ask'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await settle();
+    expect(outcomes).toEqual([undefined]);
+    expect(screen.queryByText('Leave the quiz?')).toBeNull();
+  });
+
+  it('stays open on a tap outside when not dismissable', async () => {
+    renderWithApp(<Asker options={{ dismissable: false }} />);
+    fireEvent.press(screen.getByText('Ask'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await settle();
+    expect(outcomes).toEqual([]);
+    expect(screen.getByText('Leave the quiz?')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Leave'));
+    await settle();
+    expect(outcomes).toEqual(['leave']);
+  });
+
+  it('resolves with nothing when the host goes away with the dialog open', async () => {
+    const { unmount } = renderWithApp(<Asker checkAfter={false} />);
+    fireEvent.press(screen.getByText('Ask'));
+    unmount();
+    await act(async () => undefined);
+    expect(outcomes).toEqual([undefined]);
+  });
+});
