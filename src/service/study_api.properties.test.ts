@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { JsonValue } from '../common/records';
 import { isRecord } from '../common/records';
 import { MemoryStore } from '../platform/memory_store';
-import { StudyApi, StudyFailure } from './study_api';
+import { StudyApi, StudyFailure, isWellFormedUtf8 } from './study_api';
 
 const base = 'https://study.test/api/mobile/v1/';
 const nullBody = new Set([204, 205, 304]);
@@ -130,6 +130,54 @@ describe('quiz drafts with any stored text', () => {
           expect([...(await api.loadQuizDraft(9))]).toEqual(pairs);
         },
       ),
+    );
+  });
+});
+
+describe('isWellFormedUtf8', () => {
+  it('agrees with a strict decoder on any bytes', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    const wellFormed = (bytes: Uint8Array) => {
+      try {
+        strict.decode(bytes);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const nearBoundaries = fc.constantFrom(
+      0x00,
+      0x7f,
+      0x80,
+      0xbf,
+      0xc0,
+      0xc1,
+      0xc2,
+      0xdf,
+      0xe0,
+      0xed,
+      0xef,
+      0x9f,
+      0xa0,
+      0xf0,
+      0xf4,
+      0xf5,
+      0x8f,
+      0x90,
+      0xff,
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 12 }),
+          fc.array(nearBoundaries, { maxLength: 8 }).map((values) => new Uint8Array(values)),
+          fc.string({ unit: 'grapheme' }).map((value) => new TextEncoder().encode(value)),
+        ),
+        (bytes) => {
+          expect(isWellFormedUtf8(bytes)).toBe(wellFormed(bytes));
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 });

@@ -422,9 +422,44 @@ function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
   return whole;
 }
 
-/** Decodes UTF-8 strictly: a malformed sequence throws the decoder's TypeError. */
+/**
+ * Decodes UTF-8 strictly: a malformed sequence throws a TypeError. The bytes
+ * are checked here too, so strictness never rests on a platform decoder.
+ */
 function strictUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  if (!isWellFormedUtf8(bytes)) throw new TypeError('The response is not valid UTF-8.');
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** Whether the bytes are well-formed UTF-8: shortest forms only, no surrogates, nothing past U+10FFFF. */
+export function isWellFormedUtf8(bytes: Uint8Array): boolean {
+  const at = (index: number) => bytes[index] ?? -1;
+  const inRange = (value: number, low: number, high: number) => value >= low && value <= high;
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = at(i);
+    if (lead <= 0x7f) {
+      i += 1;
+      continue;
+    }
+    let length: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (inRange(lead, 0xc2, 0xdf)) length = 2;
+    else if (inRange(lead, 0xe0, 0xef)) {
+      length = 3;
+      if (lead === 0xe0) low = 0xa0;
+      if (lead === 0xed) high = 0x9f;
+    } else if (inRange(lead, 0xf0, 0xf4)) {
+      length = 4;
+      if (lead === 0xf0) low = 0x90;
+      if (lead === 0xf4) high = 0x8f;
+    } else return false;
+    if (!inRange(at(i + 1), low, high)) return false;
+    for (let k = 2; k < length; k += 1) if (!inRange(at(i + k), 0x80, 0xbf)) return false;
+    i += length;
+  }
+  return true;
 }
 
 function parseRecord(text: string): StudyRecord | null {
@@ -442,7 +477,7 @@ function draftKey(quizId: number): string {
 }
 
 /** A JSON object in the map's order; an object literal would reorder numeric-looking keys. */
-export function encodeDraft(answers: Map<string, number>): string {
+function encodeDraft(answers: Map<string, number>): string {
   const members = [...answers].map(([key, index]) => {
     if (!Number.isInteger(index)) throw new TypeError('A draft answer must be a whole number.');
     return `${JSON.stringify(key)}:${JSON.stringify(index)}`;
@@ -455,7 +490,7 @@ export function encodeDraft(answers: Map<string, number>): string {
  * that is not a JSON object gives an empty map; JSON.parse alone would put
  * numeric-looking keys first, so the members are walked in the text.
  */
-export function decodeDraft(stored: string): Map<string, number> {
+function decodeDraft(stored: string): Map<string, number> {
   const draft = new Map<string, number>();
   let whole: unknown;
   try {
