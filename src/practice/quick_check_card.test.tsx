@@ -1,0 +1,163 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native';
+
+import { renderWithApp } from '../app/test_render';
+import type { JsonValue, StudyRecord } from '../common/records';
+import { usePracticeMemory } from './practice_question';
+import { QuickCheckCard } from './quick_check_card';
+
+const check: StudyRecord = {
+  q: 'Which gas do plants take in?',
+  options: ['Oxygen', 'Nitrogen', 'Carbon dioxide'],
+  answer: 2,
+  why: 'Photosynthesis uses carbon dioxide.',
+  label: { text: 'From section 1.2' },
+};
+
+function without(record: StudyRecord, key: string): StudyRecord {
+  return Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
+}
+
+function option(letter: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${letter}\\.`) });
+}
+
+function allOptions() {
+  return screen.getAllByRole('button', { name: /^[A-Z]\./ });
+}
+
+function isEnabled(element: ReturnType<typeof option>): boolean {
+  return element.props.accessibilityState?.disabled !== true;
+}
+
+function pick(letters: string) {
+  for (const letter of letters) fireEvent.press(option(letter));
+}
+
+describe('QuickCheckCard layout', () => {
+  it('shows its number, caption, question and lettered options', () => {
+    renderWithApp(<QuickCheckCard check={check} number={2} />);
+    expect(screen.getByText('Quick Check 2')).toBeOnTheScreen();
+    expect(screen.getByText('From section 1.2')).toBeOnTheScreen();
+    expect(screen.getByText('Which gas do plants take in?')).toBeOnTheScreen();
+    expect(allOptions()).toHaveLength(3);
+    expect(within(option('A')).getByText('Oxygen')).toBeOnTheScreen();
+    expect(within(option('C')).getByText('Carbon dioxide')).toBeOnTheScreen();
+    expect(screen.queryByText(/Correct/)).toBeNull();
+    expect(screen.queryByText(check.why as string)).toBeNull();
+  });
+
+  it.each([
+    ['a plain text', 'From section 1.2'],
+    ['a record whose text is a number', { text: 12 }],
+    ['a list', ['From section 1.2']],
+  ])('shows no caption for a label that is %s', (_name, label) => {
+    renderWithApp(<QuickCheckCard check={{ ...check, label: label as JsonValue }} number={1} />);
+    expect(screen.queryByText('From section 1.2')).toBeNull();
+    expect(screen.queryByText('12')).toBeNull();
+  });
+
+  it('letters and numbers only the text options', () => {
+    const mixed = { ...check, options: ['Oxygen', 7, null, 'Carbon dioxide'], answer: 1 };
+    renderWithApp(<QuickCheckCard check={mixed} number={1} />);
+    expect(allOptions()).toHaveLength(2);
+    expect(screen.queryByText('7')).toBeNull();
+    expect(within(option('B')).getByText('Carbon dioxide')).toBeOnTheScreen();
+    pick('B');
+    expect(screen.getByText('Correct')).toBeOnTheScreen();
+  });
+
+  it('shows a check without a question text, with its options', () => {
+    renderWithApp(<QuickCheckCard check={without(check, 'q')} number={3} />);
+    expect(screen.getByText('Quick Check 3')).toBeOnTheScreen();
+    expect(allOptions()).toHaveLength(3);
+  });
+});
+
+describe('QuickCheckCard picks', () => {
+  // Per option: "x" crossed out, "v" checked, "-" neither.
+  const sequences: [string, StudyRecord, string, string, string, boolean][] = [
+    ['a wrong pick', check, 'A', 'x--', 'Incorrect', false],
+    ['two wrong picks', check, 'AB', 'xx-', 'Incorrect', false],
+    ['a wrong pick, then the right one', check, 'BC', '-xv', 'Correct', true],
+    ['the right pick at once', check, 'C', '--v', 'Correct', true],
+    ['an answer beyond the options', { ...check, answer: 5 }, 'ABC', 'xxx', 'Incorrect', false],
+    ['a negative answer', { ...check, answer: -1 }, 'CA', 'x-x', 'Incorrect', false],
+    ['an answer given as text', { ...check, answer: '2' }, 'C', '--x', 'Incorrect', false],
+    ['a fractional answer', { ...check, answer: 1.5 }, 'B', '-x-', 'Incorrect', false],
+  ];
+
+  it.each(sequences)('%s', (_name, record, picks, marks, mark, solved) => {
+    renderWithApp(<QuickCheckCard check={record} number={1} />);
+    pick(picks);
+    allOptions().forEach((button, index) => {
+      const expected = marks[index];
+      expect(within(button).queryByLabelText('Wrong') !== null).toBe(expected === 'x');
+      expect(within(button).queryByLabelText('Right') !== null).toBe(expected === 'v');
+      // Disabled once solved, or when crossed out.
+      expect(isEnabled(button)).toBe(!solved && expected !== 'x');
+    });
+    expect(screen.getByText(mark)).toBeOnTheScreen();
+    expect(screen.queryByText('Photosynthesis uses carbon dioxide.') !== null).toBe(solved);
+  });
+
+  it('ignores a press on a crossed-out option', () => {
+    renderWithApp(<QuickCheckCard check={check} number={1} />);
+    pick('AB');
+    fireEvent.press(option('A'));
+    expect(within(option('A')).getByLabelText('Wrong')).toBeOnTheScreen();
+    expect(screen.getByText('Incorrect')).toBeOnTheScreen();
+  });
+
+  it('counts a check without an answer as solved: nothing to pick, no mark', () => {
+    renderWithApp(<QuickCheckCard check={without(check, 'answer')} number={1} />);
+    for (const button of allOptions()) {
+      expect(isEnabled(button)).toBe(false);
+      fireEvent.press(button);
+    }
+    expect(screen.queryByText('Correct')).toBeNull();
+    expect(screen.queryByText('Incorrect')).toBeNull();
+    expect(screen.queryByText('Photosynthesis uses carbon dioxide.')).toBeNull();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['not a text', 4],
+  ])('shows no explanation when why is %s, even when solved', (_name, why) => {
+    renderWithApp(<QuickCheckCard check={{ ...check, why }} number={1} />);
+    pick('C');
+    expect(screen.getByText('Correct')).toBeOnTheScreen();
+    expect(screen.queryByText('4')).toBeNull();
+  });
+});
+
+// A lesson-like owner that takes the card out of view and back, as a lazy list does.
+function Lesson() {
+  const memory = usePracticeMemory();
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
+      {shown ? <QuickCheckCard check={check} number={1} memory={memory} /> : null}
+    </>
+  );
+}
+
+describe('QuickCheckCard state', () => {
+  it('keeps its picks when scrolled out of view and back', () => {
+    renderWithApp(<Lesson />);
+    pick('A');
+    fireEvent.press(screen.getByText('Hide'));
+    fireEvent.press(screen.getByText('Show'));
+    expect(within(option('A')).getByLabelText('Wrong')).toBeOnTheScreen();
+    expect(screen.getByText('Incorrect')).toBeOnTheScreen();
+  });
+
+  it('keeps its picks when redrawn with an equal record', () => {
+    const view = renderWithApp(<QuickCheckCard check={check} number={1} />);
+    pick('B');
+    view.rerender(<QuickCheckCard check={{ ...check }} number={1} />);
+    expect(within(option('B')).getByLabelText('Wrong')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,113 @@
+// A quick multiple-choice check under a lesson, answered on the phone: the
+// right answer comes with the check, and wrong picks are crossed out until the
+// student finds the right one.
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+
+import { cardStyle, useResultPalette, useTavrelTheme } from '../app/theme';
+import type { StudyRecord } from '../common/records';
+import { optionalText, recordValue } from '../common/records';
+import {
+  BookLine,
+  OutlinedChoice,
+  PracticeMark,
+  optionLetter,
+  usePracticeMemory,
+  useRemembered,
+} from './practice_question';
+import type { PracticeMemory } from './practice_question';
+
+interface QuickCheckState {
+  /** The option picked last. */
+  chosen: number | null;
+  /** The options picked and found wrong, in the order picked. */
+  wrong: readonly number[];
+}
+
+const initialCheck: QuickCheckState = { chosen: null, wrong: [] };
+
+export interface QuickCheckCardProps {
+  check: StudyRecord;
+  /** The check's place in the lesson's list, from 1. */
+  number: number;
+  /** Where the card keeps its picks; its own, living with its view, when not given. */
+  memory?: PracticeMemory;
+}
+
+export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardProps) {
+  const theme = useTavrelTheme();
+  const palette = useResultPalette();
+  const own = usePracticeMemory();
+  const memory = given ?? own;
+  const [state, update] = useRemembered(memory, `quick:${number}`, initialCheck);
+
+  const options = Array.isArray(check.options)
+    ? check.options.filter((option): option is string => typeof option === 'string')
+    : [];
+  // A check without an answer counts as solved before any pick.
+  const answer = check.answer ?? null;
+  const solved = state.chosen === answer;
+  const label = recordValue(check, 'label');
+  const caption = label === null ? null : optionalText(label, 'text');
+  const question = optionalText(check, 'q');
+  const why = optionalText(check, 'why');
+
+  const pick = (index: number) => {
+    update((current) => {
+      if (current.chosen === answer || current.wrong.includes(index)) return current;
+      return {
+        chosen: index,
+        wrong: index === answer ? current.wrong : [...current.wrong, index],
+      };
+    });
+  };
+
+  const look = cardStyle(theme);
+  return (
+    <Card {...look} style={[look.style, styles.card]}>
+      <Card.Content style={styles.content}>
+        <Text variant="titleMedium" accessibilityRole="header" selectable>
+          {`Quick Check ${number}`}
+        </Text>
+        {caption !== null ? (
+          <Text variant="bodySmall" selectable>
+            {caption}
+          </Text>
+        ) : null}
+        {question !== null ? <BookLine text={question} /> : null}
+        {options.map((option, index) => {
+          const crossed = state.wrong.includes(index);
+          const right = solved && state.chosen === index;
+          return (
+            <OutlinedChoice key={index} disabled={solved || crossed} onPress={() => pick(index)}>
+              <Text selectable>{`${optionLetter(index)}.  `}</Text>
+              <View style={styles.grow}>
+                <BookLine text={option} />
+              </View>
+              {crossed ? (
+                <View accessible accessibilityLabel="Wrong">
+                  <Icon source="close" size={18} color={palette.bad.foreground} />
+                </View>
+              ) : null}
+              {right ? (
+                <View accessible accessibilityLabel="Right">
+                  <Icon source="check" size={18} color={palette.good.foreground} />
+                </View>
+              ) : null}
+            </OutlinedChoice>
+          );
+        })}
+        {state.chosen !== null ? <PracticeMark correct={solved} /> : null}
+        {state.chosen !== null && solved && why !== null && why !== '' ? (
+          <BookLine text={why} />
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch' },
+  content: { gap: 10 },
+  grow: { flex: 1 },
+});
