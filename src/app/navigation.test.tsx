@@ -1,0 +1,167 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Button, Text } from 'react-native';
+
+import { closeWith, pushForResult, replaceWith, useBackGuard } from './navigation';
+import type { RootStackParamList } from './navigation';
+import { renderInStack } from './test_render';
+
+type Props<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
+
+let results: unknown[] = [];
+let answerGuard: (leave: boolean) => void = () => undefined;
+let guardQuestions = 0;
+
+function Shell({ navigation }: Props<'Shell'>) {
+  const open = () => {
+    void pushForResult(navigation, 'Course', { course: { id: 1 } }).then((value) => {
+      results.push(value);
+    });
+  };
+  return <Button title="Open course" onPress={open} />;
+}
+
+function Course({ navigation, route }: Props<'Course'>) {
+  const guarded = route.params.course['guarded'] === true;
+  useBackGuard(guarded, () => {
+    guardQuestions += 1;
+    return new Promise<boolean>((resolve) => {
+      answerGuard = resolve;
+    });
+  });
+  const openLesson = () => {
+    void pushForResult(navigation, 'Lesson', { lessonId: '9', fromCourse: true }).then((value) => {
+      results.push(`lesson: ${String(value)}`);
+    });
+  };
+  return (
+    <>
+      <Text>Course screen</Text>
+      <Button title="Finish" onPress={() => closeWith(navigation, 'finished')} />
+      <Button
+        title="Next"
+        onPress={() => replaceWith(navigation, 'Lesson', { lessonId: '2', fromCourse: true })}
+      />
+      <Button title="Open lesson" onPress={openLesson} />
+    </>
+  );
+}
+
+function openCourse(guarded = false) {
+  const rendered = renderInStack({
+    initial: 'Shell',
+    params: undefined,
+    screens: {
+      Shell: guarded ? GuardedShell : Shell,
+      Course,
+    },
+  });
+  fireEvent.press(screen.getByText(guarded ? 'Open guarded course' : 'Open course'));
+  return rendered;
+}
+
+function GuardedShell({ navigation }: Props<'Shell'>) {
+  const open = () => {
+    void pushForResult(navigation, 'Course', { course: { id: 1, guarded: true } }).then((value) => {
+      results.push(value);
+    });
+  };
+  return <Button title="Open guarded course" onPress={open} />;
+}
+
+async function flush() {
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  results = [];
+  guardQuestions = 0;
+});
+
+describe('pushForResult', () => {
+  it('settles with the value the screen was closed with, once it has left', async () => {
+    openCourse();
+    expect(await screen.findByText('Course screen')).toBeTruthy();
+    await flush();
+    expect(results).toEqual([]);
+
+    fireEvent.press(screen.getByText('Finish'));
+    await waitFor(() => expect(results).toEqual(['finished']));
+    expect(screen.queryByText('Course screen')).toBeNull();
+  });
+
+  it('settles with nothing when the screen is popped by back', async () => {
+    const { navigation } = openCourse();
+    await screen.findByText('Course screen');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(results).toEqual([undefined]));
+  });
+
+  it('settles with nothing when the screen is replaced, and the new screen shows', async () => {
+    openCourse();
+    await screen.findByText('Course screen');
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(screen.getByText(/^Lesson screen/)).toBeTruthy();
+  });
+
+  it('settles every screen with nothing when the whole stack is dropped', async () => {
+    const { unmount } = openCourse();
+    await screen.findByText('Course screen');
+    fireEvent.press(screen.getByText('Open lesson'));
+    await screen.findByText(/^Lesson screen/);
+    unmount();
+    await flush();
+    expect(results.sort()).toEqual(['lesson: undefined', undefined].sort());
+  });
+
+  it('settles both screens when a pop leaves two at once', async () => {
+    const { navigation } = openCourse();
+    await screen.findByText('Course screen');
+    fireEvent.press(screen.getByText('Open lesson'));
+    await screen.findByText(/^Lesson screen/);
+    act(() => navigation.dispatch({ type: 'POP_TO_TOP' }));
+    await waitFor(() => expect(results).toHaveLength(2));
+    expect(results).toContain('lesson: undefined');
+    expect(results).toContain(undefined);
+  });
+});
+
+describe('useBackGuard', () => {
+  it('keeps the screen when the question is answered no, and lets it go on yes', async () => {
+    const { navigation } = openCourse(true);
+    await screen.findByText('Course screen');
+
+    act(() => navigation.goBack());
+    expect(guardQuestions).toBe(1);
+    await act(async () => answerGuard(false));
+    expect(screen.getByText('Course screen')).toBeTruthy();
+    expect(results).toEqual([]);
+
+    act(() => navigation.goBack());
+    await act(async () => answerGuard(true));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(screen.queryByText('Course screen')).toBeNull();
+  });
+
+  it('asks once while a question is open, however often back is pressed', async () => {
+    const { navigation } = openCourse(true);
+    await screen.findByText('Course screen');
+    act(() => navigation.goBack());
+    act(() => navigation.goBack());
+    expect(guardQuestions).toBe(1);
+    await act(async () => answerGuard(true));
+    await waitFor(() => expect(results).toEqual([undefined]));
+  });
+
+  it('does not hand a refused close value to a later leave', async () => {
+    const { navigation } = openCourse(true);
+    await screen.findByText('Course screen');
+    fireEvent.press(screen.getByText('Finish'));
+    await act(async () => answerGuard(false));
+
+    act(() => navigation.goBack());
+    await act(async () => answerGuard(true));
+    await waitFor(() => expect(results).toEqual([undefined]));
+  });
+});
