@@ -41,6 +41,12 @@ export const fakeBaseAddress = 'https://study.test/api/mobile/v1/';
 
 const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
 
+/**
+ * A StudyApi over a fake service. With `token` or `autoLoadImages` given it
+ * starts restored (ready) with that session, and its own in-memory store
+ * holds the same entries; a `store` passed in is used as it is. A path with
+ * no answer gets a 404.
+ */
 export function fakeStudyService(
   options: { token?: string | null; autoLoadImages?: boolean; store?: SecureStore } = {},
 ): {
