@@ -19,7 +19,7 @@ const nodeProject = {
   haste: { defaultPlatform: 'web', platforms: ['web'] },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/study_service/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['node_modules/(?!(@material/.*|idb))'],
+  transformIgnorePatterns: ['node_modules/(?!(@material/.*|idb|cookie)/)'],
 };
 
 module.exports = { projects: [nodeProject, viewProject] };

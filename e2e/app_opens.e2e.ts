@@ -3,12 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   closeBrowser,
+  demoStudent,
   openApp,
   openPage,
   origin,
   pageErrors,
   resetService,
   saveScreenshot,
+  signIn,
 } from './harness';
 
 describe('the app opens', () => {
@@ -43,6 +45,17 @@ describe('the app opens', () => {
     await openApp(page, '/app/courses/101');
     await page.getByText('Tavrel Study', { exact: true }).first().waitFor();
     assert.deepEqual(pageErrors(page), []);
+    await page.context().close();
+  });
+
+  it('lets the demo student sign in and shows home with the demo courses', async () => {
+    const page = await openPage();
+    await openApp(page);
+    await signIn(page);
+    await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
+    await page.getByText('Foundations of Cell Biology').first().waitFor();
+    assert.deepEqual(pageErrors(page), []);
+    await saveScreenshot(page, 'home_light');
     await page.context().close();
   });
 });
