@@ -6,6 +6,7 @@ import { Button, Dialog, HelperText, Menu, TextInput } from 'react-native-paper'
 
 import { useDialogs } from '../app/dialogs';
 import type { useMessages } from '../app/messages';
+import { textFieldStyle, useTavrelTheme } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 
 /** What the student reported: the chosen reason's key, when there were reasons, and the details. */
@@ -59,6 +60,9 @@ interface FormErrors {
 const noErrors: FormErrors = { reason: false, details: false };
 
 function ReportForm({ reasons, close }: ReportFormProps) {
+  const field = textFieldStyle(useTavrelTheme());
+  // The menu of reasons is as wide as its field, so long labels are cut there.
+  const [fieldWidth, setFieldWidth] = useState(0);
   const choices = Object.entries(reasons);
   const withReasons = choices.length > 0;
   const [reason, setReason] = useState<string | null>(null);
@@ -101,8 +105,10 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                 visible={choosing}
                 onDismiss={() => setChoosing(false)}
                 anchorPosition="bottom"
+                contentStyle={fieldWidth > 0 ? { width: fieldWidth } : undefined}
                 anchor={
                   <Pressable
+                    onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
                     accessibilityRole="button"
                     accessibilityLabel="Reason"
                     accessibilityValue={chosenLabel === '' ? undefined : { text: chosenLabel }}
@@ -111,6 +117,7 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                   >
                     <View pointerEvents="none">
                       <TextInput
+                        {...field}
                         label="Reason"
                         value={chosenLabel}
                         editable={false}
@@ -128,6 +135,8 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                   <Menu.Item
                     key={key}
                     title={reasonLabel(label)}
+                    style={fieldWidth > 0 ? { maxWidth: fieldWidth } : undefined}
+                    contentStyle={fieldWidth > 0 ? { maxWidth: fieldWidth - 24 } : undefined}
                     onPress={() => {
                       setReason(key);
                       setChoosing(false);
@@ -140,6 +149,7 @@ function ReportForm({ reasons, close }: ReportFormProps) {
           ) : null}
           <View>
             <TextInput
+              {...field}
               label={withReasons ? 'Details (optional)' : 'What is wrong?'}
               accessibilityLabel={withReasons ? 'Details (optional)' : 'What is wrong?'}
               value={details}
@@ -147,7 +157,7 @@ function ReportForm({ reasons, close }: ReportFormProps) {
               multiline
               maxLength={reportLength}
               error={errors.details}
-              style={styles.details}
+              style={[field.style, styles.details]}
             />
             <View style={styles.underDetails}>
               <View style={styles.detailsError}>
