@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { CourseRoute } from '../courses/course_screen';
 import { StudyShell } from '../home/study_shell';
+import { LessonRoute } from '../lesson/lesson_screen';
 import { http } from '../platform/http';
 import { secureStore } from '../platform/secure_store';
 import { QuizScreen } from '../quiz/quiz_screen';
@@ -73,6 +74,7 @@ function Gate({ api, theme }: { api: StudyApi; theme: TavrelTheme }) {
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Shell">{() => <StudyShell api={api} />}</Stack.Screen>
         <Stack.Screen name="Course">{(props) => <CourseRoute {...props} api={api} />}</Stack.Screen>
+        <Stack.Screen name="Lesson">{(props) => <LessonRoute {...props} api={api} />}</Stack.Screen>
         <Stack.Screen name="Quiz">{(props) => <QuizScreen {...props} api={api} />}</Stack.Screen>
       </Stack.Navigator>
     </AppNavigationContainer>

@@ -1,0 +1,113 @@
+// Taking a lesson's quiz: ask the service to write it (which can take long),
+// open the quiz screen on it, and act on how the quiz screen was left. The
+// request's idempotency key survives a failed attempt, so trying again never
+// makes the service write a second quiz for the same request.
+
+import { connectFailure } from '../common/study_data';
+import type { StudyRecord } from '../common/records';
+import { randomBytes as platformRandomBytes } from '../platform/random';
+import type { RandomBytes } from '../platform/types';
+import type { QuizExit } from '../quiz/quiz_results';
+import { contract } from '../service/contract';
+import type { StudyApi } from '../service/study_api';
+import { StudyFailure } from '../service/study_api';
+import { hasNextLesson } from './lesson_items';
+
+export const writingQuiz = 'Writing your questions… this can take up to 30 seconds';
+
+/** 16 secure random bytes as 32 lower-case hexadecimal digits. */
+export function newQuizKey(random: RandomBytes = platformRandomBytes): string {
+  return Array.from(random(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** What the quiz launch needs from its lesson screen. */
+export interface QuizLaunchScreen {
+  readonly api: StudyApi;
+  readonly lessonId: string;
+  /** False once the lesson screen has closed: late results are dropped then. */
+  isOpen(): boolean;
+  /** Redraws the quiz button with the launch's busy flag and pending key. */
+  changed(quizBusy: boolean, quizKey: string | null): void;
+  /** The lesson record, or null when its request failed. */
+  lesson(): Promise<StudyRecord | null>;
+  /** Pushes the quiz screen; settles when it leaves the stack, with how it was left. */
+  openQuiz(
+    quiz: StudyRecord,
+    hasNextLesson: boolean,
+    onSubmitted: () => void,
+  ): Promise<QuizExit | undefined>;
+  /** The quiz's answers are in: the lesson shows as done. */
+  markCompleted(): void;
+  nextLesson(): Promise<void>;
+  backToCourse(): Promise<void>;
+  showMessage(text: string): void;
+}
+
+/** The quiz launch of one lesson screen, with its busy flag and pending key. */
+export class QuizLaunch {
+  private busy = false;
+  private key: string | null = null;
+
+  constructor(
+    private readonly screen: QuizLaunchScreen,
+    private readonly random: RandomBytes = platformRandomBytes,
+  ) {}
+
+  /** True from the request until the quiz screen has closed or the request failed. */
+  get quizBusy(): boolean {
+    return this.busy;
+  }
+
+  /** The key of the quiz request the service has not answered yet. */
+  get quizKey(): string | null {
+    return this.key;
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    if (this.screen.isOpen()) this.screen.changed(busy, this.key);
+  }
+
+  /** Finishes when the quiz screen has closed and its follow-up has finished. */
+  async startQuiz(): Promise<void> {
+    if (this.busy) return;
+    this.key ??= newQuizKey(this.random);
+    const screen = this.screen;
+    this.setBusy(true);
+    try {
+      const quiz = await screen.api.call(contract.writeQuiz(screen.lessonId), {
+        idempotencyKey: this.key,
+      });
+      this.key = null;
+      if (!screen.isOpen()) return;
+      screen.changed(true, null);
+      const lesson = await screen.lesson();
+      if (!screen.isOpen()) return;
+      const exit = await screen.openQuiz(quiz, hasNextLesson(lesson), () => {
+        if (screen.isOpen()) screen.markCompleted();
+      });
+      if (!screen.isOpen()) return;
+      this.setBusy(false);
+      switch (exit) {
+        case 'retry':
+          await this.startQuiz();
+          break;
+        case 'nextLesson':
+          await screen.nextLesson();
+          break;
+        case 'course':
+          await screen.backToCourse();
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      if (screen.isOpen()) {
+        screen.showMessage(error instanceof StudyFailure ? error.message : connectFailure);
+      }
+    } finally {
+      if (screen.isOpen()) this.setBusy(false);
+      else this.busy = false;
+    }
+  }
+}
