@@ -275,6 +275,9 @@ describe('ReviewCard', () => {
     expect(screen.getByText(`Your answer: ${expected.yourAnswer}`)).toHaveStyle({
       color: palette[expected.yourTone].foreground,
     });
+    expect(screen.getByText('Your answer: ')).toHaveStyle({
+      color: palette[expected.yourTone].foreground,
+    });
     if (expected.correctAnswer === null) {
       expect(screen.queryByText(/^Correct answer:/)).toBeNull();
     } else {

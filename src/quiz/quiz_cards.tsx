@@ -271,7 +271,7 @@ export function AnswerLine({ tone, icon, label, value }: AnswerLineProps) {
     <View style={[styles.box, styles.row, styles.top, { backgroundColor: tone.background }]}>
       <Glyph name={icon} color={tone.foreground} />
       <Text variant="bodyMedium" selectable style={[styles.grow, { color: tone.foreground }]}>
-        <Text style={styles.extraBold}>{`${label}: `}</Text>
+        <Text style={[styles.extraBold, { color: tone.foreground }]}>{`${label}: `}</Text>
         {value}
       </Text>
     </View>

@@ -169,10 +169,20 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
         <Text variant="bodyLarge">You got every question right.</Text>
       )}
       <View style={styles.chips}>
-        <Chip selected={!wrongOnly} showSelectedCheck onPress={() => setWrongOnly(false)}>
+        <Chip
+          mode={wrongOnly ? 'outlined' : 'flat'}
+          selected={!wrongOnly}
+          showSelectedCheck
+          onPress={() => setWrongOnly(false)}
+        >
           {`All (${review.length})`}
         </Chip>
-        <Chip selected={wrongOnly} showSelectedCheck onPress={() => setWrongOnly(true)}>
+        <Chip
+          mode={wrongOnly ? 'flat' : 'outlined'}
+          selected={wrongOnly}
+          showSelectedCheck
+          onPress={() => setWrongOnly(true)}
+        >
           {`Wrong only (${missed.length})`}
         </Chip>
       </View>
