@@ -74,8 +74,8 @@ describe('useThemeTransition', () => {
     const red = Number(/^rgba\((\d+)/.exec(shown)?.[1]);
     const [lightRed, darkRed] = [parseInt(light.slice(1, 3), 16), parseInt(dark.slice(1, 3), 16)];
     const travelled = (lightRed - red) / (lightRed - darkRed);
-    expect(travelled).toBeGreaterThan(0.15);
-    expect(travelled).toBeLessThan(0.35);
+    expect(travelled).toBeGreaterThan(0.2);
+    expect(travelled).toBeLessThan(0.3);
 
     act(() => jest.advanceTimersByTime(themeChangeDuration));
     expect(screen.getByText(dark)).toBeTruthy();
