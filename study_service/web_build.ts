@@ -1,5 +1,13 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { buildInfoFile } from './web';
@@ -15,7 +23,8 @@ const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js'
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
+  // Tests are not part of the bundle.
+  if (!stat.isDirectory()) return /\.test\.[jt]sx?$/.test(path) ? 0 : stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const entry of readdirSync(path)) {
     newest = Math.max(newest, newestChange(join(path, entry)));
@@ -64,22 +73,33 @@ export function staleReason(apiBase: string, directory = webBuildDirectory): str
 export async function buildWebApp(apiBase: string, directory = webBuildDirectory): Promise<void> {
   const previous = readBuildInfo(directory);
   const startedAt = Date.now();
-  const args = ['export', '--platform', 'web', '--output-dir', directory];
+  // Built beside the old build and swapped in at the end, so a service that is
+  // serving the old build never sees a half-written folder.
+  const fresh = join(repositoryRoot, '.expo', `web-build-${process.pid}`);
+  const args = ['export', '--platform', 'web', '--output-dir', fresh];
   // Metro keeps transformed files; the address is inlined, so a new address needs a clean cache.
   if (previous && previous.apiBase !== apiBase) args.push('--clear');
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(join(repositoryRoot, 'node_modules', '.bin', 'expo'), args, {
-      cwd: repositoryRoot,
-      env: { ...process.env, STUDY_API_BASE: apiBase, CI: '1' },
-      stdio: ['ignore', 'inherit', 'inherit'],
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(join(repositoryRoot, 'node_modules', '.bin', 'expo'), args, {
+        cwd: repositoryRoot,
+        env: { ...process.env, STUDY_API_BASE: apiBase, CI: '1' },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      });
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`expo export ended with code ${code}`)),
+      );
     });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export ended with code ${code}`)),
-    );
-  });
-  const info: BuildInfo = { apiBase, builtAt: startedAt };
-  writeFileSync(join(directory, buildInfoFile), `${JSON.stringify(info)}\n`);
+    const info: BuildInfo = { apiBase, builtAt: startedAt };
+    writeFileSync(join(fresh, buildInfoFile), `${JSON.stringify(info)}\n`);
+    const old = join(repositoryRoot, '.expo', `web-build-old-${process.pid}`);
+    if (existsSync(directory)) renameSync(directory, old);
+    renameSync(fresh, directory);
+    rmSync(old, { recursive: true, force: true });
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+  }
 }
 
 /** Builds when needed; says so on the console. */

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  clearFaults,
+  closeBrowser,
+  demoStudent,
+  openApp,
+  openPage,
+  pageErrors,
+  resetService,
+  saveScreenshot,
+  serviceCalls,
+  setFault,
+  signIn,
+} from './harness';
+
+// Home, the course library and the course screen, as the demo student sees them.
+
+const biology = 'Foundations of Cell Biology';
+const welcome = `Welcome, ${demoStudent.name}`;
+
+async function signedInHome(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await openPage({ colorScheme });
+  await openApp(page);
+  await signIn(page);
+  await page.getByText(welcome).waitFor();
+  return page;
+}
+
+async function homeCalls(): Promise<number> {
+  return (await serviceCalls()).filter((call) => call.method === 'GET' && call.path === 'home')
+    .length;
+}
+
+async function catalogueQueries(): Promise<Record<string, string>[]> {
+  return (await serviceCalls())
+    .filter((call) => call.method === 'GET' && call.path === 'courses')
+    .map((call) => call.query);
+}
+
+function tab(page: Page, name: 'Home' | 'Courses') {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+function unit(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`^${title}`) });
+}
+
+async function finish(page: Page): Promise<void> {
+  assert.deepEqual(pageErrors(page), []);
+  await page.context().close();
+}
+
+describe('home, library and course', () => {
+  before(resetService);
+  beforeEach(resetService);
+  afterEach(clearFaults);
+  after(closeBrowser);
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`shows home, the library and a course (${colorScheme})`, async () => {
+      const page = await signedInHome(colorScheme);
+      await page.getByText('Your study space').waitFor();
+      await page.getByText(`${biology} · What is a cell?`).waitFor();
+      await page.getByText('My courses').waitFor();
+      await page.getByText('Introductory Statistics').waitFor();
+      await saveScreenshot(page, `home_${colorScheme}`);
+
+      await tab(page, 'Courses').click();
+      await page.getByText('Page 1').waitFor();
+      await saveScreenshot(page, `library_${colorScheme}`);
+
+      await page.getByText(biology).first().click();
+      await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
+      await page.getByText('2 of 3 lessons done').waitFor();
+      await saveScreenshot(page, `course_${colorScheme}`);
+      await finish(page);
+    });
+  }
+
+  it('shows the pinned courses and the lesson being read on home', async () => {
+    const page = await signedInHome();
+    for (const title of [biology, 'Academic Writing and Research Skills', 'Introductory Statistics']) {
+      await page.getByText(title, { exact: true }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Continue reading' }).waitFor();
+    assert.equal(await homeCalls(), 1);
+    await tab(page, 'Home').click();
+    await page.getByText(welcome).waitFor();
+    assert.equal(await homeCalls(), 1);
+    await finish(page);
+  });
+
+  it('searches the library and pages forward and back', async () => {
+    const page = await signedInHome();
+    await tab(page, 'Courses').click();
+    await page.getByText('Page 1').waitFor();
+    const previous = page.getByRole('button', { name: 'Previous' });
+    const next = page.getByRole('button', { name: 'Next' });
+    assert.equal(await previous.isDisabled(), true);
+
+    await next.click();
+    await page.getByText('Page 2').waitFor();
+    assert.equal(await previous.isDisabled(), false);
+    await previous.click();
+    await page.getByText('Page 1').waitFor();
+
+    const search = page.getByLabel('Search by title or code');
+    await search.fill('  statistics ');
+    await search.press('Enter');
+    await page.getByText('STA 110 · Level 1').waitFor();
+    await page.getByText('Page 1').waitFor();
+    assert.equal(await next.isDisabled(), true);
+
+    await search.fill('no such course');
+    await search.press('Enter');
+    await page.getByText('No courses found.').waitFor();
+
+    assert.deepEqual(await catalogueQueries(), [
+      { page: '1' },
+      { page: '2' },
+      { page: '1' },
+      { q: 'statistics', page: '1' },
+      { q: 'no such course', page: '1' },
+    ]);
+    await finish(page);
+  });
+
+  it('opens a course with unit 1 expanded, opens and closes units, and refreshes home on return', async () => {
+    const page = await signedInHome();
+    await page.getByText(biology, { exact: true }).click();
+    await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
+    assert.equal(await unit(page, 'Unit 1 · The Cell').getAttribute('aria-expanded'), 'true');
+    await page.getByText('2. Cell membranes and transport').waitFor();
+    assert.equal(await page.getByLabel('Completed').count(), 2);
+    assert.equal(await unit(page, 'Unit 2 · Energy in Cells').getAttribute('aria-expanded'), 'false');
+    assert.equal(await page.getByText('4. Enzymes').count(), 0);
+
+    await unit(page, 'Unit 2 · Energy in Cells').click();
+    await page.getByText('4. Enzymes').waitFor();
+    await unit(page, 'Unit 1 · The Cell').click();
+    await page.getByText('2. Cell membranes and transport').waitFor({ state: 'detached' });
+
+    await page.getByText('Book extras').waitFor();
+    await page.getByText('Glossary of key terms').waitFor();
+    await page.getByText('Index of figures').waitFor();
+    await page.getByText('Book extra', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText(welcome).waitFor();
+    assert.equal(await homeCalls(), 2);
+    await finish(page);
+  });
+
+  it('opens "Continue reading" and comes back to a refreshed home', async () => {
+    const page = await signedInHome();
+    await page.getByRole('button', { name: 'Continue reading' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText(welcome).waitFor();
+    const lessonCalls = (await serviceCalls()).filter((call) => call.path === 'lessons/1001');
+    assert.ok(lessonCalls.length >= 1);
+    assert.equal(await homeCalls(), 2);
+    await finish(page);
+  });
+
+  it('shows a failure of home with "Try again", which recovers', async () => {
+    await setFault({ path: 'home', method: 'GET', status: 429, count: 1 });
+    const page = await openPage();
+    await openApp(page);
+    await signIn(page);
+    await page.getByText('Too many requests. Try again in a minute.').waitFor();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText(welcome).waitFor();
+    assert.equal(await homeCalls(), 2);
+    await finish(page);
+  });
+});
