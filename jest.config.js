@@ -6,6 +6,7 @@ const viewProject = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/setup_views.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env_views.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@dr.pogodin/.*|@material/.*|idb))',
   ],
