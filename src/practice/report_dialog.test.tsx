@@ -45,6 +45,22 @@ async function result(): Promise<string> {
   return String(shown().props.children);
 }
 
+// The reason menu measures and animates as it opens; let it settle.
+async function openReasons() {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Reason'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function chooseReason(label: string) {
+  await openReasons();
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 const reasons: StudyRecord = { wrong_answer: 'The answer is wrong', typo: 'A typo', other: 7 };
 
 describe('reportDialog without reasons', () => {
@@ -119,29 +135,36 @@ describe('reportDialog with reasons', () => {
     );
   });
 
-  it('lists the reasons in the record order, a number label as its text', () => {
+  it('lists the reasons in the record order, each on one line, a number label as its text', async () => {
     openDialog(reasons);
-    fireEvent.press(screen.getByLabelText('Reason'));
-    const labels = screen
-      .getAllByRole('menuitem')
-      .map((item) => item.props.accessibilityLabel ?? '');
-    const shown = ['The answer is wrong', 'A typo', '7'].map((label) => screen.getByText(label));
-    expect(shown).toHaveLength(3);
-    expect(labels.length === 0 || labels.length === 3).toBe(true);
+    await openReasons();
+    const items = screen.getAllByRole('menuitem');
+    expect(items).toHaveLength(3);
+    ['The answer is wrong', 'A typo', '7'].forEach((label, index) => {
+      expect(items[index]).toHaveTextContent(label);
+      // A long label is cut with an ellipsis rather than wrapped.
+      expect(screen.getByText(label).props.numberOfLines).toBe(1);
+    });
+  });
+
+  it('shows the chosen reason in its field', async () => {
+    openDialog(reasons);
+    await chooseReason('The answer is wrong');
+    expect(screen.getByLabelText('Reason').props.accessibilityValue).toEqual({
+      text: 'The answer is wrong',
+    });
   });
 
   it('returns the chosen key and an empty message when no details are written', async () => {
     openDialog(reasons);
-    fireEvent.press(screen.getByLabelText('Reason'));
-    fireEvent.press(screen.getByText('A typo'));
+    await chooseReason('A typo');
     fireEvent.press(screen.getByText('Send report'));
     expect(await result()).toBe('{"problem":"typo","message":""}');
   });
 
   it('returns the key first and the trimmed details', async () => {
     openDialog(reasons);
-    fireEvent.press(screen.getByLabelText('Reason'));
-    fireEvent.press(screen.getByText('7'));
+    await chooseReason('7');
     fireEvent.changeText(screen.getByLabelText('Details (optional)'), '  see page 4 ');
     fireEvent.press(screen.getByText('Send report'));
     expect(await result()).toBe('{"problem":"other","message":"see page 4"}');
@@ -178,8 +201,7 @@ describe('reportDialog dismissed', () => {
     ['the system back', pressBack],
   ])('returns no report on %s, even with a complete form', async (_name, dismiss) => {
     openDialog(reasons);
-    fireEvent.press(screen.getByLabelText('Reason'));
-    fireEvent.press(screen.getByText('A typo'));
+    await chooseReason('A typo');
     fireEvent.changeText(screen.getByLabelText('Details (optional)'), 'Written');
     dismiss();
     expect(await result()).toBe('none');
