@@ -595,3 +595,24 @@ describe('website pages', () => {
     expect(response.statusCode).toBe(404);
   });
 });
+
+describe('calls without a body', () => {
+  it('signing out with a JSON content type and no body still revokes the token', async () => {
+    const response = await app.inject({
+      method: 'DELETE',
+      url: `${api}session`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await call('GET', 'home')).statusCode).toBe(401);
+  });
+
+  it('a JSON body with __proto__ is refused rather than read', async () => {
+    const response = await call('POST', 'sign-in', {
+      bearer: null,
+      payload: '{"email":"a@b","password":"x","__proto__":{"admin":true}}',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(typeof (response.json() as Body).message).toBe('string');
+  });
+});

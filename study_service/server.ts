@@ -117,6 +117,15 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
     logger: false,
   });
 
+  // A call without a body may still name the JSON content type; read it as no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
   app.addHook('onClose', async () => {
     for (const response of hanging) response.destroy();
     hanging.clear();

@@ -191,12 +191,9 @@ function membranes(): LessonBody {
         ),
       ]),
       section('Self-Assessment Questions', [
-        h('SELF-ASSESSMENT  QUESTIONS'),
-        { type: 'exercise', text: '1. What is meant by a partially\npermeable membrane?' },
-        {
-          type: 'exercise',
-          text: '2. Give two differences between active transport and   diffusion.',
-        },
+        { type: 'h', text: 'SELF-ASSESSMENT  QUESTIONS', kind: 'check' },
+        p('1. What is meant by a partially\npermeable membrane?', 'check'),
+        p('2. Give two differences between active transport and   diffusion.', 'check'),
       ]),
       section('2.3 Summary', [
         p('The membrane is partially permeable: it lets some substances through and not others.'),
@@ -287,7 +284,7 @@ function enzymes(place: LessonPlace): LessonBody {
       li('Temperature'),
       li('pH'),
       li('Substrate concentration'),
-      { type: 'exercise', text: 'Suggest why an enzyme from a hot spring still works at 80 °C.' },
+      p('Suggest why an enzyme from a hot spring still works at 80 °C.', 'check'),
     ]),
   ];
   return body;
