@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MemoryStore } from '../platform/memory_store';
 import { fakeBaseAddress, fakeStudyService } from '../service/test_service';
 import { StudyApp } from './main';
+import { tavrelTheme } from './theme';
+import { themeChangeDuration } from './theme_transition';
 
 const sessionKey = `tavrel.session.${fakeBaseAddress}`;
 
@@ -74,5 +77,74 @@ describe('the gate', () => {
     expect(service.calls.find((call) => call.path === 'home')?.headers['authorization']).toBe(
       'Bearer new-token',
     );
+  });
+
+  it('signs out to the sign-in screen without waiting for the service', async () => {
+    const service = fakeStudyService({ token: 'token' });
+    service.on('GET', 'home', { body: home });
+    const told = service.defer('DELETE', 'session');
+    render(<StudyApp api={service.api} />);
+    await screen.findByText('Welcome, Ada');
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
+    expect(service.calls.some((call) => call.method === 'DELETE')).toBe(true);
+    await act(async () => told.resolve({ body: {} }));
+    expect(screen.getByText('Use your Tavrel Study account.')).toBeTruthy();
+  });
+});
+
+describe('the app in place', () => {
+  const course7 = { id: 7, title: 'Cell Biology', units: [] };
+
+  async function openCourse() {
+    const service = fakeStudyService({ token: 'token' });
+    service.on('GET', 'home', { body: home });
+    service.on('GET', 'courses/7', { body: course7 });
+    render(<StudyApp api={service.api} />);
+    fireEvent.press(await screen.findByText('Cell Biology'));
+    await waitFor(() => expect(service.calls.some((call) => call.path === 'courses/7')).toBe(true));
+    await act(async () => undefined);
+    return service;
+  }
+
+  const counts = (service: ReturnType<typeof fakeStudyService>) =>
+    service.calls.map((call) => `${call.method} ${call.path}`);
+
+  it('keeps the stack when the images setting changes', async () => {
+    const service = await openCourse();
+    const before = counts(service);
+    await act(async () => service.api.setAutoLoadImages(false));
+    await act(async () => undefined);
+    expect(counts(service)).toEqual(before);
+    expect(service.api.token).toBe('token');
+  });
+
+  it('changes to dark with the system without rebuilding the stack', async () => {
+    const service = await openCourse();
+    const before = counts(service);
+    // The React Native preset mocks the system setting with a jest.fn.
+    const scheme = jest.requireMock<{ default: jest.Mock<string, []> }>(
+      'react-native/Libraries/Utilities/useColorScheme',
+    ).default;
+    scheme.mockReturnValue('dark');
+    try {
+      // Any render reads the system setting afresh.
+      await act(async () => service.api.setAutoLoadImages(false));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, themeChangeDuration + 100));
+      });
+      const dark = tavrelTheme('dark').screenBackground;
+      const painted = screen
+        .UNSAFE_queryAllByType(View)
+        .some((view) => StyleSheet.flatten(view.props.style)?.backgroundColor === dark);
+      expect(painted).toBe(true);
+      expect(counts(service)).toEqual(before);
+    } finally {
+      scheme.mockReturnValue('light');
+    }
   });
 });

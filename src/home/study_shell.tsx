@@ -15,8 +15,8 @@ const white = '#FFFFFF';
 const disabledWhite = withAlpha(white, 0.38);
 
 const tabs = [
-  { key: 'home', title: 'Home', focusedIcon: 'home-outline' },
-  { key: 'courses', title: 'Courses', focusedIcon: 'bookshelf' },
+  { key: 'home', title: 'Home', accessibilityLabel: 'Home', focusedIcon: 'home-outline' },
+  { key: 'courses', title: 'Courses', accessibilityLabel: 'Courses', focusedIcon: 'bookshelf' },
 ];
 
 export interface StudyShellProps {

@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderInStack } from '../app/test_render';
+import { MemoryStore } from '../platform/memory_store';
+import { fakeStudyService } from '../service/test_service';
+import { StudyShell } from './study_shell';
+
+const home = { name: 'Ada', resume: null, courses: [] };
+
+function shell(store?: MemoryStore) {
+  const service = fakeStudyService({ token: 'token', store });
+  service.on('GET', 'home', { body: home });
+  service.on('GET', 'courses', { body: { courses: [], page: 1, pages: 1 } });
+  service.on('DELETE', 'session', { body: {} });
+  renderInStack({
+    initial: 'Shell',
+    params: undefined,
+    screens: { Shell: () => <StudyShell api={service.api} /> },
+  });
+  // Paper's bar takes taps only once it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  return service;
+}
+
+const homeCalls = (service: ReturnType<typeof fakeStudyService>) =>
+  service.calls.filter((call) => call.method === 'GET' && call.path === 'home').length;
+const libraryCalls = (service: ReturnType<typeof fakeStudyService>) =>
+  service.calls.filter((call) => call.method === 'GET' && call.path === 'courses').length;
+
+describe('StudyShell tabs', () => {
+  it('opens on Home under the title "Tavrel Study" and loads the home record once', async () => {
+    const service = shell();
+    expect(await screen.findByText('Welcome, Ada')).toBeTruthy();
+    expect(screen.getByText('Tavrel Study')).toBeTruthy();
+    expect(homeCalls(service)).toBe(1);
+  });
+
+  it('makes no call when the selected tab is chosen again', async () => {
+    const service = shell();
+    await screen.findByText('Welcome, Ada');
+    fireEvent.press(screen.getByLabelText('Home'));
+    await act(async () => undefined);
+    expect(homeCalls(service)).toBe(1);
+    expect(libraryCalls(service)).toBe(0);
+  });
+
+  it('shows the library under "Courses", and a fresh home record back on Home', async () => {
+    const service = shell();
+    await screen.findByText('Welcome, Ada');
+
+    fireEvent.press(screen.getByLabelText('Courses'));
+    await waitFor(() => expect(libraryCalls(service)).toBe(1));
+    expect(screen.getAllByText('Courses').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Tavrel Study')).toBeNull();
+    expect(screen.queryByText('Welcome, Ada')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Home'));
+    expect(screen.getByText('Tavrel Study')).toBeTruthy();
+    expect(await screen.findByText('Welcome, Ada')).toBeTruthy();
+    expect(homeCalls(service)).toBe(2);
+    expect(libraryCalls(service)).toBe(1);
+  });
+
+  it('switches to the library from "Browse courses" without reloading Home', async () => {
+    const service = shell();
+    fireEvent.press(await screen.findByText('Browse courses'));
+    await waitFor(() => expect(libraryCalls(service)).toBe(1));
+    expect(homeCalls(service)).toBe(1);
+  });
+});
+
+describe('StudyShell sign-out', () => {
+  it('disables "Sign out" while signing out and ends the session', async () => {
+    const service = shell();
+    const told = service.defer('DELETE', 'session');
+    await screen.findByText('Welcome, Ada');
+
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(screen.getByLabelText('Sign out').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await waitFor(() => expect(service.api.token).toBeNull());
+    await act(async () => told.resolve({ body: {} }));
+  });
+
+  it('shows the connect sentence and stays signed in when the token cannot be deleted', async () => {
+    const store = new MemoryStore();
+    store.failOnce('delete');
+    const service = shell(store);
+    await screen.findByText('Welcome, Ada');
+
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(
+      await screen.findByText(
+        'Could not connect to Tavrel Study. Check your connection and try again.',
+      ),
+    ).toBeTruthy();
+    expect(service.api.token).toBe('token');
+    expect(screen.getByLabelText('Sign out').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+});
