@@ -49,8 +49,10 @@ function unit(page: Page, title: string) {
   return page.getByRole('button', { name: new RegExp(`^${title}`) });
 }
 
-async function finish(page: Page): Promise<void> {
-  assert.deepEqual(pageErrors(page), []);
+/** Checks that the page reported no errors (but the ones `expected` names) and closes it. */
+async function finish(page: Page, expected?: RegExp): Promise<void> {
+  const errors = pageErrors(page).filter((error) => !expected?.test(error));
+  assert.deepEqual(errors, []);
   await page.context().close();
 }
 
@@ -83,7 +85,11 @@ describe('home, library and course', () => {
 
   it('shows the pinned courses and the lesson being read on home', async () => {
     const page = await signedInHome();
-    for (const title of [biology, 'Academic Writing and Research Skills', 'Introductory Statistics']) {
+    for (const title of [
+      biology,
+      'Academic Writing and Research Skills',
+      'Introductory Statistics',
+    ]) {
       await page.getByText(title, { exact: true }).waitFor();
     }
     await page.getByRole('button', { name: 'Continue reading' }).waitFor();
@@ -136,7 +142,10 @@ describe('home, library and course', () => {
     assert.equal(await unit(page, 'Unit 1 · The Cell').getAttribute('aria-expanded'), 'true');
     await page.getByText('2. Cell membranes and transport').waitFor();
     assert.equal(await page.getByLabel('Completed').count(), 2);
-    assert.equal(await unit(page, 'Unit 2 · Energy in Cells').getAttribute('aria-expanded'), 'false');
+    assert.equal(
+      await unit(page, 'Unit 2 · Energy in Cells').getAttribute('aria-expanded'),
+      'false',
+    );
     assert.equal(await page.getByText('4. Enzymes').count(), 0);
 
     await unit(page, 'Unit 2 · Energy in Cells').click();
@@ -175,6 +184,7 @@ describe('home, library and course', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText(welcome).waitFor();
     assert.equal(await homeCalls(), 2);
-    await finish(page);
+    // The browser reports the refused call itself.
+    await finish(page, /the server responded with a status of 429/);
   });
 });

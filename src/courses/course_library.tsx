@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { StackNavigation } from '../app/navigation';
+import { textFieldStyle, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { isTrue, rows } from '../common/records';
 import { StudyData } from '../common/study_data';
@@ -34,6 +35,7 @@ export interface CourseLibraryProps {
 
 /** The catalogue, searched by title or code, one page per request. */
 export function CourseLibrary({ api }: CourseLibraryProps) {
+  const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
   const [field, setField] = useState('');
   const [state, setState] = useState<LibraryState>(() => ({
@@ -99,6 +101,7 @@ export function CourseLibrary({ api }: CourseLibraryProps) {
     <View style={styles.library}>
       <View style={styles.search}>
         <TextInput
+          {...textFieldStyle(theme)}
           label="Search by title or code"
           accessibilityLabel="Search by title or code"
           value={field}

@@ -178,7 +178,7 @@ function UnitCard({ unit, onOpenLesson }: UnitCardProps) {
         <TouchableRipple
           onPress={() => setExpanded((value) => !value)}
           accessibilityRole="button"
-          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
         >
           <View style={styles.unitHeader}>
             <View style={styles.rowText}>
