@@ -1,7 +1,8 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
+
+import { navySchemes } from './scheme_colors';
 
 export type Brightness = 'light' | 'dark';
 
@@ -9,8 +10,6 @@ export const navy = '#0F1B2D';
 export const gold = '#E7B95F';
 export const lightBackground = '#F4F6FA';
 export const lightCardBorder = '#DDE2E9';
-
-const navySeed = 0xff0f1b2d;
 
 /** Every role of the Material Design 3 colour scheme, as CSS colours. */
 export interface SchemeColors {
@@ -65,58 +64,6 @@ export interface SchemeColors {
   surfaceTint: string;
 }
 
-const schemeRoles: readonly (keyof SchemeColors)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-];
-
 export interface TavrelTheme extends MD3Theme {
   brightness: Brightness;
   /** The full scheme from the navy seed, with the roles Paper's theme lacks. */
@@ -154,18 +101,9 @@ export function withAlpha(colour: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * alpha * 1000) / 1000})`;
 }
 
-function schemeColors(brightness: Brightness): SchemeColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(navySeed), brightness === 'dark', 0);
-  const colours = {} as SchemeColors;
-  for (const role of schemeRoles) {
-    colours[role] = hexFromArgb(scheme[role]).toUpperCase();
-  }
-  return colours;
-}
-
 function buildTheme(brightness: Brightness): TavrelTheme {
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const s = schemeColors(brightness);
+  const s: SchemeColors = navySchemes[brightness];
   return {
     ...base,
     brightness,
