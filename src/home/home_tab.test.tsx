@@ -184,6 +184,15 @@ describe('Home navigation', () => {
     expect(calls('home')).toBe(2);
   });
 
+  it('asks nothing when the whole stack is dropped under an open course', async () => {
+    const { calls, unmount } = showHome(() => ({ body: home }));
+    fireEvent.press(await screen.findByText('Chemistry'));
+    await screen.findByText(/^Course screen/);
+    unmount();
+    await act(async () => {});
+    expect(calls('home')).toBe(1);
+  });
+
   it('a double tap on a tile opens one course screen', async () => {
     const { navigation } = showHome(() => ({ body: home }));
     const tile = await screen.findByText('Biology');
