@@ -323,6 +323,7 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
     <View style={styles.screen}>
       <FlatList
         ref={list}
+        testID="lesson-list"
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
