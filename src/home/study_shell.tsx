@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
@@ -36,7 +37,9 @@ export function StudyShell({ api }: StudyShellProps) {
   const [barHeight, setBarHeight] = useState(0);
   const busy = useRef(false);
   const mounted = useRef(true);
-  useMessageBottomBar(barHeight);
+  const focused = useIsFocused();
+  // Messages float above the bar while this screen is on top; pushed screens have no bar.
+  useMessageBottomBar(focused ? barHeight : 0);
 
   useEffect(() => {
     mounted.current = true;
