@@ -192,8 +192,14 @@ export interface Fault {
   location?: string;
 }
 
-export async function setFault(fault: Fault): Promise<void> {
-  await control('POST', 'faults', fault);
+/** Sets a fault and gives its id, for `clearFault`. */
+export async function setFault(fault: Fault): Promise<number> {
+  const answer = (await control('POST', 'faults', fault)) as { id: number };
+  return answer.id;
+}
+
+export async function clearFault(id: number): Promise<void> {
+  await control('DELETE', `faults/${id}`);
 }
 
 export async function clearFaults(): Promise<void> {

@@ -132,6 +132,13 @@ export class FaultBook {
     this.faults = [];
   }
 
+  /** Removes one fault; false when there was none with that id. */
+  remove(id: number): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((fault) => fault.id !== id);
+    return this.faults.length < before;
+  }
+
   list(): Fault[] {
     return [...this.faults];
   }

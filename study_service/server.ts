@@ -497,6 +497,12 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
           for (const response of hanging) response.destroy();
           return { message: 'Faults cleared.' };
         });
+        control.delete<{ Params: { id: string } }>('/faults/:id', async (request) => {
+          if (!/^\d{1,9}$/.test(request.params.id) || !faults.remove(Number(request.params.id))) {
+            throw new Refusal(404, 'There is no such fault.');
+          }
+          return { message: 'Fault cleared.' };
+        });
         control.get('/faults', async () => ({
           faults: faults.list().map((fault) => ({
             id: fault.id,

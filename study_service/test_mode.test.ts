@@ -204,3 +204,16 @@ describe('reset, settings and calls', () => {
     ]);
   });
 });
+
+describe('clearing one fault', () => {
+  it('removes only that fault', async () => {
+    const first = (await control('POST', 'faults', { path: 'home', status: 500 })).json() as {
+      id: number;
+    };
+    await control('POST', 'faults', { path: 'courses', status: 500 });
+    expect((await control('DELETE', `faults/${first.id}`)).statusCode).toBe(200);
+    expect((await get('home')).statusCode).toBe(200);
+    expect((await get('courses')).statusCode).toBe(500);
+    expect((await control('DELETE', `faults/${first.id}`)).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { Fault } from './harness';
+import {
+  clearFaults,
+  closeBrowser,
+  demoStudent,
+  openApp,
+  openPage,
+  pageErrors,
+  resetService,
+  serviceCalls,
+  setFault,
+  signIn,
+} from './harness';
+
+// A service that answers badly: each answer ends in the failure the student
+// should read, and the app recovers with "Try again" once the service is sound.
+
+const welcome = `Welcome, ${demoStudent.name}`;
+const generic = 'Tavrel Study could not complete this request. Try again.';
+const connect = 'Could not connect to Tavrel Study. Check your connection and try again.';
+const tooLong = 'The server took too long. Try again.';
+
+/** What the browser itself reports about a refused or broken answer. */
+const browserNoise = /Failed to load resource|net::ERR_/;
+
+async function finish(page: Page): Promise<void> {
+  assert.deepEqual(
+    pageErrors(page).filter((error) => !browserNoise.test(error)),
+    [],
+  );
+  await page.context().close();
+}
+
+async function homeCalls(): Promise<number> {
+  return (await serviceCalls()).filter((call) => call.method === 'GET' && call.path === 'home')
+    .length;
+}
+
+type Kind = NonNullable<Fault['kind']>;
+
+const homeFaults: { kind: Kind; message: string; wait?: number }[] = [
+  { kind: 'html', message: generic },
+  { kind: 'empty', message: generic },
+  { kind: 'huge_json', message: generic },
+  // A body that is not UTF-8 is the transport's error, not the service's answer.
+  { kind: 'invalid_utf8', message: connect },
+  { kind: 'redirect', message: generic },
+  // The app's time-out is 20 seconds; one call is enough to show it.
+  { kind: 'never_ending', message: tooLong, wait: 40_000 },
+];
+
+describe('a hostile service', () => {
+  beforeEach(resetService);
+  afterEach(clearFaults);
+  after(closeBrowser);
+
+  for (const { kind, message, wait } of homeFaults) {
+    it(`shows "${message}" for home answered with ${kind}, and recovers with Try again`, async () => {
+      await setFault({ path: 'home', method: 'GET', kind });
+      const page = await openPage();
+      await openApp(page);
+      await signIn(page);
+      await page.getByText(message, { exact: true }).waitFor({ timeout: wait ?? 15_000 });
+      const retry = page.getByRole('button', { name: 'Try again' });
+      await retry.waitFor();
+
+      // Still failing: "Try again" asks again and shows the same failure.
+      await retry.click();
+      await page.getByText(message, { exact: true }).waitFor({ timeout: wait ?? 15_000 });
+
+      // The app around the failure still works.
+      await page.getByRole('tab', { name: 'Courses', exact: true }).click();
+      await page.getByText('Page 1').waitFor();
+      await page.getByRole('tab', { name: 'Home', exact: true }).click();
+      await page.getByText(message, { exact: true }).waitFor({ timeout: wait ?? 15_000 });
+
+      await clearFaults();
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByText(welcome).waitFor();
+      assert.equal(await homeCalls(), 4);
+      await finish(page);
+    });
+  }
+
+  it('shows the failure of a badly answered sign-in on the sign-in screen and signs in after', async () => {
+    await setFault({ path: 'sign-in', method: 'POST', kind: 'html', count: 1 });
+    const page = await openPage();
+    await openApp(page);
+    await signIn(page);
+    await page.getByText(generic, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByText(welcome).waitFor();
+    await finish(page);
+  });
+
+  it('keeps the lesson usable when marking it done meets an empty answer', async () => {
+    const page = await openPage();
+    await openApp(page);
+    await signIn(page);
+    await page.getByText(welcome).waitFor();
+    await page.getByRole('button', { name: 'Continue reading' }).click();
+    // The lesson being read is done already; the failed undo leaves it done.
+    const undo = page.getByRole('button', { name: 'Completed · undo' });
+    await undo.waitFor();
+    await setFault({ path: 'lessons/*/progress', method: 'PUT', kind: 'empty', count: 1 });
+    await undo.click();
+    await page.getByText(generic, { exact: true }).waitFor();
+    await undo.click();
+    await page.getByRole('button', { name: 'Mark as done' }).waitFor();
+    await finish(page);
+  });
+});
