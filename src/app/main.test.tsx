@@ -35,6 +35,16 @@ describe('the gate', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
+  it('ends start-up on the sign-in screen when the store cannot be read', async () => {
+    const store = new MemoryStore([[sessionKey, 'stored-token']]);
+    store.failOnce('read');
+    const service = fakeStudyService({ store });
+    render(<StudyApp api={service.api} />);
+    expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(service.calls).toHaveLength(0);
+  });
+
   it('goes from progress straight to the signed-in screen with a stored token', async () => {
     const service = fakeStudyService({ store: new MemoryStore([[sessionKey, 'stored-token']]) });
     service.on('GET', 'home', { body: home });
