@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Button } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
-import { messageDuration, useMessages } from './messages';
+import { messageDuration, useMessageBottomBar, useMessages } from './messages';
 import { renderWithApp } from './test_render';
 
 function Sender({ texts }: { texts: string[] }) {
@@ -60,5 +62,44 @@ describe('messages', () => {
     expect(screen.getByText('Late.')).toBeTruthy();
     act(() => jest.advanceTimersByTime(messageDuration));
     expect(screen.queryByText('Late.')).toBeNull();
+  });
+
+  describe('above a bottom bar', () => {
+    function Bar({ height }: { height: number }) {
+      useMessageBottomBar(height);
+      return null;
+    }
+
+    function Screens() {
+      const [quizBar, setQuizBar] = useState<number | null>(null);
+      return (
+        <>
+          <Bar height={80} />
+          {quizBar !== null && <Bar height={quizBar} />}
+          <Button title="Open quiz" onPress={() => setQuizBar(64)} />
+          <Button title="Quiz ends" onPress={() => setQuizBar(0)} />
+          <Button title="Close quiz" onPress={() => setQuizBar(null)} />
+          <Sender texts={['Saved.']} />
+        </>
+      );
+    }
+
+    const lift = () => screen.UNSAFE_getByType(Snackbar).props.wrapperStyle.paddingBottom as number;
+
+    it('lifts messages above the bar of the view that reported last', () => {
+      renderWithApp(<Screens />);
+      fireEvent.press(screen.getByText('Send'));
+      expect(lift()).toBe(80);
+
+      fireEvent.press(screen.getByText('Open quiz'));
+      expect(lift()).toBe(64);
+
+      fireEvent.press(screen.getByText('Quiz ends'));
+      expect(lift()).toBe(80);
+
+      fireEvent.press(screen.getByText('Open quiz'));
+      fireEvent.press(screen.getByText('Close quiz'));
+      expect(lift()).toBe(80);
+    });
   });
 });

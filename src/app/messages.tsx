@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -12,7 +12,16 @@ interface Messages {
 }
 
 interface MessageContextValue extends Messages {
-  setBottomBar(height: number): void;
+  /** A view's bottom bar height, by the view's id; 0 takes it away. */
+  setBottomBar(id: string, height: number): void;
+}
+
+/** Bars by the views that reported them; the newest reported view wins. */
+function withBar(bars: [string, number][], id: string, height: number): [string, number][] {
+  if (height <= 0) return bars.filter(([owner]) => owner !== id);
+  const at = bars.findIndex(([owner]) => owner === id);
+  if (at < 0) return [...bars, [id, height]];
+  return bars.map((bar, index) => (index === at ? [id, height] : bar));
 }
 
 const MessageContext = createContext<MessageContextValue | null>(null);
@@ -28,10 +37,11 @@ interface Queued {
  */
 export function MessageHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Queued[]>([]);
-  const [bottomBar, setBottomBar] = useState(0);
+  const [bars, setBars] = useState<[string, number][]>([]);
   const nextId = useRef(0);
   const insets = useSafeAreaInsets();
   const current = queue[0];
+  const bottomBar = bars[bars.length - 1]?.[1] ?? 0;
 
   useEffect(() => {
     if (current === undefined) return undefined;
@@ -48,7 +58,9 @@ export function MessageHost({ children }: { children: ReactNode }) {
         const message = { id: nextId.current, text };
         setQueue((waiting) => [...waiting, message]);
       },
-      setBottomBar,
+      setBottomBar(id: string, height: number) {
+        setBars((bars) => withBar(bars, id, height));
+      },
     }),
     [],
   );
@@ -91,14 +103,16 @@ export function useMessages(): Messages {
 
 /**
  * Keeps messages above a bar at the bottom of the screen (with its safe-area
- * inset included) while the calling view is shown.
+ * inset included) while the calling view is shown; 0 when it shows no bar.
+ * When several views report a bar, the one that reported last wins.
  */
 export function useMessageBottomBar(height: number): void {
   const { setBottomBar } = useMessageContext();
+  const id = useId();
   useEffect(() => {
-    setBottomBar(height);
-    return () => setBottomBar(0);
-  }, [height, setBottomBar]);
+    setBottomBar(id, height);
+    return () => setBottomBar(id, 0);
+  }, [id, height, setBottomBar]);
 }
 
 const styles = StyleSheet.create({
