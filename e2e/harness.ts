@@ -211,7 +211,7 @@ export async function resetService(): Promise<void> {
   await control('POST', 'reset');
 }
 
-/** How long the service takes to write a quiz or a practice answer (reset restores the defaults). */
+/** How long the service takes to write a quiz or answer a practice question (reset restores the defaults). */
 export async function setServiceSettings(settings: {
   quizDelayMs?: number;
   answerDelayMs?: number;

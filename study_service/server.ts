@@ -39,7 +39,7 @@ export interface ServiceOptions {
   testMode?: boolean;
   /** How long writing a quiz takes. */
   quizDelayMs?: number;
-  /** How long the service takes to write a practice answer. */
+  /** How long the service takes to answer a practice question. */
   answerDelayMs?: number;
   /** The web build served under /app/, or null when there is none. */
   webRoot?: string | null;
@@ -415,9 +415,9 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
           }
           const asks = state.countAsk(set.id, String(question.n));
           const plan = answerPlanFor(question.answer, asks);
+          // Looking an answer up or writing one takes a moment, as on the real service.
+          await sleep(settings.answerDelayMs);
           if (plan.source === 'pending') return { source: 'pending', label: plan.label };
-          if (plan.source === 'ai' || plan.source === 'ai_general')
-            await sleep(settings.answerDelayMs);
           return answerRecord(plan);
         },
       );
