@@ -15,13 +15,16 @@ export interface RunOptions {
   webRoot: string;
 }
 
+/** The settings read from the environment. */
+export type Environment = Record<string, string | undefined>;
+
 export const defaultStudent = {
   name: 'Maya Okafor',
   email: 'student@tavrel.study',
   password: 'tavrel-demo-2026',
 };
 
-export function demoStudent(env: NodeJS.ProcessEnv = process.env) {
+export function demoStudent(env: Environment = process.env) {
   return {
     name: env.STUDY_DEMO_NAME?.trim() || defaultStudent.name,
     email: env.STUDY_DEMO_EMAIL?.trim() || defaultStudent.email,
@@ -36,7 +39,7 @@ function whole(value: string | undefined, name: string, min: number, max: number
   return Number(value);
 }
 
-export function parseArgs(args: string[], env: NodeJS.ProcessEnv = process.env): RunOptions {
+export function parseArgs(args: string[], env: Environment = process.env): RunOptions {
   const options: RunOptions = {
     port: 8443,
     host: '127.0.0.1',
