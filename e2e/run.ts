@@ -70,7 +70,16 @@ function runJourneys(files: string[], origin: string): Promise<number> {
   return new Promise((resolveRun) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        // A journey that hangs fails instead of holding the run forever.
+        '--test-timeout=300000',
+        '--test-reporter=spec',
+        ...files,
+      ],
       {
         cwd: repositoryRoot,
         stdio: 'inherit',
