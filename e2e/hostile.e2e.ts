@@ -43,41 +43,42 @@ async function homeCalls(): Promise<number> {
 
 type Kind = NonNullable<Fault['kind']>;
 
-const homeFaults: { kind: Kind; message: string; wait?: number }[] = [
+const homeFaults: { kind: Kind; message: string }[] = [
   { kind: 'html', message: generic },
   { kind: 'empty', message: generic },
   { kind: 'huge_json', message: generic },
   // A body that is not UTF-8 is the transport's error, not the service's answer.
   { kind: 'invalid_utf8', message: connect },
   { kind: 'redirect', message: generic },
-  // The app's time-out is 20 seconds; one call is enough to show it.
-  { kind: 'never_ending', message: tooLong, wait: 40_000 },
 ];
+
+async function signedIn(): Promise<Page> {
+  const page = await openPage();
+  await openApp(page);
+  await signIn(page);
+  return page;
+}
 
 describe('a hostile service', () => {
   beforeEach(resetService);
   afterEach(clearFaults);
   after(closeBrowser);
 
-  for (const { kind, message, wait } of homeFaults) {
+  for (const { kind, message } of homeFaults) {
     it(`shows "${message}" for home answered with ${kind}, and recovers with Try again`, async () => {
       await setFault({ path: 'home', method: 'GET', kind });
-      const page = await openPage();
-      await openApp(page);
-      await signIn(page);
-      await page.getByText(message, { exact: true }).waitFor({ timeout: wait ?? 15_000 });
-      const retry = page.getByRole('button', { name: 'Try again' });
-      await retry.waitFor();
+      const page = await signedIn();
+      await page.getByText(message, { exact: true }).waitFor();
 
       // Still failing: "Try again" asks again and shows the same failure.
-      await retry.click();
-      await page.getByText(message, { exact: true }).waitFor({ timeout: wait ?? 15_000 });
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByText(message, { exact: true }).waitFor();
 
       // The app around the failure still works.
       await page.getByRole('tab', { name: 'Courses', exact: true }).click();
       await page.getByText('Page 1').waitFor();
       await page.getByRole('tab', { name: 'Home', exact: true }).click();
-      await page.getByText(message, { exact: true }).waitFor({ timeout: wait ?? 15_000 });
+      await page.getByText(message, { exact: true }).waitFor();
 
       await clearFaults();
       await page.getByRole('button', { name: 'Try again' }).click();
@@ -87,11 +88,21 @@ describe('a hostile service', () => {
     });
   }
 
+  // The app's time-out is 20 seconds; one call is enough to show it.
+  it(`shows "${tooLong}" for a home answer that never ends, and recovers with Try again`, async () => {
+    await setFault({ path: 'home', method: 'GET', kind: 'never_ending', count: 1 });
+    const page = await signedIn();
+    const started = Date.now();
+    await page.getByText(tooLong, { exact: true }).waitFor({ timeout: 40_000 });
+    assert.ok(Date.now() - started >= 15_000, 'gave up before its time-out');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText(welcome).waitFor();
+    await finish(page);
+  });
+
   it('shows the failure of a badly answered sign-in on the sign-in screen and signs in after', async () => {
     await setFault({ path: 'sign-in', method: 'POST', kind: 'html', count: 1 });
-    const page = await openPage();
-    await openApp(page);
-    await signIn(page);
+    const page = await signedIn();
     await page.getByText(generic, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.getByText(welcome).waitFor();
@@ -99,9 +110,7 @@ describe('a hostile service', () => {
   });
 
   it('keeps the lesson usable when marking it done meets an empty answer', async () => {
-    const page = await openPage();
-    await openApp(page);
-    await signIn(page);
+    const page = await signedIn();
     await page.getByText(welcome).waitFor();
     await page.getByRole('button', { name: 'Continue reading' }).click();
     // The lesson being read is done already; the failed undo leaves it done.

@@ -141,7 +141,10 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   }, []);
 
   const onImageLoad = useCallback((event: ImageLoadEvent) => {
-    const { width, height } = event.nativeEvent.source;
+    // On the web the load event can come without the image's size.
+    const source = event.nativeEvent.source as { width?: number; height?: number } | undefined;
+    const width = source?.width ?? 0;
+    const height = source?.height ?? 0;
     if (width > 0 && height > 0) setAspect(width / height);
   }, []);
 
