@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import {
   existsSync,
+  mkdirSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -75,6 +76,7 @@ export async function buildWebApp(apiBase: string, directory = webBuildDirectory
   const startedAt = Date.now();
   // Built beside the old build and swapped in at the end, so a service that is
   // serving the old build never sees a half-written folder.
+  mkdirSync(join(repositoryRoot, '.expo'), { recursive: true });
   const fresh = join(repositoryRoot, '.expo', `web-build-${process.pid}`);
   const args = ['export', '--platform', 'web', '--output-dir', fresh];
   // Metro keeps transformed files; the address is inlined, so a new address needs a clean cache.
