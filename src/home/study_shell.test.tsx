@@ -85,6 +85,14 @@ describe('StudyShell sign-out', () => {
     await act(async () => told.resolve({ body: {} }));
   });
 
+  it('names "Sign out" in its tooltip', async () => {
+    shell();
+    await screen.findByText('Welcome, Ada');
+    expect(screen.queryByText('Sign out')).toBeNull();
+    fireEvent(screen.getByLabelText('Sign out'), 'longPress');
+    expect(screen.getByText('Sign out')).toBeTruthy();
+  });
+
   it('shows the connect sentence and stays signed in when the token cannot be deleted', async () => {
     const store = new MemoryStore();
     store.failOnce('delete');

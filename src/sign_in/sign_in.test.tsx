@@ -177,6 +177,17 @@ describe('SignIn controls', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
 
+  it.each([
+    ['hidden', [], 'Show password'],
+    ['shown', ['Show password'], 'Hide password'],
+  ])('names the toggle in its tooltip while the password is %s', (_case, presses, tooltip) => {
+    signInScreen();
+    for (const label of presses) fireEvent.press(screen.getByLabelText(label));
+    expect(screen.queryByText(tooltip)).toBeNull();
+    fireEvent(screen.getByLabelText(tooltip), 'longPress');
+    expect(screen.getByText(tooltip)).toBeTruthy();
+  });
+
   it('shows the header, the version line and the autofill hints', () => {
     signInScreen();
     expect(screen.getByLabelText('Tavrel Study logo')).toBeTruthy();
