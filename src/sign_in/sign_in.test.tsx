@@ -194,7 +194,7 @@ describe('SignIn controls', () => {
     expect(screen.getByText('Study smarter. Pass with confidence.')).toBeTruthy();
     expect(screen.getByText('·  Version 1.0.2 (4)')).toBeTruthy();
     expect(screen.getByLabelText('Email').props.autoComplete).toBe('email');
-    expect(screen.getByLabelText('Password').props.autoComplete).toBe('password');
+    expect(screen.getByLabelText('Password').props.autoComplete).toBe('current-password');
   });
 
   it.each([

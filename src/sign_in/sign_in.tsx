@@ -219,7 +219,7 @@ export function SignIn({ api }: SignInProps) {
           contentStyle={styles.passwordText}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           importantForAutofill="yes"
           returnKeyType="go"
