@@ -73,6 +73,28 @@ describe('BrowserSecureStore', () => {
     expect(await later.read('tavrel.images.auto')).toBe('off');
   });
 
+  it('makes no key to read a fresh store, and makes one on the first write', async () => {
+    const { name, store } = freshStore();
+    expect(await store.read('tavrel.session.x')).toBeNull();
+    const db = await openDB(name, 1);
+    expect(await db.count('keys')).toBe(0);
+    db.close();
+    await store.write('tavrel.session.x', 'tok');
+    expect((await rawEntry(name, 'tavrel.session.x')).cryptoKey).toBeDefined();
+    expect(await store.read('tavrel.session.x')).toBe('tok');
+  });
+
+  it('refuses a sealed value whose key is gone, rather than reading it as missing', async () => {
+    const { name, store } = freshStore();
+    await store.write('tavrel.session.x', 'tok');
+    const db = await openDB(name, 1);
+    await db.clear('keys');
+    db.close();
+    await expect(
+      new BrowserSecureStore(name, nodeCrypto).read('tavrel.session.x'),
+    ).rejects.toThrow();
+  });
+
   it('refuses a sealed value moved under another key', async () => {
     const { name, store } = freshStore();
     await store.write('tavrel.quiz.1', 'draft');

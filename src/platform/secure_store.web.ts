@@ -24,6 +24,7 @@ const keyName = 'values';
 export class BrowserSecureStore implements SecureStore {
   readonly #name: string;
   readonly #crypto: Crypto;
+  #db: Promise<IDBPDatabase<StoreSchema>> | null = null;
   #opened: Promise<{ db: IDBPDatabase<StoreSchema>; key: CryptoKey }> | null = null;
 
   constructor(name: string, webCrypto: Crypto = globalThis.crypto) {
@@ -32,9 +33,17 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const { db, key: cryptoKey } = await this.#open();
-    const sealed = await db.get('entries', key);
-    return sealed === undefined ? null : this.#unseal(cryptoKey, key, sealed);
+    // One transaction for the key and the value, and no key made just to read:
+    // start-up waits on these reads, and a first visit has nothing stored.
+    const db = await this.#database();
+    const transaction = db.transaction(['keys', 'entries']);
+    const [cryptoKey, sealed] = await Promise.all([
+      transaction.objectStore('keys').get(keyName),
+      transaction.objectStore('entries').get(key),
+    ]);
+    if (sealed === undefined) return null;
+    if (cryptoKey === undefined) throw new Error('A stored value has no key to open it.');
+    return this.#unseal(cryptoKey, key, sealed);
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -63,6 +72,22 @@ export class BrowserSecureStore implements SecureStore {
     return entries;
   }
 
+  #database(): Promise<IDBPDatabase<StoreSchema>> {
+    if (this.#db === null) {
+      this.#db = openDB<StoreSchema>(this.#name, 1, {
+        upgrade(database) {
+          database.createObjectStore('keys');
+          database.createObjectStore('entries');
+        },
+      });
+      // A failed opening is tried again on the next call.
+      this.#db.catch(() => {
+        this.#db = null;
+      });
+    }
+    return this.#db;
+  }
+
   #open(): Promise<{ db: IDBPDatabase<StoreSchema>; key: CryptoKey }> {
     if (this.#opened === null) {
       this.#opened = this.#openOnce();
@@ -75,12 +100,7 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async #openOnce(): Promise<{ db: IDBPDatabase<StoreSchema>; key: CryptoKey }> {
-    const db = await openDB<StoreSchema>(this.#name, 1, {
-      upgrade(database) {
-        database.createObjectStore('keys');
-        database.createObjectStore('entries');
-      },
-    });
+    const db = await this.#database();
     const stored = await db.get('keys', keyName);
     if (stored !== undefined) return { db, key: stored };
     const made = await this.#crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [

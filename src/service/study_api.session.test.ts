@@ -1,5 +1,6 @@
 import { MemoryStore } from '../platform/memory_store';
 import type { StoreOperation } from '../platform/memory_store';
+import type { SecureStore } from '../platform/types';
 import { contract } from './contract';
 import { StudyApi, StudyFailure } from './study_api';
 import { fakeBaseAddress, fakeStudyService } from './test_service';
@@ -88,6 +89,36 @@ describe('restore', () => {
       expect(seen).toEqual([{ token, ready: true, autoLoadImages: true }]);
     },
   );
+});
+
+describe('restore, waiting on a slow store', () => {
+  it('asks for the session and the images setting together, not one after the other', async () => {
+    const store = new MemoryStore([
+      [sessionKey, 'tok'],
+      ['tavrel.images.auto', 'off'],
+    ]);
+    const asked: string[] = [];
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const slow: SecureStore = {
+      read: async (key) => {
+        asked.push(key);
+        await answered;
+        return store.read(key);
+      },
+      write: (key, value) => store.write(key, value),
+      delete: (key) => store.delete(key),
+      readAll: () => store.readAll(),
+    };
+    const api = new StudyApi({ baseAddress: fakeBaseAddress, store: slow, fetch: jest.fn() });
+    const restored = api.restore();
+    expect(asked).toEqual([sessionKey, 'tavrel.images.auto']);
+    answer();
+    await restored;
+    expect([api.token, api.ready, api.autoLoadImages]).toEqual(['tok', true, false]);
+  });
 });
 
 describe('signIn', () => {

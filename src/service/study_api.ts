@@ -218,9 +218,13 @@ export class StudyApi {
 
   async restore(): Promise<void> {
     try {
-      this.#token = await this.#store.read(this.#sessionKey());
-      const images = await this.#store.read(imagesKey);
-      this.#autoLoadImages = images !== 'off';
+      // Both reads start at once, so start-up waits for the slower, not for both in turn.
+      const token = this.#store.read(this.#sessionKey());
+      const images = this.#store.read(imagesKey);
+      // A failed images read is passed on below, after the session's outcome.
+      images.catch(() => undefined);
+      this.#token = await token;
+      this.#autoLoadImages = (await images) !== 'off';
     } finally {
       this.#ready = true;
       this.#notify();
