@@ -72,7 +72,9 @@ export function quizScore(result: StudyRecord): QuizScore {
   const review = Array.isArray(value) ? value.filter(isRecord) : [];
   const total = truncatedNumber(result, 'total') ?? review.length;
   const score = truncatedNumber(result, 'score') ?? 0;
-  const ratio = total < 1 ? 0 : (score / total) * 100;
+  // A share of the questions is never more than all of them or less than none,
+  // however odd the counts sent (a huge score would otherwise read "Infinity%").
+  const ratio = total < 1 ? 0 : Math.min(100, Math.max(0, (score / total) * 100));
   // Halves go away from zero, unlike Math.round.
   const percentage = Math.sign(ratio) * Math.round(Math.abs(ratio));
   const missed = review.flatMap((item, index) => (reviewMarks(item).right ? [] : [index + 1]));

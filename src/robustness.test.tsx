@@ -1,0 +1,294 @@
+// Every screen that is drawn from a service record, drawn from arbitrary
+// records: each shows its content or its failure text, and no error escapes
+// the screen.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { Component } from 'react';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from './app/navigation';
+import { renderInStack, renderWithApp } from './app/test_render';
+import type { StudyRecord } from './common/records';
+import { unreadableRecord } from './common/study_data';
+import { CourseLibrary } from './courses/course_library';
+import { CourseRoute } from './courses/course_screen';
+import { HomeTab } from './home/home_tab';
+import { LessonRoute } from './lesson/lesson_screen';
+import { QuizResults } from './quiz/quiz_results';
+import { QuizView } from './quiz/quiz_screen';
+import {
+  anyQuiz,
+  anyRecordAround,
+  anyResult,
+  courseTile,
+  soundCourse,
+  soundHome,
+  soundLesson,
+  soundPage,
+} from './robustness_records';
+import { fakeStudyService } from './service/test_service';
+
+const runs = { numRuns: 30 };
+
+/** Errors that left a screen; a screen may show them, never throw them further. */
+let escaped: string[] = [];
+
+class Escapes extends Component<{ children: ReactNode }, { error: string | null }> {
+  override state = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+
+  override componentDidCatch(error: unknown) {
+    escaped.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+  }
+
+  override render() {
+    return this.state.error === null ? this.props.children : <Text>escaped</Text>;
+  }
+}
+
+// React reports every error a boundary catches; those are asserted on here instead.
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  escaped = [];
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => consoleError.mockRestore());
+
+type Outcome = 'content' | 'failure';
+
+/** Waits for the loader to finish and says what it shows: the content, or its failure text. */
+async function settledLoader(content: () => boolean): Promise<Outcome> {
+  const failed = () => screen.queryByText(unreadableRecord) !== null;
+  await waitFor(() => expect(failed() || content() || escaped.length > 0).toBe(true));
+  expect(escaped).toEqual([]);
+  expect(screen.queryByText('escaped')).toBeNull();
+  if (failed()) {
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    return 'failure';
+  }
+  return 'content';
+}
+
+const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
+
+/** The lesson's title, exactly as the record has it, is on screen. */
+function lessonTitleShown(record: StudyRecord): boolean {
+  const title = record['title'];
+  return (
+    typeof title === 'string' &&
+    screen.queryAllByText(title, { exact: true, normalizer: (text) => text }).length > 0
+  );
+}
+
+type Show = (record: StudyRecord) => { unmount(): void };
+
+function showHome(record: StudyRecord) {
+  const service = fakeStudyService({ token: 'tok' });
+  service.on('GET', 'home', { body: record });
+  return renderInStack({
+    initial: 'Shell',
+    params: undefined,
+    screens: {
+      Shell: () => (
+        <Escapes>
+          <HomeTab api={service.api} onBrowseCourses={() => undefined} />
+        </Escapes>
+      ),
+    },
+  });
+}
+
+function showLibrary(record: StudyRecord) {
+  const service = fakeStudyService({ token: 'tok' });
+  service.on('GET', 'courses', { body: record });
+  return renderInStack({
+    initial: 'Shell',
+    params: undefined,
+    screens: {
+      Shell: () => (
+        <Escapes>
+          <CourseLibrary api={service.api} />
+        </Escapes>
+      ),
+    },
+  });
+}
+
+function showCourse(course: StudyRecord, record: StudyRecord) {
+  const service = fakeStudyService({ token: 'tok' });
+  service.on('GET', /^courses\//, { body: record });
+  const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
+    <Escapes>
+      <CourseRoute {...props} api={service.api} />
+    </Escapes>
+  );
+  return renderInStack({ initial: 'Course', params: { course }, screens: { Course } });
+}
+
+function showLesson(record: StudyRecord) {
+  const service = fakeStudyService({ token: 'tok', autoLoadImages: false });
+  service.on('GET', 'lessons/7', { body: record });
+  const Lesson = (props: NativeStackScreenProps<RootStackParamList, 'Lesson'>) => (
+    <Escapes>
+      <LessonRoute {...props} api={service.api} />
+    </Escapes>
+  );
+  return renderInStack({
+    initial: 'Lesson',
+    params: { lessonId: '7', fromCourse: false },
+    screens: { Lesson },
+  });
+}
+
+describe('record-driven screens with arbitrary records', () => {
+  it.each<[string, fc.Arbitrary<StudyRecord>, Show]>([
+    ['home', soundHome, showHome],
+    ['the course library', soundPage, showLibrary],
+    ['the course screen', soundCourse, (record) => showCourse({ id: 5, title: 'Biology' }, record)],
+  ])(
+    '%s shows its content for every record that has its list of records',
+    async (_, records, show) => {
+      await fc.assert(
+        fc.asyncProperty(records, async (record) => {
+          const view = show(record);
+          try {
+            const outcome = await settledLoader(
+              () => shown('My courses') || shown(/^Page \d+$/) || shown(/ lessons$/),
+            );
+            expect(outcome).toBe('content');
+          } finally {
+            view.unmount();
+          }
+        }),
+        runs,
+      );
+    },
+  );
+
+  it.each<
+    [string, fc.Arbitrary<StudyRecord>, Show, string | RegExp | ((r: StudyRecord) => boolean)]
+  >([
+    ['home', anyRecordAround(soundHome), showHome, 'My courses'],
+    ['the course library', anyRecordAround(soundPage), showLibrary, /^Page \d+$/],
+    [
+      'the course screen',
+      anyRecordAround(soundCourse),
+      (record) => showCourse({ id: 5, title: 'Biology' }, record),
+      / lessons$/,
+    ],
+    ['the lesson screen', anyRecordAround(soundLesson), showLesson, lessonTitleShown],
+  ])('%s shows its content or its failure text for any record', async (_, records, show, mark) => {
+    await fc.assert(
+      fc.asyncProperty(records, async (record) => {
+        const view = show(record);
+        try {
+          await settledLoader(() => (typeof mark === 'function' ? mark(record) : shown(mark)));
+        } finally {
+          view.unmount();
+        }
+      }),
+      runs,
+    );
+  });
+
+  it('the course screen opens from any course record a tile was given', async () => {
+    await fc.assert(
+      fc.asyncProperty(courseTile, soundCourse, async (course, record) => {
+        const view = showCourse(course, record);
+        try {
+          expect(await settledLoader(() => shown(/ lessons$/))).toBe('content');
+        } finally {
+          view.unmount();
+        }
+      }),
+      runs,
+    );
+  });
+
+  it('the lesson screen shows the title of every lesson whose texts and lists are sound', async () => {
+    await fc.assert(
+      fc.asyncProperty(soundLesson, async (record) => {
+        const view = showLesson(record);
+        try {
+          expect(await settledLoader(() => lessonTitleShown(record))).toBe('content');
+        } finally {
+          view.unmount();
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe('the quiz and its results with arbitrary records', () => {
+  it('the quiz screen shows its questions and takes a choice and a press of its button for any quiz', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyQuiz, fc.boolean(), async (quiz, hasNextLesson) => {
+        const service = fakeStudyService({ token: 'tok' });
+        service.on('PUT', /^quizzes\//, { body: { score: 1, total: 1, review: [] } });
+        const view = renderWithApp(
+          <Escapes>
+            <QuizView
+              api={service.api}
+              quiz={quiz}
+              hasNextLesson={hasNextLesson}
+              onExit={() => undefined}
+              onSubmitted={() => undefined}
+            />
+          </Escapes>,
+        );
+        try {
+          expect(screen.getByText(/^\d+ of \d+ answered$/)).toBeOnTheScreen();
+          const options = screen.queryAllByRole('radio');
+          if (options[0] !== undefined) fireEvent.press(options[0]);
+          const button = screen.getByRole('button', {
+            name: /^(Submit answers|Answer all to submit \(\d+ left\))$/,
+          });
+          await act(async () => {
+            fireEvent.press(button);
+            await Promise.resolve();
+          });
+          await waitFor(() => expect(screen.queryByText('Submitting…')).toBeNull());
+          expect(escaped).toEqual([]);
+          expect(screen.queryByText('escaped')).toBeNull();
+        } finally {
+          view.unmount();
+        }
+      }),
+      runs,
+    );
+  });
+
+  it('the results view shows a score, its verdict and the ways on for any result', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyResult, fc.boolean(), async (result, hasNextLesson) => {
+        const view = renderWithApp(
+          <Escapes>
+            <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={() => undefined} />
+          </Escapes>,
+        );
+        try {
+          // Whatever the counts, the share of right answers reads from 0 to 100 per cent.
+          expect(
+            screen.getByText(/^-?[\d.e+]+\/-?[\d.e+]+ · (\d|[1-9]\d|100)%$/),
+          ).toBeOnTheScreen();
+          expect(screen.getByRole('button', { name: 'Retry quiz' })).toBeOnTheScreen();
+          expect(screen.getByRole('button', { name: 'Back to course' })).toBeOnTheScreen();
+          fireEvent.press(screen.getByText(/^Wrong only \(\d+\)$/));
+          const link = screen.queryAllByRole('link')[0];
+          if (link !== undefined) fireEvent.press(link);
+          expect(escaped).toEqual([]);
+          expect(screen.queryByText('escaped')).toBeNull();
+        } finally {
+          view.unmount();
+        }
+      }),
+      runs,
+    );
+  });
+});
