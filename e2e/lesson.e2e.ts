@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  clearFaults,
+  closeBrowser,
+  demoStudent,
+  openApp,
+  openPage,
+  pageErrors,
+  resetService,
+  saveScreenshot,
+  serviceCalls,
+  signIn,
+} from './harness';
+
+// The lesson screen as the demo student reads it: structured content with a
+// table, an equation and figures, the image switch, the references page, the
+// practice cards, marking a lesson done and going on to the next lesson.
+
+const biology = 'Foundations of Cell Biology';
+const onTooltip = 'Images load automatically. Tap to save data.';
+const offTooltip = 'Images load when tapped. Tap to load automatically.';
+
+async function signedIn(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await openPage({ colorScheme });
+  await openApp(page);
+  await signIn(page);
+  await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
+  return page;
+}
+
+/** Home → the biology course → one of its lessons or book extras. */
+async function openFromCourse(page: Page, row: string): Promise<void> {
+  await page.getByText(biology, { exact: true }).first().click();
+  await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+  await page.getByText(row, { exact: true }).first().click();
+}
+
+async function openCell(page: Page): Promise<void> {
+  await openFromCourse(page, '1. What is a cell?');
+  await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+}
+
+/** Scrolls the lesson down a little at a time until `target` is on screen. */
+async function scrollTo(page: Page, target: Locator, limit = 60): Promise<void> {
+  await page.mouse.move(195, 420);
+  for (let step = 0; step < limit; step += 1) {
+    if ((await target.count()) > 0 && (await target.first().isVisible())) {
+      await target.first().scrollIntoViewIfNeeded();
+      return;
+    }
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`Never scrolled to ${target.toString()}`);
+}
+
+async function imageCalls(name: string): Promise<number> {
+  return (await serviceCalls()).filter((call) => call.path === `images/${name}`).length;
+}
+
+async function finish(page: Page): Promise<void> {
+  assert.deepEqual(pageErrors(page), []);
+  await page.context().close();
+}
+
+describe('the lesson screen', () => {
+  beforeEach(resetService);
+  afterEach(clearFaults);
+  after(closeBrowser);
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`reads a structured lesson end to end (${colorScheme})`, async () => {
+      const page = await signedIn(colorScheme);
+      await openCell(page);
+      const lesson = page.getByTestId('lesson-list');
+      await lesson.getByText(biology, { exact: true }).waitFor();
+      await page.getByText('About 7 min read').waitFor();
+      await page.getByText('Source PDF page 12').first().waitFor();
+      await page
+        .getByRole('img', { name: /^Diagram of an animal cell/ })
+        .first()
+        .waitFor();
+      await saveScreenshot(page, `lesson_${colorScheme}`);
+
+      // A figure further down starts only when it comes into view.
+      assert.equal(await imageCalls('tissue-micrograph.png'), 0);
+      await scrollTo(page, page.getByText('Table 1.1 Structures found in animal and plant cells.'));
+      await page.getByText('yes (cellulose)').waitFor();
+      assert.equal(await page.getByText('Centrioles').count(), 0);
+      await scrollTo(page, page.getByText('Figure 1.3 Cheek cells seen under a light microscope.'));
+      await page
+        .getByRole('img', { name: /^Light micrograph of stained epithelial tissue/ })
+        .first()
+        .waitFor();
+      assert.equal(await imageCalls('tissue-micrograph.png'), 1);
+
+      await scrollTo(page, page.getByText(/^magnification = image size ÷ actual size/));
+      await scrollTo(page, page.getByText('Answer key'));
+      // The book's printing of the questions is left out; the card shows them.
+      assert.equal(await page.getByText(/cell theory\.\s+2\. The/).count(), 0);
+      await scrollTo(page, page.getByText('Check yourself', { exact: true }));
+      await scrollTo(page, page.getByText('Quick Checks', { exact: true }));
+      await scrollTo(page, page.getByText('Up next', { exact: true }));
+      await page
+        .getByRole('button', { name: /^Next lesson: Cell membranes and transport/ })
+        .waitFor();
+      await finish(page);
+    });
+  }
+
+  it('loads figures on a tap after automatic loading is switched off and the app reloaded', async () => {
+    const page = await signedIn();
+    await openCell(page);
+    await page.getByRole('button', { name: onTooltip }).click();
+    await page.getByText('Saving data: tap an image to load it.').waitFor();
+    await page.getByRole('button', { name: offTooltip }).waitFor();
+
+    await page.reload();
+    await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
+    await openCell(page);
+    await page.getByRole('button', { name: offTooltip }).waitFor();
+    const tap = page.getByText(/^Tap to load image \([\d.]+ [KM]B\)$/);
+    await scrollTo(page, page.getByText('Figure 1.3 Cheek cells seen under a light microscope.'));
+    const micrograph = page
+      .getByRole('button')
+      .filter({ hasText: 'Light micrograph of stained epithelial tissue' });
+    await micrograph.getByText(/^Tap to load image \([\d.]+ [KM]B\)$/).waitFor();
+    assert.equal(await imageCalls('tissue-micrograph.png'), 0);
+    assert.ok((await tap.count()) >= 1);
+    await micrograph.click();
+    await page
+      .getByRole('img', { name: /^Light micrograph of stained epithelial tissue/ })
+      .first()
+      .waitFor();
+    assert.equal(await imageCalls('tissue-micrograph.png'), 1);
+
+    await page.getByRole('button', { name: offTooltip }).click();
+    await page.getByText('Images will load as you scroll.').waitFor();
+    await finish(page);
+  });
+
+  it('rejoins the references page into one entry per reference', async () => {
+    const page = await signedIn();
+    await openFromCourse(page, 'References');
+    const lesson = page.getByTestId('lesson-list');
+    await lesson.getByRole('heading', { name: 'REFERENCES', exact: true }).waitFor();
+    await lesson
+      .getByText(
+        'Alberts, B., Heald, R., Johnson, A. et al. (2022) Molecular Biology of the Cell. 7th edn. New York: W. W. Norton.',
+        { exact: true },
+      )
+      .waitFor();
+    await scrollTo(
+      page,
+      lesson.getByText(
+        'Cooper, G. M. (2019) The Cell: A Molecular Approach. 8th edn. Oxford University Press. Available at: https://www.ncbi.nlm.nih.gov/books/NBK9839/ (Accessed: 3 March 2025).',
+        { exact: true },
+      ),
+    );
+    assert.equal(await lesson.getByText(/^Part 1 \(1\/3\)$/).count(), 0);
+    assert.equal(await lesson.getByText('See the references in your course book.').count(), 0);
+    // A book extra offers no practice and no action bar.
+    assert.equal(await page.getByRole('button', { name: 'Mark as done' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Take quiz' }).count(), 0);
+    await finish(page);
+  });
+
+  it('answers a quick check on the phone', async () => {
+    const page = await signedIn();
+    await openCell(page);
+    await scrollTo(
+      page,
+      page.getByText('Which structure is found in both plant and animal cells?'),
+    );
+    await page.getByText('From section 1.2').waitFor();
+    await page.getByRole('button', { name: /Cell wall/ }).click();
+    await page.getByText('Incorrect', { exact: true }).waitFor();
+    await page
+      .getByRole('button', { name: /Cell membrane/ })
+      .first()
+      .click();
+    await page.getByText('Correct', { exact: true }).waitFor();
+    await page.getByText(/^Every cell is surrounded by a cell membrane/).waitFor();
+    await finish(page);
+  });
+
+  it('asks for a written answer and votes on it', async () => {
+    const page = await signedIn();
+    await openCell(page);
+    const question = page.getByText('Explain why most cells are very small.');
+    await scrollTo(page, question);
+    const card = page.getByTestId('lesson-list');
+    // The answer is not ready at first; asking again brings it.
+    await scrollTo(page, card.getByRole('button', { name: 'Show answer' }).nth(1));
+    const ask = async () => {
+      const buttons = card.getByRole('button', { name: 'Show answer' });
+      const count = await buttons.count();
+      for (let i = 0; i < count; i += 1) {
+        const button = buttons.nth(i);
+        const box = await button.boundingBox();
+        const questionBox = await question.boundingBox();
+        if (box && questionBox && box.y > questionBox.y) {
+          await button.click();
+          return;
+        }
+      }
+      throw new Error('No "Show answer" under the question');
+    };
+    await ask();
+    await page.getByText('Your answer is being written. Ask again in a moment.').waitFor();
+    await ask();
+    await page
+      .getByText(/^A small cell has a large surface area compared with its volume/)
+      .waitFor();
+    await page.getByRole('button', { name: 'Helpful' }).first().click();
+    await page.getByText('Feedback received.').first().waitFor();
+
+    await finish(page);
+  });
+
+  it('marks a lesson done, shows it on the course, and goes on to the next lesson', async () => {
+    const page = await signedIn();
+    await openFromCourse(page, '3. Diffusion and osmosis');
+    await page.getByRole('heading', { name: 'Diffusion and osmosis' }).waitFor();
+    await page.getByRole('button', { name: 'Mark as done' }).click();
+    await page.getByRole('button', { name: 'Completed · undo' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('3 of 3 lessons done').waitFor();
+
+    await page.getByText('2. Cell membranes and transport', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Cell membranes and transport' }).waitFor();
+    await scrollTo(page, page.getByRole('button', { name: /^Next lesson: Diffusion and osmosis/ }));
+    await page.getByRole('button', { name: /^Next lesson: Diffusion and osmosis/ }).click();
+    await page.getByRole('heading', { name: 'Diffusion and osmosis' }).waitFor();
+    await page.getByRole('button', { name: 'Completed · undo' }).waitFor();
+    // The next lesson took the place of the one before: back goes to the course.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+    await finish(page);
+  });
+});
