@@ -84,7 +84,7 @@ describe('the lesson screen', () => {
         .getByRole('img', { name: /^Diagram of an animal cell/ })
         .first()
         .waitFor();
-      await saveScreenshot(page, `lesson_${colorScheme}`);
+      await saveScreenshot(page, `lesson_reading_${colorScheme}`);
 
       // A figure further down starts only when it comes into view.
       assert.equal(await imageCalls('tissue-micrograph.png'), 0);
