@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 // Accessibility checks for the journeys: an axe audit of what is on screen, and
 // a look through the accessibility tree for controls that a screen reader would
@@ -34,9 +34,7 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      targets: violation.nodes.map(
-        (node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
-      ),
+      targets: violation.nodes.map((node) => node.html.slice(0, 240)),
     }));
 }
 
@@ -63,9 +61,8 @@ const unnamedLine = new RegExp(`^\\s*- (${controlRoles.join('|')})(?: \\[[^\\]]*
  * Controls that the accessibility tree holds without a name, as lines of the
  * tree (`- button`, `- textbox [disabled]`). Hidden elements are not in it.
  */
-export async function unnamedControls(scope: Page | Locator): Promise<string[]> {
-  const root = 'locator' in scope && 'goto' in scope ? scope.locator('body') : scope;
-  const tree = await root.ariaSnapshot();
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
   return tree.split('\n').filter((line) => unnamedLine.test(line));
 }
 

@@ -14,6 +14,7 @@ import {
   resetService,
   saveScreenshot,
   setFault,
+  setServiceSettings,
   signIn,
 } from './harness';
 
@@ -22,18 +23,34 @@ import {
 
 const welcome = `Welcome, ${demoStudent.name}`;
 
-/** Scrolls the lazy lesson list down until `target` has been drawn, then brings it into view. */
+/**
+ * Scrolls the lazy lesson list down, as a student would, until `target` has been
+ * drawn, then brings it into view. At the end of what the list has drawn so far,
+ * it waits (as a student pauses) for the list to draw more.
+ */
 async function scrollTo(page: Page, target: Locator): Promise<void> {
+  const list = page.getByTestId('lesson-list');
   for (let turn = 0; turn < 60; turn += 1) {
     if ((await target.count()) > 0) {
       await target.first().scrollIntoViewIfNeeded();
       return;
     }
-    await page.mouse.move(195, 420);
+    const box = await list.boundingBox();
+    if (!box) throw new Error('The lesson list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const before = await list.evaluate((element) => element.scrollHeight);
     await page.mouse.wheel(0, 500);
-    await target.first().waitFor({ state: 'attached', timeout: 250 }).catch(() => undefined);
+    // Drawn more, or not at the end of what is drawn: go on.
+    await page
+      .waitForFunction(
+        ([element, height]) =>
+          element.scrollTop + element.clientHeight < element.scrollHeight - 2 ||
+          element.scrollHeight > height,
+        [await list.elementHandle(), before] as const,
+        { timeout: 5000, polling: 50 },
+      )
+      .catch(() => undefined);
   }
-  await page.screenshot({ path: '/tmp/jr/fail.png' });
   throw new Error(`${String(target)} did not appear while scrolling`);
 }
 
@@ -47,6 +64,57 @@ class Audit {
   }
 }
 
+const cellDiagram =
+  'Diagram of an animal cell showing the cell membrane, nucleus, mitochondria and vesicles';
+const diffusionChart = 'Bar chart: the rate of diffusion rises from 10 °C to 40 °C';
+
+function radio(page: Page, name: string): Locator {
+  return page.getByRole('radio', { name, exact: true });
+}
+
+/** What is left of the quiz's draft entries in the browser's store: their keys only. */
+async function storedDraftKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('tavrel-secure-store');
+        opening.onerror = () => reject(new Error('The store did not open'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String).filter((key) => key.startsWith('tavrel.quiz.')));
+          };
+          keys.onerror = () => reject(new Error('The keys could not be read'));
+        };
+      }),
+  );
+}
+
+async function signInScreen(page: Page, audit: Audit): Promise<void> {
+  await page.getByRole('img', { name: 'Tavrel Study logo' }).first().waitFor();
+  await page.getByRole('heading', { name: 'Tavrel Study', exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Show password' }).waitFor();
+  await audit.check('sign-in');
+}
+
+/** Signs in over a slow answer, so the busy button can be seen and audited. */
+async function slowSignIn(page: Page, audit: Audit): Promise<void> {
+  await setFault({ path: 'sign-in', delayMs: 1500, count: 1 });
+  await signIn(page);
+  await page.getByRole('button', { name: 'Signing in' }).waitFor();
+  await page.getByRole('progressbar', { name: 'Signing in' }).waitFor();
+  await audit.check('sign-in while signing in');
+  await page.getByRole('heading', { name: welcome }).waitFor();
+}
+
 describe('a student’s long journey', () => {
   beforeEach(resetService);
   afterEach(clearFaults);
@@ -57,58 +125,183 @@ describe('a student’s long journey', () => {
       const page = await openPage({ colorScheme });
       const audit = new Audit(page);
 
-      // Sign-in.
       await openApp(page);
-      await page.getByRole('img', { name: 'Tavrel Study logo' }).first().waitFor();
-      await page.getByRole('heading', { name: 'Sign in' }).waitFor();
-      await audit.check('sign-in');
-      await setFault({ path: 'sign-in', delayMs: 1500, count: 1 });
-      await signIn(page);
-      await page.getByLabel('Signing in').waitFor();
-      await audit.check('sign-in while signing in');
+      await signInScreen(page, audit);
+      await saveScreenshot(page, `journey_sign_in_${colorScheme}`);
+      await slowSignIn(page, audit);
 
       // Home.
-      await page.getByRole('heading', { name: welcome }).waitFor();
       await page.getByRole('heading', { name: 'My courses' }).waitFor();
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
       await audit.check('home');
 
-      // The lesson being read, with its figures over a slow image service.
+      // Continue reading, with the figures' images coming slowly.
       await setFault({ path: 'images/*', delayMs: 2500 });
       await page.getByRole('button', { name: 'Continue reading' }).click();
       await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
-      await page
-        .getByLabel(
-          'Loading image: Diagram of an animal cell showing the cell membrane, nucleus, mitochondria and vesicles',
-        )
-        .waitFor();
-      await audit.check('lesson while images load');
-      await page
-        .getByRole('img', {
-          name: 'Diagram of an animal cell showing the cell membrane, nucleus, mitochondria and vesicles',
-        })
-        .first()
-        .waitFor();
-      await saveScreenshot(page, `lesson_${colorScheme}`);
+      await page.getByText('About 7 min read').waitFor();
+      await page.getByRole('progressbar', { name: `Loading image: ${cellDiagram}` }).waitFor();
+      await audit.check('lesson while its images load');
+      await page.getByRole('img', { name: cellDiagram }).first().waitFor();
+      await saveScreenshot(page, `journey_lesson_${colorScheme}`);
       await audit.check('lesson');
+      await clearFaults();
 
-      // Practice: the book's answer, a blank read as "blank", a multiple-choice pick, a quick check.
+      // The book's answer, a blank read as "blank", a multiple-choice pick and a quick check.
       await scrollTo(page, page.getByRole('heading', { name: 'Check yourself' }));
-      const first = page.getByRole('button', { name: 'Show answer' }).first();
-      await scrollTo(page, first);
-      await first.click();
-      await page.getByText('Preparing your answer…').waitFor();
+      await setServiceSettings({ answerDelayMs: 1500 });
+      const showAnswer = page.getByRole('button', { name: 'Show answer' }).first();
+      await scrollTo(page, showAnswer);
+      await showAnswer.click();
+      await page.locator('[aria-live="polite"]', { hasText: 'Preparing your answer…' }).waitFor();
       await page.getByRole('heading', { name: 'Answer from the course book' }).first().waitFor();
-      await scrollTo(page, page.getByLabel('blank').first());
+      await scrollTo(page, page.getByRole('img', { name: 'blank' }).first());
+      assert.equal(await page.getByRole('img', { name: 'blank' }).count(), 2);
       const wrongPick = page.getByRole('button', { name: 'C. Golgi apparatus' });
       await scrollTo(page, wrongPick);
       await wrongPick.click();
-      await wrongPick.getByLabel('Incorrect').waitFor();
+      await wrongPick.getByText('Incorrect').waitFor();
       await page.getByText('Correct option: B').waitFor();
-      await page.getByRole('button', { name: 'B. Mitochondrion' }).click();
-      await page.getByRole('button', { name: 'B. Mitochondrion' }).getByLabel('Correct').waitFor();
-      await audit.check('lesson with practice answers');
-      await scrollTo(page, page.getByRole('heading', { name: 'Quick Checks' }));
-      await saveScreenshot(page, `practice_${colorScheme}`);
+      const rightPick = page.getByRole('button', { name: 'B. Mitochondrion' });
+      await rightPick.click();
+      await rightPick.getByText('Correct', { exact: true }).waitFor();
+      await audit.check('lesson with answers shown');
+      await scrollTo(page, page.getByRole('heading', { name: 'Quick Check 1' }));
+      const wall = page.getByRole('button', { name: /^A\.\s+Cell wall/ });
+      await scrollTo(page, wall);
+      await wall.click();
+      await page.getByText('Incorrect').last().waitFor();
+      await page.getByRole('button', { name: /^B\.\s+Cell membrane/ }).click();
+      await page.getByText(/^Every cell is surrounded by a cell membrane/).waitFor();
+      await saveScreenshot(page, `journey_practice_${colorScheme}`);
+      await audit.check('lesson with quick checks answered');
+
+      // The quiz: two answers, leave, come back to them, finish and submit.
+      await page.getByRole('button', { name: 'Take quiz' }).click();
+      await page
+        .getByRole('button', { name: 'Writing your questions… this can take up to 30 seconds' })
+        .waitFor();
+      await page.getByText('Lesson quiz', { exact: true }).waitFor();
+      await page.getByText('0 of 5 answered').waitFor();
+      await audit.check('quiz');
+      await radio(page, 'B. All cells come from pre-existing cells.').click();
+      await radio(page, 'A. Cell wall').click();
+      await page.getByText('2 of 5 answered').waitFor();
+      await page.getByRole('button', { name: 'Answer all to submit (3 left)' }).click();
+      await page.getByText('3 unanswered: Q3, Q4, Q5').waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Leave quiz?').waitFor();
+      await audit.check('leave dialog');
+      await page.getByRole('button', { name: 'Leave', exact: true }).click();
+      await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+
+      await page.getByRole('button', { name: 'Take quiz' }).click();
+      await page
+        .getByText(
+          'Welcome back: this is the quiz you started earlier, with the answers you chose.',
+        )
+        .waitFor();
+      await page.getByText('2 of 5 answered').waitFor();
+      assert.equal(
+        await radio(page, 'B. All cells come from pre-existing cells.').getAttribute(
+          'aria-checked',
+        ),
+        'true',
+      );
+      await radio(page, 'A. Ribosomes').click();
+      await radio(page, 'A. 3 µm').click();
+      await radio(page, 'C. Chloroplasts').click();
+      await page.getByText('5 of 5 answered').waitFor();
+      await audit.check('quiz resumed and answered');
+      await page.getByRole('button', { name: 'Submit answers' }).click();
+
+      // The results: 3 of 5, the missed questions linked.
+      await page.getByText('Quiz results', { exact: true }).waitFor();
+      await page.getByText('3/5 · 60%').waitFor();
+      await page.getByText('Good job — keep going!').waitFor();
+      await page.getByRole('link', { name: 'Go to question 2' }).waitFor();
+      await page.getByRole('link', { name: 'Go to question 4' }).click();
+      await page.getByRole('button', { name: 'Wrong only (2)' }).click();
+      await saveScreenshot(page, `journey_quiz_results_${colorScheme}`);
+      await audit.check('quiz results');
+      await page.getByRole('button', { name: 'Next lesson' }).click();
+
+      // The next lesson replaced the one that was read; leave a quiz there unfinished.
+      await page.getByRole('heading', { name: 'Cell membranes and transport' }).waitFor();
+      await audit.check('next lesson');
+      await page.getByRole('button', { name: 'Take quiz' }).click();
+      await page.getByText('0 of 4 answered').waitFor();
+      await radio(page, 'B. The cell membrane').click();
+      await page.getByText('1 of 4 answered').waitFor();
+      assert.equal((await storedDraftKeys(page)).length, 1);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Leave', exact: true }).click();
+      await page.getByRole('heading', { name: 'Cell membranes and transport' }).waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: welcome }).waitFor();
+
+      // The catalogue, a course and a book extra.
+      await page.getByRole('tab', { name: 'Courses' }).click();
+      await page.getByText('Page 1').waitFor();
+      await page.getByLabel('Search by title or code').fill('cell');
+      await page.getByLabel('Search by title or code').press('Enter');
+      await page.getByText('BIO 101 · Level 1').waitFor();
+      await audit.check('course library');
+      await page.getByText('Foundations of Cell Biology').first().click();
+      await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
+      assert.equal(await page.getByRole('img', { name: 'Completed' }).count(), 2);
+      await page.getByRole('heading', { name: 'Book extras' }).waitFor();
+      await audit.check('course');
+      await page.getByText('Glossary of key terms').click();
+      await page.getByRole('heading', { name: 'Glossary' }).first().waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Take quiz' }).count(), 0);
+      await audit.check('book extra');
+
+      // Images off: a figure waits for a tap; then on again.
+      await page
+        .getByRole('button', { name: 'Images load automatically. Tap to save data.' })
+        .click();
+      await page
+        .locator('[aria-live]', { hasText: 'Saving data: tap an image to load it.' })
+        .waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('3. Diffusion and osmosis').click();
+      await page.getByRole('heading', { name: 'Diffusion and osmosis' }).waitFor();
+      const tapToLoad = page.getByRole('button', { name: /Tap to load image/ });
+      await scrollTo(page, tapToLoad);
+      await audit.check('lesson with images off');
+      await tapToLoad.click();
+      await page.getByRole('img', { name: diffusionChart }).first().waitFor();
+      await page
+        .getByRole('button', { name: 'Images load when tapped. Tap to load automatically.' })
+        .click();
+      await page.locator('[aria-live]', { hasText: 'Images will load as you scroll.' }).waitFor();
+      await page
+        .getByRole('button', { name: 'Images load automatically. Tap to save data.' })
+        .waitFor();
+
+      // Sign out, from the library the course was opened from.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('tab', { name: 'Courses', selected: true }).waitFor();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor();
+      assert.deepEqual(await storedDraftKeys(page), []);
+
+      // Signed in again, the unfinished quiz comes back from the service without its answers.
+      await signIn(page);
+      await page.getByRole('heading', { name: welcome }).waitFor();
+      await page.getByText('Foundations of Cell Biology', { exact: true }).click();
+      await page.getByText('2. Cell membranes and transport').click();
+      await page.getByRole('heading', { name: 'Cell membranes and transport' }).waitFor();
+      await page.getByRole('button', { name: 'Take quiz' }).click();
+      await page
+        .getByText(
+          'Welcome back: this is the quiz you started earlier, with the answers you chose.',
+        )
+        .waitFor();
+      await page.getByText('0 of 4 answered').waitFor();
+      assert.equal(await radio(page, 'B. The cell membrane').getAttribute('aria-checked'), 'false');
 
       assert.deepEqual(audit.problems, []);
       assert.deepEqual(pageErrors(page), []);

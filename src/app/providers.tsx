@@ -19,8 +19,7 @@ const paperSettings: Settings = {
       color={color}
       size={size}
       testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      aria-hidden
     />
   ),
 };

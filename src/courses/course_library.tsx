@@ -106,7 +106,8 @@ export function CourseLibrary({ api }: CourseLibraryProps) {
           accessibilityLabel="Search by title or code"
           value={field}
           onChangeText={setField}
-          left={<TextInput.Icon icon="magnify" />}
+          // The icon is decoration; the field takes the focus itself.
+          left={<TextInput.Icon icon="magnify" aria-hidden tabIndex={-1} />}
           maxLength={searchLimit}
           returnKeyType="search"
           enterKeyHint="search"

@@ -334,7 +334,12 @@ export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        {/* Paper's back icon is an unnamed image on the web; this arrow is plain decoration. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={text(course, 'title')} />
       </Appbar.Header>
       <StudyData pending={details} retry={reload} builder={build} />

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Icon, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useMessageBottomBar, useMessages } from '../app/messages';
 import { navy, useTavrelTheme, withAlpha } from '../app/theme';
@@ -95,6 +95,10 @@ export function StudyShell({ api }: StudyShellProps) {
         <BottomNavigation.Bar
           navigationState={{ index: tab, routes: tabs }}
           onTabPress={({ route }) => choose(tabs.findIndex((item) => item.key === route.key))}
+          // Paper states the chosen tab in accessibilityState, which the web does not read.
+          renderTouchable={({ key, route: _route, accessibilityState, ...touch }) => (
+            <TouchableRipple key={key} {...touch} aria-selected={accessibilityState?.selected} />
+          )}
         />
       </View>
     </View>

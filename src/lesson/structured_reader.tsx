@@ -3,7 +3,7 @@
 // list item).
 
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Icon, List, Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../app/theme';
 import type { TavrelTheme } from '../app/theme';
@@ -116,6 +116,8 @@ function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: Tav
       return (
         <ScrollView
           horizontal
+          // Reachable by keyboard, so a long line can be scrolled without a pointer.
+          focusable
           style={[styles.monospaceBox, { backgroundColor: theme.scheme.surfaceContainerHigh }]}
           contentContainerStyle={styles.monospaceContent}
         >
@@ -147,6 +149,14 @@ function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: Tav
       return (
         <List.Accordion
           title="Answer key"
+          // Paper's own chevron is announced as an unnamed image on the web; this one is decoration.
+          right={({ isExpanded }) => (
+            <Icon
+              source={isExpanded ? 'chevron-up' : 'chevron-down'}
+              size={24}
+              color={theme.scheme.onSurfaceVariant}
+            />
+          )}
           style={[styles.answerKey, { backgroundColor: theme.scheme.surfaceContainerLow }]}
         >
           <Text variant="bodyMedium" selectable style={styles.answerText}>
@@ -176,7 +186,7 @@ export function BlockTable({ block }: { block: StudyRecord }) {
   const lines = rows.map(strings).filter((cells) => cells.length === columns.length);
   const border = { borderColor: theme.scheme.outlineVariant };
   return (
-    <ScrollView horizontal contentContainerStyle={styles.tableContent}>
+    <ScrollView horizontal focusable contentContainerStyle={styles.tableContent}>
       <View style={[styles.table, border]}>
         <View style={[styles.tableRow, { backgroundColor: theme.scheme.surfaceContainerHigh }]}>
           {columns.map((column, index) => (

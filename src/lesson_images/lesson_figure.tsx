@@ -177,7 +177,8 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
             { aspectRatio: aspect, backgroundColor: theme.scheme.surfaceContainerHighest },
           ]}
         >
-          <ActivityIndicator color={theme.scheme.primary} />
+          {/* The box itself is the labelled progress; the spinner is only its picture. */}
+          <ActivityIndicator color={theme.scheme.primary} aria-hidden />
         </View>
       );
     case 'waiting':

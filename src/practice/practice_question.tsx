@@ -150,7 +150,9 @@ export function BookLine({
     >
       {pieces.map((piece, index) => (
         <Fragment key={index}>
-          {index > 0 ? <View accessible accessibilityLabel="blank" style={blank} /> : null}
+          {index > 0 ? (
+            <View accessible accessibilityRole="image" accessibilityLabel="blank" style={blank} />
+          ) : null}
           {piece}
         </Fragment>
       ))}
@@ -210,6 +212,8 @@ export function OutlinedChoice({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
+      // The web reads states from aria attributes only.
+      aria-disabled={disabled}
       borderless
       style={[
         styles.choice,
@@ -461,6 +465,7 @@ export function PracticeQuestion({
               accessibilityLabel="Helpful"
               selected={state.vote === 'up'}
               accessibilityState={{ disabled: state.sending, selected: state.vote === 'up' }}
+              aria-pressed={state.vote === 'up'}
               disabled={state.sending}
               onPress={() => void feedback({ vote: 'up' })}
             />
@@ -471,6 +476,7 @@ export function PracticeQuestion({
               accessibilityLabel="Unhelpful"
               selected={state.vote === 'down'}
               accessibilityState={{ disabled: state.sending, selected: state.vote === 'down' }}
+              aria-pressed={state.vote === 'down'}
               disabled={state.sending}
               onPress={() => void feedback({ vote: 'down' })}
             />

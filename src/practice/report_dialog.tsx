@@ -113,6 +113,7 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                     accessibilityLabel="Reason"
                     accessibilityValue={chosenLabel === '' ? undefined : { text: chosenLabel }}
                     accessibilityState={{ expanded: choosing }}
+                    aria-expanded={choosing}
                     onPress={() => setChoosing(true)}
                   >
                     <View pointerEvents="none">
@@ -122,7 +123,7 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                         value={chosenLabel}
                         editable={false}
                         error={errors.reason}
-                        right={<TextInput.Icon icon="menu-down" />}
+                        right={<TextInput.Icon icon="menu-down" aria-hidden tabIndex={-1} />}
                         numberOfLines={1}
                         importantForAccessibility="no-hide-descendants"
                         accessibilityElementsHidden

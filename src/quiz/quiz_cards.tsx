@@ -146,6 +146,9 @@ export function Option({ letter, text: optionText, selected, onTap }: OptionProp
         accessibilityRole="radio"
         accessibilityLabel={`${letter}. ${optionText}`}
         accessibilityState={{ selected, checked: selected, disabled: onTap === null }}
+        // The web reads states from aria attributes only.
+        aria-checked={selected}
+        aria-disabled={onTap === null}
         style={styles.optionTouch}
       >
         <View style={styles.optionRow}>

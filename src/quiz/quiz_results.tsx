@@ -174,7 +174,8 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
         <Chip
           mode={wrongOnly ? 'outlined' : 'flat'}
           selected={!wrongOnly}
-          showSelectedCheck
+          // Paper's own check is an unnamed image on the web; this one is decoration.
+          icon={wrongOnly ? undefined : 'check'}
           onPress={() => setWrongOnly(false)}
         >
           {`All (${review.length})`}
@@ -182,7 +183,7 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
         <Chip
           mode={wrongOnly ? 'flat' : 'outlined'}
           selected={wrongOnly}
-          showSelectedCheck
+          icon={wrongOnly ? 'check' : undefined}
           onPress={() => setWrongOnly(true)}
         >
           {`Wrong only (${missed.length})`}

@@ -201,7 +201,10 @@ export function QuizView({
 
   const appBar = (
     <Appbar.Header>
-      {onBack !== undefined ? <Appbar.BackAction onPress={onBack} /> : null}
+      {/* Paper's back icon is an unnamed image on the web; this arrow is plain decoration. */}
+      {onBack !== undefined ? (
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />
+      ) : null}
       <Appbar.Content title={result === null ? 'Lesson quiz' : 'Quiz results'} />
     </Appbar.Header>
   );

@@ -144,14 +144,14 @@ describe('SignIn while busy', () => {
     fill('ada@example.com', 'secret');
     fireEvent.press(submitButton());
 
-    expect(await screen.findByLabelText('Signing in')).toBeTruthy();
+    // The busy button is announced by what it shows.
+    expect(await screen.findByRole('button', { name: 'Signing in' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
     expect(screen.getByLabelText('Email').props.editable).toBe(false);
     expect(screen.getByLabelText('Password').props.editable).toBe(false);
-    const busyButton = screen
-      .getAllByRole('button')
-      .find((button) => within(button).queryByLabelText('Signing in'));
-    expect(busyButton?.props.accessibilityState).toMatchObject({ disabled: true });
+    const busyButton = screen.getByRole('button', { name: 'Signing in' });
+    expect(within(busyButton).getByRole('progressbar')).toBeTruthy();
+    expect(busyButton.props.accessibilityState).toMatchObject({ disabled: true });
 
     await act(async () => answer.resolve({ status: 429 }));
     expect(submitButton().props.accessibilityState).toMatchObject({ disabled: false });

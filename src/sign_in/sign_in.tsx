@@ -179,32 +179,36 @@ export function SignIn({ api }: SignInProps) {
         Use your Tavrel Study account.
       </Text>
 
-      <TextInput
-        {...field}
-        label="Email"
-        accessibilityLabel="Email"
-        value={email}
-        onChangeText={setEmail}
-        disabled={busy}
-        error={emailCheck !== null}
-        left={<TextInput.Icon icon="email-outline" />}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        importantForAutofill="yes"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-      />
+      {/* Marked disabled as a whole while signing in, so its dimmed label reads as inactive. */}
+      <View aria-disabled={busy}>
+        <TextInput
+          {...field}
+          label="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={setEmail}
+          disabled={busy}
+          error={emailCheck !== null}
+          // The field icons are decoration; the fields take the focus themselves.
+          left={<TextInput.Icon icon="email-outline" aria-hidden tabIndex={-1} />}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          importantForAutofill="yes"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+      </View>
       {emailCheck !== null && (
         <HelperText type="error" visible>
           {emailCheck}
         </HelperText>
       )}
 
-      <View style={styles.passwordRow}>
+      <View style={styles.passwordRow} aria-disabled={busy}>
         <TextInput
           {...field}
           ref={passwordField}
@@ -215,7 +219,7 @@ export function SignIn({ api }: SignInProps) {
           disabled={busy}
           error={passwordMessage !== null}
           secureTextEntry={!showPassword}
-          left={<TextInput.Icon icon="lock-outline" />}
+          left={<TextInput.Icon icon="lock-outline" aria-hidden tabIndex={-1} />}
           contentStyle={styles.passwordText}
           autoCapitalize="none"
           autoCorrect={false}
@@ -262,7 +266,11 @@ export function SignIn({ api }: SignInProps) {
         </View>
       )}
 
-      <GoldButton disabled={busy} onPress={() => void submit()}>
+      <GoldButton
+        disabled={busy}
+        onPress={() => void submit()}
+        accessibilityLabel={busy ? 'Signing in' : undefined}
+      >
         {busy ? (
           <ActivityIndicator size={20} color={navy} accessibilityLabel="Signing in" />
         ) : (
