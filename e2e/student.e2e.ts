@@ -64,6 +64,57 @@ class Audit {
   }
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+const tablet = { width: 600, height: 900 };
+
+/** The sign-in header: the gradient banner. */
+async function headerBox(page: Page): Promise<Box> {
+  const box = await page.evaluate(() => {
+    const banner = [...document.querySelectorAll('div')].find((element) =>
+      getComputedStyle(element).backgroundImage.includes('linear-gradient'),
+    );
+    const rect = banner?.getBoundingClientRect();
+    return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
+  });
+  if (!box) throw new Error('The header is not on screen');
+  return box;
+}
+
+/**
+ * Whether a full-width panel with rounded top corners starts inside the header,
+ * overlapping its bottom.
+ */
+async function panelOverlapsHeader(page: Page, header: Box): Promise<boolean> {
+  return page.evaluate(
+    ({ top, bottom, width }) =>
+      [...document.querySelectorAll('div')].some((element) => {
+        const rect = element.getBoundingClientRect();
+        return (
+          rect.width === width &&
+          rect.top > top &&
+          rect.top < bottom &&
+          getComputedStyle(element).borderTopLeftRadius !== '0px'
+        );
+      }),
+    { top: header.y, bottom: header.y + header.height, width: header.width },
+  );
+}
+
+/** The sign-in form, from its heading to its version line, as wide as its button. */
+async function formBox(page: Page): Promise<Box> {
+  const top = await page.getByRole('heading', { name: 'Sign in', exact: true }).boundingBox();
+  const button = await page.getByRole('button', { name: 'Sign in', exact: true }).boundingBox();
+  const bottom = await page.getByText(/Version 1\.0\.2/).boundingBox();
+  if (!top || !button || !bottom) throw new Error('The form is not on screen');
+  return {
+    x: button.x,
+    width: button.width,
+    y: top.y,
+    height: bottom.y + bottom.height - top.y,
+  };
+}
+
 const cellDiagram =
   'Diagram of an animal cell showing the cell membrane, nucleus, mitochondria and vesicles';
 const diffusionChart = 'Bar chart: the rate of diffusion rises from 10 °C to 40 °C';
@@ -127,6 +178,8 @@ describe('a student’s long journey', () => {
 
       await openApp(page);
       await signInScreen(page, audit);
+      // On a phone the form sits in a panel that overlaps the header.
+      assert.equal(await panelOverlapsHeader(page, await headerBox(page)), true);
       await saveScreenshot(page, `journey_sign_in_${colorScheme}`);
       await slowSignIn(page, audit);
 
@@ -308,4 +361,60 @@ describe('a student’s long journey', () => {
       await page.context().close();
     });
   }
+
+  it('signs in and reads a lesson on a 600 x 900 tablet, with the form centred below the header', async () => {
+    const page = await openPage({ viewport: tablet });
+    const audit = new Audit(page);
+
+    await openApp(page);
+    await signInScreen(page, audit);
+    const header = await headerBox(page);
+    const form = await formBox(page);
+    // At most 440 wide, centred across the page and in the height under the header.
+    assert.ok(form.width <= 440, `the form is ${form.width} wide`);
+    assert.ok(Math.abs(form.x + form.width / 2 - tablet.width / 2) <= 1);
+    const above = form.y - (header.y + header.height);
+    const below = tablet.height - (form.y + form.height);
+    assert.ok(above > 0, 'the form starts below the header');
+    assert.ok(Math.abs(above - below) <= 40, `${above} above the form, ${below} below it`);
+    assert.equal(await panelOverlapsHeader(page, header), false);
+    await saveScreenshot(page, 'journey_sign_in_tablet');
+    await slowSignIn(page, audit);
+
+    await page.getByRole('heading', { name: 'My courses' }).waitFor();
+    await audit.check('home on a tablet');
+    await page.getByRole('tab', { name: 'Courses' }).click();
+    await page.getByText('Page 1').waitFor();
+    await audit.check('course library on a tablet');
+    await page.getByText('Foundations of Cell Biology').first().click();
+    await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
+    await audit.check('course on a tablet');
+    await page.getByText('1. What is a cell?').click();
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await page.getByRole('img', { name: cellDiagram }).first().waitFor();
+    await saveScreenshot(page, 'journey_lesson_tablet');
+    await audit.check('lesson on a tablet');
+
+    await page.getByRole('button', { name: 'Take quiz' }).click();
+    await page.getByText('0 of 5 answered').waitFor();
+    for (const option of [
+      'B. All cells come from pre-existing cells.',
+      'C. Cell membrane',
+      'A. Ribosomes',
+      'B. 30 µm',
+      'C. Chloroplasts',
+    ]) {
+      await radio(page, option).click();
+    }
+    await page.getByRole('button', { name: 'Submit answers' }).click();
+    await page.getByText('5/5 · 100%').waitFor();
+    await page.getByText('You got every question right.').waitFor();
+    await audit.check('quiz results on a tablet');
+    await page.getByRole('button', { name: 'Back to course' }).click();
+    await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
+
+    assert.deepEqual(audit.problems, []);
+    assert.deepEqual(pageErrors(page), []);
+    await page.context().close();
+  });
 });
