@@ -126,9 +126,16 @@ export async function signIn(page: Page, student = demoStudent): Promise<void> {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-/** Saves a screenshot as docs/screenshots/<name>.png. */
+/**
+ * Saves a screenshot as <name>.png: under e2e/output/ on an ordinary run, and
+ * over the README's pictures in docs/screenshots/ with SCREENSHOTS=update, so
+ * that running the tests leaves the tracked pictures alone.
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
-  const folder = join(__dirname, '..', 'docs', 'screenshots');
+  const folder =
+    process.env.SCREENSHOTS === 'update'
+      ? join(__dirname, '..', 'docs', 'screenshots')
+      : join(__dirname, 'output', 'screenshots');
   mkdirSync(folder, { recursive: true });
   const file = join(folder, `${name}.png`);
   await page.screenshot({ path: file });
