@@ -116,6 +116,8 @@ describe('what the browser keeps', () => {
     await setServiceSettings({ quizDelayMs: 0 });
     const page = await openPage();
     await watchViolations(page);
+    const addresses: string[] = [];
+    page.on('request', (request) => addresses.push(request.url()));
     await openApp(page);
     const token = await signInForToken(page);
     await page.getByText(welcome).waitFor();
@@ -154,7 +156,11 @@ describe('what the browser keeps', () => {
     );
     for (const entry of [...web, ...indexed]) {
       assert.ok(!entry.includes(token), `the token is in clear text: ${entry.slice(0, 80)}`);
+      assert.ok(!entry.includes(demoStudent.password), 'the password is kept');
     }
+    // Nor does it travel in an address, where logs and history would keep it.
+    assert.ok(addresses.length > 0);
+    for (const address of addresses) assert.ok(!address.includes(token), address);
     for (const cookie of cookies) {
       assert.ok(!cookie.value.includes(token) && !cookie.name.includes(token));
     }
@@ -169,8 +175,12 @@ describe('what the browser keeps', () => {
   it('serves the app under a strict content policy', async () => {
     const page = await openPage();
     await watchViolations(page);
+    // A deep link gets the app's page, under the same policy.
+    const deep = await page.goto(`${origin()}/app/courses/101`);
+    const deepPolicy = deep?.headers()['content-security-policy'];
     const response = await page.goto(`${origin()}/app/`);
     const policy = response?.headers()['content-security-policy'] ?? '';
+    assert.equal(deepPolicy, policy);
     const directives = new Map(
       policy
         .split(';')

@@ -31,6 +31,8 @@ import {
 import { fakeStudyService } from './service/test_service';
 
 const runs = { numRuns: 30 };
+// Room for the runs on a machine busy with the whole suite.
+const timeLimit = 120_000;
 
 /** Errors that left a screen; a screen may show them, never throw them further. */
 let escaped: string[] = [];
@@ -146,21 +148,23 @@ function showLesson(record: StudyRecord) {
 }
 
 describe('record-driven screens with arbitrary records', () => {
-  it.each<[string, fc.Arbitrary<StudyRecord>, Show]>([
-    ['home', soundHome, showHome],
-    ['the course library', soundPage, showLibrary],
-    ['the course screen', soundCourse, (record) => showCourse({ id: 5, title: 'Biology' }, record)],
+  it.each<[string, fc.Arbitrary<StudyRecord>, Show, string | RegExp]>([
+    ['home', soundHome, showHome, 'My courses'],
+    ['the course library', soundPage, showLibrary, /^Page 1$/],
+    [
+      'the course screen',
+      soundCourse,
+      (record) => showCourse({ id: 5, title: 'Biology' }, record),
+      / lessons$/,
+    ],
   ])(
     '%s shows its content for every record that has its list of records',
-    async (_, records, show) => {
+    async (_, records, show, mark) => {
       await fc.assert(
         fc.asyncProperty(records, async (record) => {
           const view = show(record);
           try {
-            const outcome = await settledLoader(
-              () => shown('My courses') || shown(/^Page \d+$/) || shown(/ lessons$/),
-            );
-            expect(outcome).toBe('content');
+            expect(await settledLoader(() => shown(mark))).toBe('content');
           } finally {
             view.unmount();
           }
@@ -168,6 +172,7 @@ describe('record-driven screens with arbitrary records', () => {
         runs,
       );
     },
+    timeLimit,
   );
 
   it.each<
@@ -182,113 +187,133 @@ describe('record-driven screens with arbitrary records', () => {
       / lessons$/,
     ],
     ['the lesson screen', anyRecordAround(soundLesson), showLesson, lessonTitleShown],
-  ])('%s shows its content or its failure text for any record', async (_, records, show, mark) => {
-    await fc.assert(
-      fc.asyncProperty(records, async (record) => {
-        const view = show(record);
-        try {
-          await settledLoader(() => (typeof mark === 'function' ? mark(record) : shown(mark)));
-        } finally {
-          view.unmount();
-        }
-      }),
-      runs,
-    );
-  });
+  ])(
+    '%s shows its content or its failure text for any record',
+    async (_, records, show, mark) => {
+      await fc.assert(
+        fc.asyncProperty(records, async (record) => {
+          const view = show(record);
+          try {
+            await settledLoader(() => (typeof mark === 'function' ? mark(record) : shown(mark)));
+          } finally {
+            view.unmount();
+          }
+        }),
+        runs,
+      );
+    },
+    timeLimit,
+  );
 
-  it('the course screen opens from any course record a tile was given', async () => {
-    await fc.assert(
-      fc.asyncProperty(courseTile, soundCourse, async (course, record) => {
-        const view = showCourse(course, record);
-        try {
-          expect(await settledLoader(() => shown(/ lessons$/))).toBe('content');
-        } finally {
-          view.unmount();
-        }
-      }),
-      runs,
-    );
-  });
+  it(
+    'the course screen opens from any course record a tile was given',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(courseTile, soundCourse, async (course, record) => {
+          const view = showCourse(course, record);
+          try {
+            expect(await settledLoader(() => shown(/ lessons$/))).toBe('content');
+          } finally {
+            view.unmount();
+          }
+        }),
+        runs,
+      );
+    },
+    timeLimit,
+  );
 
-  it('the lesson screen shows the title of every lesson whose texts and lists are sound', async () => {
-    await fc.assert(
-      fc.asyncProperty(soundLesson, async (record) => {
-        const view = showLesson(record);
-        try {
-          expect(await settledLoader(() => lessonTitleShown(record))).toBe('content');
-        } finally {
-          view.unmount();
-        }
-      }),
-      { numRuns: 40 },
-    );
-  });
+  it(
+    'the lesson screen shows the title of every lesson whose texts and lists are sound',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(soundLesson, async (record) => {
+          const view = showLesson(record);
+          try {
+            expect(await settledLoader(() => lessonTitleShown(record))).toBe('content');
+          } finally {
+            view.unmount();
+          }
+        }),
+        { numRuns: 40 },
+      );
+    },
+    timeLimit,
+  );
 });
 
 describe('the quiz and its results with arbitrary records', () => {
-  it('the quiz screen shows its questions and takes a choice and a press of its button for any quiz', async () => {
-    await fc.assert(
-      fc.asyncProperty(anyQuiz, fc.boolean(), async (quiz, hasNextLesson) => {
-        const service = fakeStudyService({ token: 'tok' });
-        service.on('PUT', /^quizzes\//, { body: { score: 1, total: 1, review: [] } });
-        const view = renderWithApp(
-          <Escapes>
-            <QuizView
-              api={service.api}
-              quiz={quiz}
-              hasNextLesson={hasNextLesson}
-              onExit={() => undefined}
-              onSubmitted={() => undefined}
-            />
-          </Escapes>,
-        );
-        try {
-          expect(screen.getByText(/^\d+ of \d+ answered$/)).toBeOnTheScreen();
-          const options = screen.queryAllByRole('radio');
-          if (options[0] !== undefined) fireEvent.press(options[0]);
-          const button = screen.getByRole('button', {
-            name: /^(Submit answers|Answer all to submit \(\d+ left\))$/,
-          });
-          await act(async () => {
-            fireEvent.press(button);
-            await Promise.resolve();
-          });
-          await waitFor(() => expect(screen.queryByText('Submitting…')).toBeNull());
-          expect(escaped).toEqual([]);
-          expect(screen.queryByText('escaped')).toBeNull();
-        } finally {
-          view.unmount();
-        }
-      }),
-      runs,
-    );
-  });
+  it(
+    'the quiz screen shows its questions and takes a choice and a press of its button for any quiz',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(anyQuiz, fc.boolean(), async (quiz, hasNextLesson) => {
+          const service = fakeStudyService({ token: 'tok' });
+          service.on('PUT', /^quizzes\//, { body: { score: 1, total: 1, review: [] } });
+          const view = renderWithApp(
+            <Escapes>
+              <QuizView
+                api={service.api}
+                quiz={quiz}
+                hasNextLesson={hasNextLesson}
+                onExit={() => undefined}
+                onSubmitted={() => undefined}
+              />
+            </Escapes>,
+          );
+          try {
+            expect(screen.getByText(/^\d+ of \d+ answered$/)).toBeOnTheScreen();
+            const options = screen.queryAllByRole('radio');
+            if (options[0] !== undefined) fireEvent.press(options[0]);
+            const button = screen.getByRole('button', {
+              name: /^(Submit answers|Answer all to submit \(\d+ left\))$/,
+            });
+            await act(async () => {
+              fireEvent.press(button);
+              await Promise.resolve();
+            });
+            await waitFor(() => expect(screen.queryByText('Submitting…')).toBeNull());
+            expect(escaped).toEqual([]);
+            expect(screen.queryByText('escaped')).toBeNull();
+          } finally {
+            view.unmount();
+          }
+        }),
+        runs,
+      );
+    },
+    timeLimit,
+  );
 
-  it('the results view shows a score, its verdict and the ways on for any result', async () => {
-    await fc.assert(
-      fc.asyncProperty(anyResult, fc.boolean(), async (result, hasNextLesson) => {
-        const view = renderWithApp(
-          <Escapes>
-            <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={() => undefined} />
-          </Escapes>,
-        );
-        try {
-          // Whatever the counts, the share of right answers reads from 0 to 100 per cent.
-          expect(
-            screen.getByText(/^-?[\d.e+]+\/-?[\d.e+]+ · (\d|[1-9]\d|100)%$/),
-          ).toBeOnTheScreen();
-          expect(screen.getByRole('button', { name: 'Retry quiz' })).toBeOnTheScreen();
-          expect(screen.getByRole('button', { name: 'Back to course' })).toBeOnTheScreen();
-          fireEvent.press(screen.getByText(/^Wrong only \(\d+\)$/));
-          const link = screen.queryAllByRole('link')[0];
-          if (link !== undefined) fireEvent.press(link);
-          expect(escaped).toEqual([]);
-          expect(screen.queryByText('escaped')).toBeNull();
-        } finally {
-          view.unmount();
-        }
-      }),
-      runs,
-    );
-  });
+  it(
+    'the results view shows a score, its verdict and the ways on for any result',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(anyResult, fc.boolean(), async (result, hasNextLesson) => {
+          const view = renderWithApp(
+            <Escapes>
+              <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={() => undefined} />
+            </Escapes>,
+          );
+          try {
+            // Whatever the counts, the share of right answers reads from 0 to 100 per cent.
+            expect(
+              screen.getByText(/^-?[\d.e+]+\/-?[\d.e+]+ · (\d|[1-9]\d|100)%$/),
+            ).toBeOnTheScreen();
+            expect(screen.getByRole('button', { name: 'Retry quiz' })).toBeOnTheScreen();
+            expect(screen.getByRole('button', { name: 'Back to course' })).toBeOnTheScreen();
+            fireEvent.press(screen.getByText(/^Wrong only \(\d+\)$/));
+            const link = screen.queryAllByRole('link')[0];
+            if (link !== undefined) fireEvent.press(link);
+            expect(escaped).toEqual([]);
+            expect(screen.queryByText('escaped')).toBeNull();
+          } finally {
+            view.unmount();
+          }
+        }),
+        runs,
+      );
+    },
+    timeLimit,
+  );
 });

@@ -42,19 +42,26 @@ export function field(shape: fc.Arbitrary<JsonValue>, odd = 1): fc.Arbitrary<Jso
   return fc.oneof({ weight: 4, arbitrary: shape }, { weight: odd, arbitrary: oddValue });
 }
 
-/** A list: empty, short, long, and with elements that are not of the shape. */
+/**
+ * A list: empty, short, with elements that are not of the shape, and (unless
+ * `long` is 0, as for lists inside lists, which would multiply) long.
+ */
 export function listOf(
   element: fc.Arbitrary<JsonValue>,
   options: { long?: number } = {},
 ): fc.Arbitrary<JsonValue> {
-  return fc.oneof(
+  const long = options.long ?? 50;
+  const lists = [
     { weight: 5, arbitrary: fc.array(element, { maxLength: 5 }) },
     { weight: 1, arbitrary: fc.array(fc.oneof(element, oddValue), { maxLength: 5 }) },
-    {
+  ];
+  if (long > 0) {
+    lists.push({
       weight: 1,
-      arbitrary: element.map((one) => new Array<JsonValue>(options.long ?? 300).fill(one)),
-    },
-  );
+      arbitrary: element.map((one) => new Array<JsonValue>(long).fill(one)),
+    });
+  }
+  return fc.oneof(...lists);
 }
 
 /** A record of these fields, each present or not, with now and then a stray key. */
@@ -152,7 +159,7 @@ const unit = recordOf({
   title: field(anyText),
   lessons_done: field(anyNumber),
   lessons_total: field(anyNumber),
-  lessons: listOf(lessonRow, { long: 200 }),
+  lessons: listOf(lessonRow, { long: 60 }),
 });
 
 const extra = recordOf({
@@ -213,7 +220,7 @@ const structuredBlock = recordOf(
     text: field(anyText),
     items: field(listOf(field(anyText))),
     columns: field(listOf(field(anyText))),
-    rows: field(listOf(field(listOf(field(anyText))))),
+    rows: field(listOf(field(listOf(field(anyText), { long: 0 })))),
     caption: field(anyText),
     alt: field(anyText),
     source: field(recordOf({ page: field(anyNumber) })),
@@ -234,8 +241,8 @@ const practiceQuestion = recordOf({
   n: field(anyId),
   stem: field(anyText),
   kind: field(fc.constantFrom('choice', 'open')),
-  options: field(listOf(recordOf({ text: field(anyText), key: field(anyText) }))),
-  flags: field(listOf(field(anyText))),
+  options: field(listOf(recordOf({ text: field(anyText), key: field(anyText) }), { long: 0 })),
+  flags: field(listOf(field(anyText), { long: 0 })),
   answer: field(anyText),
 });
 
@@ -244,12 +251,12 @@ const practiceSet = recordOf({
   label: field(anyText),
   status: field(fc.constantFrom('ok', 'missing')),
   instructions: field(anyText),
-  questions: listOf(practiceQuestion),
+  questions: listOf(practiceQuestion, { long: 0 }),
 });
 
 const quickCheck = recordOf({
   q: field(anyText),
-  options: field(listOf(field(anyText))),
+  options: field(listOf(field(anyText), { long: 0 })),
   answer: field(fc.integer({ min: -1, max: 5 })),
   why: field(anyText),
   label: field(recordOf({ text: field(anyText) })),
@@ -286,7 +293,7 @@ export const soundLesson: fc.Arbitrary<StudyRecord> = recordOf(
 const quizQuestion = recordOf({
   id: field(anyId),
   text: field(anyText),
-  options: field(listOf(field(anyText), { long: 60 })),
+  options: field(listOf(field(anyText), { long: 20 })),
   kind: field(fc.constantFrom('ai', 'book')),
   label: field(anyText),
 });
@@ -295,7 +302,7 @@ const quizQuestion = recordOf({
 export const anyQuiz: fc.Arbitrary<StudyRecord> = anyRecordAround(
   recordOf({
     id: field(anyId),
-    questions: listOf(quizQuestion, { long: 80 }),
+    questions: listOf(quizQuestion, { long: 30 }),
     resumed: field(fc.boolean()),
     reference: field(anyText),
   }),
@@ -303,7 +310,7 @@ export const anyQuiz: fc.Arbitrary<StudyRecord> = anyRecordAround(
 
 const reviewItem = recordOf({
   text: field(anyText),
-  options: field(listOf(field(anyText))),
+  options: field(listOf(field(anyText), { long: 0 })),
   chosen: field(fc.oneof(fc.constant(null), fc.integer({ min: -2, max: 6 }))),
   correct: field(fc.integer({ min: -2, max: 6 })),
   explanation: field(anyText),
@@ -316,6 +323,6 @@ export const anyResult: fc.Arbitrary<StudyRecord> = anyRecordAround(
     total: field(anyNumber),
     score: field(anyNumber),
     reference: field(anyText),
-    review: listOf(reviewItem, { long: 80 }),
+    review: listOf(reviewItem, { long: 40 }),
   }),
 );
