@@ -188,7 +188,7 @@ describe('the lesson screen', () => {
     await finish(page);
   });
 
-  it('asks for a written answer and votes on it', async () => {
+  it('asks for a written answer, votes on it and reports the set', async () => {
     const page = await signedIn();
     await openCell(page);
     const question = page.getByText('Explain why most cells are very small.');
@@ -218,6 +218,25 @@ describe('the lesson screen', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Helpful' }).first().click();
     await page.getByText('Feedback received.').first().waitFor();
+
+    await page.getByRole('button', { name: 'Report a problem' }).first().click();
+    await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+    // The reason menu places itself by the field, so the dialog must have finished opening.
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: 'Reason' }).click();
+    await page.getByRole('menuitem', { name: 'A book answer looks wrong' }).click();
+    await page.getByLabel('Details (optional)').fill('Question 4 has no book answer.');
+    await page.getByRole('button', { name: 'Send report' }).click();
+    await page.getByRole('heading', { name: 'Report a problem' }).waitFor({ state: 'detached' });
+    const reports = async () =>
+      (await serviceCalls()).filter(
+        (call) => call.method === 'POST' && call.path === 'check-yourself/31/report',
+      ).length;
+    // The report is sent once the dialog has closed.
+    for (let tries = 0; tries < 50 && (await reports()) === 0; tries += 1) {
+      await page.waitForTimeout(100);
+    }
+    assert.equal(await reports(), 1);
 
     await finish(page);
   });
