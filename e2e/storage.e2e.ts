@@ -108,6 +108,19 @@ async function storedTexts(page: Page): Promise<{ web: string[]; indexed: string
   return (await page.evaluate(collectStored)) as { web: string[]; indexed: string[] };
 }
 
+/** What is stored once `ready` holds for the IndexedDB entries, or after five seconds. */
+async function storedWhen(
+  page: Page,
+  ready: (indexed: string[]) => boolean,
+): Promise<{ web: string[]; indexed: string[] }> {
+  let stored = await storedTexts(page);
+  for (let tries = 0; tries < 50 && !ready(stored.indexed); tries++) {
+    await page.waitForTimeout(100);
+    stored = await storedTexts(page);
+  }
+  return stored;
+}
+
 describe('what the browser keeps', () => {
   beforeEach(resetService);
   after(closeBrowser);
@@ -130,15 +143,9 @@ describe('what the browser keeps', () => {
     await page.getByText(/^1 of \d+ answered$/).waitFor();
 
     // The draft is written without waiting; look again until the store holds it.
-    let stored = await storedTexts(page);
-    for (
-      let tries = 0;
-      tries < 50 && !stored.indexed.some((e) => e.includes('tavrel.quiz.'));
-      tries++
-    ) {
-      await page.waitForTimeout(100);
-      stored = await storedTexts(page);
-    }
+    const stored = await storedWhen(page, (entries) =>
+      entries.some((entry) => entry.includes('tavrel.quiz.')),
+    );
     const { web, indexed } = stored;
     const cookies = await page.context().cookies();
 
@@ -166,6 +173,21 @@ describe('what the browser keeps', () => {
     }
     assert.deepEqual(web, []);
     assert.deepEqual(cookies, []);
+
+    assert.deepEqual(await violations(page), []);
+
+    // Signing out leaves neither the session nor the draft on the device.
+    await page.reload();
+    await page.getByText(welcome).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    const session = /tavrel\.(session|quiz)\./;
+    const after = await storedWhen(page, (entries) => !entries.some((e) => session.test(e)));
+    assert.deepEqual(
+      after.indexed.filter((entry) => session.test(entry)),
+      [],
+    );
+    assert.ok(after.indexed.every((entry) => !entry.includes(token)));
 
     assert.deepEqual(await violations(page), []);
     assert.deepEqual(pageErrors(page), []);
