@@ -434,6 +434,7 @@ function FigureSpace({ block }: { block: StudyRecord }) {
   const theme = useTavrelTheme();
   return (
     <View
+      testID="figure-space"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       style={[
