@@ -54,6 +54,12 @@ async function scrollTo(page: Page, target: Locator): Promise<void> {
   throw new Error(`${String(target)} did not appear while scrolling`);
 }
 
+/** A screenshot for the README, with the pointer moved off whatever it last pressed. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await saveScreenshot(page, name);
+}
+
 /** Collects what the audits find along the road, so one run reports every screen. */
 class Audit {
   readonly problems: string[] = [];
@@ -180,7 +186,7 @@ describe('a student’s long journey', () => {
       await signInScreen(page, audit);
       // On a phone the form sits in a panel that overlaps the header.
       assert.equal(await panelOverlapsHeader(page, await headerBox(page)), true);
-      await saveScreenshot(page, `journey_sign_in_${colorScheme}`);
+      await shoot(page, `journey_sign_in_${colorScheme}`);
       await slowSignIn(page, audit);
 
       // Home.
@@ -196,7 +202,7 @@ describe('a student’s long journey', () => {
       await page.getByRole('progressbar', { name: `Loading image: ${cellDiagram}` }).waitFor();
       await audit.check('lesson while its images load');
       await page.getByRole('img', { name: cellDiagram }).first().waitFor();
-      await saveScreenshot(page, `journey_lesson_${colorScheme}`);
+      await shoot(page, `journey_lesson_${colorScheme}`);
       await audit.check('lesson');
       await clearFaults();
 
@@ -226,7 +232,7 @@ describe('a student’s long journey', () => {
       await page.getByText('Incorrect').last().waitFor();
       await page.getByRole('button', { name: /^B\.\s+Cell membrane/ }).click();
       await page.getByText(/^Every cell is surrounded by a cell membrane/).waitFor();
-      await saveScreenshot(page, `journey_practice_${colorScheme}`);
+      await shoot(page, `journey_practice_${colorScheme}`);
       await audit.check('lesson with quick checks answered');
 
       // The quiz: two answers, leave, come back to them, finish and submit.
@@ -275,7 +281,7 @@ describe('a student’s long journey', () => {
       await page.getByRole('link', { name: 'Go to question 2' }).waitFor();
       await page.getByRole('link', { name: 'Go to question 4' }).click();
       await page.getByRole('button', { name: 'Wrong only (2)' }).click();
-      await saveScreenshot(page, `journey_quiz_results_${colorScheme}`);
+      await shoot(page, `journey_quiz_results_${colorScheme}`);
       await audit.check('quiz results');
       await page.getByRole('button', { name: 'Next lesson' }).click();
 
@@ -378,7 +384,7 @@ describe('a student’s long journey', () => {
     assert.ok(above > 0, 'the form starts below the header');
     assert.ok(Math.abs(above - below) <= 40, `${above} above the form, ${below} below it`);
     assert.equal(await panelOverlapsHeader(page, header), false);
-    await saveScreenshot(page, 'journey_sign_in_tablet');
+    await shoot(page, 'journey_sign_in_tablet');
     await slowSignIn(page, audit);
 
     await page.getByRole('heading', { name: 'My courses' }).waitFor();
@@ -392,7 +398,7 @@ describe('a student’s long journey', () => {
     await page.getByText('1. What is a cell?').click();
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     await page.getByRole('img', { name: cellDiagram }).first().waitFor();
-    await saveScreenshot(page, 'journey_lesson_tablet');
+    await shoot(page, 'journey_lesson_tablet');
     await audit.check('lesson on a tablet');
 
     await page.getByRole('button', { name: 'Take quiz' }).click();
