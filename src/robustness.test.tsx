@@ -23,6 +23,8 @@ import {
   anyRecordAround,
   anyResult,
   courseTile,
+  field,
+  recordOf,
   soundCourse,
   soundHome,
   soundLesson,
@@ -132,9 +134,10 @@ function showCourse(course: StudyRecord, record: StudyRecord) {
   return renderInStack({ initial: 'Course', params: { course }, screens: { Course } });
 }
 
-function showLesson(record: StudyRecord) {
+function showLesson(record: StudyRecord, progress: StudyRecord = { completed: true }) {
   const service = fakeStudyService({ token: 'tok', autoLoadImages: false });
   service.on('GET', 'lessons/7', { body: record });
+  service.on('PUT', 'lessons/7/progress', { body: progress });
   const Lesson = (props: NativeStackScreenProps<RootStackParamList, 'Lesson'>) => (
     <Escapes>
       <LessonRoute {...props} api={service.api} />
@@ -206,13 +209,20 @@ describe('record-driven screens with arbitrary records', () => {
   );
 
   it(
-    'the course screen opens from any course record a tile was given',
+    'the course screen opens from any course record a tile was given, and opens every unit',
     async () => {
       await fc.assert(
         fc.asyncProperty(courseTile, soundCourse, async (course, record) => {
           const view = showCourse(course, record);
           try {
             expect(await settledLoader(() => shown(/ lessons$/))).toBe('content');
+            // Collapsed units list their lessons only once opened.
+            const collapsed = screen
+              .queryAllByRole('button')
+              .filter((button) => button.props.accessibilityState?.expanded === false);
+            for (const unit of collapsed) fireEvent.press(unit);
+            expect(escaped).toEqual([]);
+            expect(screen.queryByText(unreadableRecord)).toBeNull();
           } finally {
             view.unmount();
           }
@@ -224,13 +234,25 @@ describe('record-driven screens with arbitrary records', () => {
   );
 
   it(
-    'the lesson screen shows the title of every lesson whose texts and lists are sound',
+    'the lesson screen shows the title of every lesson whose texts and lists are sound, and marks it done',
     async () => {
+      const progress = anyRecordAround(recordOf({ completed: field(fc.boolean()) }));
       await fc.assert(
-        fc.asyncProperty(soundLesson, async (record) => {
-          const view = showLesson(record);
+        fc.asyncProperty(soundLesson, progress, async (record, answer) => {
+          const view = showLesson(record, answer);
           try {
             expect(await settledLoader(() => lessonTitleShown(record))).toBe('content');
+            const doneName = /^(Mark as done|Completed · undo)$/;
+            const done = screen.queryByRole('button', { name: doneName });
+            if (done !== null) {
+              fireEvent.press(done);
+              // The button turns back on once the answer is in, whatever it held.
+              await waitFor(() =>
+                expect(screen.getByRole('button', { name: doneName })).toBeEnabled(),
+              );
+            }
+            expect(escaped).toEqual([]);
+            expect(screen.queryByText(unreadableRecord)).toBeNull();
           } finally {
             view.unmount();
           }
