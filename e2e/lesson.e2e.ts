@@ -185,6 +185,18 @@ describe('the lesson screen', () => {
       .click();
     await page.getByText('Correct', { exact: true }).waitFor();
     await page.getByText(/^Every cell is surrounded by a cell membrane/).waitFor();
+
+    // Scrolled far away, the card's view goes; back in view, it shows the same picks.
+    const question = page.getByText('Which structure is found in both plant and animal cells?');
+    for (let step = 0; step < 40; step += 1) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(60);
+    }
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await question.waitFor({ state: 'detached' });
+    await scrollTo(page, question);
+    await page.getByText('Correct', { exact: true }).waitFor();
+    await page.getByRole('img', { name: 'Wrong' }).or(page.getByLabel('Wrong')).first().waitFor();
     await finish(page);
   });
 
