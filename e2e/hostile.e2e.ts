@@ -100,6 +100,30 @@ describe('a hostile service', () => {
     await finish(page);
   });
 
+  it("shows each loader screen's failure in place and recovers it with Try again", async () => {
+    const page = await signedIn();
+    await page.getByText(welcome).waitFor();
+
+    await setFault({ path: 'courses', method: 'GET', kind: 'huge_json', count: 1 });
+    await page.getByRole('tab', { name: 'Courses', exact: true }).click();
+    await page.getByText(generic, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Page 1').waitFor();
+
+    await setFault({ path: 'courses/*', method: 'GET', kind: 'redirect', count: 1 });
+    await page.getByText('Foundations of Cell Biology').first().click();
+    await page.getByText(generic, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
+
+    await setFault({ path: 'lessons/*', method: 'GET', kind: 'invalid_utf8', count: 1 });
+    await page.getByText('2. Cell membranes and transport').click();
+    await page.getByText(connect, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Take quiz' }).waitFor();
+    await finish(page);
+  });
+
   it('shows the failure of a badly answered sign-in on the sign-in screen and signs in after', async () => {
     await setFault({ path: 'sign-in', method: 'POST', kind: 'html', count: 1 });
     const page = await signedIn();
