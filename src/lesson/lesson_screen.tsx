@@ -316,13 +316,16 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
     scrollPositions.set(scrollKey, event.nativeEvent.contentOffset.y);
   };
 
-  // The list is built lazily, so the remembered place is reached as content grows.
+  // The list is built lazily, so the remembered place is reached as content
+  // grows; a lesson that came back shorter ends the attempt after a while.
+  const restoreSteps = useRef(0);
   const onContentSizeChange = (_width: number, height: number) => {
     const target = restoring.current;
     if (target === null) return;
     const reachable = Math.max(0, height - viewport.current);
     list.current?.scrollToOffset({ offset: Math.min(target, reachable), animated: false });
-    if (reachable >= target) restoring.current = null;
+    restoreSteps.current += 1;
+    if (reachable >= target || restoreSteps.current >= maxRestoreSteps) restoring.current = null;
   };
 
   // A figure starts (cache check, download) only once it has come into view:
@@ -401,6 +404,9 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
     </View>
   );
 }
+
+/** How many growths of the lazy list a return to the remembered place may take. */
+const maxRestoreSteps = 40;
 
 /** Told where a figure's cell lies in the list's content. */
 type CellReport = (key: string, top: number, height: number) => void;
