@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppProviders } from '../app/providers';
 import { renderWithApp } from '../app/test_render';
-import { tavrelTheme } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FileStat, FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';
@@ -221,11 +219,7 @@ describe('LessonFigure stages', () => {
     const view = renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
     await screen.findByText('Tap to load image (350 KB)');
     (images.api as { autoLoadImages: boolean }).autoLoadImages = true;
-    view.rerender(
-      <AppProviders theme={tavrelTheme('light')}>
-        <LessonFigure block={figure(fullImage())} images={images} />
-      </AppProviders>,
-    );
+    view.rerender(<LessonFigure block={figure(fullImage())} images={images} />);
     expect(screen.getByText('Tap to load image (350 KB)')).toBeOnTheScreen();
     expect(download).not.toHaveBeenCalled();
   });
