@@ -446,15 +446,26 @@ describe('LessonScreen practice and next lesson', () => {
     expect(screen.getByLabelText('Wrong')).toBeOnTheScreen();
   });
 
-  it('asks the tutor on the lesson’s tutor page', async () => {
+  it.each<[string, boolean, string | null]>([
+    ['opens the tutor page in the browser', true, null],
+    [
+      'names the page to open by hand when no browser opens it',
+      false,
+      'Open study.test/learn/7#tutor in your browser.',
+    ],
+  ])('asking the tutor %s', async (_, opens, message) => {
     const { Linking } = jest.requireActual<{
       Linking: { openURL(url: string): Promise<unknown> };
     }>('react-native');
-    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Linking, 'openURL');
+    if (opens) openUrl.mockResolvedValue(true);
+    else openUrl.mockRejectedValue(new Error('No browser'));
     try {
       showLesson({ body: lesson(practice) });
       fireEvent.press(await screen.findByText('Ask the tutor'));
       await waitFor(() => expect(openUrl).toHaveBeenCalledWith('https://study.test/learn/7#tutor'));
+      if (message === null) expect(screen.queryByText(/in your browser\./)).toBeNull();
+      else expect(await screen.findByText(message)).toBeOnTheScreen();
     } finally {
       openUrl.mockRestore();
     }
