@@ -1,8 +1,7 @@
 import { MemoryStore } from '../platform/memory_store';
 import { contract } from './contract';
 import { StudyApi, StudyFailure } from './study_api';
-import type { TestServer } from './test_https_server';
-import { reply, startTestServer } from './test_https_server';
+import { reply, signedInApi, testServerForFile } from './test_https_server';
 
 const generic = 'Tavrel Study could not complete this request. Try again.';
 const notFound =
@@ -10,27 +9,10 @@ const notFound =
 const tooMany = 'Too many requests. Try again in a minute.';
 const tooLong = 'The server took too long. Try again.';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.seen.length = 0;
-});
+const server = testServerForFile();
 
 function signedIn(token: string | null = 'token-1', store = new MemoryStore()) {
-  return new StudyApi({
-    baseAddress: server.baseAddress,
-    store,
-    fetch: server.fetch,
-    session: { token, autoLoadImages: true },
-  });
+  return signedInApi(server(), token, store);
 }
 
 /** What a call ends with: the record, the failure's message, or the other error's type. */
@@ -69,23 +51,23 @@ describe('request against a real HTTPS server', () => {
     ['500 with a message', 500, '{"message":"Database down."}', { failure: generic }],
     ['503 empty', 503, '', { failure: generic }],
   ])('maps %s', async (_name, status, body, expected) => {
-    server.answer = reply(status, body);
+    server().answer = reply(status, body);
     expect(await outcome(signedIn().request('GET', 'home'))).toEqual(expected);
   });
 
   it('does not follow a redirect and fails with the generic text', async () => {
-    server.answer = (request, response) => {
+    server().answer = (request, response) => {
       if (request.url.endsWith('/home')) {
-        response.writeHead(302, { location: `${server.baseAddress}elsewhere` });
+        response.writeHead(302, { location: `${server().baseAddress}elsewhere` });
         response.end();
       } else reply(200, '{"followed":true}')(request, response);
     };
     expect(await outcome(signedIn().request('GET', 'home'))).toEqual({ failure: generic });
-    expect(server.seen.map((request) => request.url)).toEqual(['/api/mobile/v1/home']);
+    expect(server().seen.map((request) => request.url)).toEqual(['/api/mobile/v1/home']);
   });
 
   it('decodes the body as UTF-8 whatever charset the answer declares', async () => {
-    server.answer = reply(200, Buffer.from('{"title":"Zoë’s notes"}', 'utf8'), {
+    server().answer = reply(200, Buffer.from('{"title":"Zoë’s notes"}', 'utf8'), {
       'content-type': 'text/plain; charset=iso-8859-1',
     });
     expect(await signedIn().request('GET', 'home')).toEqual({ title: 'Zoë’s notes' });
@@ -96,7 +78,7 @@ describe('request against a real HTTPS server', () => {
     ['a truncated sequence', [0x7b, 0x22, 0xe2, 0x82, 0x22, 0x7d]],
     ['an overlong encoding', [0x7b, 0xc0, 0xaf, 0x7d]],
   ])('passes the decoder error on for %s', async (_name, bytes) => {
-    server.answer = reply(200, Buffer.from(bytes));
+    server().answer = reply(200, Buffer.from(bytes));
     const error = await signedIn()
       .request('GET', 'home')
       .catch((caught: unknown) => caught);
@@ -106,12 +88,12 @@ describe('request against a real HTTPS server', () => {
   });
 
   it('sends only the agreed headers, and the body as JSON', async () => {
-    server.answer = reply(200, '{}');
+    server().answer = reply(200, '{}');
     await signedIn('token-1').request('POST', 'lessons/4/quiz', {
       body: { completed: true, note: 'é' },
       idempotencyKey: 'key-123',
     });
-    const [request] = server.seen;
+    const [request] = server().seen;
     const transport = new Set([
       'host',
       'connection',
@@ -136,40 +118,40 @@ describe('request against a real HTTPS server', () => {
   });
 
   it('sends neither authorization nor a content type when there is no token and no body', async () => {
-    server.answer = reply(200, '{}');
+    server().answer = reply(200, '{}');
     await signedIn(null).request('GET', 'home');
-    const headers = server.seen[0]?.headers ?? {};
+    const headers = server().seen[0]?.headers ?? {};
     expect(headers.authorization).toBeUndefined();
     expect(headers['content-type']).toBeUndefined();
     expect(headers['idempotency-key']).toBeUndefined();
-    expect(server.seen[0]?.body).toBe('');
+    expect(server().seen[0]?.body).toBe('');
   });
 
   it.each([
     ['the session has a token', 'session-token'],
     ['the session has none', null],
   ])('sends the bearer given when %s', async (_name, session) => {
-    server.answer = reply(200, '{}');
+    server().answer = reply(200, '{}');
     await signedIn(session).request('DELETE', 'session', { bearer: 'old-token' });
-    expect(server.seen[0]?.headers.authorization).toBe('Bearer old-token');
+    expect(server().seen[0]?.headers.authorization).toBe('Bearer old-token');
   });
 
   it('replaces the query of the path with the query given', async () => {
-    server.answer = reply(200, '{}');
+    server().answer = reply(200, '{}');
     await signedIn().request('GET', 'courses?q=old&page=9', {
       query: { q: 'cell biology & more', page: '2' },
     });
-    expect(server.seen[0]?.url).toBe('/api/mobile/v1/courses?q=cell+biology+%26+more&page=2');
+    expect(server().seen[0]?.url).toBe('/api/mobile/v1/courses?q=cell+biology+%26+more&page=2');
   });
 
   it('keeps every id in its own path segment', async () => {
-    server.answer = reply(200, '{}');
+    server().answer = reply(200, '{}');
     const api = signedIn();
     await api.call(contract.lesson('7/progress?x=1#y'));
     await api.call(contract.course('a b%2F'));
     await api.call(contract.course('%2e%2E'));
     await api.call(contract.practiceAnswer('../x', '1/..'));
-    expect(server.seen.map((request) => request.url)).toEqual([
+    expect(server().seen.map((request) => request.url)).toEqual([
       '/api/mobile/v1/lessons/7%2Fprogress%3Fx%3D1%23y',
       '/api/mobile/v1/courses/a%20b%252F',
       '/api/mobile/v1/courses/%252e%252E',
@@ -182,15 +164,15 @@ describe('request against a real HTTPS server', () => {
     async (id) => {
       const failure = await outcome(signedIn().call(contract.lesson(id)));
       expect(failure).toEqual({ failure: generic });
-      expect(server.seen).toEqual([]);
+      expect(server().seen).toEqual([]);
     },
   );
 
   it('times out with its own message and drops the connection', async () => {
-    server.answer = () => undefined; // never answers
+    server().answer = () => undefined; // never answers
     const started = signedIn().request('GET', 'slow', { timeout: 150 });
     expect(await outcome(started)).toEqual({ failure: tooLong });
-    await server.connectionClosed('/api/mobile/v1/slow');
+    await server().connectionClosed('/api/mobile/v1/slow');
   });
 
   it('fails a non-https base address as a rejected promise, sending nothing', async () => {
@@ -199,7 +181,7 @@ describe('request against a real HTTPS server', () => {
       Parameters<typeof globalThis.fetch>
     >();
     const api = new StudyApi({
-      baseAddress: server.baseAddress.replace('https:', 'http:'),
+      baseAddress: server().baseAddress.replace('https:', 'http:'),
       store: new MemoryStore(),
       fetch,
     });
@@ -215,9 +197,9 @@ describe('request against a real HTTPS server', () => {
 
   it('passes a TLS failure through as the transport error', async () => {
     const api = new StudyApi({
-      baseAddress: server.baseAddress,
+      baseAddress: server().baseAddress,
       store: new MemoryStore(),
-      fetch: server.untrustingFetch,
+      fetch: server().untrustingFetch,
     });
     const error = await api.request('GET', 'home').catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(Error);
@@ -228,7 +210,7 @@ describe('request against a real HTTPS server', () => {
     const api = new StudyApi({
       baseAddress: 'https://127.0.0.1:1/api/mobile/v1/',
       store: new MemoryStore(),
-      fetch: server.fetch,
+      fetch: server().fetch,
     });
     const error = await api.request('GET', 'home').catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(Error);
@@ -237,7 +219,7 @@ describe('request against a real HTTPS server', () => {
 });
 
 describe('the 401 rule against a real HTTPS server', () => {
-  const sessionKey = () => `tavrel.session.${server.baseAddress}`;
+  const sessionKey = () => `tavrel.session.${server().baseAddress}`;
 
   it('clears the session and the drafts on a 401 for the current token, then fails', async () => {
     const store = new MemoryStore([
@@ -246,7 +228,7 @@ describe('the 401 rule against a real HTTPS server', () => {
       ['tavrel.images.auto', 'off'],
     ]);
     const api = signedIn('token-1', store);
-    server.answer = reply(401, '{"message":"Your session has ended."}');
+    server().answer = reply(401, '{"message":"Your session has ended."}');
     expect(await outcome(api.request('GET', 'home'))).toEqual({
       failure: 'Your session has ended.',
     });
@@ -257,7 +239,7 @@ describe('the 401 rule against a real HTTPS server', () => {
   it('clears nothing on a 401 to a call made without a token', async () => {
     const store = new MemoryStore([['tavrel.quiz.3', '{"1":0}']]);
     const api = signedIn(null, store);
-    server.answer = reply(401, '{"message":"These details do not match our records."}');
+    server().answer = reply(401, '{"message":"These details do not match our records."}');
     await expect(api.signIn('a@b.c', 'pw')).rejects.toThrow('do not match');
     expect(store.snapshot().size).toBe(1);
     expect(store.count('delete')).toBe(0);
@@ -267,7 +249,7 @@ describe('the 401 rule against a real HTTPS server', () => {
     const store = new MemoryStore([[sessionKey(), 'old-token']]);
     const api = signedIn('old-token', store);
     let release: () => void = () => undefined;
-    server.answer = (request, response) => {
+    server().answer = (request, response) => {
       if (request.url.endsWith('/sign-in')) {
         reply(200, '{"token":"new-token"}')(request, response);
       } else {
@@ -275,7 +257,7 @@ describe('the 401 rule against a real HTTPS server', () => {
       }
     };
     const stale = api.request('GET', 'home');
-    await waitFor(() => server.seen.length === 1);
+    await waitFor(() => server().seen.length === 1);
     await api.signIn('a@b.c', 'pw');
     release();
     expect(await outcome(stale)).toEqual({ failure: generic });
@@ -288,7 +270,7 @@ describe('the 401 rule against a real HTTPS server', () => {
     const api = signedIn('token-1', store);
     const broken = new Error('keychain locked');
     store.failOnce('delete', broken);
-    server.answer = reply(401, '{"message":"Ended."}');
+    server().answer = reply(401, '{"message":"Ended."}');
     await expect(api.request('GET', 'home')).rejects.toBe(broken);
     expect(api.token).toBe('token-1');
   });

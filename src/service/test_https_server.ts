@@ -8,7 +8,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { generate } from 'selfsigned';
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import type { Fetch } from '../platform/types';
+import { MemoryStore } from '../platform/memory_store';
+import type { Fetch, SecureStore } from '../platform/types';
+import { StudyApi } from './study_api';
 
 export interface SeenRequest {
   method: string;
@@ -131,4 +133,39 @@ export function reply(
     response.writeHead(status, headers);
     response.end(body);
   };
+}
+
+/**
+ * One server for a whole test file: started before its first test, emptied of
+ * what it saw before each test, closed after the last. Call the result for it.
+ */
+export function testServerForFile(): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    if (server) server.seen.length = 0;
+  });
+  return () => {
+    if (!server) throw new Error('The test server has not started.');
+    return server;
+  };
+}
+
+/** A client of the server, already restored with this session token. */
+export function signedInApi(
+  server: TestServer,
+  token: string | null = 'token-1',
+  store: SecureStore = new MemoryStore(),
+): StudyApi {
+  return new StudyApi({
+    baseAddress: server.baseAddress,
+    store,
+    fetch: server.fetch,
+    session: { token, autoLoadImages: true },
+  });
 }
