@@ -5,6 +5,7 @@
 import * as fc from 'fast-check';
 
 import type { JsonValue, StudyRecord } from './common/records';
+import { structuredBlockTypes } from './lesson/structured_reader';
 
 type Shape = Record<string, fc.Arbitrary<JsonValue>>;
 
@@ -205,18 +206,7 @@ const section = recordOf(
 
 const structuredBlock = recordOf(
   {
-    type: fc.constantFrom(
-      'heading',
-      'paragraph',
-      'ordered_list',
-      'unordered_list',
-      'equation',
-      'table',
-      'figure',
-      'code',
-      'exercise',
-      'answer_key',
-    ),
+    type: fc.constantFrom(...structuredBlockTypes),
     text: field(anyText),
     items: field(listOf(field(anyText))),
     columns: field(listOf(field(anyText))),

@@ -12,7 +12,7 @@ import type { JsonValue, StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { LessonFigure } from '../lesson_images/lesson_figure';
 
-const blockTypes: ReadonlySet<string> = new Set([
+export const structuredBlockTypes = [
   'heading',
   'paragraph',
   'ordered_list',
@@ -23,7 +23,9 @@ const blockTypes: ReadonlySet<string> = new Set([
   'code',
   'exercise',
   'answer_key',
-]);
+] as const;
+
+const blockTypes: ReadonlySet<string> = new Set(structuredBlockTypes);
 
 /**
  * The blocks of a lesson's `structured_content`, or null unless it is valid
