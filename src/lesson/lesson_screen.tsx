@@ -24,7 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMessageBottomBar, useMessages } from '../app/messages';
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
 import { replaceWith } from '../app/navigation';
-import { useTavrelTheme } from '../app/theme';
+import { useTavrelTheme, withAlpha } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { isTrue, optionalText, recordValue, wholeNumber } from '../common/records';
 import { StudyData, failureText } from '../common/study_data';
@@ -596,14 +596,35 @@ function ActionBar({ state, done }: { state: LessonScreenState; done: boolean })
         {done ? 'Completed · undo' : 'Mark as done'}
       </Button>
       {state.quizBusy ? (
-        <Button mode="outlined" disabled>
-          {writingQuiz}
-        </Button>
+        <WaitingButton label={writingQuiz} />
       ) : (
         <Button mode="outlined" onPress={() => void startQuiz()}>
           Take quiz
         </Button>
       )}
+    </View>
+  );
+}
+
+/**
+ * A disabled outlined button whose label may take two lines: the wait it
+ * explains is too long for one line on a phone, and must not be cut.
+ */
+function WaitingButton({ label }: { label: string }) {
+  const theme = useTavrelTheme();
+  const faded = withAlpha(theme.scheme.onSurface, 0.38);
+  return (
+    <View
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: true }}
+      aria-disabled
+      style={[styles.waiting, { borderColor: withAlpha(theme.scheme.onSurface, 0.12) }]}
+    >
+      <Text variant="labelLarge" style={[styles.waitingLabel, { color: faded }]}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -643,6 +664,16 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   tonalLabel: { flex: 1 },
+  waiting: {
+    maxWidth: '100%',
+    minHeight: 40,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    justifyContent: 'center',
+  },
+  waitingLabel: { textAlign: 'center' },
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
