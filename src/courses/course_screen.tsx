@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { LessonProgress } from './course_tile';
 import { loaderCall } from './loader_call';
+import { useMountedRef } from '../common/use_mounted';
 
 /** Pushes a fresh course screen; settles when it leaves the stack. */
 export async function openCourse(navigation: StackNavigation, course: StudyRecord): Promise<void> {
@@ -268,15 +269,8 @@ export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
     [api, courseId],
   );
   const [details, setDetails] = useState(fetchDetails);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const opening = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const reload = useCallback(() => {
     const next = fetchDetails();
@@ -294,7 +288,7 @@ export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
       }
       if (mounted.current) reload();
     },
-    [navigation, reload],
+    [mounted, navigation, reload],
   );
 
   const openExtra = useCallback(

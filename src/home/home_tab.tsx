@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { CourseTile } from '../courses/course_tile';
 import { loaderCall } from '../courses/loader_call';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import { useMountedRef } from '../common/use_mounted';
 
 const resumeGrey = '#D9DEE7';
 
@@ -55,15 +56,8 @@ export function HomeTab({ api, onBrowseCourses }: HomeTabProps) {
   const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
   const [home, setHome] = useState(() => loaderCall(api.call(contract.home())));
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const opening = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const refreshHome = useCallback(() => {
     const next = loaderCall(api.call(contract.home()));
@@ -82,7 +76,7 @@ export function HomeTab({ api, onBrowseCourses }: HomeTabProps) {
       }
       if (mounted.current) refreshHome();
     },
-    [refreshHome],
+    [mounted, refreshHome],
   );
 
   const build = (record: StudyRecord) => {

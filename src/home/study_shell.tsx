@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { failureText } from '../common/study_data';
 import { CourseLibrary } from '../courses/course_library';
 import type { StudyApi } from '../service/study_api';
 import { HomeTab } from './home_tab';
+import { useMountedRef } from '../common/use_mounted';
 
 const white = '#FFFFFF';
 // Paper greys a disabled icon for light surfaces; on navy it would vanish.
@@ -36,17 +37,10 @@ export function StudyShell({ api }: StudyShellProps) {
   const [signingOut, setSigningOut] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const focused = useIsFocused();
   // Messages float above the bar while this screen is on top; pushed screens have no bar.
   useMessageBottomBar(focused ? barHeight : 0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const signOut = async () => {
     if (busy.current) return;

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
@@ -18,6 +18,7 @@ import { GoldButton } from '../app/gold_button';
 import { useMessages } from '../app/messages';
 import { navy, textFieldStyle, useTavrelTheme } from '../app/theme';
 import { connectFailure } from '../common/study_data';
+import { useMountedRef } from '../common/use_mounted';
 import { openInBrowser } from '../platform/browser';
 import { StudyFailure } from '../service/study_api';
 import type { StudyApi } from '../service/study_api';
@@ -52,18 +53,6 @@ export async function openWebsite(
   if (!opened && context.isOpen()) {
     context.show(`Open ${website.host}/${path} in your browser.`);
   }
-}
-
-/** Is the calling view still mounted? */
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** openWebsite bound to the calling view: its messages and its lifetime. */
