@@ -28,6 +28,7 @@ import { useTavrelTheme, withAlpha } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { isTrue, optionalText, recordValue, wholeNumber } from '../common/records';
 import { StudyData, failureText } from '../common/study_data';
+import { useMountedRef } from '../common/use_mounted';
 import { loaderCall } from '../courses/loader_call';
 import { PhoneImageCache } from '../lesson_images/image_cache';
 import { figureAspect } from '../lesson_images/lesson_figure';
@@ -81,17 +82,6 @@ export interface LessonScreenState {
   startQuiz(): Promise<void>;
 }
 
-function useOpenRef() {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
-
 /** The record of a finished lesson request, or null when it failed. */
 function settled(lesson: Promise<StudyRecord>): Promise<StudyRecord | null> {
   return lesson.then(
@@ -108,7 +98,7 @@ export function useLessonScreenState({
 }: LessonScreenProps): LessonScreenState {
   const messages = useMessages();
   const openWebsite = useOpenWebsite(api);
-  const open = useOpenRef();
+  const open = useMountedRef();
 
   const fetch = useCallback(() => loaderCall(api.call(contract.lesson(lessonId))), [api, lessonId]);
   const [lesson, setLesson] = useState(fetch);
@@ -227,7 +217,7 @@ export function useLessonScreenState({
 function ImageSwitch({ api }: { api: StudyApi }) {
   useStudyApi(api);
   const messages = useMessages();
-  const open = useOpenRef();
+  const open = useMountedRef();
   const on = api.autoLoadImages;
   const tooltip = on ? imagesOnTooltip : imagesOffTooltip;
 
