@@ -7,12 +7,11 @@ import type { StackNavigation } from '../app/navigation';
 import { textFieldStyle, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { isTrue, rows } from '../common/records';
-import { StudyData } from '../common/study_data';
+import { loaderCall, StudyData } from '../common/study_data';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { openCourse } from './course_screen';
 import { CourseTile } from './course_tile';
-import { loaderCall } from './loader_call';
 
 const searchLimit = 100;
 

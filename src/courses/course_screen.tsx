@@ -17,12 +17,11 @@ import {
   truncatedNumber,
   wholeNumber,
 } from '../common/records';
-import { StudyData } from '../common/study_data';
+import { loaderCall, StudyData } from '../common/study_data';
 import { practiceRows } from '../practice/practice_rows';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { LessonProgress } from './course_tile';
-import { loaderCall } from './loader_call';
 import { useMountedRef } from '../common/use_mounted';
 
 /** Pushes a fresh course screen; settles when it leaves the stack. */
