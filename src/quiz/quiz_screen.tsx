@@ -385,9 +385,27 @@ export type QuizScreenProps = NativeStackScreenProps<RootStackParamList, 'Quiz'>
 export function QuizScreen({ api, navigation, route }: QuizScreenProps) {
   const { quiz, hasNextLesson } = route.params;
   const [unfinished, setUnfinished] = useState(false);
-  const confirmLeave = useConfirmLeave();
+  // The guard turns off a render or two after the results show; a leave that
+  // comes in between (a quick tap on the results) is checked against these.
+  const unfinishedNow = useRef(false);
+  const exiting = useRef(false);
+  const onUnfinishedChange = useCallback((value: boolean) => {
+    unfinishedNow.current = value;
+    setUnfinished(value);
+  }, []);
+  const askToLeave = useConfirmLeave();
+  const confirmLeave = useCallback(
+    () => (unfinishedNow.current && !exiting.current ? askToLeave() : Promise.resolve(true)),
+    [askToLeave],
+  );
   useBackGuard(unfinished, confirmLeave);
-  const onExit = useCallback((exit: QuizExit) => closeWith(navigation, exit), [navigation]);
+  const onExit = useCallback(
+    (exit: QuizExit) => {
+      exiting.current = true;
+      closeWith(navigation, exit);
+    },
+    [navigation],
+  );
   const onSubmitted = useCallback(() => submittedCallbacks.get(quiz)?.(), [quiz]);
   return (
     <QuizView
@@ -397,7 +415,7 @@ export function QuizScreen({ api, navigation, route }: QuizScreenProps) {
       onExit={onExit}
       onSubmitted={onSubmitted}
       onBack={() => navigation.goBack()}
-      onUnfinishedChange={setUnfinished}
+      onUnfinishedChange={onUnfinishedChange}
     />
   );
 }
