@@ -2,7 +2,7 @@
 // captions and source pages) and the older simple blocks (heading, paragraph,
 // list item).
 
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../app/theme';
@@ -11,6 +11,7 @@ import { isRecord } from '../common/records';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { LessonFigure } from '../lesson_images/lesson_figure';
+import { monospaceFamily } from '../platform/fonts';
 
 export const structuredBlockTypes = [
   'heading',
@@ -238,7 +239,6 @@ export function LessonBlock({ block }: { block: StudyRecord }) {
 }
 
 // iOS knows no "monospace" family and would fall back to a proportional font.
-const monospaceFamily = Platform.select({ ios: 'ui-monospace', default: 'monospace' });
 
 // The older lesson text reads at 1.45 times its font size.
 const readingLineHeight = 1.45;
