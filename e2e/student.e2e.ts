@@ -54,6 +54,22 @@ async function scrollTo(page: Page, target: Locator): Promise<void> {
   throw new Error(`${String(target)} did not appear while scrolling`);
 }
 
+/** Waits until `target` and everything around it has faded in: a dialog or menu done opening. */
+async function fullyShown(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.page().waitForFunction(
+    (element) => {
+      let opacity = 1;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity === 1;
+    },
+    await target.elementHandle(),
+    { polling: 'raf' },
+  );
+}
+
 /** A screenshot for the README, with the pointer moved off whatever it last pressed. */
 async function shoot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
@@ -186,7 +202,6 @@ describe('a student’s long journey', () => {
       await signInScreen(page, audit);
       // On a phone the form sits in a panel that overlaps the header.
       assert.equal(await panelOverlapsHeader(page, await headerBox(page)), true);
-      await shoot(page, `journey_sign_in_${colorScheme}`);
       await slowSignIn(page, audit);
 
       // Home.
@@ -202,7 +217,6 @@ describe('a student’s long journey', () => {
       await page.getByRole('progressbar', { name: `Loading image: ${cellDiagram}` }).waitFor();
       await audit.check('lesson while its images load');
       await page.getByRole('img', { name: cellDiagram }).first().waitFor();
-      await shoot(page, `journey_lesson_${colorScheme}`);
       await audit.check('lesson');
       await clearFaults();
 
@@ -213,7 +227,10 @@ describe('a student’s long journey', () => {
       await scrollTo(page, showAnswer);
       await showAnswer.click();
       await page.locator('[aria-live="polite"]', { hasText: 'Preparing your answer…' }).waitFor();
-      await page.getByRole('heading', { name: 'Answer from the course book' }).first().waitFor();
+      await page
+        .locator('[aria-live="polite"]', { hasText: 'Answer from the course book' })
+        .first()
+        .waitFor();
       await scrollTo(page, page.getByRole('img', { name: 'blank' }).first());
       assert.equal(await page.getByRole('img', { name: 'blank' }).count(), 2);
       const wrongPick = page.getByRole('button', { name: 'C. Golgi apparatus' });
@@ -235,6 +252,29 @@ describe('a student’s long journey', () => {
       await shoot(page, `journey_practice_${colorScheme}`);
       await audit.check('lesson with quick checks answered');
 
+      // A written answer voted helpful, and a problem with the set reported.
+      const askAgain = page.getByRole('button', { name: 'Show answer' }).first();
+      await scrollTo(page, askAgain);
+      await askAgain.click();
+      const helpful = page.getByRole('button', { name: 'Helpful', exact: true });
+      await helpful.waitFor();
+      await helpful.click();
+      await page.locator('[aria-live="polite"]', { hasText: 'Feedback received.' }).waitFor();
+      assert.equal(await helpful.getAttribute('aria-pressed'), 'true');
+      await audit.check('lesson with a written answer voted on');
+      const report = page.getByRole('button', { name: 'Report a problem' }).first();
+      await scrollTo(page, report);
+      await report.click();
+      await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+      await fullyShown(page.getByRole('heading', { name: 'Report a problem' }));
+      await page.getByRole('button', { name: 'Reason' }).waitFor();
+      await page.getByLabel('Details (optional)').fill('The second question repeats the first.');
+      await audit.check('report dialog');
+      await page.getByRole('button', { name: 'Send report' }).click();
+      await page.getByText('Choose a reason.').waitFor();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('heading', { name: 'Report a problem' }).waitFor({ state: 'detached' });
+
       // The quiz: two answers, leave, come back to them, finish and submit.
       await page.getByRole('button', { name: 'Take quiz' }).click();
       await page
@@ -247,7 +287,7 @@ describe('a student’s long journey', () => {
       await radio(page, 'A. Cell wall').click();
       await page.getByText('2 of 5 answered').waitFor();
       await page.getByRole('button', { name: 'Answer all to submit (3 left)' }).click();
-      await page.getByText('3 unanswered: Q3, Q4, Q5').waitFor();
+      await page.locator('[aria-live="polite"]', { hasText: '3 unanswered: Q3, Q4, Q5' }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('Leave quiz?').waitFor();
       await audit.check('leave dialog');
@@ -398,7 +438,6 @@ describe('a student’s long journey', () => {
     await page.getByText('1. What is a cell?').click();
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     await page.getByRole('img', { name: cellDiagram }).first().waitFor();
-    await shoot(page, 'journey_lesson_tablet');
     await audit.check('lesson on a tablet');
 
     await page.getByRole('button', { name: 'Take quiz' }).click();

@@ -107,21 +107,16 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                 anchorPosition="bottom"
                 contentStyle={fieldWidth > 0 ? { width: fieldWidth } : undefined}
                 anchor={
-                  <Pressable
-                    onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
-                    accessibilityRole="button"
-                    accessibilityLabel="Reason"
-                    accessibilityValue={chosenLabel === '' ? undefined : { text: chosenLabel }}
-                    accessibilityState={{ expanded: choosing }}
-                    aria-expanded={choosing}
-                    onPress={() => setChoosing(true)}
-                  >
-                    <View pointerEvents="none">
+                  // The field is only a look; the button over it is what is announced and
+                  // focused, beside it rather than around it so no control sits in another.
+                  <View onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}>
+                    <View pointerEvents="none" aria-hidden>
                       <TextInput
                         {...field}
                         label="Reason"
                         value={chosenLabel}
                         editable={false}
+                        tabIndex={-1}
                         error={errors.reason}
                         right={<TextInput.Icon icon="menu-down" aria-hidden tabIndex={-1} />}
                         numberOfLines={1}
@@ -129,7 +124,16 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                         accessibilityElementsHidden
                       />
                     </View>
-                  </Pressable>
+                    <Pressable
+                      style={StyleSheet.absoluteFill}
+                      accessibilityRole="button"
+                      accessibilityLabel="Reason"
+                      accessibilityValue={chosenLabel === '' ? undefined : { text: chosenLabel }}
+                      accessibilityState={{ expanded: choosing }}
+                      aria-expanded={choosing}
+                      onPress={() => setChoosing(true)}
+                    />
+                  </View>
                 }
               >
                 {choices.map(([key, label]) => (
