@@ -237,7 +237,7 @@ describe('StructuredBlock', () => {
     async (type) => {
       await showBlock({ type, text: 'x = 1' });
       const family = StyleSheet.flatten(screen.getByText('x = 1').props.style).fontFamily;
-      expect(['monospace', 'ui-monospace']).toContain(family);
+      expect(['monospace', 'Menlo']).toContain(family);
       const scroller = screen.UNSAFE_getByType(ScrollView);
       expect(scroller.props.horizontal).toBe(true);
     },
