@@ -9,6 +9,7 @@ import {
   demoStudent,
   openApp,
   openPage,
+  openSignedIn,
   pageErrors,
   resetService,
   saveScreenshot,
@@ -21,14 +22,6 @@ import {
 
 const biology = 'Foundations of Cell Biology';
 const welcome = `Welcome, ${demoStudent.name}`;
-
-async function signedInHome(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await openPage({ colorScheme });
-  await openApp(page);
-  await signIn(page);
-  await page.getByText(welcome).waitFor();
-  return page;
-}
 
 async function homeCalls(): Promise<number> {
   return (await serviceCalls()).filter((call) => call.method === 'GET' && call.path === 'home')
@@ -64,7 +57,7 @@ describe('home, library and course', () => {
 
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`shows home, the library and a course (${colorScheme})`, async () => {
-      const page = await signedInHome(colorScheme);
+      const page = await openSignedIn(colorScheme);
       await page.getByText('Your study space').waitFor();
       await page.getByText(`${biology} · What is a cell?`).waitFor();
       await page.getByText('My courses').waitFor();
@@ -84,7 +77,7 @@ describe('home, library and course', () => {
   }
 
   it('shows the pinned courses and the lesson being read on home', async () => {
-    const page = await signedInHome();
+    const page = await openSignedIn();
     for (const title of [
       biology,
       'Academic Writing and Research Skills',
@@ -101,7 +94,7 @@ describe('home, library and course', () => {
   });
 
   it('searches the library and pages forward and back', async () => {
-    const page = await signedInHome();
+    const page = await openSignedIn();
     await tab(page, 'Courses').click();
     await page.getByText('Page 1').waitFor();
     const previous = page.getByRole('button', { name: 'Previous' });
@@ -136,7 +129,7 @@ describe('home, library and course', () => {
   });
 
   it('opens a course with unit 1 expanded, opens and closes units, and refreshes home on return', async () => {
-    const page = await signedInHome();
+    const page = await openSignedIn();
     await page.getByText(biology, { exact: true }).click();
     await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
     assert.equal(await unit(page, 'Unit 1 · The Cell').getAttribute('aria-expanded'), 'true');
@@ -165,7 +158,7 @@ describe('home, library and course', () => {
   });
 
   it('opens "Continue reading" and comes back to a refreshed home', async () => {
-    const page = await signedInHome();
+    const page = await openSignedIn();
     await page.getByRole('button', { name: 'Continue reading' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText(welcome).waitFor();

@@ -126,6 +126,15 @@ export async function signIn(page: Page, student = demoStudent): Promise<void> {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
+/** A fresh page, signed in as the demo student and showing home. */
+export async function openSignedIn(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await openPage({ colorScheme });
+  await openApp(page);
+  await signIn(page);
+  await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
+  return page;
+}
+
 /**
  * Saves a screenshot as <name>.png: under e2e/output/ on an ordinary run, and
  * over the README's pictures in docs/screenshots/ with SCREENSHOTS=update, so
@@ -238,4 +247,29 @@ export interface ServiceCall {
 export async function serviceCalls(): Promise<ServiceCall[]> {
   const answer = (await control('GET', 'calls')) as { calls: ServiceCall[] };
   return answer.calls;
+}
+
+/** What is left of the quiz's draft entries in the browser's store: their keys only. */
+export async function storedDraftKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('tavrel-secure-store');
+        opening.onerror = () => reject(new Error('The store did not open'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String).filter((key) => key.startsWith('tavrel.quiz.')));
+          };
+          keys.onerror = () => reject(new Error('The keys could not be read'));
+        };
+      }),
+  );
 }

@@ -7,13 +7,11 @@ import {
   clearFaults,
   closeBrowser,
   demoStudent,
-  openApp,
-  openPage,
+  openSignedIn,
   pageErrors,
   resetService,
   saveScreenshot,
   serviceCalls,
-  signIn,
 } from './harness';
 
 // The lesson screen as the demo student reads it: structured content with a
@@ -23,14 +21,6 @@ import {
 const biology = 'Foundations of Cell Biology';
 const onTooltip = 'Images load automatically. Tap to save data.';
 const offTooltip = 'Images load when tapped. Tap to load automatically.';
-
-async function signedIn(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await openPage({ colorScheme });
-  await openApp(page);
-  await signIn(page);
-  await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
-  return page;
-}
 
 /** Home → the biology course → one of its lessons or book extras. */
 async function openFromCourse(page: Page, row: string): Promise<void> {
@@ -74,7 +64,7 @@ describe('the lesson screen', () => {
 
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`reads a structured lesson end to end (${colorScheme})`, async () => {
-      const page = await signedIn(colorScheme);
+      const page = await openSignedIn(colorScheme);
       await openCell(page);
       const lesson = page.getByTestId('lesson-list');
       await lesson.getByText(biology, { exact: true }).waitFor();
@@ -113,7 +103,7 @@ describe('the lesson screen', () => {
   }
 
   it('loads figures on a tap after automatic loading is switched off and the app reloaded', async () => {
-    const page = await signedIn();
+    const page = await openSignedIn();
     await openCell(page);
     await page.getByRole('button', { name: onTooltip }).click();
     await page.getByText('Saving data: tap an image to load it.').waitFor();
@@ -144,7 +134,7 @@ describe('the lesson screen', () => {
   });
 
   it('rejoins the references page into one entry per reference', async () => {
-    const page = await signedIn();
+    const page = await openSignedIn();
     await openFromCourse(page, 'References');
     const lesson = page.getByTestId('lesson-list');
     await lesson.getByRole('heading', { name: 'REFERENCES', exact: true }).waitFor();
@@ -170,7 +160,7 @@ describe('the lesson screen', () => {
   });
 
   it('answers a quick check on the phone', async () => {
-    const page = await signedIn();
+    const page = await openSignedIn();
     await openCell(page);
     await scrollTo(
       page,
@@ -201,7 +191,7 @@ describe('the lesson screen', () => {
   });
 
   it('asks for a written answer, votes on it and reports the set', async () => {
-    const page = await signedIn();
+    const page = await openSignedIn();
     await openCell(page);
     const question = page.getByText('Explain why most cells are very small.');
     await scrollTo(page, question);
@@ -254,7 +244,7 @@ describe('the lesson screen', () => {
   });
 
   it('marks a lesson done, shows it on the course, and goes on to the next lesson', async () => {
-    const page = await signedIn();
+    const page = await openSignedIn();
     await openFromCourse(page, '3. Diffusion and osmosis');
     await page.getByRole('heading', { name: 'Diffusion and osmosis' }).waitFor();
     await page.getByRole('button', { name: 'Mark as done' }).click();

@@ -7,14 +7,13 @@ import {
   clearFaults,
   closeBrowser,
   demoStudent,
-  openApp,
-  openPage,
+  openSignedIn,
   pageErrors,
   resetService,
   saveScreenshot,
   serviceCalls,
   setFault,
-  signIn,
+  storedDraftKeys,
 } from './harness';
 
 // The lesson quiz from the lesson screen: taking it, leaving and resuming it
@@ -37,14 +36,6 @@ function radio(page: Page, name: string): Locator {
   return page.getByRole('radio', { name, exact: true });
 }
 
-async function signedIn(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await openPage({ colorScheme });
-  await openApp(page);
-  await signIn(page);
-  await page.getByText(welcome).waitFor();
-  return page;
-}
-
 /** Home → the biology course → "What is a cell?" → a quiz on it. */
 async function openQuiz(page: Page): Promise<void> {
   await page.getByText(biology, { exact: true }).first().click();
@@ -53,30 +44,6 @@ async function openQuiz(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
   await page.getByRole('button', { name: 'Take quiz' }).click();
   await page.getByText('Lesson quiz', { exact: true }).waitFor();
-}
-
-async function draftKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('tavrel-secure-store');
-        opening.onerror = () => reject(new Error('The store did not open'));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('entries')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('entries').objectStore('entries').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String).filter((key) => key.startsWith('tavrel.quiz.')));
-          };
-          keys.onerror = () => reject(new Error('The keys could not be read'));
-        };
-      }),
-  );
 }
 
 /** Checks that the page reported no errors (but those `expected` names) and closes it. */
@@ -94,7 +61,7 @@ describe('the lesson quiz', () => {
   after(closeBrowser);
 
   it('comes back resumed with the earlier answers after leaving and reloading', async () => {
-    const page = await signedIn();
+    const page = await openSignedIn();
     await openQuiz(page);
     await radio(page, answers.q1right).click();
     await radio(page, answers.q2wrong).click();
@@ -126,7 +93,7 @@ describe('the lesson quiz', () => {
 
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`points at the missing answers, then scores, reviews and goes on (${colorScheme})`, async () => {
-      const page = await signedIn(colorScheme);
+      const page = await openSignedIn(colorScheme);
       await openQuiz(page);
       await radio(page, answers.q1right).click();
       await radio(page, answers.q3right).click();
@@ -168,7 +135,7 @@ describe('the lesson quiz', () => {
   }
 
   it('says what went wrong with a submission and keeps the answers', async () => {
-    const page = await signedIn();
+    const page = await openSignedIn();
     await openQuiz(page);
     for (const name of Object.values(answers)) await radio(page, name).click();
     await page.getByText('5 of 5 answered').waitFor();
@@ -189,30 +156,30 @@ describe('the lesson quiz', () => {
     await page.getByRole('button', { name: 'Submit answers' }).click();
     await page.getByText('This quiz was already submitted.').waitFor();
     assert.equal(await page.getByText('Check your connection and try again.').count(), 0);
-    assert.equal((await draftKeys(page)).length, 1);
+    assert.equal((await storedDraftKeys(page)).length, 1);
 
     await page.getByRole('button', { name: 'Submit answers' }).click();
     await page.getByText('Quiz results', { exact: true }).waitFor();
-    assert.deepEqual(await draftKeys(page), []);
+    assert.deepEqual(await storedDraftKeys(page), []);
     // The browser itself logs the two failed requests.
     await finish(page, /ERR_EMPTY_RESPONSE|status of 409/);
   });
 
   it('lands on sign-in with no draft left when the session ends on the quiz screen', async () => {
-    const page = await signedIn();
+    const page = await openSignedIn();
     await openQuiz(page);
     await radio(page, answers.q1right).click();
     await page.getByText('1 of 5 answered').waitFor();
     await radio(page, answers.q2wrong).click();
     await page.getByText('2 of 5 answered').waitFor();
-    assert.equal((await draftKeys(page)).length, 1);
+    assert.equal((await storedDraftKeys(page)).length, 1);
     for (const name of [answers.q3right, answers.q4wrong, answers.q5right]) {
       await radio(page, name).click();
     }
     await setFault({ path: 'quizzes/*', status: 401, json: { message: 'Session expired.' } });
     await page.getByRole('button', { name: 'Submit answers' }).click();
     await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor();
-    assert.deepEqual(await draftKeys(page), []);
+    assert.deepEqual(await storedDraftKeys(page), []);
     // The browser itself logs the refused request.
     await finish(page, /status of 401/);
   });

@@ -16,6 +16,7 @@ import {
   setFault,
   setServiceSettings,
   signIn,
+  storedDraftKeys,
 } from './harness';
 
 // A new student's whole road through the app, as a student would take it, with
@@ -143,31 +144,6 @@ const diffusionChart = 'Bar chart: the rate of diffusion rises from 10 °C to 40
 
 function radio(page: Page, name: string): Locator {
   return page.getByRole('radio', { name, exact: true });
-}
-
-/** What is left of the quiz's draft entries in the browser's store: their keys only. */
-async function storedDraftKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('tavrel-secure-store');
-        opening.onerror = () => reject(new Error('The store did not open'));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('entries')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('entries').objectStore('entries').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String).filter((key) => key.startsWith('tavrel.quiz.')));
-          };
-          keys.onerror = () => reject(new Error('The keys could not be read'));
-        };
-      }),
-  );
 }
 
 async function signInScreen(page: Page, audit: Audit): Promise<void> {
