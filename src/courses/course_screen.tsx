@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { BackAction } from '../app/back_action';
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
 import { pushForResult } from '../app/navigation';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../app/theme';
@@ -327,12 +328,7 @@ export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
-        {/* Paper's back icon is an unnamed image on the web; this arrow is plain decoration. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={text(course, 'title')} />
       </Appbar.Header>
       <StudyData pending={details} retry={reload} builder={build} />

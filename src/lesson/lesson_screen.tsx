@@ -21,6 +21,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackAction } from '../app/back_action';
 import { useMessageBottomBar, useMessages } from '../app/messages';
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
 import { replaceWith } from '../app/navigation';
@@ -252,12 +253,7 @@ export function LessonScreen(props: LessonScreenProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
-        {/* Paper's back icon is an unnamed image on the web; this arrow is plain decoration. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Lesson" />
         <ImageSwitch api={api} />
       </Appbar.Header>

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackAction } from '../app/back_action';
 import { useDialogs } from '../app/dialogs';
 import { useMessageBottomBar, useMessages } from '../app/messages';
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
@@ -201,10 +202,7 @@ export function QuizView({
 
   const appBar = (
     <Appbar.Header>
-      {/* Paper's back icon is an unnamed image on the web; this arrow is plain decoration. */}
-      {onBack !== undefined ? (
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />
-      ) : null}
+      {onBack !== undefined ? <BackAction onPress={onBack} /> : null}
       <Appbar.Content title={result === null ? 'Lesson quiz' : 'Quiz results'} />
     </Appbar.Header>
   );
