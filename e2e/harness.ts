@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import { Agent, fetch } from 'undici';
 
 import { certDirectory } from '../study_service/cert';
+import type { FaultKind } from '../study_service/faults';
 import { demoStudent as studentFromEnv } from '../study_service/run';
 
 // Shared pieces of every browser journey. `npm run test:e2e` (e2e/run.ts) starts
@@ -195,15 +196,7 @@ export interface Fault {
    * never_ending: headers and part of a body, then nothing; reset_connection: the
    * connection is dropped; bytes: `size` bytes of `contentType`.
    */
-  kind?:
-    | 'html'
-    | 'empty'
-    | 'huge_json'
-    | 'invalid_utf8'
-    | 'redirect'
-    | 'never_ending'
-    | 'reset_connection'
-    | 'bytes';
+  kind?: FaultKind;
   size?: number;
   location?: string;
 }
