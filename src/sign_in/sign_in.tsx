@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GoldButton } from '../app/gold_button';
 import { useMessages } from '../app/messages';
 import { navy, textFieldStyle, useTavrelTheme } from '../app/theme';
-import { connectFailure } from '../common/study_data';
+import { failureText } from '../common/study_data';
 import { useMountedRef } from '../common/use_mounted';
 import { openInBrowser } from '../platform/browser';
 import { StudyFailure } from '../service/study_api';
@@ -137,11 +137,11 @@ export function SignIn({ api }: SignInProps) {
       await api.signIn(email, password);
     } catch (error) {
       if (mounted.current) {
-        if (error instanceof StudyFailure) {
-          if (error.message.includes('do not match')) setPasswordError(error.message);
-          else setFormError(error.message);
+        const message = failureText(error);
+        if (error instanceof StudyFailure && message.includes('do not match')) {
+          setPasswordError(message);
         } else {
-          setFormError(connectFailure);
+          setFormError(message);
         }
       }
     } finally {
