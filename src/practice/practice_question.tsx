@@ -260,7 +260,9 @@ const initialQuestion: QuestionState = {
   sending: false,
 };
 
-type FeedbackExtra = { vote: 'up' | 'down' } | { report: string };
+type Vote = 'up' | 'down';
+
+type FeedbackExtra = { vote: Vote } | { report: string };
 
 class UnreadableAnswer extends Error {}
 
@@ -272,6 +274,40 @@ function readAnswer(record: StudyRecord): Pick<QuestionState, 'answer' | 'answer
   if (label === undefined || label === null) return { answer: null, answerNote: null };
   if (typeof label !== 'string') throw new UnreadableAnswer();
   return { answer: null, answerNote: label };
+}
+
+const voteLooks = {
+  up: { label: 'Helpful', icon: 'thumb-up-outline' },
+  down: { label: 'Unhelpful', icon: 'thumb-down-outline' },
+} as const;
+
+/** A thumb for a written answer, shown pressed while it is the vote sent. */
+function VoteButton({
+  vote,
+  chosen,
+  sending,
+  onVote,
+}: {
+  vote: Vote;
+  chosen: string | null;
+  sending: boolean;
+  onVote: (vote: Vote) => void;
+}) {
+  const { label, icon } = voteLooks[vote];
+  const selected = chosen === vote;
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={icon}
+        accessibilityLabel={label}
+        selected={selected}
+        accessibilityState={{ disabled: sending, selected }}
+        aria-pressed={selected}
+        disabled={sending}
+        onPress={() => onVote(vote)}
+      />
+    </Tooltip>
+  );
 }
 
 export interface PracticeQuestionProps {
@@ -459,28 +495,18 @@ export function PracticeQuestion({
       ) : null}
       {offerVotes ? (
         <View style={styles.votes}>
-          <Tooltip title="Helpful">
-            <IconButton
-              icon="thumb-up-outline"
-              accessibilityLabel="Helpful"
-              selected={state.vote === 'up'}
-              accessibilityState={{ disabled: state.sending, selected: state.vote === 'up' }}
-              aria-pressed={state.vote === 'up'}
-              disabled={state.sending}
-              onPress={() => void feedback({ vote: 'up' })}
-            />
-          </Tooltip>
-          <Tooltip title="Unhelpful">
-            <IconButton
-              icon="thumb-down-outline"
-              accessibilityLabel="Unhelpful"
-              selected={state.vote === 'down'}
-              accessibilityState={{ disabled: state.sending, selected: state.vote === 'down' }}
-              aria-pressed={state.vote === 'down'}
-              disabled={state.sending}
-              onPress={() => void feedback({ vote: 'down' })}
-            />
-          </Tooltip>
+          <VoteButton
+            vote="up"
+            chosen={state.vote}
+            sending={state.sending}
+            onVote={(vote) => void feedback({ vote })}
+          />
+          <VoteButton
+            vote="down"
+            chosen={state.vote}
+            sending={state.sending}
+            onVote={(vote) => void feedback({ vote })}
+          />
           <Button mode="text" disabled={state.sending} onPress={() => void reportAnswer()} compact>
             Report answer
           </Button>
