@@ -11,6 +11,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { useMountedRef } from '../common/use_mounted';
+
 /** A little over Paper's modal fade-out, so a promise settles once the dialog is gone. */
 export const dialogCloseDelay = 240;
 
@@ -50,7 +52,7 @@ const DialogContext = createContext<Dialogs | null>(null);
 export function DialogHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const pending = useRef(new Map<number, () => void>());
   // Dialogs taken off screen whose callers hear back once that is committed.
   const removed = useRef<(() => void)[]>([]);
@@ -61,10 +63,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
   }, [dialogs]);
 
   useEffect(() => {
-    mounted.current = true;
     const waiting = pending.current;
     return () => {
-      mounted.current = false;
       // A dropped host closes its dialogs unanswered.
       for (const settle of waiting.values()) settle();
       waiting.clear();
