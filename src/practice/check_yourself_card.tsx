@@ -42,14 +42,13 @@ export interface CheckYourselfCardProps {
   memory?: PracticeMemory;
 }
 
-/** Whether the book's answer to a question may be asked for. */
+/** Whether the book's answer to a question may be asked for; `states` is the set's `answer_states`. */
 function answerAvailable(
-  set: StudyRecord,
+  states: StudyRecord | null,
   question: StudyRecord,
   answersAvailable: boolean,
 ): boolean {
   if (!answersAvailable) return false;
-  const states = recordValue(set, 'answer_states');
   if (states === null) return true;
   // A number 3 and a text "3" name the same question.
   const n = idText(question.n);
@@ -114,6 +113,7 @@ export function CheckYourselfCard({
   const instructions = optionalText(set, 'instructions');
   const questions = practiceRows(set.questions);
   const keys = questionKeys(questions);
+  const answerStates = recordValue(set, 'answer_states');
   const canReport = Object.keys(reportReasons).length > 0 && setId !== null;
   const look = cardStyle(theme);
 
@@ -139,7 +139,7 @@ export function CheckYourselfCard({
                 api={api}
                 setId={setId}
                 question={question}
-                answerAvailable={answerAvailable(set, question, answersAvailable)}
+                answerAvailable={answerAvailable(answerStates, question, answersAvailable)}
                 askTutor={askTutor}
                 memory={memory}
               />
