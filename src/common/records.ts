@@ -73,6 +73,17 @@ export function idText(value: JsonValue | undefined): string | null {
   return null;
 }
 
+/**
+ * The text a value is shown as: a text unchanged, a number or boolean written
+ * out, a list or record as JSON; null when the value is missing or null.
+ */
+export function shownText(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
 export class MalformedRecord extends Error {
   constructor(key: string) {
     super(`The record has no list of records under "${key}".`);

@@ -3,8 +3,8 @@
 // (the references view, the older intro and sections, or structured blocks),
 // the practice cards and the next-lesson offer.
 
-import type { JsonValue, StudyRecord } from '../common/records';
-import { isRecord, recordValue, rows, wholeNumber } from '../common/records';
+import type { StudyRecord } from '../common/records';
+import { isRecord, recordValue, rows, shownText, wholeNumber } from '../common/records';
 import { practiceRows, isPracticeCopy } from '../practice/practice_rows';
 import { isHeadingLine, rejoinReferences } from './references';
 import { structuredBlocks } from './structured_reader';
@@ -69,14 +69,6 @@ function upNextTitle(lesson: StudyRecord): string | null {
   return typeof title === 'string' ? title : null;
 }
 
-/** A simple block's text as drawn: missing is empty, other values are written out. */
-function shownText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** Titles such as "Part 2" or "Part 2 (1/3)" only split a long page; they are not headings. */
 const partTitle = /^Part \d+(?: \(\d+\/\d+\))?$/;
 
@@ -86,11 +78,11 @@ function sectionTitle(section: StudyRecord): string {
 
 /** The references page: its texts rejoined into one entry per reference, headings apart. */
 export function referenceBlocks(lesson: StudyRecord): StudyRecord[] {
-  const texts = rows(lesson, 'intro').map((block) => shownText(block['text']));
+  const texts = rows(lesson, 'intro').map((block) => shownText(block['text']) ?? '');
   for (const section of rows(lesson, 'sections')) {
     const title = sectionTitle(section);
     if (!partTitle.test(title)) texts.push(title);
-    for (const block of rows(section, 'blocks')) texts.push(shownText(block['text']));
+    for (const block of rows(section, 'blocks')) texts.push(shownText(block['text']) ?? '');
   }
   return rejoinReferences(texts).map((entry) => ({
     type: isHeadingLine(entry) ? 'h' : 'p',

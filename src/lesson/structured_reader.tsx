@@ -7,7 +7,7 @@ import { Icon, List, Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../app/theme';
 import type { TavrelTheme } from '../app/theme';
-import { isRecord } from '../common/records';
+import { isRecord, shownText } from '../common/records';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { LessonFigure } from '../lesson_images/lesson_figure';
@@ -55,11 +55,7 @@ function strings(value: JsonValue | undefined): string[] {
 
 /** A block's text: missing or null is empty, other values are written out. */
 function blockText(block: StudyRecord): string {
-  const value = block.text;
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return shownText(block.text) ?? '';
 }
 
 export interface StructuredBlockProps {

@@ -5,8 +5,8 @@ import type { ImageLoadEvent } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../app/theme';
-import { numberValue, recordValue } from '../common/records';
-import type { JsonValue, StudyRecord } from '../common/records';
+import { numberValue, recordValue, shownText } from '../common/records';
+import type { StudyRecord } from '../common/records';
 import type { PhoneImageCache } from './image_cache';
 
 export type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
@@ -23,7 +23,7 @@ const mebibyte = 1_048_576;
 
 /** The block's alternative text; "Figure" when it has none. */
 export function figureAlt(block: StudyRecord): string {
-  return shownAsText(block['alt']) ?? 'Figure';
+  return shownText(block['alt']) ?? 'Figure';
 }
 
 /** The download size with its leading space, or the empty text. */
@@ -41,13 +41,6 @@ export function figureAspect(image: StudyRecord | null): number {
   return width !== null && height !== null && width > 0 && height > 0
     ? width / height
     : defaultAspect;
-}
-
-function shownAsText(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 interface Shown {
