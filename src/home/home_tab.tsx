@@ -4,7 +4,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { GoldButton } from '../app/gold_button';
-
 import type { StackNavigation } from '../app/navigation';
 import { gold, navy, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
@@ -41,6 +40,10 @@ export function resumeOf(home: StudyRecord): Resume | null {
   return { lessonId: String(id), line: parts.join(' · ') };
 }
 
+function fetchHome(api: StudyApi): Promise<StudyRecord> {
+  return loaderCall(api.call(contract.home()));
+}
+
 export interface HomeTabProps {
   api: StudyApi;
   /** Switches the shell to its Courses tab. */
@@ -54,14 +57,11 @@ export interface HomeTabProps {
 export function HomeTab({ api, onBrowseCourses }: HomeTabProps) {
   const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
-  const [home, setHome] = useState(() => loaderCall(api.call(contract.home())));
+  const [home, setHome] = useState(() => fetchHome(api));
   const mounted = useMountedRef();
   const opening = useRef(false);
 
-  const refreshHome = useCallback(() => {
-    const next = loaderCall(api.call(contract.home()));
-    setHome(next);
-  }, [api]);
+  const refreshHome = useCallback(() => setHome(fetchHome(api)), [api]);
 
   // Opens a pushed screen once at a time, and refreshes when it has left the stack.
   const openThenRefresh = useCallback(
