@@ -103,10 +103,11 @@ function answerId(plan: AnswerPlan): number | null {
 export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   const state = new StudyState(options.student);
   const faults = new FaultBook();
-  const settings = {
+  const startSettings = {
     quizDelayMs: options.quizDelayMs ?? 1500,
     answerDelayMs: options.answerDelayMs ?? 800,
   };
+  const settings = { ...startSettings };
   const calls: JsonObject[] = [];
   const hanging = new Set<ServerResponse>();
 
@@ -282,11 +283,12 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
         }
         const page = Number(pageText);
         const squash = (text: string) => text.toLowerCase().replace(/\s+/g, '');
+        const squashedQ = squash(q);
         const found = courses.filter(
           (course) =>
             q === '' ||
             course.title.toLowerCase().includes(q) ||
-            (course.code !== undefined && squash(course.code).includes(squash(q))),
+            (course.code !== undefined && squash(course.code).includes(squashedQ)),
         );
         const perPage = 10;
         const shown = found.slice((page - 1) * perPage, page * perPage);
@@ -395,9 +397,14 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
         return resultRecord(quiz, place);
       });
 
-      function questionOf(setText: string, n: string) {
+      function setOf(setText: string) {
         const set = setById(idParam(setText, 'question set'));
         if (!set) throw new Refusal(404, 'This question set does not exist.');
+        return set;
+      }
+
+      function questionOf(setText: string, n: string) {
+        const set = setOf(setText);
         const question = set.questions.find((candidate) => String(candidate.n) === n);
         if (!question) throw new Refusal(404, 'This question does not exist.');
         return { set, question };
@@ -448,8 +455,7 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
       );
 
       api.post<{ Params: { set: string } }>('/check-yourself/:set/report', async (request) => {
-        const set = setById(idParam(request.params.set, 'question set'));
-        if (!set) throw new Refusal(404, 'This question set does not exist.');
+        setOf(request.params.set);
         const body = bodyObject(request, 'Send the report as a JSON object.');
         if (typeof body.problem !== 'string' || !(body.problem in reportReasons)) {
           throw new Refusal(422, 'Choose a reason.');
@@ -538,8 +544,7 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
           faults.clear();
           calls.length = 0;
           for (const response of hanging) response.destroy();
-          settings.quizDelayMs = options.quizDelayMs ?? 1500;
-          settings.answerDelayMs = options.answerDelayMs ?? 800;
+          Object.assign(settings, startSettings);
           return { message: 'The demo is as it was at the start.' };
         });
       },
