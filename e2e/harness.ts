@@ -201,14 +201,10 @@ export interface Fault {
   location?: string;
 }
 
-/** Sets a fault and gives its id, for `clearFault`. */
+/** Sets a fault and gives the id the service gave it. */
 export async function setFault(fault: Fault): Promise<number> {
   const answer = (await control('POST', 'faults', fault)) as { id: number };
   return answer.id;
-}
-
-export async function clearFault(id: number): Promise<void> {
-  await control('DELETE', `faults/${id}`);
 }
 
 export async function clearFaults(): Promise<void> {
