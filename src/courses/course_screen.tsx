@@ -78,8 +78,7 @@ export interface UnitCounts {
 }
 
 /** A unit's own counts, else counted from its lesson records. */
-export function unitCounts(unit: StudyRecord): UnitCounts {
-  const lessons = practiceRows(unit['lessons']);
+export function unitCounts(unit: StudyRecord, lessons: readonly StudyRecord[]): UnitCounts {
   return {
     done:
       truncatedNumber(unit, 'lessons_done') ??
@@ -171,7 +170,8 @@ function UnitCard({ unit, onOpenLesson }: UnitCardProps) {
   const palette = useResultPalette();
   // Held here, so every reload (which rebuilds the list) starts from unit 1 again.
   const [expanded, setExpanded] = useState(() => numberValue(unit, 'number') === 1);
-  const counts = unitCounts(unit);
+  const lessons = practiceRows(unit['lessons']);
+  const counts = unitCounts(unit, lessons);
   const title = unitTitle(unit);
   return (
     <Card {...cardStyle(theme)}>
@@ -194,7 +194,7 @@ function UnitCard({ unit, onOpenLesson }: UnitCardProps) {
           </View>
         </TouchableRipple>
         {expanded &&
-          practiceRows(unit['lessons']).map((lesson, index) => {
+          lessons.map((lesson, index) => {
             const id = openableId(lesson);
             const done = isTrue(lesson, 'completed');
             return (
