@@ -14,6 +14,7 @@ import { closeWith, pushForResult, useBackGuard } from '../app/navigation';
 import { useResultPalette, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { isRecord, isTrue, optionalText, truncatedNumber } from '../common/records';
+import { useMountedRef } from '../common/use_mounted';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { StudyFailure } from '../service/study_api';
@@ -114,7 +115,7 @@ export function QuizView({
   const answersNow = useRef(answers);
   const noticeShown = useRef(false);
   const busy = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const list = useRef<FlatList<StudyRecord>>(null);
   const [bottomBar, setBottomBar] = useState(0);
   // Messages show above the submit area rather than over its button.
@@ -134,7 +135,6 @@ export function QuizView({
   );
 
   useEffect(() => {
-    mounted.current = true;
     void api.loadQuizDraft(attemptId).then((draft) => {
       if (!mounted.current || draft.size === 0) return;
       const before = answersNow.current;
@@ -144,10 +144,7 @@ export function QuizView({
       // Choices made before the draft arrived have overwritten it; store the union.
       if (before.size > 0) void api.saveQuizDraft(attemptId, merged);
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, [api, attemptId, questions, putAnswers]);
+  }, [api, attemptId, questions, putAnswers, mounted]);
 
   const unfinished = answers.size > 0 && result === null;
   useEffect(() => {
