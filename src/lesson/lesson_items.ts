@@ -4,7 +4,14 @@
 // the practice cards and the next-lesson offer.
 
 import type { StudyRecord } from '../common/records';
-import { isRecord, recordValue, rows, shownText, wholeNumber } from '../common/records';
+import {
+  isRecord,
+  optionalText,
+  recordValue,
+  rows,
+  shownText,
+  wholeNumber,
+} from '../common/records';
 import { practiceRows, isPracticeCopy } from '../practice/practice_rows';
 import { isHeadingLine, rejoinReferences } from './references';
 import { structuredBlocks } from './structured_reader';
@@ -65,8 +72,7 @@ export function hasNextLesson(lesson: StudyRecord | null): boolean {
 function upNextTitle(lesson: StudyRecord): string | null {
   const next = recordValue(lesson, 'next_lesson');
   if (next === null || wholeNumber(next, 'id') === null) return null;
-  const title = next['title'];
-  return typeof title === 'string' ? title : null;
+  return optionalText(next, 'title');
 }
 
 /** Titles such as "Part 2" or "Part 2 (1/3)" only split a long page; they are not headings. */

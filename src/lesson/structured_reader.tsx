@@ -7,7 +7,7 @@ import { Icon, List, Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../app/theme';
 import type { TavrelTheme } from '../app/theme';
-import { isRecord, shownText } from '../common/records';
+import { isRecord, optionalText, recordValue, shownText, wholeNumber } from '../common/records';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { LessonFigure } from '../lesson_images/lesson_figure';
@@ -67,18 +67,18 @@ export interface StructuredBlockProps {
 /** One block of structured content, with its caption and source page. */
 export function StructuredBlock({ block, images }: StructuredBlockProps) {
   const theme = useTavrelTheme();
-  const caption = block.caption;
-  const source = block.source;
-  const page = isRecord(source) ? source.page : undefined;
+  const caption = optionalText(block, 'caption');
+  const source = recordValue(block, 'source');
+  const page = source === null ? null : wholeNumber(source, 'page');
   return (
     <View style={styles.block}>
       <BlockBody block={block} images={images} theme={theme} />
-      {typeof caption === 'string' ? (
+      {caption !== null ? (
         <Text variant="bodySmall" selectable style={{ color: theme.scheme.onSurfaceVariant }}>
           {caption}
         </Text>
       ) : null}
-      {typeof page === 'number' && Number.isInteger(page) ? (
+      {page !== null ? (
         <Text variant="labelSmall" selectable style={{ color: theme.scheme.onSurfaceVariant }}>
           {`Source PDF page ${page}`}
         </Text>
@@ -233,8 +233,6 @@ export function LessonBlock({ block }: { block: StudyRecord }) {
     </Text>
   );
 }
-
-// iOS knows no "monospace" family and would fall back to a proportional font.
 
 // The older lesson text reads at 1.45 times its font size.
 const readingLineHeight = 1.45;
