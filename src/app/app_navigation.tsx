@@ -11,7 +11,7 @@ import type { TavrelTheme } from './theme';
 /** The one stack of signed-in screens. */
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function navigationTheme(theme: TavrelTheme): Theme {
+function navigationTheme(theme: TavrelTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
   return {
     ...base,

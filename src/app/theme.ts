@@ -8,8 +8,8 @@ export type Brightness = 'light' | 'dark';
 
 export const navy = '#0F1B2D';
 export const gold = '#E7B95F';
-export const lightBackground = '#F4F6FA';
-export const lightCardBorder = '#DDE2E9';
+const lightBackground = '#F4F6FA';
+const lightCardBorder = '#DDE2E9';
 
 /** Every role of the Material Design 3 colour scheme, as CSS colours. */
 export interface SchemeColors {

@@ -49,7 +49,7 @@ const extraLabels: Record<string, string> = {
   appendix: 'Appendix',
 };
 
-export function extraLabel(extra: StudyRecord): string {
+function extraLabel(extra: StudyRecord): string {
   const type = optionalText(extra, 'type');
   return (
     (type !== null && Object.hasOwn(extraLabels, type) ? extraLabels[type] : undefined) ??
@@ -58,7 +58,7 @@ export function extraLabel(extra: StudyRecord): string {
 }
 
 /** "BIO 101 · 3 of 12 lessons"; the counts are shown as the service sends them. */
-export function courseHeader(details: StudyRecord): string {
+function courseHeader(details: StudyRecord): string {
   const done = numberValue(details, 'lessons_done') ?? numberValue(details, 'completed') ?? 0;
   const total = numberValue(details, 'lessons_total') ?? numberValue(details, 'sessions') ?? 0;
   const code = optionalText(details, 'code');
@@ -68,17 +68,17 @@ export function courseHeader(details: StudyRecord): string {
 }
 
 /** The units, from `lesson_units` whenever the record has that key. */
-export function courseUnits(details: StudyRecord): StudyRecord[] {
+function courseUnits(details: StudyRecord): StudyRecord[] {
   return rows(details, Object.hasOwn(details, 'lesson_units') ? 'lesson_units' : 'units');
 }
 
-export interface UnitCounts {
+interface UnitCounts {
   done: number;
   total: number;
 }
 
 /** A unit's own counts, else counted from its lesson records. */
-export function unitCounts(unit: StudyRecord, lessons: readonly StudyRecord[]): UnitCounts {
+function unitCounts(unit: StudyRecord, lessons: readonly StudyRecord[]): UnitCounts {
   return {
     done:
       truncatedNumber(unit, 'lessons_done') ??

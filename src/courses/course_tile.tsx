@@ -19,7 +19,7 @@ function levelText(value: JsonValue | undefined): string | null {
 }
 
 /** "BIO 101 · Level 2": the code when there is one, then the level. */
-export function courseDetailLine(course: StudyRecord): string {
+function courseDetailLine(course: StudyRecord): string {
   const items: string[] = [];
   const code = optionalText(course, 'code');
   if (code) items.push(code);

@@ -29,7 +29,7 @@ interface Resume {
 }
 
 /** The lesson to continue; a resume record without a lesson id cannot be opened, so it counts as none. */
-export function resumeOf(home: StudyRecord): Resume | null {
+function resumeOf(home: StudyRecord): Resume | null {
   const resume = recordValue(home, 'resume');
   if (resume === null) return null;
   const id = wholeNumber(resume, 'id');

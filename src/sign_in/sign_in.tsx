@@ -25,7 +25,7 @@ import type { StudyApi } from '../service/study_api';
 
 const logo = require('../../assets/tavrel_icon.png') as number;
 
-export const versionLine = '·  Version 1.0.2 (4)';
+const versionLine = '·  Version 1.0.2 (4)';
 
 /** Where openWebsite shows its failure, and whether that screen is still open. */
 export interface WebsiteContext {
