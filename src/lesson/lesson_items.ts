@@ -43,7 +43,7 @@ function requiredText(record: StudyRecord, key: string): string {
 }
 
 /** The whole minutes of reading, null when the record gives none; any other type is unreadable. */
-export function readingMinutes(lesson: StudyRecord): number | null {
+function readingMinutes(lesson: StudyRecord): number | null {
   const value = lesson['reading_minutes'];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -83,7 +83,7 @@ function sectionTitle(section: StudyRecord): string {
 }
 
 /** The references page: its texts rejoined into one entry per reference, headings apart. */
-export function referenceBlocks(lesson: StudyRecord): StudyRecord[] {
+function referenceBlocks(lesson: StudyRecord): StudyRecord[] {
   const texts = rows(lesson, 'intro').map((block) => shownText(block['text']) ?? '');
   for (const section of rows(lesson, 'sections')) {
     const title = sectionTitle(section);

@@ -47,7 +47,7 @@ import { QuizLaunch, writingQuiz } from './quiz_launch';
 import { LessonBlock, StructuredBlock } from './structured_reader';
 
 /** Size limit of a lesson screen's image cache: 60 MiB. */
-export const lessonImageBytes = 62_914_560;
+const lessonImageBytes = 62_914_560;
 
 export const imagesOnTooltip = 'Images load automatically. Tap to save data.';
 export const imagesOffTooltip = 'Images load when tapped. Tap to load automatically.';
@@ -63,7 +63,7 @@ export interface LessonScreenProps {
 }
 
 /** The lesson screen's state and operations. */
-export interface LessonScreenState {
+interface LessonScreenState {
   /** The lesson request, pending or finished. */
   lesson: Promise<StudyRecord>;
   /** One image cache for every figure of the lesson, for as long as the screen is open. */
@@ -90,7 +90,7 @@ function settled(lesson: Promise<StudyRecord>): Promise<StudyRecord | null> {
   );
 }
 
-export function useLessonScreenState({
+function useLessonScreenState({
   api,
   lessonId,
   fromCourse,

@@ -177,7 +177,7 @@ function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: Tav
  * The table of a table block: a header row and the rows that have one string
  * per column; it scrolls sideways when wider than the screen.
  */
-export function BlockTable({ block }: { block: StudyRecord }) {
+function BlockTable({ block }: { block: StudyRecord }) {
   const theme = useTavrelTheme();
   const columns = strings(block.columns);
   const rows = block.rows;

@@ -10,10 +10,10 @@ export interface ImageService {
 }
 
 /** 64 lower-case hexadecimal digits, "-v" and a version of one to four digits. */
-export const cacheKeyPattern = /^[a-f0-9]{64}-v\d{1,4}$/;
+const cacheKeyPattern = /^[a-f0-9]{64}-v\d{1,4}$/;
 
 /** The folder of images, inside the app's private application-support directory. */
-export const cacheFolderName = 'lesson-images';
+const cacheFolderName = 'lesson-images';
 
 const partSuffix = '.part';
 

@@ -9,7 +9,7 @@ import { numberValue, recordValue, shownText } from '../common/records';
 import type { StudyRecord } from '../common/records';
 import type { PhoneImageCache } from './image_cache';
 
-export type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
+type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
 
 export interface LessonFigureProps {
   /** The figure block of the lesson's structured content. */
@@ -22,12 +22,12 @@ const defaultAspect = 4 / 3;
 const mebibyte = 1_048_576;
 
 /** The block's alternative text; "Figure" when it has none. */
-export function figureAlt(block: StudyRecord): string {
+function figureAlt(block: StudyRecord): string {
   return shownText(block['alt']) ?? 'Figure';
 }
 
 /** The download size with its leading space, or the empty text. */
-export function figureSize(image: StudyRecord | null): string {
+function figureSize(image: StudyRecord | null): string {
   const bytes = image === null ? null : numberValue(image, 'bytes');
   if (bytes === null) return '';
   if (bytes >= mebibyte) return ` (${(bytes / mebibyte).toFixed(1)} MB)`;
