@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumFlags, findChromium } from '../e2e/harness';
+import { median } from './median';
 
 const root = join(__dirname, '..');
 const limit = 2;
@@ -72,11 +73,6 @@ async function bundle(out: string): Promise<void> {
     // The server and the workers it started form one process group.
     if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   }
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 async function main(): Promise<number> {

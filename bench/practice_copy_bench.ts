@@ -6,6 +6,7 @@
 
 import type { StudyRecord } from '../src/common/records';
 import { isPracticeCopy, normalize, practiceRows } from '../src/practice/practice_rows';
+import { median } from './median';
 
 const words =
   'energy matter cell force rate model system value theory data change field wave heat light mass'.split(
@@ -87,8 +88,7 @@ function medianMs(run: () => number, rounds: number): number {
     run();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }
 
 const copies = practiceCopies();
@@ -104,8 +104,6 @@ for (let i = 0; i < 15; i += 1) {
   copyTimes.push(medianMs(practiceCopies, 3));
   plainTimes.push(medianMs(plainSearches, 3));
 }
-const median = (times: number[]) =>
-  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
 const copyMs = median(copyTimes);
 const plainMs = median(plainTimes);
 

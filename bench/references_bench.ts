@@ -6,6 +6,7 @@
 // grows four times over is linear.
 
 import { rejoinReferences } from '../src/lesson/references';
+import { median } from './median';
 
 function adversarialLine(length: number): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ, ';
@@ -44,10 +45,6 @@ function timeMs(run: () => unknown): number {
   const start = process.hrtime.bigint();
   run();
   return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function median(times: number[]): number {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
 }
 
 function measure(size: number): { rejoin: number; scan: number; ratio: number } {

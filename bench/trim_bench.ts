@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { PhoneImageCache } from '../src/lesson_images/image_cache';
 import type { ImageService } from '../src/lesson_images/image_cache';
 import { NodeFileSystem, temporaryDirectory } from '../src/platform/node_files';
+import { median } from './median';
 
 const fileCount = 2_000;
 const fileSize = 4_096;
@@ -46,11 +47,6 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 async function main(): Promise<void> {
   const root = await temporaryDirectory('tavrel-trim-bench-');
   try {
@@ -77,10 +73,12 @@ async function main(): Promise<void> {
       }
     }
 
-    const ratio = median(trims) / median(plain);
+    const trimMs = median(trims);
+    const plainMs = median(plain);
+    const ratio = trimMs / plainMs;
     process.stdout.write(
-      `trim of ${fileCount} files: ${median(trims).toFixed(1)} ms; ` +
-        `listing and stat alone: ${median(plain).toFixed(1)} ms; ` +
+      `trim of ${fileCount} files: ${trimMs.toFixed(1)} ms; ` +
+        `listing and stat alone: ${plainMs.toFixed(1)} ms; ` +
         `ratio ${ratio.toFixed(2)} (must stay under ${limit})\n`,
     );
     if (!(ratio < limit)) process.exitCode = 1;
