@@ -4,17 +4,7 @@ import { isObject } from './json';
 // Test mode: faults that browser journeys set for a path pattern, so that every
 // failure the app can meet is reproducible against the real service.
 
-export type FaultKind =
-  | 'html'
-  | 'empty'
-  | 'huge_json'
-  | 'invalid_utf8'
-  | 'redirect'
-  | 'never_ending'
-  | 'reset_connection'
-  | 'bytes';
-
-export const faultKinds: readonly FaultKind[] = [
+export const faultKinds = [
   'html',
   'empty',
   'huge_json',
@@ -23,7 +13,9 @@ export const faultKinds: readonly FaultKind[] = [
   'never_ending',
   'reset_connection',
   'bytes',
-];
+] as const;
+
+export type FaultKind = (typeof faultKinds)[number];
 
 export interface Fault {
   id: number;
