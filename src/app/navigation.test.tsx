@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Text } from 'react-native';
 
-import { closeWith, pushForResult, replaceWith, useBackGuard } from './navigation';
+import { closeWith, pushForResult, replaceWith, useBackGuard, useOpenOnce } from './navigation';
 import type { RootStackParamList } from './navigation';
 import { renderInStack } from './test_render';
 
@@ -163,5 +163,44 @@ describe('useBackGuard', () => {
     act(() => navigation.goBack());
     await act(async () => answerGuard(true));
     await waitFor(() => expect(results).toEqual([undefined]));
+  });
+});
+
+describe('useOpenOnce', () => {
+  it('ignores a second open while the first runs, and runs after only while mounted', async () => {
+    let finish: () => void = () => undefined;
+    const opened: string[] = [];
+    const after = jest.fn();
+    const open = (name: string) => () => {
+      opened.push(name);
+      return new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    };
+    const { result, unmount } = renderHook(() => useOpenOnce());
+
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = result.current(open('first'), after);
+      void result.current(open('second'), after);
+    });
+    expect(opened).toEqual(['first']);
+    await act(async () => {
+      finish();
+      await first;
+    });
+    expect(after).toHaveBeenCalledTimes(1);
+
+    let third: Promise<void> = Promise.resolve();
+    act(() => {
+      third = result.current(open('third'), after);
+    });
+    unmount();
+    await act(async () => {
+      finish();
+      await third;
+    });
+    expect(opened).toEqual(['first', 'third']);
+    expect(after).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,10 @@
 import { StackActions, useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { StudyRecord } from '../common/records';
+import { useMountedRef } from '../common/use_mounted';
 
 export type RootStackParamList = {
   Shell: undefined;
@@ -78,6 +79,28 @@ export function pushForResult<R extends keyof RootStackParamList, T = unknown>(
   return new Promise<T | undefined>((resolve) => {
     waiters.set(pushed.key, resolve as (value: unknown) => void);
   });
+}
+
+/**
+ * Opens pushed screens one at a time: while `open` runs, a further call
+ * returns at once. When it settles, `after` runs if the view is still mounted.
+ */
+export function useOpenOnce(): (open: () => Promise<unknown>, after?: () => void) => Promise<void> {
+  const opening = useRef(false);
+  const mounted = useMountedRef();
+  return useCallback(
+    async (open: () => Promise<unknown>, after?: () => void) => {
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await open();
+      } finally {
+        opening.current = false;
+      }
+      if (mounted.current) after?.();
+    },
+    [mounted],
+  );
 }
 
 /**

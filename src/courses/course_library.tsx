@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { StackNavigation } from '../app/navigation';
+import { useOpenOnce } from '../app/navigation';
 import { textFieldStyle, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { isTrue, rows } from '../common/records';
@@ -42,7 +43,7 @@ export function CourseLibrary({ api }: CourseLibraryProps) {
     page: 1,
     results: fetchPage(api, '', 1),
   }));
-  const opening = useRef(false);
+  const openOnce = useOpenOnce();
 
   // The request starts before it replaces the shown one, so the loader forgets the old one at once.
   const reload = useCallback(
@@ -55,13 +56,9 @@ export function CourseLibrary({ api }: CourseLibraryProps) {
 
   const open = useCallback(
     (course: StudyRecord) => {
-      if (opening.current) return;
-      opening.current = true;
-      void openCourse(navigation, course).finally(() => {
-        opening.current = false;
-      });
+      void openOnce(() => openCourse(navigation, course));
     },
-    [navigation],
+    [navigation, openOnce],
   );
 
   const { query, page } = state;

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { BackAction } from '../app/back_action';
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
-import { pushForResult } from '../app/navigation';
+import { pushForResult, useOpenOnce } from '../app/navigation';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import {
@@ -23,7 +23,6 @@ import { practiceRows } from '../practice/practice_rows';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { LessonProgress } from './course_tile';
-import { useMountedRef } from '../common/use_mounted';
 
 /** Pushes a fresh course screen; settles when it leaves the stack. */
 export async function openCourse(navigation: StackNavigation, course: StudyRecord): Promise<void> {
@@ -269,8 +268,7 @@ export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
     [api, courseId],
   );
   const [details, setDetails] = useState(fetchDetails);
-  const mounted = useMountedRef();
-  const opening = useRef(false);
+  const openOnce = useOpenOnce();
 
   const reload = useCallback(() => {
     const next = fetchDetails();
@@ -278,29 +276,17 @@ export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
   }, [fetchDetails]);
 
   const openUnitLesson = useCallback(
-    async (lessonId: string) => {
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        await openLesson(navigation, lessonId, { fromCourse: true });
-      } finally {
-        opening.current = false;
-      }
-      if (mounted.current) reload();
-    },
-    [mounted, navigation, reload],
+    (lessonId: string) =>
+      openOnce(() => openLesson(navigation, lessonId, { fromCourse: true }), reload),
+    [navigation, openOnce, reload],
   );
 
   const openExtra = useCallback(
     (id: string) => {
-      if (opening.current) return;
-      opening.current = true;
       // An extra is read like a lesson, and changes nothing shown here.
-      void openLesson(navigation, id, { fromCourse: true }).finally(() => {
-        opening.current = false;
-      });
+      void openOnce(() => openLesson(navigation, id, { fromCourse: true }));
     },
-    [navigation],
+    [navigation, openOnce],
   );
 
   const build = (record: StudyRecord) => (

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { GoldButton } from '../app/gold_button';
 import type { StackNavigation } from '../app/navigation';
+import { useOpenOnce } from '../app/navigation';
 import { gold, navy, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { optionalText, recordValue, rows, wholeNumber } from '../common/records';
@@ -13,7 +14,6 @@ import { openCourse, openLesson } from '../courses/course_screen';
 import { CourseTile } from '../courses/course_tile';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
-import { useMountedRef } from '../common/use_mounted';
 
 const resumeGrey = '#D9DEE7';
 
@@ -58,24 +58,14 @@ export function HomeTab({ api, onBrowseCourses }: HomeTabProps) {
   const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
   const [home, setHome] = useState(() => fetchHome(api));
-  const mounted = useMountedRef();
-  const opening = useRef(false);
+  const openOnce = useOpenOnce();
 
   const refreshHome = useCallback(() => setHome(fetchHome(api)), [api]);
 
   // Opens a pushed screen once at a time, and refreshes when it has left the stack.
   const openThenRefresh = useCallback(
-    async (open: () => Promise<void>) => {
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        await open();
-      } finally {
-        opening.current = false;
-      }
-      if (mounted.current) refreshHome();
-    },
-    [mounted, refreshHome],
+    (open: () => Promise<void>) => openOnce(open, refreshHome),
+    [openOnce, refreshHome],
   );
 
   const build = (record: StudyRecord) => {
