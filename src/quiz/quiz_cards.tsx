@@ -2,8 +2,10 @@
 // cards, the note above the questions and the tone-coloured lines. They only
 // show what they are given and report taps through callbacks.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useRef } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { FlatList } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { cardStyle, useResultPalette, useTavrelTheme } from '../app/theme';
@@ -51,6 +53,22 @@ export function reviewMarks(item: StudyRecord): ReviewMarks {
 /** The card's reference and the item's section, joined by " · " when both are there. */
 export function referenceLine(reference: string | null, section: string | null): string {
   return [reference, section].filter((part): part is string => part !== null).join(' · ');
+}
+
+/**
+ * The ref of a list of cards, and its answer to a scroll to a card not laid
+ * out yet: a scroll to about where it is. Every card is laid out at once, so
+ * this only happens before the first layout.
+ */
+export function useCardList<T>() {
+  const list = useRef<FlatList<T>>(null);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      list.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
+    },
+    [],
+  );
+  return { list, onScrollToIndexFailed };
 }
 
 function Glyph({ name, color, size = 20 }: { name: IconName; color: string; size?: number }) {

@@ -1,7 +1,7 @@
 // The results of a submitted quiz: the score with its verdict, links to the
 // missed questions, the review (all or only the missed ones) and the ways on.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useCallback, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import type { TavrelTheme, Tone } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { isRecord, optionalText, truncatedNumber } from '../common/records';
 import type { IconName } from './quiz_cards';
-import { ReviewCard, reviewMarks } from './quiz_cards';
+import { ReviewCard, reviewMarks, useCardList } from './quiz_cards';
 
 /** How the quiz screen was left from its results. */
 export type QuizExit = 'retry' | 'nextLesson' | 'course';
@@ -95,7 +95,7 @@ export interface QuizResultsProps {
 export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps) {
   const theme = useTavrelTheme();
   const [wrongOnly, setWrongOnly] = useState(false);
-  const list = useRef<FlatList<ShownItem>>(null);
+  const { list, onScrollToIndexFailed } = useCardList<ShownItem>();
   const { review, total, score, percentage, missed } = quizScore(result);
   const band = scoreBand(theme, percentage);
   const reference = optionalText(result, 'reference');
@@ -108,14 +108,6 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
     if (index < 0) return;
     list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.05 });
   };
-
-  // Every card is laid out at once, so this only happens before the first layout.
-  const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => {
-      list.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
-    },
-    [],
-  );
 
   const header = (
     <View style={styles.header}>

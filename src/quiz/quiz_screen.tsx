@@ -18,7 +18,15 @@ import { useMountedRef } from '../common/use_mounted';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { StudyFailure } from '../service/study_api';
-import { Note, QuestionCard, ToneLine, isAiQuestion, optionTexts, questionKey } from './quiz_cards';
+import {
+  Note,
+  QuestionCard,
+  ToneLine,
+  isAiQuestion,
+  optionTexts,
+  questionKey,
+  useCardList,
+} from './quiz_cards';
 import type { QuizExit } from './quiz_results';
 import { QuizResults } from './quiz_results';
 
@@ -116,7 +124,7 @@ export function QuizView({
   const noticeShown = useRef(false);
   const busy = useRef(false);
   const mounted = useMountedRef();
-  const list = useRef<FlatList<StudyRecord>>(null);
+  const { list, onScrollToIndexFailed } = useCardList<StudyRecord>();
   const [bottomBar, setBottomBar] = useState(0);
   // Messages show above the submit area rather than over its button.
   useMessageBottomBar(result === null ? bottomBar : 0);
@@ -188,14 +196,6 @@ export function QuizView({
       if (mounted.current) setSubmitting(false);
     }
   };
-
-  // Every card is laid out at once, so this only happens before the first layout.
-  const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => {
-      list.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
-    },
-    [],
-  );
 
   const appBar = (
     <Appbar.Header>
