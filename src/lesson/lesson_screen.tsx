@@ -72,12 +72,9 @@ interface LessonScreenState {
   completed: boolean | null;
   saving: boolean;
   quizBusy: boolean;
-  quizKey: string | null;
-  fetch(): Promise<StudyRecord>;
   reload(): void;
   setCompleted(value: boolean): Promise<void>;
   nextLesson(): Promise<void>;
-  backToCourse(): Promise<void>;
   askTutor(): void;
   startQuiz(): Promise<void>;
 }
@@ -170,17 +167,13 @@ function useLessonScreenState({
   useEffect(() => {
     latest.current = { nextLesson, backToCourse, messages, navigation };
   }, [nextLesson, backToCourse, messages, navigation]);
-  const [quizKey, setQuizKey] = useState<string | null>(null);
   const launch = useRef<QuizLaunch | null>(null);
   const startQuiz = useCallback(() => {
     launch.current ??= new QuizLaunch({
       api,
       lessonId,
       isOpen: () => open.current,
-      changed: (busy, key) => {
-        setQuizBusy(busy);
-        setQuizKey(key);
-      },
+      changed: (busy) => setQuizBusy(busy),
       lesson: () => settled(lessonNow.current),
       openQuiz: (quiz, hasNext, onSubmitted) =>
         openQuizScreen(
@@ -202,12 +195,9 @@ function useLessonScreenState({
     completed,
     saving,
     quizBusy,
-    quizKey,
-    fetch,
     reload,
     setCompleted,
     nextLesson,
-    backToCourse,
     askTutor,
     startQuiz,
   };
