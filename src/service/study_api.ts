@@ -232,10 +232,7 @@ export class StudyApi {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    const call = contract.signIn();
-    const answer = await this.request(call.method, call.path, {
-      body: { email: email.trim(), password },
-    });
+    const answer = await this.call(contract.signIn(), { body: { email: email.trim(), password } });
     const token = answer.token;
     if (typeof token !== 'string') throw new Error('The sign-in answer holds no token.');
     await this.#store.write(this.#sessionKey(), token);
