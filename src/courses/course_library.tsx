@@ -29,15 +29,44 @@ function fetchPage(api: StudyApi, query: string, page: number): Promise<StudyRec
   return loaderCall(api.call(contract.catalogue(), { query: params }));
 }
 
+/**
+ * The search field and its counter. Its text is held here, so typing does not
+ * re-render the list of results.
+ */
+function SearchField({ onSearch }: { onSearch: (query: string) => void }) {
+  const theme = useTavrelTheme();
+  const [field, setField] = useState('');
+  return (
+    <View style={styles.search}>
+      <TextInput
+        {...textFieldStyle(theme)}
+        label="Search by title or code"
+        accessibilityLabel="Search by title or code"
+        value={field}
+        onChangeText={setField}
+        // The icon is decoration; the field takes the focus itself.
+        left={<TextInput.Icon icon="magnify" aria-hidden tabIndex={-1} />}
+        maxLength={searchLimit}
+        returnKeyType="search"
+        enterKeyHint="search"
+        submitBehavior="blurAndSubmit"
+        autoCorrect={false}
+        onSubmitEditing={() => onSearch(field.trim())}
+      />
+      <HelperText type="info" style={styles.counter}>
+        {`${field.length}/${searchLimit}`}
+      </HelperText>
+    </View>
+  );
+}
+
 export interface CourseLibraryProps {
   api: StudyApi;
 }
 
 /** The catalogue, searched by title or code, one page per request. */
 export function CourseLibrary({ api }: CourseLibraryProps) {
-  const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
-  const [field, setField] = useState('');
   const [state, setState] = useState<LibraryState>(() => ({
     query: '',
     page: 1,
@@ -95,26 +124,7 @@ export function CourseLibrary({ api }: CourseLibraryProps) {
 
   return (
     <View style={styles.library}>
-      <View style={styles.search}>
-        <TextInput
-          {...textFieldStyle(theme)}
-          label="Search by title or code"
-          accessibilityLabel="Search by title or code"
-          value={field}
-          onChangeText={setField}
-          // The icon is decoration; the field takes the focus itself.
-          left={<TextInput.Icon icon="magnify" aria-hidden tabIndex={-1} />}
-          maxLength={searchLimit}
-          returnKeyType="search"
-          enterKeyHint="search"
-          submitBehavior="blurAndSubmit"
-          autoCorrect={false}
-          onSubmitEditing={() => reload(field.trim(), 1)}
-        />
-        <HelperText type="info" style={styles.counter}>
-          {`${field.length}/${searchLimit}`}
-        </HelperText>
-      </View>
+      <SearchField onSearch={(query) => reload(query, 1)} />
       <View style={styles.results}>
         <StudyData pending={state.results} retry={() => reload(query, page)} builder={build} />
       </View>
