@@ -1,7 +1,7 @@
 // The results of a submitted quiz: the score with its verdict, links to the
 // missed questions, the review (all or only the missed ones) and the ways on.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
@@ -96,7 +96,8 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
   const theme = useTavrelTheme();
   const [wrongOnly, setWrongOnly] = useState(false);
   const { list, onScrollToIndexFailed } = useCardList<ShownItem>();
-  const { review, total, score, percentage, missed } = quizScore(result);
+  // Worked out once per result, not again on each switch between all and wrong only.
+  const { review, total, score, percentage, missed } = useMemo(() => quizScore(result), [result]);
   const band = scoreBand(theme, percentage);
   const reference = optionalText(result, 'reference');
   const shown = review
