@@ -26,8 +26,8 @@ export interface QuizLaunchScreen {
   readonly lessonId: string;
   /** False once the lesson screen has closed: late results are dropped then. */
   isOpen(): boolean;
-  /** Redraws the quiz button with the launch's busy flag and pending key. */
-  changed(quizBusy: boolean, quizKey: string | null): void;
+  /** Redraws the quiz button with the launch's busy flag. */
+  changed(quizBusy: boolean): void;
   /** The lesson record, or null when its request failed. */
   lesson(): Promise<StudyRecord | null>;
   /** Pushes the quiz screen; settles when it leaves the stack, with how it was left. */
@@ -65,7 +65,7 @@ export class QuizLaunch {
 
   private setBusy(busy: boolean): void {
     this.busy = busy;
-    if (this.screen.isOpen()) this.screen.changed(busy, this.key);
+    if (this.screen.isOpen()) this.screen.changed(busy);
   }
 
   /** Finishes when the quiz screen has closed and its follow-up has finished. */
@@ -80,7 +80,6 @@ export class QuizLaunch {
       });
       this.key = null;
       if (!screen.isOpen()) return;
-      screen.changed(true, null);
       const lesson = await screen.lesson();
       if (!screen.isOpen()) return;
       const exit = await screen.openQuiz(quiz, hasNextLesson(lesson), () => {
