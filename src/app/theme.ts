@@ -104,11 +104,12 @@ export function withAlpha(colour: string, alpha: number): string {
 function buildTheme(brightness: Brightness): TavrelTheme {
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const s: SchemeColors = navySchemes[brightness];
+  const screenBackground = brightness === 'dark' ? s.surface : lightBackground;
   return {
     ...base,
     brightness,
     scheme: s,
-    screenBackground: brightness === 'dark' ? s.surface : lightBackground,
+    screenBackground,
     colors: {
       primary: s.primary,
       primaryContainer: s.primaryContainer,
@@ -119,7 +120,7 @@ function buildTheme(brightness: Brightness): TavrelTheme {
       surface: s.surface,
       surfaceVariant: s.surfaceVariant,
       surfaceDisabled: withAlpha(s.onSurface, 0.12),
-      background: brightness === 'dark' ? s.surface : lightBackground,
+      background: screenBackground,
       error: s.error,
       errorContainer: s.errorContainer,
       onPrimary: s.onPrimary,
