@@ -87,7 +87,7 @@ function unitCounts(unit: StudyRecord, lessons: readonly StudyRecord[]): UnitCou
 }
 
 /** The id a lesson or book extra is opened with, or null when it has none. */
-function openableId(record: StudyRecord): string | null {
+export function openableId(record: StudyRecord): string | null {
   const id = wholeNumber(record, 'id');
   return id === null ? null : String(id);
 }

@@ -8,9 +8,9 @@ import type { StackNavigation } from '../app/navigation';
 import { useOpenOnce } from '../app/navigation';
 import { gold, navy, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
-import { optionalText, recordValue, rows, wholeNumber } from '../common/records';
+import { optionalText, recordValue, rows } from '../common/records';
 import { loaderCall, StudyData } from '../common/study_data';
-import { openCourse, openLesson } from '../courses/course_screen';
+import { openableId, openCourse, openLesson } from '../courses/course_screen';
 import { CourseTile } from '../courses/course_tile';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
@@ -32,12 +32,12 @@ interface Resume {
 function resumeOf(home: StudyRecord): Resume | null {
   const resume = recordValue(home, 'resume');
   if (resume === null) return null;
-  const id = wholeNumber(resume, 'id');
-  if (id === null) return null;
+  const lessonId = openableId(resume);
+  if (lessonId === null) return null;
   const parts = [optionalText(resume, 'course'), optionalText(resume, 'title')].filter(
     (part): part is string => part !== null && part !== '',
   );
-  return { lessonId: String(id), line: parts.join(' · ') };
+  return { lessonId, line: parts.join(' · ') };
 }
 
 function fetchHome(api: StudyApi): Promise<StudyRecord> {
