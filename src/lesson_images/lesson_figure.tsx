@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../app/theme';
 import { numberValue, recordValue, shownText } from '../common/records';
+import { useMountedRef } from '../common/use_mounted';
 import type { StudyRecord } from '../common/records';
 import type { PhoneImageCache } from './image_cache';
 
@@ -63,7 +64,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [undecodable, setUndecodable] = useState(false);
   const [aspect, setAspect] = useState(() => figureAspect(image));
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const busy = useRef(false);
   const alt = figureAlt(block);
   const size = figureSize(image);
@@ -74,12 +75,12 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   const show = useCallback(
     async (file: string) => {
       const uri = await images.uri(file);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setShown({ file, uri });
       setUndecodable(false);
       setStage('shown');
     },
-    [images],
+    [images, mountedRef],
   );
 
   const load = useCallback(async () => {
@@ -91,17 +92,16 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
         throw new Error('The figure has no image address or cache key.');
       }
       const file = await images.fetch(address, key);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       await show(file);
     } catch {
-      if (mounted.current) setStage('failed');
+      if (mountedRef.current) setStage('failed');
     } finally {
       busy.current = false;
     }
-  }, [address, key, images, show]);
+  }, [address, key, images, mountedRef, show]);
 
   useEffect(() => {
-    mounted.current = true;
     const start = async () => {
       if (typeof address !== 'string' || typeof key !== 'string') {
         setStage('failed');
@@ -113,12 +113,12 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
       } catch {
         file = null;
       }
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       if (file !== null) {
         try {
           await show(file);
         } catch {
-          if (mounted.current) setStage('failed');
+          if (mountedRef.current) setStage('failed');
         }
         return;
       }
@@ -126,9 +126,6 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
       else setStage('waiting');
     };
     void start();
-    return () => {
-      mounted.current = false;
-    };
     // Runs once per appearance; a later change of the setting does not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -197,7 +194,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
           resizeMode="contain"
           onLoad={onImageLoad}
           onError={() => {
-            if (mounted.current) setUndecodable(true);
+            if (mountedRef.current) setUndecodable(true);
           }}
           style={[styles.image, { aspectRatio: aspect }]}
         />
