@@ -22,10 +22,10 @@ import type { PracticeMemory } from './practice_question';
 import { practiceRows } from './practice_rows';
 import { feedback, useReportDialog } from './report_dialog';
 
-export const defaultSetTitle = 'Self-Assessment Questions';
-export const missingQuestions = 'Questions not available in this copy — ask the tutor';
-export const reportSent = 'Report sent.';
-export const reportFailure = 'The report could not be sent. Try again.';
+const defaultSetTitle = 'Self-Assessment Questions';
+const missingQuestions = 'Questions not available in this copy — ask the tutor';
+const reportSent = 'Report sent.';
+const reportFailure = 'The report could not be sent. Try again.';
 
 export interface CheckYourselfCardProps {
   api: StudyApi;

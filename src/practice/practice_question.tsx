@@ -16,7 +16,7 @@ import type { StudyApi } from '../service/study_api';
 import { practiceRows } from './practice_rows';
 import { useReportDialog } from './report_dialog';
 
-export type TextVariant = ComponentProps<typeof Text>['variant'];
+type TextVariant = ComponentProps<typeof Text>['variant'];
 
 // ---------------------------------------------------------------------------
 // Card memory
@@ -104,7 +104,7 @@ export function useRemembered<T>(
 }
 
 /** Announces a text to screen readers when it changes (not when first shown). */
-export function useAnnouncement(message: string | null): void {
+function useAnnouncement(message: string | null): void {
   const last = useRef(message);
   useEffect(() => {
     if (message === last.current) return;
@@ -231,9 +231,9 @@ export function OutlinedChoice({
 // The question
 
 export const noBookAnswer = 'No answer in the course book yet — ask the tutor';
-export const answerFailure = 'The answer could not be loaded. Try again.';
-export const feedbackFailure = 'Feedback could not be sent. Try again.';
-export const feedbackReceived = 'Feedback received.';
+const answerFailure = 'The answer could not be loaded. Try again.';
+const feedbackFailure = 'Feedback could not be sent. Try again.';
+const feedbackReceived = 'Feedback received.';
 
 // Sources under which the service gives no answer now; the student may ask again.
 const noAnswerSources = new Set(['pending', 'limit', 'unavailable']);

@@ -18,10 +18,10 @@ export interface Report {
 export type Dialogs = ReturnType<typeof useDialogs>;
 export type Messages = ReturnType<typeof useMessages>;
 
-export const reportLength = 1000;
+const reportLength = 1000;
 
 /** A reason's label as shown: a text unchanged, any other value in its JSON form. */
-export function reasonLabel(label: JsonValue): string {
+function reasonLabel(label: JsonValue): string {
   if (typeof label === 'string') return label;
   return JSON.stringify(label);
 }

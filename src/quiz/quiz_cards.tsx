@@ -51,7 +51,7 @@ export function reviewMarks(item: StudyRecord): ReviewMarks {
 }
 
 /** The card's reference and the item's section, joined by " · " when both are there. */
-export function referenceLine(reference: string | null, section: string | null): string {
+function referenceLine(reference: string | null, section: string | null): string {
   return [reference, section].filter((part): part is string => part !== null).join(' · ');
 }
 
@@ -134,7 +134,7 @@ export function QuestionCard({
   );
 }
 
-export interface OptionProps {
+interface OptionProps {
   letter: string;
   text: string;
   selected: boolean;
@@ -142,7 +142,7 @@ export interface OptionProps {
   onTap: (() => void) | null;
 }
 
-export function Option({ letter, text: optionText, selected, onTap }: OptionProps) {
+function Option({ letter, text: optionText, selected, onTap }: OptionProps) {
   const { scheme } = useTavrelTheme();
   const ink = selected ? scheme.onPrimaryContainer : scheme.onSurface;
   return (
@@ -250,7 +250,7 @@ export function ReviewCard({ number, item, reference }: ReviewCardProps) {
   );
 }
 
-export function StatusBadge({ tone, icon, label }: { tone: Tone; icon: IconName; label: string }) {
+function StatusBadge({ tone, icon, label }: { tone: Tone; icon: IconName; label: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: tone.background }]}>
       <Glyph name={icon} color={tone.foreground} size={14} />
@@ -280,14 +280,14 @@ export function ToneLine({
   );
 }
 
-export interface AnswerLineProps {
+interface AnswerLineProps {
   tone: Tone;
   icon: IconName;
   label: string;
   value: string;
 }
 
-export function AnswerLine({ tone, icon, label, value }: AnswerLineProps) {
+function AnswerLine({ tone, icon, label, value }: AnswerLineProps) {
   return (
     <View style={[styles.box, styles.row, styles.top, { backgroundColor: tone.background }]}>
       <Glyph name={icon} color={tone.foreground} />
@@ -299,7 +299,7 @@ export function AnswerLine({ tone, icon, label, value }: AnswerLineProps) {
   );
 }
 
-export function WhyBox({ explanation, reference }: { explanation: string; reference: string }) {
+function WhyBox({ explanation, reference }: { explanation: string; reference: string }) {
   const { scheme } = useTavrelTheme();
   const ink = scheme.onSecondaryContainer;
   return (

@@ -57,7 +57,7 @@ export function scoreBand(theme: TavrelTheme, percentage: number): ScoreBand {
   };
 }
 
-export interface QuizScore {
+interface QuizScore {
   review: StudyRecord[];
   total: number;
   score: number;
@@ -67,7 +67,7 @@ export interface QuizScore {
 }
 
 /** The figures of a result record. */
-export function quizScore(result: StudyRecord): QuizScore {
+function quizScore(result: StudyRecord): QuizScore {
   const value = result['review'];
   const review = Array.isArray(value) ? value.filter(isRecord) : [];
   const total = truncatedNumber(result, 'total') ?? review.length;

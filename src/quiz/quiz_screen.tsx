@@ -49,7 +49,7 @@ export function unanswered(questions: StudyRecord[], answers: Map<string, number
 }
 
 /** The note over a quiz with AI-written questions, or null when there are none. */
-export function aiNote(questions: StudyRecord[]): string | null {
+function aiNote(questions: StudyRecord[]): string | null {
   const count = questions.filter(isAiQuestion).length;
   if (count === 0) return null;
   let start: string;
@@ -63,7 +63,7 @@ export function aiNote(questions: StudyRecord[]): string | null {
  * The stored draft under the answers already chosen: a choice made here wins,
  * and only indexes inside a question's options count.
  */
-export function mergeDraft(
+function mergeDraft(
   questions: StudyRecord[],
   answers: Map<string, number>,
   draft: Map<string, number>,
@@ -328,7 +328,7 @@ export function QuizView({
 }
 
 /** Asks before an unfinished quiz is left; true only for "Leave". */
-export function useConfirmLeave(): () => Promise<boolean> {
+function useConfirmLeave(): () => Promise<boolean> {
   const dialogs = useDialogs();
   return useCallback(async () => {
     // The parts go to the dialog as a list: it styles its direct children.
