@@ -5,7 +5,7 @@ import type { ImageLoadEvent } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../app/theme';
-import { numberValue, recordValue, shownText } from '../common/records';
+import { numberValue, optionalText, recordValue, shownText } from '../common/records';
 import { useMountedRef } from '../common/use_mounted';
 import type { StudyRecord } from '../common/records';
 import type { PhoneImageCache } from './image_cache';
@@ -69,8 +69,8 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   const alt = figureAlt(block);
   const size = figureSize(image);
 
-  const address = image === null ? null : (image['url'] ?? null);
-  const key = image === null ? null : (image['cache_key'] ?? null);
+  const address = image === null ? null : optionalText(image, 'url');
+  const key = image === null ? null : optionalText(image, 'cache_key');
 
   const show = useCallback(
     async (file: string) => {
@@ -88,7 +88,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     busy.current = true;
     setStage('loading');
     try {
-      if (typeof address !== 'string' || typeof key !== 'string') {
+      if (address === null || key === null) {
         throw new Error('The figure has no image address or cache key.');
       }
       const file = await images.fetch(address, key);
@@ -103,7 +103,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
 
   useEffect(() => {
     const start = async () => {
-      if (typeof address !== 'string' || typeof key !== 'string') {
+      if (address === null || key === null) {
         setStage('failed');
         return;
       }
