@@ -13,7 +13,7 @@ import { idText, optionalText, text, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
 import { StudyFailure } from '../service/study_api';
 import type { StudyApi } from '../service/study_api';
-import { practiceRows } from './practice_rows';
+import { practiceRows, practiceTexts } from './practice_rows';
 import { useReportDialog } from './report_dialog';
 
 type TextVariant = ComponentProps<typeof Text>['variant'];
@@ -402,9 +402,7 @@ export function PracticeQuestion({
 
   const multipleChoice = question.kind === 'choice';
   const options = practiceRows(question.options);
-  const flags = Array.isArray(question.flags)
-    ? question.flags.filter((flag): flag is string => typeof flag === 'string')
-    : [];
+  const flags = practiceTexts(question.flags);
   const stem = text(question, 'stem');
   const { answer } = state;
   const source = answer === null ? null : optionalText(answer, 'source');

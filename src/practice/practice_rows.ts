@@ -20,6 +20,12 @@ export function practiceRows(value: unknown): readonly StudyRecord[] {
   return records;
 }
 
+/** The texts of a list from a record we do not fully trust; anything else gives none. */
+export function practiceTexts(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).filter((element): element is string => typeof element === 'string');
+}
+
 /** The comparison form of a text: lower case, white space runs as one blank, trimmed. */
 export function normalize(text: string): string {
   // Same as replacing every run of \s+ by a blank, but leaves the single

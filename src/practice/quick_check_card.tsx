@@ -16,6 +16,7 @@ import {
   useRemembered,
 } from './practice_question';
 import type { PracticeMemory } from './practice_question';
+import { practiceTexts } from './practice_rows';
 
 interface QuickCheckState {
   /** The option picked last. */
@@ -41,9 +42,7 @@ export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardP
   const memory = given ?? own;
   const [state, update] = useRemembered(memory, `quick:${number}`, initialCheck);
 
-  const options = Array.isArray(check.options)
-    ? check.options.filter((option): option is string => typeof option === 'string')
-    : [];
+  const options = practiceTexts(check.options);
   // A check without an answer counts as solved before any pick.
   const answer = check.answer ?? null;
   const solved = state.chosen === answer;
