@@ -275,6 +275,12 @@ interface LessonViewProps {
 function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonViewProps) {
   // A record the view cannot be drawn from throws here, inside the loader's guard.
   const items = useMemo(() => lessonItems(record), [record]);
+  // What every practice card reads from the lesson, read once per record.
+  const reportReasons = useMemo(
+    () => recordValue(record, 'check_yourself_report_reasons') ?? {},
+    [record],
+  );
+  const answersAvailable = isTrue(record, 'practice_answers_available');
   // Practice cards keep what the student did here while they scroll in and out of view.
   const memory = usePracticeMemory();
   const list = useRef<FlatList<LessonItem>>(null);
@@ -337,14 +343,15 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
         <LessonItemView
           item={item}
           api={api}
-          record={record}
+          reportReasons={reportReasons}
+          answersAvailable={answersAvailable}
           images={state.images}
           memory={memory}
           askTutor={askTutor}
           nextLesson={nextLesson}
         />
       ),
-    [api, record, state.images, memory, askTutor, nextLesson, seen],
+    [api, reportReasons, answersAvailable, state.images, memory, askTutor, nextLesson, seen],
   );
 
   return (
@@ -432,7 +439,8 @@ function FigureSpace({ block }: { block: StudyRecord }) {
 interface ItemViewProps {
   item: LessonItem;
   api: StudyApi;
-  record: StudyRecord;
+  reportReasons: StudyRecord;
+  answersAvailable: boolean;
   images: PhoneImageCache;
   memory: PracticeMemory;
   askTutor: () => void;
@@ -442,7 +450,8 @@ interface ItemViewProps {
 function LessonItemView({
   item,
   api,
-  record,
+  reportReasons,
+  answersAvailable,
   images,
   memory,
   askTutor,
@@ -484,14 +493,13 @@ function LessonItemView({
         </Text>
       );
     case 'checkYourself': {
-      const reasons = recordValue(record, 'check_yourself_report_reasons') ?? {};
       return (
         <View style={styles.card}>
           <CheckYourselfCard
             api={api}
             set={item.set}
-            reportReasons={reasons}
-            answersAvailable={isTrue(record, 'practice_answers_available')}
+            reportReasons={reportReasons}
+            answersAvailable={answersAvailable}
             askTutor={askTutor}
             memory={memory}
           />
