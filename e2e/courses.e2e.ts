@@ -6,11 +6,12 @@ import type { Page } from 'playwright-core';
 import {
   clearFaults,
   closeBrowser,
+  closeWithoutErrors,
   demoStudent,
+  homeCalls,
   openApp,
   openPage,
   openSignedIn,
-  pageErrors,
   resetService,
   saveScreenshot,
   serviceCalls,
@@ -22,11 +23,6 @@ import {
 
 const biology = 'Foundations of Cell Biology';
 const welcome = `Welcome, ${demoStudent.name}`;
-
-async function homeCalls(): Promise<number> {
-  return (await serviceCalls()).filter((call) => call.method === 'GET' && call.path === 'home')
-    .length;
-}
 
 async function catalogueQueries(): Promise<Record<string, string>[]> {
   return (await serviceCalls())
@@ -40,13 +36,6 @@ function tab(page: Page, name: 'Home' | 'Courses') {
 
 function unit(page: Page, title: string) {
   return page.getByRole('button', { name: new RegExp(`^${title}`) });
-}
-
-/** Checks that the page reported no errors (but the ones `expected` names) and closes it. */
-async function finish(page: Page, expected?: RegExp): Promise<void> {
-  const errors = pageErrors(page).filter((error) => !expected?.test(error));
-  assert.deepEqual(errors, []);
-  await page.context().close();
 }
 
 describe('home, library and course', () => {
@@ -72,7 +61,7 @@ describe('home, library and course', () => {
       await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
       await page.getByText('2 of 3 lessons done').waitFor();
       await saveScreenshot(page, `course_${colorScheme}`);
-      await finish(page);
+      await closeWithoutErrors(page);
     });
   }
 
@@ -90,7 +79,7 @@ describe('home, library and course', () => {
     await tab(page, 'Home').click();
     await page.getByText(welcome).waitFor();
     assert.equal(await homeCalls(), 1);
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 
   it('searches the library and pages forward and back', async () => {
@@ -125,7 +114,7 @@ describe('home, library and course', () => {
       { q: 'statistics', page: '1' },
       { q: 'no such course', page: '1' },
     ]);
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 
   it('opens a course with unit 1 expanded, opens and closes units, and refreshes home on return', async () => {
@@ -154,7 +143,7 @@ describe('home, library and course', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText(welcome).waitFor();
     assert.equal(await homeCalls(), 2);
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 
   it('opens "Continue reading" and comes back to a refreshed home', async () => {
@@ -165,7 +154,7 @@ describe('home, library and course', () => {
     const lessonCalls = (await serviceCalls()).filter((call) => call.path === 'lessons/1001');
     assert.ok(lessonCalls.length >= 1);
     assert.equal(await homeCalls(), 2);
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 
   it('shows a failure of home with "Try again", which recovers', async () => {
@@ -178,6 +167,6 @@ describe('home, library and course', () => {
     await page.getByText(welcome).waitFor();
     assert.equal(await homeCalls(), 2);
     // The browser reports the refused call itself.
-    await finish(page, /the server responded with a status of 429/);
+    await closeWithoutErrors(page, /the server responded with a status of 429/);
   });
 });

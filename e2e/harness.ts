@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -112,6 +113,15 @@ export async function openPage(options: PageOptions = {}): Promise<Page> {
 /** What went wrong in the page so far: uncaught errors, console errors, policy violations. */
 export function pageErrors(page: Page): string[] {
   return [...(errorsOf.get(page) ?? [])];
+}
+
+/** Checks that the page reported no errors (but the ones `expected` names) and closes it. */
+export async function closeWithoutErrors(page: Page, expected?: RegExp): Promise<void> {
+  assert.deepEqual(
+    pageErrors(page).filter((error) => !expected?.test(error)),
+    [],
+  );
+  await page.context().close();
 }
 
 /** Opens the app (or a path below it) and waits until the app has drawn something. */
@@ -236,6 +246,12 @@ export interface ServiceCall {
 export async function serviceCalls(): Promise<ServiceCall[]> {
   const answer = (await control('GET', 'calls')) as { calls: ServiceCall[] };
   return answer.calls;
+}
+
+/** How many times the app has asked for home since the last reset. */
+export async function homeCalls(): Promise<number> {
+  return (await serviceCalls()).filter((call) => call.method === 'GET' && call.path === 'home')
+    .length;
 }
 
 /** What is left of the quiz's draft entries in the browser's store: their keys only. */

@@ -7,12 +7,12 @@ import type { Fault } from './harness';
 import {
   clearFaults,
   closeBrowser,
+  closeWithoutErrors,
   demoStudent,
+  homeCalls,
   openApp,
   openPage,
-  pageErrors,
   resetService,
-  serviceCalls,
   setFault,
   signIn,
 } from './harness';
@@ -27,19 +27,6 @@ const tooLong = 'The server took too long. Try again.';
 
 /** What the browser itself reports about a refused or broken answer. */
 const browserNoise = /Failed to load resource|net::ERR_/;
-
-async function finish(page: Page): Promise<void> {
-  assert.deepEqual(
-    pageErrors(page).filter((error) => !browserNoise.test(error)),
-    [],
-  );
-  await page.context().close();
-}
-
-async function homeCalls(): Promise<number> {
-  return (await serviceCalls()).filter((call) => call.method === 'GET' && call.path === 'home')
-    .length;
-}
 
 type Kind = NonNullable<Fault['kind']>;
 
@@ -84,7 +71,7 @@ describe('a hostile service', () => {
       await page.getByRole('button', { name: 'Try again' }).click();
       await page.getByText(welcome).waitFor();
       assert.equal(await homeCalls(), 4);
-      await finish(page);
+      await closeWithoutErrors(page, browserNoise);
     });
   }
 
@@ -97,7 +84,7 @@ describe('a hostile service', () => {
     assert.ok(Date.now() - started >= 15_000, 'gave up before its time-out');
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText(welcome).waitFor();
-    await finish(page);
+    await closeWithoutErrors(page, browserNoise);
   });
 
   it("shows each loader screen's failure in place and recovers it with Try again", async () => {
@@ -121,7 +108,7 @@ describe('a hostile service', () => {
     await page.getByText(connect, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('button', { name: 'Take quiz' }).waitFor();
-    await finish(page);
+    await closeWithoutErrors(page, browserNoise);
   });
 
   it('shows the failure of a badly answered sign-in on the sign-in screen and signs in after', async () => {
@@ -130,7 +117,7 @@ describe('a hostile service', () => {
     await page.getByText(generic, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.getByText(welcome).waitFor();
-    await finish(page);
+    await closeWithoutErrors(page, browserNoise);
   });
 
   it('keeps the lesson usable when marking it done meets an empty answer', async () => {
@@ -145,6 +132,6 @@ describe('a hostile service', () => {
     await page.getByText(generic, { exact: true }).waitFor();
     await undo.click();
     await page.getByRole('button', { name: 'Mark as done' }).waitFor();
-    await finish(page);
+    await closeWithoutErrors(page, browserNoise);
   });
 });

@@ -6,9 +6,9 @@ import type { Locator, Page } from 'playwright-core';
 import {
   clearFaults,
   closeBrowser,
+  closeWithoutErrors,
   demoStudent,
   openSignedIn,
-  pageErrors,
   resetService,
   saveScreenshot,
   serviceCalls,
@@ -52,11 +52,6 @@ async function imageCalls(name: string): Promise<number> {
   return (await serviceCalls()).filter((call) => call.path === `images/${name}`).length;
 }
 
-async function finish(page: Page): Promise<void> {
-  assert.deepEqual(pageErrors(page), []);
-  await page.context().close();
-}
-
 describe('the lesson screen', () => {
   beforeEach(resetService);
   afterEach(clearFaults);
@@ -98,7 +93,7 @@ describe('the lesson screen', () => {
       await page
         .getByRole('button', { name: /^Next lesson: Cell membranes and transport/ })
         .waitFor();
-      await finish(page);
+      await closeWithoutErrors(page);
     });
   }
 
@@ -130,7 +125,7 @@ describe('the lesson screen', () => {
 
     await page.getByRole('button', { name: offTooltip }).click();
     await page.getByText('Images will load as you scroll.').waitFor();
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 
   it('rejoins the references page into one entry per reference', async () => {
@@ -156,7 +151,7 @@ describe('the lesson screen', () => {
     // A book extra offers no practice and no action bar.
     assert.equal(await page.getByRole('button', { name: 'Mark as done' }).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Take quiz' }).count(), 0);
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 
   it('answers a quick check on the phone', async () => {
@@ -187,7 +182,7 @@ describe('the lesson screen', () => {
     await scrollTo(page, question);
     await page.getByText('Correct', { exact: true }).waitFor();
     await page.getByRole('img', { name: 'Wrong' }).or(page.getByLabel('Wrong')).first().waitFor();
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 
   it('asks for a written answer, votes on it and reports the set', async () => {
@@ -240,7 +235,7 @@ describe('the lesson screen', () => {
     }
     assert.equal(await reports(), 1);
 
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 
   it('marks a lesson done, shows it on the course, and goes on to the next lesson', async () => {
@@ -261,6 +256,6 @@ describe('the lesson screen', () => {
     // The next lesson took the place of the one before: back goes to the course.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 });

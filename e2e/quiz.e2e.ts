@@ -6,9 +6,9 @@ import type { Locator, Page } from 'playwright-core';
 import {
   clearFaults,
   closeBrowser,
+  closeWithoutErrors,
   demoStudent,
   openSignedIn,
-  pageErrors,
   resetService,
   saveScreenshot,
   serviceCalls,
@@ -46,15 +46,6 @@ async function openQuiz(page: Page): Promise<void> {
   await page.getByText('Lesson quiz', { exact: true }).waitFor();
 }
 
-/** Checks that the page reported no errors (but those `expected` names) and closes it. */
-async function finish(page: Page, expected?: RegExp): Promise<void> {
-  assert.deepEqual(
-    pageErrors(page).filter((error) => !expected?.test(error)),
-    [],
-  );
-  await page.context().close();
-}
-
 describe('the lesson quiz', () => {
   beforeEach(resetService);
   afterEach(clearFaults);
@@ -88,7 +79,7 @@ describe('the lesson quiz', () => {
     );
     assert.equal(writes.length, 2);
     assert.notEqual(writes[0]?.idempotency_key, writes[1]?.idempotency_key);
-    await finish(page);
+    await closeWithoutErrors(page);
   });
 
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -130,7 +121,7 @@ describe('the lesson quiz', () => {
       await page.getByText(welcome).waitFor();
       const homeLoads = (await serviceCalls()).filter((call) => call.path === 'home');
       assert.equal(homeLoads.length, 2);
-      await finish(page);
+      await closeWithoutErrors(page);
     });
   }
 
@@ -162,7 +153,7 @@ describe('the lesson quiz', () => {
     await page.getByText('Quiz results', { exact: true }).waitFor();
     assert.deepEqual(await storedDraftKeys(page), []);
     // The browser itself logs the two failed requests.
-    await finish(page, /ERR_EMPTY_RESPONSE|status of 409/);
+    await closeWithoutErrors(page, /ERR_EMPTY_RESPONSE|status of 409/);
   });
 
   it('lands on sign-in with no draft left when the session ends on the quiz screen', async () => {
@@ -181,6 +172,6 @@ describe('the lesson quiz', () => {
     await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor();
     assert.deepEqual(await storedDraftKeys(page), []);
     // The browser itself logs the refused request.
-    await finish(page, /status of 401/);
+    await closeWithoutErrors(page, /status of 401/);
   });
 });
