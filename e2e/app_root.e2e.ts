@@ -3,7 +3,6 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import {
   closeBrowser,
-  demoStudent,
   openApp,
   openPage,
   pageErrors,
@@ -11,13 +10,12 @@ import {
   serviceCalls,
   setFault,
   signIn,
+  welcome,
 } from './harness';
 import { navySchemes } from '../src/app/scheme_colors';
 
 // The root follows the system's light or dark setting in place, and a lost
 // session lands on sign-in from any depth.
-
-const welcome = `Welcome, ${demoStudent.name}`;
 
 /** '#RRGGBB' as the browser reports a computed colour. */
 function rgb(hex: string): string {

@@ -7,7 +7,6 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
-  demoStudent,
   homeCalls,
   openApp,
   openPage,
@@ -17,12 +16,12 @@ import {
   serviceCalls,
   setFault,
   signIn,
+  welcome,
 } from './harness';
 
 // Home, the course library and the course screen, as the demo student sees them.
 
 const biology = 'Foundations of Cell Biology';
-const welcome = `Welcome, ${demoStudent.name}`;
 
 async function catalogueQueries(): Promise<Record<string, string>[]> {
   return (await serviceCalls())

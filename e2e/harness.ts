@@ -24,6 +24,9 @@ export function origin(): string {
 
 export const demoStudent = studentFromEnv();
 
+/** What home greets the demo student with. */
+export const welcome = `Welcome, ${demoStudent.name}`;
+
 /** Flags that keep Chromium off the network and quiet. */
 export const chromiumFlags = [
   '--disable-background-networking',
@@ -142,7 +145,7 @@ export async function openSignedIn(colorScheme: 'light' | 'dark' = 'light'): Pro
   const page = await openPage({ colorScheme });
   await openApp(page);
   await signIn(page);
-  await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
+  await page.getByText(welcome).waitFor();
   return page;
 }
 

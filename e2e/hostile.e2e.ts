@@ -8,19 +8,18 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
-  demoStudent,
   homeCalls,
   openApp,
   openPage,
   resetService,
   setFault,
   signIn,
+  welcome,
 } from './harness';
 
 // A service that answers badly: each answer ends in the failure the student
 // should read, and the app recovers with "Try again" once the service is sound.
 
-const welcome = `Welcome, ${demoStudent.name}`;
 const generic = 'Tavrel Study could not complete this request. Try again.';
 const connect = 'Could not connect to Tavrel Study. Check your connection and try again.';
 const tooLong = 'The server took too long. Try again.';

@@ -7,13 +7,13 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
-  demoStudent,
   openSignedIn,
   resetService,
   saveScreenshot,
   serviceCalls,
   setFault,
   storedDraftKeys,
+  welcome,
 } from './harness';
 
 // The lesson quiz from the lesson screen: taking it, leaving and resuming it
@@ -21,7 +21,6 @@ import {
 // failed submission says, and a session that ends on the quiz screen.
 
 const biology = 'Foundations of Cell Biology';
-const welcome = `Welcome, ${demoStudent.name}`;
 const resumed = 'Welcome back: this is the quiz you started earlier, with the answers you chose.';
 
 const answers = {

@@ -12,12 +12,11 @@ import {
   pageErrors,
   resetService,
   setServiceSettings,
+  welcome,
 } from './harness';
 
 // What the browser keeps of a session: the token is sealed in IndexedDB and
 // nowhere else in clear text, and the app runs under a strict content policy.
-
-const welcome = `Welcome, ${demoStudent.name}`;
 
 /** Collects the policy violations the page reports, from before its first script. */
 async function watchViolations(page: Page): Promise<void> {

@@ -7,7 +7,6 @@ import { accessibilityProblems } from './a11y';
 import {
   clearFaults,
   closeBrowser,
-  demoStudent,
   openApp,
   openPage,
   pageErrors,
@@ -17,12 +16,11 @@ import {
   setServiceSettings,
   signIn,
   storedDraftKeys,
+  welcome,
 } from './harness';
 
 // A new student's whole road through the app, as a student would take it, with
 // every screen on the way audited for accessibility.
-
-const welcome = `Welcome, ${demoStudent.name}`;
 
 /**
  * Scrolls the lazy lesson list down, as a student would, until `target` has been
