@@ -6,9 +6,9 @@
 import { useEffect, useState } from 'react';
 import { AppRegistry, FlatList, Text } from 'react-native';
 
-import type { StackNavigation } from '../src/app/navigation';
+import type { StackNavigation } from '../src/ui/navigation';
 import { AppProviders } from '../src/app/providers';
-import { tavrelTheme } from '../src/app/theme';
+import { tavrelTheme } from '../src/ui/theme';
 import type { StudyRecord } from '../src/common/records';
 import { LessonScreen } from '../src/lesson/lesson_screen';
 import { MemoryStore } from '../src/platform/memory_store';

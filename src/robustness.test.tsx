@@ -8,10 +8,10 @@ import { Component } from 'react';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from './app/navigation';
-import { renderInStack, renderWithApp } from './app/test_render';
+import type { RootStackParamList } from './ui/navigation';
+import { renderInStack, renderWithApp } from './ui/test_render';
 import type { StudyRecord } from './common/records';
-import { unreadableRecord } from './common/study_data';
+import { unreadableRecord } from './ui/study_data';
 import { CourseLibrary } from './courses/course_library';
 import { CourseRoute } from './courses/course_screen';
 import { HomeTab } from './home/home_tab';

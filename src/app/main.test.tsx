@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MemoryStore } from '../platform/memory_store';
 import { fakeBaseAddress, fakeStudyService } from '../service/test_service';
 import { StudyApp } from './main';
-import { tavrelTheme } from './theme';
+import { tavrelTheme } from '../ui/theme';
 import { themeChangeDuration } from './theme_transition';
 
 const sessionKey = `tavrel.session.${fakeBaseAddress}`;

@@ -12,9 +12,9 @@ import { secureStore } from '../platform/secure_store';
 import { QuizScreen } from '../quiz/quiz_screen';
 import { StudyApi, useStudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
-import { AppNavigationContainer, Stack } from './app_navigation';
+import { AppNavigationContainer, Stack } from '../ui/stack';
 import { AppProviders } from './providers';
-import type { TavrelTheme } from './theme';
+import type { TavrelTheme } from '../ui/theme';
 import { useThemeTransition } from './theme_transition';
 
 /** The service base address, fixed when the app was built. */

@@ -3,9 +3,9 @@ import type { ComponentProps, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from './dialogs';
-import { MessageHost } from './messages';
-import type { TavrelTheme } from './theme';
+import { DialogHost } from '../ui/dialogs';
+import { MessageHost } from '../ui/messages';
+import type { TavrelTheme } from '../ui/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderInStack } from '../app/test_render';
+import { renderInStack } from '../ui/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FakeAnswer, FakeCall } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';

@@ -3,12 +3,12 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import type { StackNavigation } from '../app/navigation';
-import { useOpenOnce } from '../app/navigation';
-import { textFieldStyle, useTavrelTheme } from '../app/theme';
+import type { StackNavigation } from '../ui/navigation';
+import { useOpenOnce } from '../ui/navigation';
+import { textFieldStyle, useTavrelTheme } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { isTrue, rows } from '../common/records';
-import { loaderCall, StudyData } from '../common/study_data';
+import { loaderCall, StudyData } from '../ui/study_data';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { openCourse } from './course_screen';

@@ -3,10 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
-import type { RootStackParamList, StackNavigation } from '../app/navigation';
-import { renderInStack } from '../app/test_render';
-import { darkPalette, lightPalette } from '../app/theme';
-import type { Brightness } from '../app/theme';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
+import { renderInStack } from '../ui/test_render';
+import { darkPalette, lightPalette } from '../ui/theme';
+import type { Brightness } from '../ui/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FakeAnswer } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';

@@ -3,10 +3,10 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { BackAction } from '../app/back_action';
-import type { RootStackParamList, StackNavigation } from '../app/navigation';
-import { pushForResult, useOpenOnce } from '../app/navigation';
-import { cardStyle, useResultPalette, useTavrelTheme } from '../app/theme';
+import { BackAction } from '../ui/back_action';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
+import { pushForResult, useOpenOnce } from '../ui/navigation';
+import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import {
   idText,
@@ -18,7 +18,7 @@ import {
   truncatedNumber,
   wholeNumber,
 } from '../common/records';
-import { loaderCall, StudyData } from '../common/study_data';
+import { loaderCall, StudyData } from '../ui/study_data';
 import { practiceRows } from '../practice/practice_rows';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';

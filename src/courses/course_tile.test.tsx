@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp } from '../ui/test_render';
 import type { StudyRecord } from '../common/records';
 import { CourseTile, LessonProgress, progressFraction } from './course_tile';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
-import { cardStyle, useTavrelTheme } from '../app/theme';
+import { cardStyle, useTavrelTheme } from '../ui/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { optionalText, truncatedNumber } from '../common/records';
 

@@ -3,13 +3,13 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { GoldButton } from '../app/gold_button';
-import type { StackNavigation } from '../app/navigation';
-import { useOpenOnce } from '../app/navigation';
-import { gold, navy, useTavrelTheme } from '../app/theme';
+import { GoldButton } from '../ui/gold_button';
+import type { StackNavigation } from '../ui/navigation';
+import { useOpenOnce } from '../ui/navigation';
+import { gold, navy, useTavrelTheme } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { optionalText, recordValue, rows } from '../common/records';
-import { loaderCall, StudyData } from '../common/study_data';
+import { loaderCall, StudyData } from '../ui/study_data';
 import { openableId, openCourse, openLesson } from '../courses/course_screen';
 import { CourseTile } from '../courses/course_tile';
 import { contract } from '../service/contract';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderInStack } from '../app/test_render';
+import { renderInStack } from '../ui/test_render';
 import { MemoryStore } from '../platform/memory_store';
 import { fakeStudyService } from '../service/test_service';
 import { StudyShell } from './study_shell';

@@ -4,13 +4,13 @@ import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { useMessageBottomBar, useMessages } from '../app/messages';
-import { navy, useTavrelTheme, withAlpha } from '../app/theme';
-import { failureText } from '../common/study_data';
+import { useMessageBottomBar, useMessages } from '../ui/messages';
+import { navy, useTavrelTheme, withAlpha } from '../ui/theme';
+import { failureText } from '../ui/study_data';
 import { CourseLibrary } from '../courses/course_library';
 import type { StudyApi } from '../service/study_api';
 import { HomeTab } from './home_tab';
-import { useMountedRef } from '../common/use_mounted';
+import { useMountedRef } from '../ui/use_mounted';
 
 const white = '#FFFFFF';
 // Paper greys a disabled icon for light surfaces; on navy it would vanish.

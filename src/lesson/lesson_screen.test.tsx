@@ -4,11 +4,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import type { RootStackParamList, StackNavigation } from '../app/navigation';
-import { closeWith } from '../app/navigation';
-import { renderInStack } from '../app/test_render';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
+import { closeWith } from '../ui/navigation';
+import { renderInStack } from '../ui/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
-import { connectFailure, unreadableRecord } from '../common/study_data';
+import { connectFailure, unreadableRecord } from '../ui/study_data';
 import { openLesson } from '../courses/course_screen';
 import { QuizScreen } from '../quiz/quiz_screen';
 import type { QuizExit } from '../quiz/quiz_results';

@@ -1,5 +1,5 @@
 import type { StudyRecord } from '../common/records';
-import { connectFailure } from '../common/study_data';
+import { connectFailure } from '../ui/study_data';
 import type { QuizExit } from '../quiz/quiz_results';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';

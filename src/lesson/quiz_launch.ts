@@ -3,7 +3,7 @@
 // request's idempotency key survives a failed attempt, so trying again never
 // makes the service write a second quiz for the same request.
 
-import { connectFailure } from '../common/study_data';
+import { connectFailure } from '../ui/study_data';
 import type { StudyRecord } from '../common/records';
 import { randomBytes as platformRandomBytes } from '../platform/random';
 import type { RandomBytes } from '../platform/types';

@@ -5,8 +5,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
-import { useTavrelTheme } from '../app/theme';
-import type { TavrelTheme } from '../app/theme';
+import { useTavrelTheme } from '../ui/theme';
+import type { TavrelTheme } from '../ui/theme';
 import { isRecord, optionalText, recordValue, shownText, wholeNumber } from '../common/records';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp } from '../ui/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FileStat, FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';

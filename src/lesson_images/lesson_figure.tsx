@@ -4,9 +4,9 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageLoadEvent } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { useTavrelTheme } from '../app/theme';
+import { useTavrelTheme } from '../ui/theme';
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
-import { useMountedRef } from '../common/use_mounted';
+import { useMountedRef } from '../ui/use_mounted';
 import type { StudyRecord } from '../common/records';
 import type { PhoneImageCache } from './image_cache';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp } from '../ui/test_render';
 import type { StudyRecord } from '../common/records';
 import type { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../service/test_service';

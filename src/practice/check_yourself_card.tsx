@@ -4,8 +4,8 @@ import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useMessages } from '../app/messages';
-import { cardStyle, useTavrelTheme } from '../app/theme';
+import { useMessages } from '../ui/messages';
+import { cardStyle, useTavrelTheme } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { idText, optionalText, recordValue, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';

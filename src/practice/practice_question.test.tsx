@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { AccessibilityInfo, Button, StyleSheet } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
-import { darkPalette, lightPalette } from '../app/theme';
+import { renderWithApp } from '../ui/test_render';
+import { darkPalette, lightPalette } from '../ui/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';

@@ -7,7 +7,7 @@ import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-na
 import type { StyleProp, TextStyle } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { useResultPalette, useTavrelTheme, withAlpha } from '../app/theme';
+import { useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { idText, optionalText, text, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';

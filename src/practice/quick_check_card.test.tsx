@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp } from '../ui/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { usePracticeMemory } from './practice_question';
 import { QuickCheckCard } from './quick_check_card';

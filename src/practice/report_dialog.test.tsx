@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Button, Text } from 'react-native';
 
-import { useMessages } from '../app/messages';
-import { renderWithApp } from '../app/test_render';
+import { useMessages } from '../ui/messages';
+import { renderWithApp } from '../ui/test_render';
 import type { StudyRecord } from '../common/records';
 import { feedback, useReportDialog } from './report_dialog';
 

@@ -4,9 +4,9 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, TextInput } from 'react-native-paper';
 
-import { useDialogs } from '../app/dialogs';
-import type { useMessages } from '../app/messages';
-import { textFieldStyle, useTavrelTheme } from '../app/theme';
+import { useDialogs } from '../ui/dialogs';
+import type { useMessages } from '../ui/messages';
+import { textFieldStyle, useTavrelTheme } from '../ui/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 
 /** What the student reported: the chosen reason's key, when there were reasons, and the details. */

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp } from '../app/test_render';
-import { darkPalette, lightPalette, tavrelTheme } from '../app/theme';
+import { renderWithApp } from '../ui/test_render';
+import { darkPalette, lightPalette, tavrelTheme } from '../ui/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { QuestionCard, ReviewCard, questionKey } from './quiz_cards';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
-import { darkPalette, lightPalette, tavrelTheme } from '../app/theme';
+import { renderWithApp } from '../ui/test_render';
+import { darkPalette, lightPalette, tavrelTheme } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { QuizResults, scoreBand } from './quiz_results';
 import type { QuizExit } from './quiz_results';

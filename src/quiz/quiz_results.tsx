@@ -5,8 +5,8 @@ import { Fragment, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
-import { resultPalette, useTavrelTheme } from '../app/theme';
-import type { TavrelTheme, Tone } from '../app/theme';
+import { resultPalette, useTavrelTheme } from '../ui/theme';
+import type { TavrelTheme, Tone } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { isRecord, optionalText, truncatedNumber } from '../common/records';
 import type { IconName } from './quiz_cards';

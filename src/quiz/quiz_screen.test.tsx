@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { dialogCloseDelay } from '../app/dialogs';
-import type { RootStackParamList, StackNavigation } from '../app/navigation';
-import { renderInStack, renderWithApp } from '../app/test_render';
+import { dialogCloseDelay } from '../ui/dialogs';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
+import { renderInStack, renderWithApp } from '../ui/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { MemoryStore } from '../platform/memory_store';
 import { fakeStudyService } from '../service/test_service';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp } from '../ui/test_render';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
 import { SignIn } from './sign_in';

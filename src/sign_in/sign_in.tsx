@@ -14,11 +14,11 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GoldButton } from '../app/gold_button';
-import { useMessages } from '../app/messages';
-import { navy, textFieldStyle, useTavrelTheme } from '../app/theme';
-import { failureText } from '../common/study_data';
-import { useMountedRef } from '../common/use_mounted';
+import { GoldButton } from '../ui/gold_button';
+import { useMessages } from '../ui/messages';
+import { navy, textFieldStyle, useTavrelTheme } from '../ui/theme';
+import { failureText } from '../ui/study_data';
+import { useMountedRef } from '../ui/use_mounted';
 import { openInBrowser } from '../platform/browser';
 import { StudyFailure } from '../service/study_api';
 import type { StudyApi } from '../service/study_api';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { StudyFailure } from '../service/study_api';
-import type { StudyRecord } from './records';
+import type { StudyRecord } from '../common/records';
 
 export const connectFailure =
   'Could not connect to Tavrel Study. Check your connection and try again.';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp } from './test_render';
 import { StudyFailure } from '../service/study_api';
-import type { StudyRecord } from './records';
-import { rows, text } from './records';
+import type { StudyRecord } from '../common/records';
+import { rows, text } from '../common/records';
 import { StudyData } from './study_data';
 
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';

@@ -5,9 +5,9 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { AppNavigationContainer, Stack } from './app_navigation';
+import { AppNavigationContainer, Stack } from './stack';
 import type { RootStackParamList } from './navigation';
-import { AppProviders } from './providers';
+import { AppProviders } from '../app/providers';
 import { tavrelTheme } from './theme';
 import type { Brightness } from './theme';
 

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 
 import type { StudyRecord } from '../common/records';
-import { useMountedRef } from '../common/use_mounted';
+import { useMountedRef } from './use_mounted';
 
 export type RootStackParamList = {
   Shell: undefined;
