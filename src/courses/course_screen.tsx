@@ -3,43 +3,17 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { BackAction } from '../ui/back_action';
-import type { RootStackParamList, StackNavigation } from '../ui/navigation';
-import { pushForResult, useOpenOnce } from '../ui/navigation';
-import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
-import {
-  idText,
-  isTrue,
-  numberValue,
-  optionalText,
-  rows,
-  text,
-  truncatedNumber,
-  wholeNumber,
-} from '../common/records';
-import { loaderCall, StudyData } from '../ui/study_data';
+import { isTrue, numberValue, optionalText, rows, text, truncatedNumber } from '../common/records';
 import { practiceRows } from '../practice/practice_rows';
 import { contract } from '../service/contract';
-import type { StudyApi } from '../service/study_api';
+import { BackAction } from '../ui/back_action';
+import type { RootStackParamList } from '../ui/navigation';
+import { openableId, openLesson, useOpenOnce } from '../ui/navigation';
+import { useStudyApi } from '../ui/study_api_context';
+import { loaderCall, StudyData } from '../ui/study_data';
+import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import { LessonProgress } from './course_tile';
-
-/** Pushes a fresh course screen; settles when it leaves the stack. */
-export async function openCourse(navigation: StackNavigation, course: StudyRecord): Promise<void> {
-  await pushForResult(navigation, 'Course', { course });
-}
-
-/**
- * Pushes a fresh lesson screen; settles when it leaves the stack, closed or
- * replaced. `fromCourse` says a course screen of the same course lies beneath.
- */
-export async function openLesson(
-  navigation: StackNavigation,
-  lessonId: string,
-  options: { fromCourse?: boolean } = {},
-): Promise<void> {
-  await pushForResult(navigation, 'Lesson', { lessonId, fromCourse: options.fromCourse ?? false });
-}
 
 const extraLabels: Record<string, string> = {
   references: 'References',
@@ -84,12 +58,6 @@ function unitCounts(unit: StudyRecord, lessons: readonly StudyRecord[]): UnitCou
       lessons.filter((lesson) => isTrue(lesson, 'completed')).length,
     total: truncatedNumber(unit, 'lessons_total') ?? lessons.length,
   };
-}
-
-/** The id a lesson or book extra is opened with, or null when it has none. */
-export function openableId(record: StudyRecord): string | null {
-  const id = wholeNumber(record, 'id');
-  return id === null ? null : String(id);
 }
 
 /** A unit or lesson number as shown: a number, or a text the service sent in its place. */
@@ -254,15 +222,13 @@ function BookExtras({ extras, onOpenExtra }: ExtrasProps) {
   );
 }
 
-export interface CourseScreenProps {
-  api: StudyApi;
-  course: StudyRecord;
-  navigation: StackNavigation;
-}
+export type CourseScreenProps = NativeStackScreenProps<RootStackParamList, 'Course'>;
 
-export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
+/** A course: its units with their lessons and progress, and the course book's extras. */
+export function CourseScreen({ navigation, route }: CourseScreenProps) {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
-  const courseId = idText(course['id']) ?? '';
+  const { courseId, title } = route.params;
   const fetchDetails = useCallback(
     () => loaderCall(api.call(contract.course(courseId))),
     [api, courseId],
@@ -315,19 +281,11 @@ export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={text(course, 'title')} />
+        <Appbar.Content title={title} />
       </Appbar.Header>
       <StudyData pending={details} retry={reload} builder={build} />
     </View>
   );
-}
-
-export function CourseRoute({
-  api,
-  navigation,
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'Course'> & { api: StudyApi }) {
-  return <CourseScreen api={api} course={route.params.course} navigation={navigation} />;
 }
 
 const styles = StyleSheet.create({

@@ -4,13 +4,13 @@ import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { useMessageBottomBar, useMessages } from '../ui/messages';
-import { navy, useTavrelTheme, withAlpha } from '../ui/theme';
-import { failureText } from '../ui/study_data';
 import { CourseLibrary } from '../courses/course_library';
-import type { StudyApi } from '../service/study_api';
-import { HomeTab } from './home_tab';
+import { useMessageBottomBar, useMessages } from '../ui/messages';
+import { useStudyApi } from '../ui/study_api_context';
+import { failureText } from '../ui/study_data';
+import { navy, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
+import { HomeTab } from './home_tab';
 
 const white = '#FFFFFF';
 // Paper greys a disabled icon for light surfaces; on navy it would vanish.
@@ -21,16 +21,13 @@ const tabs = [
   { key: 'courses', title: 'Courses', accessibilityLabel: 'Courses', focusedIcon: 'bookshelf' },
 ];
 
-export interface StudyShellProps {
-  api: StudyApi;
-}
-
 /**
  * The signed-in screen: the app bar with "Sign out", the Home and Courses
  * tabs, and the bottom navigation between them. Each switch starts the other
  * tab afresh (Home asks for a new record, the library opens unsearched).
  */
-export function StudyShell({ api }: StudyShellProps) {
+export function StudyShell() {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
   const messages = useMessages();
   const [tab, setTab] = useState(0);
@@ -79,11 +76,7 @@ export function StudyShell({ api }: StudyShellProps) {
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body}>
-        {tab === 0 ? (
-          <HomeTab api={api} onBrowseCourses={() => choose(1)} />
-        ) : (
-          <CourseLibrary api={api} />
-        )}
+        {tab === 0 ? <HomeTab onBrowseCourses={() => choose(1)} /> : <CourseLibrary />}
       </View>
       <View onLayout={onBarLayout}>
         <BottomNavigation.Bar

@@ -4,18 +4,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import type { RootStackParamList, StackNavigation } from '../ui/navigation';
-import { closeWith } from '../ui/navigation';
-import { renderInStack } from '../ui/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
-import { connectFailure, unreadableRecord } from '../ui/study_data';
-import { openLesson } from '../courses/course_screen';
 import { QuizScreen } from '../quiz/quiz_screen';
-import type { QuizExit } from '../quiz/quiz_results';
 import type { FakeAnswer, FakeCall } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';
+import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
+import { closeWith, openLesson, quizHandoff } from '../ui/navigation';
+import { connectFailure, unreadableRecord } from '../ui/study_data';
+import { renderInStack } from '../ui/test_render';
 import {
-  LessonRoute,
+  LessonScreen,
   imagesOffTooltip,
   imagesOnTooltip,
   loadingImagesMessage,
@@ -23,7 +21,6 @@ import {
 } from './lesson_screen';
 import { writingQuiz } from './quiz_launch';
 
-type LessonProps = NativeStackScreenProps<RootStackParamList, 'Lesson'>;
 type QuizProps = NativeStackScreenProps<RootStackParamList, 'Quiz'>;
 
 const basic: StudyRecord = {
@@ -39,12 +36,14 @@ function lesson(fields: StudyRecord): StudyRecord {
   return { ...basic, ...fields };
 }
 
-/** A stand-in quiz screen that leaves the way the test asks. */
+/** A stand-in quiz screen that shows what it was opened with and leaves the way the test asks. */
 function ExitQuiz({ navigation, route }: QuizProps) {
   const exits: QuizExit[] = ['retry', 'nextLesson', 'course'];
+  const { handoff, ...params } = route.params;
+  const quiz = quizHandoff(handoff)?.quiz;
   return (
     <>
-      <Text>{`Quiz screen ${JSON.stringify(route.params)}`}</Text>
+      <Text>{`Quiz screen ${JSON.stringify({ ...params, quiz })}`}</Text>
       {exits.map((exit) => (
         <Button key={exit} title={`exit ${exit}`} onPress={() => closeWith(navigation, exit)} />
       ))}
@@ -90,20 +89,20 @@ function showLesson(
   const fromCourse = options.fromCourse ?? false;
   service.on('GET', `lessons/${lessonId}`, answer);
   const api = service.api;
-  const Lesson = (props: LessonProps) => <LessonRoute {...props} api={api} />;
-  const Quiz = options.realQuiz
-    ? (props: QuizProps) => <QuizScreen {...props} api={api} />
-    : ExitQuiz;
+  const Lesson = LessonScreen;
+  const Quiz = options.realQuiz ? QuizScreen : ExitQuiz;
   const view = options.beneath
     ? renderInStack({
         initial: 'Shell',
         params: undefined,
         screens: { Shell: Beneath({ lessonId, fromCourse }), Lesson, Quiz },
+        api,
       })
     : renderInStack({
         initial: 'Lesson',
         params: { lessonId, fromCourse },
         screens: { Lesson, Quiz },
+        api,
       });
   if (options.beneath) fireEvent.press(screen.getByText('open lesson'));
   const callsTo = (method: string, path: string) =>
@@ -557,7 +556,7 @@ describe('LessonScreen next lesson and back to course', () => {
       'opens the course in its place when not from the course',
       false,
       { course_id: 5 },
-      'Course screen {"course":{"id":5,"title":"Biology"}}',
+      'Course screen {"courseId":"5","title":"Biology"}',
     ],
     ['pops when from the course, even with a course id', true, { course_id: 5 }, 'Beneath'],
     ['pops without a course id', false, { course_id: null }, 'Beneath'],
@@ -652,7 +651,7 @@ describe('LessonScreen quiz launch', () => {
     fireEvent.press(await screen.findByText('Take quiz'));
     expect(
       await screen.findByText(
-        `Quiz screen ${JSON.stringify({ lessonId: '7', quiz, hasNextLesson: hasNext })}`,
+        `Quiz screen ${JSON.stringify({ lessonId: '7', hasNextLesson: hasNext, quiz })}`,
       ),
     ).toBeOnTheScreen();
   });

@@ -21,26 +21,24 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackAction } from '../ui/back_action';
-import { useMessageBottomBar, useMessages } from '../ui/messages';
-import type { RootStackParamList, StackNavigation } from '../ui/navigation';
-import { replaceWith } from '../ui/navigation';
-import { useTavrelTheme, withAlpha } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { isTrue, optionalText, recordValue, wholeNumber } from '../common/records';
-import { failureText, loaderCall, StudyData } from '../ui/study_data';
-import { useMountedRef } from '../ui/use_mounted';
 import { PhoneImageCache } from '../lesson_images/image_cache';
 import { figureAspect } from '../lesson_images/lesson_figure';
 import { CheckYourselfCard } from '../practice/check_yourself_card';
 import { usePracticeMemory } from '../practice/practice_question';
 import type { PracticeMemory } from '../practice/practice_question';
 import { QuickCheckCard } from '../practice/quick_check_card';
-import { openQuizScreen } from '../quiz/quiz_screen';
 import { contract } from '../service/contract';
-import type { StudyApi } from '../service/study_api';
-import { useStudyApi } from '../service/study_api';
-import { useOpenWebsite } from '../sign_in/sign_in';
+import { BackAction } from '../ui/back_action';
+import { useMessageBottomBar, useMessages } from '../ui/messages';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
+import { openQuiz, replaceWith } from '../ui/navigation';
+import { useOpenWebsite } from '../ui/open_website';
+import { useStudyApi } from '../ui/study_api_context';
+import { failureText, loaderCall, StudyData } from '../ui/study_data';
+import { useTavrelTheme, withAlpha } from '../ui/theme';
+import { useMountedRef } from '../ui/use_mounted';
 import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems, nextLessonId } from './lesson_items';
 import { QuizLaunch, writingQuiz } from './quiz_launch';
@@ -54,8 +52,9 @@ export const imagesOffTooltip = 'Images load when tapped. Tap to load automatica
 export const savingDataMessage = 'Saving data: tap an image to load it.';
 export const loadingImagesMessage = 'Images will load as you scroll.';
 
-export interface LessonScreenProps {
-  api: StudyApi;
+export type LessonScreenProps = NativeStackScreenProps<RootStackParamList, 'Lesson'>;
+
+interface LessonStateProps {
   lessonId: string;
   /** A course screen of this lesson's course lies directly beneath. */
   fromCourse: boolean;
@@ -88,13 +87,13 @@ function settled(lesson: Promise<StudyRecord>): Promise<StudyRecord | null> {
 }
 
 function useLessonScreenState({
-  api,
   lessonId,
   fromCourse,
   navigation,
-}: LessonScreenProps): LessonScreenState {
+}: LessonStateProps): LessonScreenState {
+  const api = useStudyApi();
   const messages = useMessages();
-  const openWebsite = useOpenWebsite(api);
+  const openWebsite = useOpenWebsite();
   const open = useMountedRef();
 
   const fetch = useCallback(() => loaderCall(api.call(contract.lesson(lessonId))), [api, lessonId]);
@@ -152,7 +151,7 @@ function useLessonScreenState({
     const courseId = record === null ? null : wholeNumber(record, 'course_id');
     if (!fromCourse && record !== null && courseId !== null) {
       const title = optionalText(record, 'course') ?? 'Course';
-      replaceWith(stack, 'Course', { course: { id: courseId, title } });
+      replaceWith(stack, 'Course', { courseId: String(courseId), title });
     } else {
       stack.goBack();
     }
@@ -176,10 +175,10 @@ function useLessonScreenState({
       changed: (busy) => setQuizBusy(busy),
       lesson: () => settled(lessonNow.current),
       openQuiz: (quiz, hasNext, onSubmitted) =>
-        openQuizScreen(
+        openQuiz(
           latest.current.navigation,
-          { lessonId, quiz, hasNextLesson: hasNext },
-          onSubmitted,
+          { lessonId, hasNextLesson: hasNext },
+          { quiz, onSubmitted },
         ),
       markCompleted: () => setCompletedState(true),
       nextLesson: () => latest.current.nextLesson(),
@@ -204,8 +203,8 @@ function useLessonScreenState({
 }
 
 /** The app bar's switch for automatic image loading, redrawn on every change of the setting. */
-function ImageSwitch({ api }: { api: StudyApi }) {
-  useStudyApi(api);
+function ImageSwitch() {
+  const api = useStudyApi();
   const messages = useMessages();
   const open = useMountedRef();
   const on = api.autoLoadImages;
@@ -233,10 +232,11 @@ function ImageSwitch({ api }: { api: StudyApi }) {
   );
 }
 
-export function LessonScreen(props: LessonScreenProps) {
-  const { api, navigation } = props;
+/** The lesson screen of the app's stack. */
+export function LessonScreen({ navigation, route }: LessonScreenProps) {
+  const { lessonId, fromCourse } = route.params;
   const theme = useTavrelTheme();
-  const state = useLessonScreenState(props);
+  const state = useLessonScreenState({ lessonId, fromCourse, navigation });
   // Scroll positions by lesson, kept while the screen is open, so a reload returns there.
   const scrollPositions = useRef(new Map<string, number>());
 
@@ -245,7 +245,7 @@ export function LessonScreen(props: LessonScreenProps) {
       <Appbar.Header>
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Lesson" />
-        <ImageSwitch api={api} />
+        <ImageSwitch />
       </Appbar.Header>
       <StudyData
         pending={state.lesson}
@@ -254,8 +254,7 @@ export function LessonScreen(props: LessonScreenProps) {
           <LessonView
             record={record}
             state={state}
-            api={api}
-            scrollKey={`lesson-${props.lessonId}`}
+            scrollKey={`lesson-${lessonId}`}
             scrollPositions={scrollPositions.current}
           />
         )}
@@ -267,12 +266,11 @@ export function LessonScreen(props: LessonScreenProps) {
 interface LessonViewProps {
   record: StudyRecord;
   state: LessonScreenState;
-  api: StudyApi;
   scrollKey: string;
   scrollPositions: Map<string, number>;
 }
 
-function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonViewProps) {
+function LessonView({ record, state, scrollKey, scrollPositions }: LessonViewProps) {
   // A record the view cannot be drawn from throws here, inside the loader's guard.
   const items = useMemo(() => lessonItems(record), [record]);
   // What every practice card reads from the lesson, read once per record.
@@ -342,7 +340,6 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
       ) : (
         <LessonItemView
           item={item}
-          api={api}
           reportReasons={reportReasons}
           answersAvailable={answersAvailable}
           images={state.images}
@@ -351,7 +348,7 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
           nextLesson={nextLesson}
         />
       ),
-    [api, reportReasons, answersAvailable, state.images, memory, askTutor, nextLesson, seen],
+    [reportReasons, answersAvailable, state.images, memory, askTutor, nextLesson, seen],
   );
 
   return (
@@ -438,7 +435,6 @@ function FigureSpace({ block }: { block: StudyRecord }) {
 
 interface ItemViewProps {
   item: LessonItem;
-  api: StudyApi;
   reportReasons: StudyRecord;
   answersAvailable: boolean;
   images: PhoneImageCache;
@@ -449,7 +445,6 @@ interface ItemViewProps {
 
 function LessonItemView({
   item,
-  api,
   reportReasons,
   answersAvailable,
   images,
@@ -496,7 +491,6 @@ function LessonItemView({
       return (
         <View style={styles.card}>
           <CheckYourselfCard
-            api={api}
             set={item.set}
             reportReasons={reportReasons}
             answersAvailable={answersAvailable}
@@ -609,22 +603,6 @@ function WaitingButton({ label }: { label: string }) {
         {label}
       </Text>
     </View>
-  );
-}
-
-export type LessonRouteProps = NativeStackScreenProps<RootStackParamList, 'Lesson'> & {
-  api: StudyApi;
-};
-
-/** The lesson route of the app's stack. */
-export function LessonRoute({ api, navigation, route }: LessonRouteProps) {
-  return (
-    <LessonScreen
-      api={api}
-      lessonId={route.params.lessonId}
-      fromCourse={route.params.fromCourse}
-      navigation={navigation}
-    />
   );
 }
 

@@ -3,14 +3,14 @@
 // request's idempotency key survives a failed attempt, so trying again never
 // makes the service write a second quiz for the same request.
 
-import { connectFailure } from '../ui/study_data';
 import type { StudyRecord } from '../common/records';
 import { randomBytes as platformRandomBytes } from '../platform/random';
 import type { RandomBytes } from '../platform/types';
-import type { QuizExit } from '../quiz/quiz_results';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { StudyFailure } from '../service/study_api';
+import type { QuizExit } from '../ui/navigation';
+import { connectFailure } from '../ui/study_data';
 import { hasNextLesson } from './lesson_items';
 
 export const writingQuiz = 'Writing your questions… this can take up to 30 seconds';

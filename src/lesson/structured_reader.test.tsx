@@ -3,10 +3,10 @@ import * as fc from 'fast-check';
 import { rm } from 'node:fs/promises';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { renderWithApp } from '../ui/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { PhoneImageCache } from '../lesson_images/image_cache';
 import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { renderWithApp } from '../ui/test_render';
 import { LessonBlock, StructuredBlock, structuredBlocks } from './structured_reader';
 
 const tenTypes = [

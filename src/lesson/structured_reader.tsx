@@ -5,13 +5,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
-import { useTavrelTheme } from '../ui/theme';
-import type { TavrelTheme } from '../ui/theme';
 import { isRecord, optionalText, recordValue, shownText, wholeNumber } from '../common/records';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { LessonFigure } from '../lesson_images/lesson_figure';
 import { monospaceFamily } from '../platform/fonts';
+import { useTavrelTheme } from '../ui/theme';
+import type { TavrelTheme } from '../ui/theme';
 
 export const structuredBlockTypes = [
   'heading',

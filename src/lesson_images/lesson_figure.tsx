@@ -4,10 +4,10 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageLoadEvent } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { useTavrelTheme } from '../ui/theme';
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
-import { useMountedRef } from '../ui/use_mounted';
 import type { StudyRecord } from '../common/records';
+import { useTavrelTheme } from '../ui/theme';
+import { useMountedRef } from '../ui/use_mounted';
 import type { PhoneImageCache } from './image_cache';
 
 type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';

@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { renderWithApp } from '../ui/test_render';
 import type { StudyRecord } from '../common/records';
-import type { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
+import { renderWithApp } from '../ui/test_render';
 import { CheckYourselfCard } from './check_yourself_card';
 import { usePracticeMemory } from './practice_question';
 
@@ -46,12 +45,12 @@ function setup(
   const askTutor = jest.fn();
   const view = renderWithApp(
     <CheckYourselfCard
-      api={service.api}
       set={set}
       reportReasons={options.reportReasons ?? {}}
       answersAvailable={options.answersAvailable ?? true}
       askTutor={askTutor}
     />,
+    { api: service.api },
   );
   return { ...service, askTutor, view };
 }
@@ -237,7 +236,7 @@ describe('CheckYourselfCard report', () => {
 
 // A lesson-like owner: one memory for its cards, and a way to take the card
 // out of view and back, as a lazy list does.
-function Lesson({ api, set }: { api: StudyApi; set: StudyRecord }) {
+function Lesson({ set }: { set: StudyRecord }) {
   const memory = usePracticeMemory();
   const [shown, setShown] = useState(true);
   return (
@@ -245,7 +244,6 @@ function Lesson({ api, set }: { api: StudyApi; set: StudyRecord }) {
       <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
       {shown ? (
         <CheckYourselfCard
-          api={api}
           set={set}
           reportReasons={{}}
           answersAvailable
@@ -259,7 +257,7 @@ function Lesson({ api, set }: { api: StudyApi; set: StudyRecord }) {
 
 describe('CheckYourselfCard state', () => {
   it('keeps shown answers when the lesson is redrawn with an equal set', async () => {
-    const { on, view, api } = setup(baseSet);
+    const { on, view } = setup(baseSet);
     on('POST', 'check-yourself/31/answers/2', {
       body: { label: 'Answer', text: 'Spreading out.' },
     });
@@ -267,7 +265,6 @@ describe('CheckYourselfCard state', () => {
     await screen.findByText('Spreading out.');
     view.rerender(
       <CheckYourselfCard
-        api={api}
         set={{ ...baseSet, questions: questions.map((question) => ({ ...question })) }}
         reportReasons={{}}
         answersAvailable
@@ -281,7 +278,7 @@ describe('CheckYourselfCard state', () => {
   it('keeps shown answers when scrolled out of view and back', async () => {
     const { api, on } = fakeStudyService({ token: 'token-1' });
     on('POST', 'check-yourself/31/answers/1', { body: { label: 'Answer', text: 'Water moves.' } });
-    renderWithApp(<Lesson api={api} set={baseSet} />);
+    renderWithApp(<Lesson set={baseSet} />, { api });
     fireEvent.press(screen.getAllByText('Show answer')[0]!);
     await screen.findByText('Water moves.');
     fireEvent.press(screen.getByText('Hide'));

@@ -4,13 +4,13 @@ import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useMessages } from '../ui/messages';
-import { cardStyle, useTavrelTheme } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { idText, optionalText, recordValue, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
 import { StudyFailure } from '../service/study_api';
-import type { StudyApi } from '../service/study_api';
+import { useMessages } from '../ui/messages';
+import { useStudyApi } from '../ui/study_api_context';
+import { cardStyle, useTavrelTheme } from '../ui/theme';
 import {
   BookLine,
   PracticeQuestion,
@@ -28,7 +28,6 @@ const reportSent = 'Report sent.';
 const reportFailure = 'The report could not be sent. Try again.';
 
 export interface CheckYourselfCardProps {
-  api: StudyApi;
   set: StudyRecord;
   /** Reason key to label, in the order offered; empty when the lesson gives none. */
   reportReasons: StudyRecord;
@@ -67,13 +66,13 @@ function questionKeys(questions: readonly StudyRecord[]): string[] {
 }
 
 export function CheckYourselfCard({
-  api,
   set,
   reportReasons,
   answersAvailable,
   askTutor,
   memory: given,
 }: CheckYourselfCardProps) {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
   const messages = useMessages();
   const askReport = useReportDialog();
@@ -136,7 +135,6 @@ export function CheckYourselfCard({
             {questions.map((question, index) => (
               <PracticeQuestion
                 key={keys[index]}
-                api={api}
                 setId={setId}
                 question={question}
                 answerAvailable={answerAvailable(answerStates, question, answersAvailable)}

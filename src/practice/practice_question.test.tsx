@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { AccessibilityInfo, Button, StyleSheet } from 'react-native';
 
-import { renderWithApp } from '../ui/test_render';
-import { darkPalette, lightPalette } from '../ui/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
+import { renderWithApp } from '../ui/test_render';
+import { darkPalette, lightPalette } from '../ui/theme';
 import {
   BookLine,
   PracticeMark,
@@ -55,12 +55,12 @@ function setup(options: { answerAvailable?: boolean; question?: StudyRecord } = 
   const askTutor = jest.fn();
   renderWithApp(
     <PracticeQuestion
-      api={service.api}
       setId={31}
       question={options.question ?? choiceQuestion}
       answerAvailable={options.answerAvailable ?? true}
       askTutor={askTutor}
     />,
+    { api: service.api },
   );
   return { ...service, askTutor };
 }
@@ -421,13 +421,7 @@ describe('PracticeQuestion announcements', () => {
 });
 
 // A lesson-like owner that can take the question out of view and back.
-function Holder({
-  api,
-  shared,
-}: {
-  api: ReturnType<typeof fakeStudyService>['api'];
-  shared: boolean;
-}) {
+function Holder({ shared }: { shared: boolean }) {
   const memory: PracticeMemory = usePracticeMemory();
   const [shown, setShown] = useState(true);
   return (
@@ -435,7 +429,6 @@ function Holder({
       <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
       {shown ? (
         <PracticeQuestion
-          api={api}
           setId={31}
           question={openQuestion}
           answerAvailable
@@ -451,7 +444,7 @@ describe('PracticeQuestion out of view', () => {
   it('drops an answer that arrives after the question was removed', async () => {
     const { api, defer } = fakeStudyService({ token: 'token-1' });
     const answer = defer('POST', answerPath);
-    renderWithApp(<Holder api={api} shared={false} />);
+    renderWithApp(<Holder shared={false} />, { api });
     fireEvent.press(screen.getByText('Show answer'));
     await screen.findByText('Preparing your answer…');
     fireEvent.press(screen.getByText('Hide'));
@@ -468,7 +461,7 @@ describe('PracticeQuestion out of view', () => {
   it('keeps the answer, and one arriving meanwhile, in the memory it is given', async () => {
     const { api, defer, calls } = fakeStudyService({ token: 'token-1' });
     const answer = defer('POST', answerPath);
-    renderWithApp(<Holder api={api} shared />);
+    renderWithApp(<Holder shared />, { api });
     fireEvent.press(screen.getByText('Show answer'));
     await screen.findByText('Preparing your answer…');
     fireEvent.press(screen.getByText('Hide'));

@@ -7,12 +7,12 @@ import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-na
 import type { StyleProp, TextStyle } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { idText, optionalText, text, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
 import { StudyFailure } from '../service/study_api';
-import type { StudyApi } from '../service/study_api';
+import { useStudyApi } from '../ui/study_api_context';
+import { useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
 import { practiceRows, practiceTexts } from './practice_rows';
 import { useReportDialog } from './report_dialog';
 
@@ -311,7 +311,6 @@ function VoteButton({
 }
 
 export interface PracticeQuestionProps {
-  api: StudyApi;
   /** The id of the set holding the question; null when the set has none, so nothing can be asked. */
   setId: number | null;
   question: StudyRecord;
@@ -326,13 +325,13 @@ export interface PracticeQuestionProps {
  * for the answer), the answer block, and votes and reports for written answers.
  */
 export function PracticeQuestion({
-  api,
   setId,
   question,
   answerAvailable,
   askTutor,
   memory: given,
 }: PracticeQuestionProps) {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
   const own = usePracticeMemory();
   const memory = given ?? own;

@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { renderWithApp } from '../ui/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
+import { renderWithApp } from '../ui/test_render';
 import { usePracticeMemory } from './practice_question';
 import { QuickCheckCard } from './quick_check_card';
 

@@ -4,9 +4,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { optionalText, recordValue } from '../common/records';
+import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import {
   BookLine,
   OutlinedChoice,

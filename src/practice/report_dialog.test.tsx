@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Button, Text } from 'react-native';
 
+import type { StudyRecord } from '../common/records';
 import { useMessages } from '../ui/messages';
 import { renderWithApp } from '../ui/test_render';
-import type { StudyRecord } from '../common/records';
 import { feedback, useReportDialog } from './report_dialog';
 
 // Waits for a plain condition: a failing matcher would print whole element

@@ -4,10 +4,10 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, TextInput } from 'react-native-paper';
 
+import type { JsonValue, StudyRecord } from '../common/records';
 import { useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
 import { textFieldStyle, useTavrelTheme } from '../ui/theme';
-import type { JsonValue, StudyRecord } from '../common/records';
 
 /** What the student reported: the chosen reason's key, when there were reasons, and the details. */
 export interface Report {

@@ -5,15 +5,13 @@ import { Fragment, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
-import { resultPalette, useTavrelTheme } from '../ui/theme';
-import type { TavrelTheme, Tone } from '../ui/theme';
 import type { StudyRecord } from '../common/records';
 import { isRecord, optionalText, truncatedNumber } from '../common/records';
+import type { QuizExit } from '../ui/navigation';
+import { resultPalette, useTavrelTheme } from '../ui/theme';
+import type { TavrelTheme, Tone } from '../ui/theme';
 import type { IconName } from './quiz_cards';
 import { ReviewCard, reviewMarks, useCardList } from './quiz_cards';
-
-/** How the quiz screen was left from its results. */
-export type QuizExit = 'retry' | 'nextLesson' | 'course';
 
 export interface ScoreBand {
   tone: Tone;

@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { dialogCloseDelay } from '../ui/dialogs';
-import type { RootStackParamList, StackNavigation } from '../ui/navigation';
-import { renderInStack, renderWithApp } from '../ui/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { MemoryStore } from '../platform/memory_store';
 import { fakeStudyService } from '../service/test_service';
-import { QuizScreen, QuizView, openQuizScreen } from './quiz_screen';
-import type { QuizExit } from './quiz_screen';
+import { dialogCloseDelay } from '../ui/dialogs';
+import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
+import { openQuiz } from '../ui/navigation';
+import { renderInStack, renderWithApp } from '../ui/test_render';
+import { QuizScreen, QuizView } from './quiz_screen';
 
 const draftKey = 'tavrel.quiz.42';
 
@@ -57,12 +57,12 @@ function setUp(options: { quiz?: StudyRecord; store?: MemoryStore; hasNextLesson
   const onSubmitted = jest.fn<void, []>();
   const view = renderWithApp(
     <QuizView
-      api={service.api}
       quiz={options.quiz ?? makeQuiz()}
       hasNextLesson={options.hasNextLesson ?? true}
       onExit={onExit}
       onSubmitted={onSubmitted}
     />,
+    { api: service.api },
   );
   return { ...service, store, onExit, onSubmitted, view };
 }
@@ -351,22 +351,20 @@ describe('QuizScreen on the stack', () => {
       lessonNavigation = navigation;
       return null;
     }
-    function QuizRoute(props: NativeStackScreenProps<RootStackParamList, 'Quiz'>) {
-      return <QuizScreen {...props} api={service.api} />;
-    }
     const stack = renderInStack({
       initial: 'Lesson',
       params: { lessonId: '5', fromCourse: true },
-      screens: { Lesson: LessonStandIn, Quiz: QuizRoute },
+      screens: { Lesson: LessonStandIn, Quiz: QuizScreen },
+      api: service.api,
     });
     const onSubmitted = jest.fn<void, []>();
     let closed: QuizExit | undefined | 'open' = 'open';
     act(() => {
       if (lessonNavigation === null) throw new Error('The lesson stand-in did not render');
-      void openQuizScreen(
+      void openQuiz(
         lessonNavigation,
-        { lessonId: '5', quiz: makeQuiz(2), hasNextLesson: options.hasNextLesson ?? true },
-        onSubmitted,
+        { lessonId: '5', hasNextLesson: options.hasNextLesson ?? true },
+        { quiz: makeQuiz(2), onSubmitted },
       ).then((exit) => {
         closed = exit;
       });

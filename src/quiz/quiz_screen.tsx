@@ -6,18 +6,18 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { StudyRecord } from '../common/records';
+import { isRecord, isTrue, optionalText, truncatedNumber } from '../common/records';
+import { contract } from '../service/contract';
+import { StudyFailure } from '../service/study_api';
 import { BackAction } from '../ui/back_action';
 import { useDialogs } from '../ui/dialogs';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
-import type { RootStackParamList, StackNavigation } from '../ui/navigation';
-import { closeWith, pushForResult, useBackGuard } from '../ui/navigation';
+import type { QuizExit, RootStackParamList } from '../ui/navigation';
+import { closeWith, quizHandoff, useBackGuard } from '../ui/navigation';
+import { useStudyApi } from '../ui/study_api_context';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
-import type { StudyRecord } from '../common/records';
-import { isRecord, isTrue, optionalText, truncatedNumber } from '../common/records';
 import { useMountedRef } from '../ui/use_mounted';
-import { contract } from '../service/contract';
-import type { StudyApi } from '../service/study_api';
-import { StudyFailure } from '../service/study_api';
 import {
   Note,
   QuestionCard,
@@ -27,10 +27,7 @@ import {
   questionKey,
   useCardList,
 } from './quiz_cards';
-import type { QuizExit } from './quiz_results';
 import { QuizResults } from './quiz_results';
-
-export type { QuizExit } from './quiz_results';
 
 const submitFailed = 'Check your connection and try again.';
 const welcomeBack =
@@ -81,7 +78,6 @@ function mergeDraft(
 }
 
 export interface QuizViewProps {
-  api: StudyApi;
   quiz: StudyRecord;
   hasNextLesson: boolean;
   onExit: (exit: QuizExit) => void;
@@ -95,7 +91,6 @@ export interface QuizViewProps {
 
 /** The quiz screen's content, without the navigator. */
 export function QuizView({
-  api,
   quiz,
   hasNextLesson,
   onExit,
@@ -103,6 +98,7 @@ export function QuizView({
   onBack,
   onUnfinishedChange,
 }: QuizViewProps) {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
   const palette = useResultPalette();
   const messages = useMessages();
@@ -352,33 +348,13 @@ function useConfirmLeave(): () => Promise<boolean> {
   }, [dialogs]);
 }
 
-// What each open quiz screen runs once its answers are in, by quiz record.
-const submittedCallbacks = new WeakMap<StudyRecord, () => void>();
-
-/**
- * Pushes the quiz screen and settles when it leaves the stack, with how it
- * was left from its results, or undefined after going back.
- */
-export async function openQuizScreen(
-  navigation: StackNavigation,
-  params: RootStackParamList['Quiz'],
-  onSubmitted: () => void,
-): Promise<QuizExit | undefined> {
-  submittedCallbacks.set(params.quiz, onSubmitted);
-  try {
-    return await pushForResult<'Quiz', QuizExit>(navigation, 'Quiz', params);
-  } finally {
-    submittedCallbacks.delete(params.quiz);
-  }
-}
-
-export type QuizScreenProps = NativeStackScreenProps<RootStackParamList, 'Quiz'> & {
-  api: StudyApi;
-};
+export type QuizScreenProps = NativeStackScreenProps<RootStackParamList, 'Quiz'>;
 
 /** The quiz route: the quiz view with the navigator's back guard and exits. */
-export function QuizScreen({ api, navigation, route }: QuizScreenProps) {
-  const { quiz, hasNextLesson } = route.params;
+export function QuizScreen({ navigation, route }: QuizScreenProps) {
+  const { hasNextLesson, handoff } = route.params;
+  // Taken once: the handoff is gone as soon as this screen has left the stack.
+  const [given] = useState(() => quizHandoff(handoff));
   const [unfinished, setUnfinished] = useState(false);
   // The guard turns off a render or two after the results show; a leave that
   // comes in between (a quick tap on the results) is checked against these.
@@ -401,11 +377,16 @@ export function QuizScreen({ api, navigation, route }: QuizScreenProps) {
     },
     [navigation],
   );
-  const onSubmitted = useCallback(() => submittedCallbacks.get(quiz)?.(), [quiz]);
+  // Looked up when called: a submission that lands after this screen has left tells no one.
+  const onSubmitted = useCallback(() => quizHandoff(handoff)?.onSubmitted(), [handoff]);
+  // A quiz screen is only ever pushed by openQuiz; without its record there is nothing to show.
+  useEffect(() => {
+    if (given === undefined) navigation.goBack();
+  }, [given, navigation]);
+  if (given === undefined) return null;
   return (
     <QuizView
-      api={api}
-      quiz={quiz}
+      quiz={given.quiz}
       hasNextLesson={hasNextLesson}
       onExit={onExit}
       onSubmitted={onSubmitted}

@@ -3,8 +3,6 @@
 // no platform module: the root hands it the platform's store and fetch, and
 // tests hand it their own.
 
-import { useCallback, useSyncExternalStore } from 'react';
-
 import type { JsonValue, StudyRecord } from '../common/records';
 import { isRecord } from '../common/records';
 import type { Fetch, SecureStore } from '../platform/types';
@@ -353,13 +351,6 @@ export class StudyApi {
       controller.abort();
     }
   }
-}
-
-/** Re-renders the calling view whenever the api notifies its listeners. */
-export function useStudyApi(api: StudyApi): void {
-  const subscribe = useCallback((onChange: () => void) => api.addListener(onChange), [api]);
-  const revision = useCallback(() => api.revision, [api]);
-  useSyncExternalStore(subscribe, revision, revision);
 }
 
 function isImageType(contentType: string | null): boolean {

@@ -28,10 +28,11 @@ function navigationTheme(theme: TavrelTheme): Theme {
 }
 
 /**
- * The navigation container every stack of the app lives in: it settles the
- * promises of pushed screens when they leave, and all of them when it goes.
+ * The navigation container every stack of the app lives in, the app's and the
+ * tests': it settles the promises of pushed screens when they leave, and all
+ * of them when it goes.
  */
-export function AppNavigationContainer({
+export function StackContainer({
   theme,
   navigationRef,
   children,

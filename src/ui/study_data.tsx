@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { StudyFailure } from '../service/study_api';
 import type { StudyRecord } from '../common/records';
+import { StudyFailure } from '../service/study_api';
 
 export const connectFailure =
   'Could not connect to Tavrel Study. Check your connection and try again.';

@@ -5,22 +5,35 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { AppNavigationContainer, Stack } from './stack';
+import type { StudyApi } from '../service/study_api';
 import type { RootStackParamList } from './navigation';
-import { AppProviders } from '../app/providers';
+import { Stack, StackContainer } from './stack';
+import { StudyApiProvider } from './study_api_context';
 import { tavrelTheme } from './theme';
 import type { Brightness } from './theme';
+import { ScreenHosts, ThemeProviders } from './ui_providers';
 
 export interface RenderOptions {
   brightness?: Brightness;
+  /** The service client the views take from their context; views that call none need none. */
+  api?: StudyApi;
 }
 
-/** Renders `ui` inside the app's providers (theme, messages, dialogs); `rerender` keeps them. */
+function Providers({ options, children }: { options: RenderOptions; children: ReactNode }) {
+  const hosted = (
+    <ThemeProviders theme={tavrelTheme(options.brightness ?? 'light')}>
+      <ScreenHosts>{children}</ScreenHosts>
+    </ThemeProviders>
+  );
+  if (options.api === undefined) return hosted;
+  return <StudyApiProvider api={options.api}>{hosted}</StudyApiProvider>;
+}
+
+/** Renders `ui` inside the app's providers (theme, messages, dialogs, client); `rerender` keeps them. */
 export function renderWithApp(ui: ReactElement, options: RenderOptions = {}) {
-  const theme = tavrelTheme(options.brightness ?? 'light');
   return render(ui, {
     wrapper: ({ children }: { children: ReactNode }) => (
-      <AppProviders theme={theme}>{children}</AppProviders>
+      <Providers options={options}>{children}</Providers>
     ),
   });
 }
@@ -69,16 +82,16 @@ export function renderInStack<R extends RouteName>(options: StackRenderOptions<R
     );
   };
   const result = render(
-    <AppProviders theme={theme}>
-      <AppNavigationContainer theme={theme} navigationRef={navigation}>
+    <Providers options={options}>
+      <StackContainer theme={theme} navigationRef={navigation}>
         <Stack.Navigator
           initialRouteName={options.initial}
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
           {routeNames.map(screen)}
         </Stack.Navigator>
-      </AppNavigationContainer>
-    </AppProviders>,
+      </StackContainer>
+    </Providers>,
   );
   return { ...result, navigation };
 }
