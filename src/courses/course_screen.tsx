@@ -4,8 +4,15 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
-import { isTrue, numberValue, optionalText, rows, text, truncatedNumber } from '../common/records';
-import { practiceRows } from '../practice/practice_rows';
+import {
+  isTrue,
+  lenientRows,
+  numberValue,
+  optionalText,
+  rows,
+  text,
+  truncatedNumber,
+} from '../common/records';
 import { contract } from '../service/contract';
 import { BackAction } from '../ui/back_action';
 import type { RootStackParamList } from '../ui/navigation';
@@ -89,7 +96,7 @@ function courseItems(details: StudyRecord): CourseItem[] {
   courseUnits(details).forEach((unit, index) => {
     items.push({ kind: 'unit', key: `unit-${index}`, unit });
   });
-  const extras = practiceRows(details['extras']).filter(
+  const extras = lenientRows(details['extras']).filter(
     (extra) => optionalText(extra, 'title') !== null,
   );
   if (extras.length > 0) items.push({ kind: 'extras', key: 'extras', extras });
@@ -137,7 +144,7 @@ function UnitCard({ unit, onOpenLesson }: UnitCardProps) {
   const palette = useResultPalette();
   // Held here, so every reload (which rebuilds the list) starts from unit 1 again.
   const [expanded, setExpanded] = useState(() => numberValue(unit, 'number') === 1);
-  const lessons = practiceRows(unit['lessons']);
+  const lessons = lenientRows(unit['lessons']);
   const counts = unitCounts(unit, lessons);
   const title = unitTitle(unit);
   return (

@@ -116,19 +116,6 @@ describe('structuredBlocks', () => {
   });
 });
 
-describe('StructuredBlock.strings', () => {
-  it.each<[string, JsonValue | undefined, string[]]>([
-    ['a list of strings', ['a', 'b'], ['a', 'b']],
-    ['a list with other values', ['a', 1, null, ['b'], { c: 'c' }, 'd', true], ['a', 'd']],
-    ['a text', 'abc', []],
-    ['a record', { 0: 'a' }, []],
-    ['null', null, []],
-    ['nothing', undefined, []],
-  ])('gives the strings of %s', (_name, value, expected) => {
-    expect(StructuredBlock.strings(value)).toEqual(expected);
-  });
-});
-
 const folders: string[] = [];
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
-import { idText, optionalText, recordValue, wholeNumber } from '../common/records';
+import { idText, lenientRows, optionalText, recordValue, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
 import { StudyFailure } from '../service/study_api';
 import { useMessages } from '../ui/messages';
@@ -19,7 +19,6 @@ import {
   useRemembered,
 } from './practice_question';
 import type { PracticeMemory } from './practice_question';
-import { practiceRows } from './practice_rows';
 import { feedback, useReportDialog } from './report_dialog';
 
 const defaultSetTitle = 'Self-Assessment Questions';
@@ -110,7 +109,7 @@ export function CheckYourselfCard({
   const title = optionalText(set, 'label') ?? defaultSetTitle;
   const missing = set.status === 'missing';
   const instructions = optionalText(set, 'instructions');
-  const questions = practiceRows(set.questions);
+  const questions = lenientRows(set.questions);
   const keys = questionKeys(questions);
   const answerStates = recordValue(set, 'answer_states');
   const canReport = Object.keys(reportReasons).length > 0 && setId !== null;

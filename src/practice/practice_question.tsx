@@ -8,12 +8,18 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
-import { idText, optionalText, text, wholeNumber } from '../common/records';
+import {
+  idText,
+  lenientRows,
+  lenientTexts,
+  optionalText,
+  text,
+  wholeNumber,
+} from '../common/records';
 import { contract } from '../service/contract';
 import { StudyFailure } from '../service/study_api';
 import { useStudyApi } from '../ui/study_api_context';
 import { useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
-import { practiceRows, practiceTexts } from './practice_rows';
 import { useReportDialog } from './report_dialog';
 
 type TextVariant = ComponentProps<typeof Text>['variant'];
@@ -400,8 +406,8 @@ export function PracticeQuestion({
   };
 
   const multipleChoice = question.kind === 'choice';
-  const options = practiceRows(question.options);
-  const flags = practiceTexts(question.flags);
+  const options = lenientRows(question.options);
+  const flags = lenientTexts(question.flags);
   const stem = text(question, 'stem');
   const { answer } = state;
   const source = answer === null ? null : optionalText(answer, 'source');

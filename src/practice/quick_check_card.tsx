@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
-import { optionalText, recordValue } from '../common/records';
+import { lenientTexts, optionalText, recordValue } from '../common/records';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import {
   BookLine,
@@ -16,7 +16,6 @@ import {
   useRemembered,
 } from './practice_question';
 import type { PracticeMemory } from './practice_question';
-import { practiceTexts } from './practice_rows';
 
 interface QuickCheckState {
   /** The option picked last. */
@@ -42,7 +41,7 @@ export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardP
   const memory = given ?? own;
   const [state, update] = useRemembered(memory, `quick:${number}`, initialCheck);
 
-  const options = practiceTexts(check.options);
+  const options = lenientTexts(check.options);
   // A check without an answer counts as solved before any pick.
   const answer = check.answer ?? null;
   const solved = state.chosen === answer;

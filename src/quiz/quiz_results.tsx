@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
-import { isRecord, optionalText, truncatedNumber } from '../common/records';
+import { lenientRows, optionalText, truncatedNumber } from '../common/records';
 import type { QuizExit } from '../ui/navigation';
 import { resultPalette, useTavrelTheme } from '../ui/theme';
 import type { TavrelTheme, Tone } from '../ui/theme';
@@ -56,7 +56,7 @@ export function scoreBand(theme: TavrelTheme, percentage: number): ScoreBand {
 }
 
 interface QuizScore {
-  review: StudyRecord[];
+  review: readonly StudyRecord[];
   total: number;
   score: number;
   percentage: number;
@@ -66,8 +66,7 @@ interface QuizScore {
 
 /** The figures of a result record. */
 function quizScore(result: StudyRecord): QuizScore {
-  const value = result['review'];
-  const review = Array.isArray(value) ? value.filter(isRecord) : [];
+  const review = lenientRows(result['review']);
   const total = truncatedNumber(result, 'total') ?? review.length;
   const score = truncatedNumber(result, 'score') ?? 0;
   // A share of the questions is never more than all of them or less than none,

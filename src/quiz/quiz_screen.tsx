@@ -7,7 +7,7 @@ import { Appbar, Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StudyRecord } from '../common/records';
-import { isRecord, isTrue, optionalText, truncatedNumber } from '../common/records';
+import { isTrue, lenientRows, optionalText, truncatedNumber } from '../common/records';
 import { contract } from '../service/contract';
 import { StudyFailure } from '../service/study_api';
 import { BackAction } from '../ui/back_action';
@@ -39,14 +39,17 @@ export function notice(numbers: number[]): string {
 }
 
 /** The 1-based numbers, in order, of the questions without an answer. */
-export function unanswered(questions: StudyRecord[], answers: Map<string, number>): number[] {
+export function unanswered(
+  questions: readonly StudyRecord[],
+  answers: Map<string, number>,
+): number[] {
   return questions.flatMap((question, index) =>
     answers.has(questionKey(question)) ? [] : [index + 1],
   );
 }
 
 /** The note over a quiz with AI-written questions, or null when there are none. */
-function aiNote(questions: StudyRecord[]): string | null {
+function aiNote(questions: readonly StudyRecord[]): string | null {
   const count = questions.filter(isAiQuestion).length;
   if (count === 0) return null;
   let start: string;
@@ -61,7 +64,7 @@ function aiNote(questions: StudyRecord[]): string | null {
  * and only indexes inside a question's options count.
  */
 function mergeDraft(
-  questions: StudyRecord[],
+  questions: readonly StudyRecord[],
   answers: Map<string, number>,
   draft: Map<string, number>,
 ): Map<string, number> {
@@ -104,13 +107,10 @@ export function QuizView({
   const messages = useMessages();
   const insets = useSafeAreaInsets();
   // The quiz is fixed for the screen's life, so it is read once.
-  const [{ questions, attemptId }] = useState(() => {
-    const value = quiz['questions'];
-    return {
-      questions: Array.isArray(value) ? value.filter(isRecord) : [],
-      attemptId: truncatedNumber(quiz, 'id') ?? 0,
-    };
-  });
+  const [{ questions, attemptId }] = useState(() => ({
+    questions: lenientRows(quiz['questions']),
+    attemptId: truncatedNumber(quiz, 'id') ?? 0,
+  }));
   const [answers, setAnswersState] = useState<Map<string, number>>(() => new Map());
   const [unansweredNotice, setNotice] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
