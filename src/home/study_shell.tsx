@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { CourseLibrary } from '../courses/course_library';
+import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
-import { failureText } from '../ui/study_data';
 import { navy, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import { HomeTab } from './home_tab';

@@ -8,9 +8,10 @@ import type { JsonValue, StudyRecord } from '../common/records';
 import { QuizScreen } from '../quiz/quiz_screen';
 import type { FakeAnswer, FakeCall } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';
+import { connectFailure } from '../ui/failure_text';
 import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
 import { closeWith, openLesson, quizHandoff } from '../ui/navigation';
-import { connectFailure, unreadableRecord } from '../ui/study_data';
+import { unreadableRecord } from '../ui/study_data';
 import { renderInStack } from '../ui/test_render';
 import {
   LessonScreen,

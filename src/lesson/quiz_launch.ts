@@ -8,9 +8,8 @@ import { randomBytes as platformRandomBytes } from '../platform/random';
 import type { RandomBytes } from '../platform/types';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
-import { StudyFailure } from '../service/study_api';
+import { failureText } from '../ui/failure_text';
 import type { QuizExit } from '../ui/navigation';
-import { connectFailure } from '../ui/study_data';
 import { hasNextLesson } from './lesson_items';
 
 export const writingQuiz = 'Writing your questions… this can take up to 30 seconds';
@@ -102,7 +101,7 @@ export class QuizLaunch {
       }
     } catch (error) {
       if (screen.isOpen()) {
-        screen.showMessage(error instanceof StudyFailure ? error.message : connectFailure);
+        screen.showMessage(failureText(error));
       }
     } finally {
       if (screen.isOpen()) this.setBusy(false);

@@ -7,7 +7,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import type { StudyRecord } from '../common/records';
 import { idText, lenientRows, optionalText, recordValue, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
-import { StudyFailure } from '../service/study_api';
+import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
 import { cardStyle, useTavrelTheme } from '../ui/theme';
@@ -99,7 +99,7 @@ export function CheckYourselfCard({
       const reply = await api.call(contract.reportSet(String(setId)), { body });
       outcome = optionalText(reply, 'message') || reportSent;
     } catch (error) {
-      outcome = error instanceof StudyFailure ? error.message : reportFailure;
+      outcome = failureText(error, reportFailure);
     }
     if (!memory.open) return;
     feedback(messages, outcome);

@@ -17,7 +17,7 @@ import {
   wholeNumber,
 } from '../common/records';
 import { contract } from '../service/contract';
-import { StudyFailure } from '../service/study_api';
+import { failureText } from '../ui/failure_text';
 import { useStudyApi } from '../ui/study_api_context';
 import { useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useReportDialog } from './report_dialog';
@@ -365,10 +365,7 @@ export function PracticeQuestion({
     try {
       outcome = readAnswer(await api.call(answerPath));
     } catch (error) {
-      outcome = {
-        answer: null,
-        answerNote: error instanceof StudyFailure ? error.message : answerFailure,
-      };
+      outcome = { answer: null, answerNote: failureText(error, answerFailure) };
     }
     if (!memory.open) return;
     update((current) => ({ ...current, ...outcome, loading: false }));
@@ -390,7 +387,7 @@ export function PracticeQuestion({
         ...('vote' in extra ? { vote: extra.vote } : {}),
       };
     } catch (error) {
-      outcome = { feedbackNote: error instanceof StudyFailure ? error.message : feedbackFailure };
+      outcome = { feedbackNote: failureText(error, feedbackFailure) };
     }
     if (!memory.open) return;
     update((current) => ({ ...current, ...outcome, sending: false }));

@@ -9,9 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StudyRecord } from '../common/records';
 import { isTrue, lenientRows, optionalText, truncatedNumber } from '../common/records';
 import { contract } from '../service/contract';
-import { StudyFailure } from '../service/study_api';
 import { BackAction } from '../ui/back_action';
 import { useDialogs } from '../ui/dialogs';
+import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
 import type { QuizExit, RootStackParamList } from '../ui/navigation';
 import { closeWith, quizHandoff, useBackGuard } from '../ui/navigation';
@@ -185,8 +185,7 @@ export function QuizView({
       setResult(response);
       onSubmitted();
     } catch (failure) {
-      if (mounted.current)
-        messages.show(failure instanceof StudyFailure ? failure.message : submitFailed);
+      if (mounted.current) messages.show(failureText(failure, submitFailed));
     } finally {
       busy.current = false;
       if (mounted.current) setSubmitting(false);

@@ -15,10 +15,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StudyFailure } from '../service/study_api';
+import { failureText } from '../ui/failure_text';
 import { GoldButton } from '../ui/gold_button';
 import { useOpenWebsite } from '../ui/open_website';
 import { useStudyApi } from '../ui/study_api_context';
-import { failureText } from '../ui/study_data';
 import { navy, textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 
