@@ -1,10 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { CourseLibrary } from '../courses/course_library';
+import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
@@ -31,28 +32,22 @@ export function StudyShell() {
   const theme = useTavrelTheme();
   const messages = useMessages();
   const [tab, setTab] = useState(0);
-  const [signingOut, setSigningOut] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
-  const busy = useRef(false);
+  const signingOut = useBusyAction();
   const mounted = useMountedRef();
   const focused = useIsFocused();
   // Messages float above the bar while this screen is on top; pushed screens have no bar.
   useMessageBottomBar(focused ? barHeight : 0);
 
-  const signOut = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSigningOut(true);
-    try {
-      // Once the token is gone the root replaces this screen with sign-in.
-      await api.signOut();
-    } catch (error) {
-      if (mounted.current) messages.show(failureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSigningOut(false);
-    }
-  };
+  const signOut = () =>
+    signingOut.run(async () => {
+      try {
+        // Once the token is gone the root replaces this screen with sign-in.
+        await api.signOut();
+      } catch (error) {
+        if (mounted.current) messages.show(failureText(error));
+      }
+    });
 
   const choose = (index: number) => {
     if (index !== tab) setTab(index);
@@ -67,10 +62,10 @@ export function StudyShell() {
         <Tooltip title="Sign out">
           <Appbar.Action
             icon={({ size }) => (
-              <Icon source="logout" size={size} color={signingOut ? disabledWhite : white} />
+              <Icon source="logout" size={size} color={signingOut.busy ? disabledWhite : white} />
             )}
             accessibilityLabel="Sign out"
-            disabled={signingOut}
+            disabled={signingOut.busy}
             onPress={() => void signOut()}
           />
         </Tooltip>

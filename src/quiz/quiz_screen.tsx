@@ -11,6 +11,7 @@ import { isTrue, lenientRows, optionalText, truncatedNumber } from '../common/re
 import { contract } from '../service/contract';
 import { BackAction } from '../ui/back_action';
 import { useDialogs } from '../ui/dialogs';
+import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
 import type { QuizExit, RootStackParamList } from '../ui/navigation';
@@ -113,12 +114,12 @@ export function QuizView({
   }));
   const [answers, setAnswersState] = useState<Map<string, number>>(() => new Map());
   const [unansweredNotice, setNotice] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<StudyRecord | null>(null);
   // Mirrors of the state, read by callbacks that outlive a render.
   const answersNow = useRef(answers);
   const noticeShown = useRef(false);
-  const busy = useRef(false);
+  const submission = useBusyAction();
+  const submitting = submission.busy;
   const mounted = useMountedRef();
   const { list, onScrollToIndexFailed } = useCardList<StudyRecord>();
   const [bottomBar, setBottomBar] = useState(0);
@@ -156,7 +157,7 @@ export function QuizView({
   }, [unfinished, onUnfinishedChange]);
 
   const choose = (question: StudyRecord, index: number) => {
-    if (busy.current) return;
+    if (submission.isBusy()) return;
     const next = new Map(answersNow.current);
     next.set(questionKey(question), index);
     putAnswers(next);
@@ -164,7 +165,7 @@ export function QuizView({
   };
 
   const submit = async () => {
-    if (busy.current) return;
+    if (submission.isBusy()) return;
     const missing = unanswered(questions, answersNow.current);
     const first = missing[0];
     if (first !== undefined) {
@@ -173,23 +174,20 @@ export function QuizView({
       list.current?.scrollToIndex({ index: first - 1, animated: true, viewPosition: 0.05 });
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      const response = await api.call(contract.submitQuiz(String(attemptId)), {
-        body: { answers: Object.fromEntries(answersNow.current) },
-      });
-      // The answers are in; the draft goes even when the screen has closed.
-      await api.clearQuizDraft(attemptId);
-      if (!mounted.current) return;
-      setResult(response);
-      onSubmitted();
-    } catch (failure) {
-      if (mounted.current) messages.show(failureText(failure, submitFailed));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    await submission.run(async () => {
+      try {
+        const response = await api.call(contract.submitQuiz(String(attemptId)), {
+          body: { answers: Object.fromEntries(answersNow.current) },
+        });
+        // The answers are in; the draft goes even when the screen has closed.
+        await api.clearQuizDraft(attemptId);
+        if (!mounted.current) return;
+        setResult(response);
+        onSubmitted();
+      } catch (failure) {
+        if (mounted.current) messages.show(failureText(failure, submitFailed));
+      }
+    });
   };
 
   const appBar = (

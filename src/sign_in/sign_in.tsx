@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StudyFailure } from '../service/study_api';
+import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
 import { GoldButton } from '../ui/gold_button';
 import { useOpenWebsite } from '../ui/open_website';
@@ -67,7 +68,6 @@ export function SignIn() {
   const openPage = useOpenWebsite();
   const mounted = useMountedRef();
   const passwordField = useRef<NativeTextInput>(null);
-  const busyRef = useRef(false);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -75,25 +75,25 @@ export function SignIn() {
   const [passwordCheck, setPasswordCheck] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const signingIn = useBusyAction();
+  const busy = signingIn.busy;
   const [showPassword, setShowPassword] = useState(false);
 
   const submit = async () => {
     setPasswordError(null);
     setFormError(null);
-    if (busyRef.current) return;
+    if (signingIn.isBusy()) return;
     const emailProblem = email.trim().includes('@') ? null : 'Enter your email address.';
     const passwordProblem = password === '' ? 'Enter your password.' : null;
     setEmailCheck(emailProblem);
     setPasswordCheck(passwordProblem);
     if (emailProblem !== null || passwordProblem !== null) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      // On success the root swaps this screen for the signed-in app.
-      await api.signIn(email, password);
-    } catch (error) {
-      if (mounted.current) {
+    await signingIn.run(async () => {
+      try {
+        // On success the root swaps this screen for the signed-in app.
+        await api.signIn(email, password);
+      } catch (error) {
+        if (!mounted.current) return;
         const message = failureText(error);
         if (error instanceof StudyFailure && message.includes('do not match')) {
           setPasswordError(message);
@@ -101,10 +101,7 @@ export function SignIn() {
           setFormError(message);
         }
       }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const onPasswordChange = (value: string) => {
