@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MemoryStore } from '../platform/memory_store';
 import type { StudyApi } from '../service/study_api';
 import { fakeBaseAddress, fakeStudyService } from '../service/test_service';
+import { layOutTabBar } from '../ui/test_render';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { tavrelTheme } from '../ui/theme';
 import { StudyApp } from './main';
@@ -106,9 +107,7 @@ describe('the gate', () => {
     const told = service.defer('DELETE', 'session');
     showApp(service.api);
     await screen.findByText('Welcome, Ada');
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-    });
+    layOutTabBar();
 
     fireEvent.press(screen.getByLabelText('Sign out'));
     expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FakeAnswer } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';
-import { renderInStack } from '../ui/test_render';
+import { layOutTabBar, renderInStack } from '../ui/test_render';
 import { StudyShell } from './study_shell';
 
 const biology = { id: 1, title: 'Biology', code: 'BIO 101', level: 1, sessions: 12, completed: 3 };
@@ -37,9 +37,7 @@ function showHome(answer: (count: number) => FakeAnswer) {
 
 /** Presses a destination of the navigation bar, which takes presses once it has been laid out. */
 function pressTab(name: string) {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-  });
+  layOutTabBar();
   fireEvent.press(screen.getByRole(/^(button|tab)$/, { name }));
 }
 

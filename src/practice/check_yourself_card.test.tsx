@@ -1,27 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
-import { renderWithApp } from '../ui/test_render';
+import { isEnabled, renderWithApp, until } from '../ui/test_render';
 import { CheckYourselfCard } from './check_yourself_card';
 import { usePracticeMemory } from './practice_question';
-
-type Shown = ReturnType<typeof screen.getByText>;
-
-// Waits for a plain condition: a failing matcher would print whole element
-// trees on every try, which slows each try down a lot.
-function until(condition: () => boolean) {
-  return waitFor(() => {
-    if (!condition()) throw new Error('Not yet');
-  });
-}
-
-function isEnabled(element: Shown): boolean {
-  return element.props.accessibilityState?.disabled !== true;
-}
 
 const noBookAnswer = 'No answer in the course book yet — ask the tutor';
 

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Button, StyleSheet } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
-import { renderWithApp } from '../ui/test_render';
+import { isEnabled, renderWithApp, until } from '../ui/test_render';
 import { darkPalette, lightPalette } from '../ui/theme';
 import {
   BookLine,
@@ -15,20 +15,6 @@ import {
   usePracticeMemory,
 } from './practice_question';
 import type { PracticeMemory } from './practice_question';
-
-type Shown = ReturnType<typeof screen.getByText>;
-
-// Waits for a plain condition: a failing matcher would print whole element
-// trees on every try, which slows each try down a lot.
-function until(condition: () => boolean) {
-  return waitFor(() => {
-    if (!condition()) throw new Error('Not yet');
-  });
-}
-
-function isEnabled(element: Shown): boolean {
-  return element.props.accessibilityState?.disabled !== true;
-}
 
 const answerPath = 'check-yourself/31/answers/4';
 const feedbackPath = `${answerPath}/feedback`;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import { renderWithApp } from '../ui/test_render';
+import { isEnabled, renderWithApp } from '../ui/test_render';
 import { usePracticeMemory } from './practice_question';
 import { QuickCheckCard } from './quick_check_card';
 
@@ -25,10 +25,6 @@ function option(letter: string) {
 
 function allOptions() {
   return screen.getAllByRole('button', { name: /^[A-Z]\./ });
-}
-
-function isEnabled(element: ReturnType<typeof option>): boolean {
-  return element.props.accessibilityState?.disabled !== true;
 }
 
 function pick(letters: string) {

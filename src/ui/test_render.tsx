@@ -1,7 +1,7 @@
 // Rendering helpers for view tests only.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -94,4 +94,28 @@ export function renderInStack<R extends RouteName>(options: StackRenderOptions<R
     </Providers>,
   );
   return { ...result, navigation };
+}
+
+type Shown = ReturnType<typeof screen.getByText>;
+
+/**
+ * Waits for a plain condition. A failing matcher inside waitFor would print
+ * whole element trees on every try, which slows each try down a lot.
+ */
+export function until(condition: () => boolean): Promise<void> {
+  return waitFor(() => {
+    if (!condition()) throw new Error('Not yet');
+  });
+}
+
+/** Whether a control takes presses: not marked disabled for assistive technology. */
+export function isEnabled(element: Shown): boolean {
+  return element.props.accessibilityState?.disabled !== true;
+}
+
+/** Lays out the bottom navigation bar, which takes presses only once it has a size. */
+export function layOutTabBar(): void {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
 }
