@@ -26,8 +26,8 @@ import { isTrue, optionalText, recordValue, wholeNumber } from '../common/record
 import { PhoneImageCache } from '../lesson_images/image_cache';
 import { figureAspect } from '../lesson_images/lesson_figure';
 import { CheckYourselfCard } from '../practice/check_yourself_card';
-import { usePracticeMemory } from '../practice/practice_question';
-import type { PracticeMemory } from '../practice/practice_question';
+import { usePracticeMemory } from '../practice/practice_memory';
+import type { PracticeMemory } from '../practice/practice_memory';
 import { QuickCheckCard } from '../practice/quick_check_card';
 import { contract } from '../service/contract';
 import { BackAction } from '../ui/back_action';

@@ -7,7 +7,7 @@ import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
 import { isEnabled, renderWithApp, until } from '../ui/test_render';
 import { CheckYourselfCard } from './check_yourself_card';
-import { usePracticeMemory } from './practice_question';
+import { usePracticeMemory } from './practice_memory';
 
 const noBookAnswer = 'No answer in the course book yet — ask the tutor';
 

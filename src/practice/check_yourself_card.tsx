@@ -11,14 +11,10 @@ import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
 import { cardStyle, useTavrelTheme } from '../ui/theme';
-import {
-  BookLine,
-  PracticeQuestion,
-  TutorButton,
-  usePracticeMemory,
-  useRemembered,
-} from './practice_question';
-import type { PracticeMemory } from './practice_question';
+import { useCardMemory, useRemembered } from './practice_memory';
+import type { PracticeMemory } from './practice_memory';
+import { BookLine, TutorButton } from './practice_parts';
+import { PracticeQuestion } from './practice_question';
 import { feedback, useReportDialog } from './report_dialog';
 
 const defaultSetTitle = 'Self-Assessment Questions';
@@ -75,8 +71,7 @@ export function CheckYourselfCard({
   const theme = useTavrelTheme();
   const messages = useMessages();
   const askReport = useReportDialog();
-  const own = usePracticeMemory();
-  const memory = given ?? own;
+  const memory = useCardMemory(given);
   // Without a whole-number id the set cannot be addressed: no answers, no reports.
   const setId = wholeNumber(set, 'id');
   const key = `set:${setId ?? ''}`;

@@ -4,7 +4,7 @@ import { Button } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { isEnabled, renderWithApp } from '../ui/test_render';
-import { usePracticeMemory } from './practice_question';
+import { usePracticeMemory } from './practice_memory';
 import { QuickCheckCard } from './quick_check_card';
 
 const check: StudyRecord = {

@@ -7,15 +7,9 @@ import { Card, Icon, Text } from 'react-native-paper';
 import type { StudyRecord } from '../common/records';
 import { lenientTexts, optionalText, recordValue } from '../common/records';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
-import {
-  BookLine,
-  OutlinedChoice,
-  PracticeMark,
-  optionLetter,
-  usePracticeMemory,
-  useRemembered,
-} from './practice_question';
-import type { PracticeMemory } from './practice_question';
+import { useCardMemory, useRemembered } from './practice_memory';
+import type { PracticeMemory } from './practice_memory';
+import { BookLine, OutlinedChoice, PracticeMark, optionLetter } from './practice_parts';
 
 interface QuickCheckState {
   /** The option picked last. */
@@ -37,8 +31,7 @@ export interface QuickCheckCardProps {
 export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardProps) {
   const theme = useTavrelTheme();
   const palette = useResultPalette();
-  const own = usePracticeMemory();
-  const memory = given ?? own;
+  const memory = useCardMemory(given);
   const [state, update] = useRemembered(memory, `quick:${number}`, initialCheck);
 
   const options = lenientTexts(check.options);
