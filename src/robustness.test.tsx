@@ -15,7 +15,7 @@ import { CourseScreen } from './courses/course_screen';
 import { HomeTab } from './home/home_tab';
 import { LessonScreen } from './lesson/lesson_screen';
 import { QuizResults } from './quiz/quiz_results';
-import { QuizView } from './quiz/quiz_screen';
+import { QuizView } from './quiz/quiz_view';
 import {
   anyQuiz,
   anyRecordAround,

@@ -9,7 +9,8 @@ import { dialogCloseDelay } from '../ui/dialogs';
 import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
 import { openQuiz } from '../ui/navigation';
 import { renderInStack, renderWithApp } from '../ui/test_render';
-import { QuizScreen, QuizView } from './quiz_screen';
+import { QuizScreen } from './quiz_screen';
+import { QuizView } from './quiz_view';
 
 const draftKey = 'tavrel.quiz.42';
 
