@@ -5,7 +5,6 @@ import { MemoryStore } from '../platform/memory_store';
 import { fakeBaseAddress, fakeStudyService } from '../service/test_service';
 import { StudyApp } from './main';
 import { tavrelTheme } from './theme';
-import { themeChangeDuration } from './theme_transition';
 
 const sessionKey = `tavrel.session.${fakeBaseAddress}`;
 
@@ -144,14 +143,13 @@ describe('the app in place', () => {
     try {
       // Any render reads the system setting afresh.
       await act(async () => service.api.setAutoLoadImages(false));
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, themeChangeDuration + 100));
-      });
       const dark = tavrelTheme('dark').screenBackground;
-      const painted = screen
-        .UNSAFE_queryAllByType(View)
-        .some((view) => StyleSheet.flatten(view.props.style)?.backgroundColor === dark);
-      expect(painted).toBe(true);
+      const painted = () =>
+        screen
+          .UNSAFE_queryAllByType(View)
+          .some((view) => StyleSheet.flatten(view.props.style)?.backgroundColor === dark);
+      // The screens fade to the dark colours, and end on them.
+      await waitFor(() => expect(painted()).toBe(true));
       expect(counts(service)).toEqual(before);
     } finally {
       scheme.mockReturnValue('light');

@@ -436,12 +436,15 @@ describe('LessonScreen practice and next lesson', () => {
   });
 
   it('keeps a quick check’s picks across a redraw of the screen', async () => {
-    showLesson({ body: lesson(practice) });
+    const { on } = showLesson({ body: lesson(practice) });
+    on('PUT', 'lessons/7/progress', { body: { completed: true } });
     const card = await screen.findByText('First check?');
     fireEvent.press(screen.getByText('No'));
     expect(screen.getByText('Incorrect')).toBeOnTheScreen();
-    // Saving redraws the screen and its list.
+    // Saving redraws the screen and its list, once as it starts and once as it ends.
     fireEvent.press(screen.getByText('Mark as done'));
+    expect(card).toBeOnTheScreen();
+    expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
     expect(card).toBeOnTheScreen();
     expect(screen.getByLabelText('Wrong')).toBeOnTheScreen();
   });
@@ -711,8 +714,9 @@ describe('LessonScreen quiz launch', () => {
     expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
     act(() => service.navigation.goBack());
     expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
+    // The button comes back once the quiz screen has left, which may be a little later.
     expect(
-      within(screen.getByRole('button', { name: 'Take quiz' })).getByText('Take quiz'),
+      within(await screen.findByRole('button', { name: 'Take quiz' })).getByText('Take quiz'),
     ).toBeOnTheScreen();
   });
 });

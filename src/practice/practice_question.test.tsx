@@ -447,18 +447,26 @@ function Holder({
   );
 }
 
+/**
+ * Waits until the question has heard the answer it asked for, which a hidden
+ * question does without showing anything: its call has ended.
+ */
+async function answerHeard(asked: jest.SpyInstance<Promise<unknown>>) {
+  expect(asked).toHaveBeenCalledTimes(1);
+  await act(() => asked.mock.results[0]?.value);
+}
+
 describe('PracticeQuestion out of view', () => {
   it('drops an answer that arrives after the question was removed', async () => {
     const { api, defer } = fakeStudyService({ token: 'token-1' });
     const answer = defer('POST', answerPath);
+    const asked = jest.spyOn(api, 'call');
     renderWithApp(<Holder api={api} shared={false} />);
     fireEvent.press(screen.getByText('Show answer'));
     await screen.findByText('Preparing your answer…');
     fireEvent.press(screen.getByText('Hide'));
-    await act(async () => {
-      answer.resolve({ body: { label: 'Late answer', text: 'Too late.' } });
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    answer.resolve({ body: { label: 'Late answer', text: 'Too late.' } });
+    await answerHeard(asked);
     fireEvent.press(screen.getByText('Show'));
     expect(screen.queryByText('Too late.')).toBeNull();
     expect(screen.queryByText('Preparing your answer…')).toBeNull();
@@ -468,6 +476,7 @@ describe('PracticeQuestion out of view', () => {
   it('keeps the answer, and one arriving meanwhile, in the memory it is given', async () => {
     const { api, defer, calls } = fakeStudyService({ token: 'token-1' });
     const answer = defer('POST', answerPath);
+    const asked = jest.spyOn(api, 'call');
     renderWithApp(<Holder api={api} shared />);
     fireEvent.press(screen.getByText('Show answer'));
     await screen.findByText('Preparing your answer…');
@@ -475,10 +484,8 @@ describe('PracticeQuestion out of view', () => {
     fireEvent.press(screen.getByText('Show'));
     expect(screen.getByText('Preparing your answer…')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Hide'));
-    await act(async () => {
-      answer.resolve({ body: { label: 'Answer', text: 'Kept.' } });
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    answer.resolve({ body: { label: 'Answer', text: 'Kept.' } });
+    await answerHeard(asked);
     fireEvent.press(screen.getByText('Show'));
     expect(screen.getByText('Kept.')).toBeOnTheScreen();
     expect(screen.queryByText('Show answer')).toBeNull();

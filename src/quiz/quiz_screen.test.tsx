@@ -1,8 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { dialogCloseDelay } from '../app/dialogs';
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
 import { renderInStack, renderWithApp } from '../app/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
@@ -111,7 +116,6 @@ describe('QuizView while answering', () => {
     expect(screen.getByText('Biology 2e, ch. 4')).toBeOnTheScreen();
     expect(screen.getByText('Question 3 of 3')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Answer all to submit (3 left)' })).toBeOnTheScreen();
-    await act(async () => {});
   });
 
   it('counts answers in the band and the button as choices are made', async () => {
@@ -149,7 +153,6 @@ describe('QuizView while answering', () => {
       'Welcome back: this is the quiz you started earlier, with the answers you chose.';
     if (shown) expect(screen.getByText(welcome)).toBeOnTheScreen();
     else expect(screen.queryByText(welcome)).toBeNull();
-    await act(async () => {});
   });
 
   it.each<[string, string[], string | null]>([
@@ -171,7 +174,6 @@ describe('QuizView while answering', () => {
         screen.getByText(`${start} written by AI from your course book, so mistakes are possible.`),
       ).toBeOnTheScreen();
     }
-    await act(async () => {});
   });
 });
 
@@ -199,12 +201,23 @@ describe('QuizView draft', () => {
 
   it('ignores a draft that arrives after the screen has closed', async () => {
     const store = new SlowDraftStore([[draftKey, JSON.stringify({ '17': 2 })]]);
-    const { view } = setUp({ quiz: makeQuiz(3), store });
+    const { api } = fakeStudyService({ token: 'token-1', store });
+    const loads = jest.spyOn(api, 'loadQuizDraft');
+    const view = renderWithApp(
+      <QuizView
+        api={api}
+        quiz={makeQuiz(3)}
+        hasNextLesson
+        onExit={jest.fn()}
+        onSubmitted={jest.fn()}
+      />,
+    );
     view.unmount();
-    await act(async () => {
-      store.release();
-    });
+    store.release();
+    // The screen has heard the draft by the time its load ends.
+    await act(() => loads.mock.results[0]?.value);
     expect(storedDraft(store)).toEqual({ '17': 2 });
+    expect(store.count('write')).toBe(0);
   });
 });
 
@@ -228,12 +241,19 @@ describe('QuizView unanswered notice', () => {
   });
 
   it('sends nothing while questions are missing', async () => {
-    const { calls } = setUp({ quiz: makeQuiz(2) });
+    const { calls, on } = setUp({ quiz: makeQuiz(2) });
+    on('PUT', 'quizzes/42', { body: { score: 2, total: 2, review: [] } });
     fireEvent.press(screen.getByRole('button', { name: 'Answer all to submit (2 left)' }));
     expect(screen.getByText('2 unanswered: Q1, Q2')).toBeOnTheScreen();
     expect(scrollToIndex).toHaveBeenCalledWith({ index: 0, animated: true, viewPosition: 0.05 });
-    await act(async () => {});
-    expect(calls.filter((call) => call.method === 'PUT')).toHaveLength(0);
+    // Once the quiz is complete and sent, the only submission is that one.
+    await choose(1, 'A');
+    await choose(2, 'B');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
+    expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
+    expect(calls.filter((call) => call.method === 'PUT').map((call) => call.body)).toEqual([
+      { answers: { '17': 0, '18': 1 } },
+    ]);
   });
 });
 
@@ -288,12 +308,13 @@ describe('QuizView submission', () => {
     const button = screen.getByRole('button', { name: 'Submit answers' });
     fireEvent.press(button);
     fireEvent.press(button);
-    await act(async () => {});
-    expect(calls.filter((call) => call.method === 'PUT')).toHaveLength(1);
+    await waitFor(() => expect(calls.filter((call) => call.method === 'PUT')).toHaveLength(1));
     await act(async () => {
       answer.resolve({ body: { score: 1, total: 1, review: [] } });
     });
     expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
+    // Every call either tap started has been made by the time the results show.
+    expect(calls.filter((call) => call.method === 'PUT')).toHaveLength(1);
   });
 
   it.each<[string, Parameters<ReturnType<typeof fakeStudyService>['on']>[2], string]>([
@@ -327,11 +348,11 @@ describe('QuizView submission', () => {
   });
 
   it('deletes the draft of a submission that completes after the screen closed, and nothing else', async () => {
-    const { defer, store, onSubmitted, view } = setUp({ quiz: makeQuiz(1) });
+    const { calls, defer, store, onSubmitted, view } = setUp({ quiz: makeQuiz(1) });
     const answer = defer('PUT', 'quizzes/42');
     await choose(1, 'A');
     fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
-    await act(async () => {});
+    await waitFor(() => expect(calls.filter((call) => call.method === 'PUT')).toHaveLength(1));
     view.unmount();
     expect(storedDraft(store)).toEqual({ '17': 0 });
     await act(async () => {
@@ -374,13 +395,6 @@ describe('QuizScreen on the stack', () => {
     return { ...service, ...stack, store, onSubmitted, closed: () => closed };
   }
 
-  /** Waits until a closing dialog has gone and its answer has been acted on. */
-  async function dialogClosed() {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, dialogCloseDelay + 50));
-    });
-  }
-
   function goBack(navigation: ReturnType<typeof renderInStack>['navigation']) {
     act(() => {
       navigation.goBack();
@@ -406,16 +420,19 @@ describe('QuizScreen on the stack', () => {
       screen.getByText('Your answers are saved. Open this lesson’s quiz again to carry on.'),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
-    await dialogClosed();
-    expect(screen.queryByText('Leave quiz?')).toBeNull();
+    await waitForElementToBeRemoved(() => screen.getByText('Leave quiz?'));
     expect(screen.getByText('1 of 2 answered')).toBeOnTheScreen();
     expect(closed()).toBe('open');
 
-    goBack(navigation);
-    expect(await screen.findByText('Leave quiz?')).toBeOnTheScreen();
+    // Back again asks again (a back while the first question is still being
+    // answered is ignored, so pressing until the dialog shows is safe).
+    await waitFor(() => {
+      navigation.goBack();
+      expect(screen.getByText('Leave quiz?')).toBeOnTheScreen();
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
-    await dialogClosed();
-    expect(closed()).toBeUndefined();
+    await waitFor(() => expect(closed()).toBeUndefined());
+    expect(screen.queryByText('Leave quiz?')).toBeNull();
     expect(screen.queryByText('Lesson quiz')).toBeNull();
     expect(storedDraft(store)).toEqual({ '17': 1 });
   });
@@ -441,9 +458,15 @@ describe('QuizScreen on the stack', () => {
     await choose(1, 'A');
     await choose(2, 'A');
     fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
-    expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Next lesson' })).toBeNull();
-    goBack(navigation);
+    // Back is pressed the moment the results are drawn, before anything else runs.
+    await waitFor(
+      () => {
+        expect(screen.getByText('Quiz results')).toBeOnTheScreen();
+        expect(screen.queryByRole('button', { name: 'Next lesson' })).toBeNull();
+        navigation.goBack();
+      },
+      { interval: 1 },
+    );
     await waitFor(() => expect(closed()).toBeUndefined());
     expect(screen.queryByText('Leave quiz?')).toBeNull();
   });

@@ -1,7 +1,7 @@
 // The lesson quiz: the student answers every question, each choice kept as a
 // draft on the phone, then submits all answers at once and sees the results.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -155,7 +155,9 @@ export function QuizView({
   }, [api, attemptId, questions, putAnswers, mounted]);
 
   const unfinished = answers.size > 0 && result === null;
-  useEffect(() => {
+  // Told as the change is drawn, so a back pressed the moment the results
+  // show is not met by "Leave quiz?".
+  useLayoutEffect(() => {
     onUnfinishedChange?.(unfinished);
   }, [unfinished, onUnfinishedChange]);
 

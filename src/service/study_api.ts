@@ -286,13 +286,21 @@ export class StudyApi {
     await this.#store.delete(this.#sessionKey());
     this.#token = null;
     this.#notify();
+    // Drafts go by key, their values unread: one entry that cannot be read
+    // or deleted must not leave the others to the next student.
+    let keys: string[];
     try {
-      const entries = await this.#store.readAll();
-      for (const [key] of entries) {
-        if (key.startsWith(draftPrefix)) await this.#store.delete(key);
-      }
+      keys = await this.#store.keys();
     } catch {
-      // Drafts not yet deleted stay until the next session ends.
+      return; // Unlisted, the drafts stay until the next session's end.
+    }
+    for (const key of keys) {
+      if (!key.startsWith(draftPrefix)) continue;
+      try {
+        await this.#store.delete(key);
+      } catch {
+        // The others are still deleted; this one is tried again at the next session's end.
+      }
     }
   }
 
