@@ -19,7 +19,16 @@ import { buildInfoFile } from './web';
 export const repositoryRoot = join(__dirname, '..');
 export const webBuildDirectory = join(repositoryRoot, 'dist');
 
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+// patches/ holds fixes to dependencies that the bundle carries.
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  'patches',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
