@@ -192,6 +192,17 @@ describe('reportDialog with reasons', () => {
     });
   });
 
+  it('shows the start of a long chosen reason in its field, cut with an ellipsis', async () => {
+    const long = 'The questions printed under this heading belong to another lesson of the book';
+    openDialog({ elsewhere: long, other: 'Something else' });
+    await chooseReason(long);
+    await until(() => screen.queryAllByRole('menuitem').length === 0);
+    // The field is a look only (its button speaks for it), so its text is hidden from readers.
+    const shown = screen.getByText(long, { includeHiddenElements: true });
+    expect(shown.props.numberOfLines).toBe(1);
+    expect(shown.props.ellipsizeMode).toBe('tail');
+  });
+
   it('returns the chosen key and an empty message when no details are written', async () => {
     openDialog(reasons);
     await chooseReason('A typo');

@@ -1,7 +1,8 @@
 // The report dialog of the practice cards, and the transient message that says
 // how sending went. The dialog only gathers the report; callers send it.
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { Button, Dialog, HelperText, Menu, TextInput } from 'react-native-paper';
 
 import { useDialogs } from '../app/dialogs';
@@ -116,10 +117,9 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                         label="Reason"
                         value={chosenLabel}
                         editable={false}
-                        tabIndex={-1}
                         error={errors.reason}
                         right={<TextInput.Icon icon="menu-down" aria-hidden tabIndex={-1} />}
-                        numberOfLines={1}
+                        render={({ style }) => <ShownText style={style} text={chosenLabel} />}
                         importantForAccessibility="no-hide-descendants"
                         accessibilityElementsHidden
                       />
@@ -190,11 +190,40 @@ function ReportForm({ reasons, close }: ReportFormProps) {
   );
 }
 
+/**
+ * A field's value shown as one line of text in the field's own place, centred
+ * as the input would be; a long value is cut at its end. Read-only fields use
+ * it, so there is no caret to scroll the text or focus to take.
+ */
+function ShownText({ style, text }: { style: StyleProp<TextStyle>; text: string }) {
+  return (
+    <View style={[style, styles.shownBox]}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[style, styles.shownLine]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 // About two lines high at first, growing to four before the field scrolls.
 const lineHeight = 24;
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
+  shownBox: { justifyContent: 'center' },
+  // The box keeps the field's padding; the line inside takes none of it again.
+  shownLine: {
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingLeft: 0,
+    paddingRight: 0,
+    marginTop: 0,
+    marginBottom: 0,
+    marginLeft: 0,
+    marginRight: 0,
+    flexGrow: 0,
+    minWidth: 0,
+  },
   form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   details: { minHeight: lineHeight * 2 + 32, maxHeight: lineHeight * 4 + 32 },
   underDetails: { flexDirection: 'row', alignItems: 'flex-start' },
