@@ -2,13 +2,14 @@
 // how sending went. The dialog only gathers the report; callers send it.
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Button, Dialog, HelperText, Menu, TextInput } from 'react-native-paper';
 
 import { useDialogs } from '../app/dialogs';
 import type { useMessages } from '../app/messages';
 import { textFieldStyle, useTavrelTheme } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
+import { recordEntries } from '../common/records';
 
 /** What the student reported: the chosen reason's key, when there were reasons, and the details. */
 export interface Report {
@@ -64,7 +65,7 @@ function ReportForm({ reasons, close }: ReportFormProps) {
   const field = textFieldStyle(useTavrelTheme());
   // The menu of reasons is as wide as its field, so long labels are cut there.
   const [fieldWidth, setFieldWidth] = useState(0);
-  const choices = Object.entries(reasons);
+  const choices = recordEntries(reasons);
   const withReasons = choices.length > 0;
   const [reason, setReason] = useState<string | null>(null);
   const [details, setDetails] = useState('');
@@ -196,8 +197,22 @@ function ReportForm({ reasons, close }: ReportFormProps) {
  * it, so there is no caret to scroll the text or focus to take.
  */
 function ShownText({ style, text }: { style: StyleProp<TextStyle>; text: string }) {
+  const field = StyleSheet.flatten(style);
+  // The room the input would have: under the label, beside the icon.
+  const box: ViewStyle = {
+    flexGrow: field.flexGrow,
+    minWidth: field.minWidth,
+    margin: field.margin,
+    marginLeft: field.marginLeft,
+    marginRight: field.marginRight,
+    paddingTop: field.paddingTop,
+    paddingBottom: field.paddingBottom,
+    paddingLeft: field.paddingLeft,
+    paddingRight: field.paddingRight,
+    justifyContent: 'center',
+  };
   return (
-    <View style={[style, styles.shownBox]}>
+    <View style={box}>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[style, styles.shownLine]}>
         {text}
       </Text>
@@ -210,7 +225,6 @@ const lineHeight = 24;
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
-  shownBox: { justifyContent: 'center' },
   // The box keeps the field's padding; the line inside takes none of it again.
   shownLine: {
     paddingTop: 0,
