@@ -435,6 +435,22 @@ describe('LessonScreen practice and next lesson', () => {
     expect(screen.queryByText('Up next')).toBeNull();
   });
 
+  it('offers the report reasons in the order the service wrote them', async () => {
+    // Written as text: an object literal would put the whole-number keys first.
+    const record = JSON.stringify(lesson({ check_yourself: [{ id: 31, questions: [] }] }));
+    const reasons = '{"zeta":"Last letter","2":"Second","1":"First"}';
+    const body = `${record.slice(0, -1)},"check_yourself_report_reasons":${reasons}}`;
+    showLesson({ body });
+    fireEvent.press(await screen.findByText('Report a problem'));
+    fireEvent.press(await screen.findByLabelText('Reason'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual([
+      'Last letter',
+      'Second',
+      'First',
+    ]);
+  });
+
   it('keeps a quick check’s picks across a redraw of the screen', async () => {
     showLesson({ body: lesson(practice) });
     const card = await screen.findByText('First check?');
