@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Button, Dialog, HelperText, Menu, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Icon, Menu, TextInput } from 'react-native-paper';
 
 import { useDialogs } from '../app/dialogs';
 import type { useMessages } from '../app/messages';
@@ -62,7 +62,8 @@ interface FormErrors {
 const noErrors: FormErrors = { reason: false, details: false };
 
 function ReportForm({ reasons, close }: ReportFormProps) {
-  const field = textFieldStyle(useTavrelTheme());
+  const theme = useTavrelTheme();
+  const field = textFieldStyle(theme);
   // The menu of reasons is as wide as its field, so long labels are cut there.
   const [fieldWidth, setFieldWidth] = useState(0);
   const choices = recordEntries(reasons);
@@ -119,11 +120,16 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                         value={chosenLabel}
                         editable={false}
                         error={errors.reason}
-                        right={<TextInput.Icon icon="menu-down" aria-hidden tabIndex={-1} />}
+                        contentStyle={styles.besideArrow}
                         render={({ style }) => <ShownText style={style} text={chosenLabel} />}
                         importantForAccessibility="no-hide-descendants"
                         accessibilityElementsHidden
                       />
+                      {/* Drawn, not a button: when the menu closes it gives focus to the
+                          first control of the field, which must be "Reason" below. */}
+                      <View style={styles.arrow}>
+                        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+                      </View>
                     </View>
                     <Pressable
                       style={StyleSheet.absoluteFill}
@@ -225,6 +231,8 @@ const lineHeight = 24;
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
+  besideArrow: { paddingRight: 48 },
+  arrow: { position: 'absolute', top: 0, bottom: 0, right: 16, justifyContent: 'center' },
   // The box keeps the field's padding; the line inside takes none of it again.
   shownLine: {
     paddingTop: 0,
