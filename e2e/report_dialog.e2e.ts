@@ -9,6 +9,7 @@ import {
   closeWithoutErrors,
   openSignedIn,
   resetService,
+  saveScreenshot,
   serviceCalls,
   setFault,
 } from './harness';
@@ -99,6 +100,7 @@ describe('the report dialog', () => {
         scrolled: element.scrollLeft,
       }));
     assert.deepEqual(shown, { cut: true, ellipsis: 'ellipsis', scrolled: 0 });
+    await saveScreenshot(page, 'report_long_reason');
     // The menu hands focus back to the button that opened it.
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),

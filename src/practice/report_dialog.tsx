@@ -125,8 +125,8 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                         importantForAccessibility="no-hide-descendants"
                         accessibilityElementsHidden
                       />
-                      {/* Drawn, not a button: when the menu closes it gives focus to the
-                          first control of the field, which must be "Reason" below. */}
+                      {/* Drawn, not a button: the closing menu focuses the first control
+                          it finds here, which must be "Reason" below. */}
                       <View style={styles.arrow}>
                         <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
                       </View>
@@ -198,13 +198,13 @@ function ReportForm({ reasons, close }: ReportFormProps) {
 }
 
 /**
- * A field's value shown as one line of text in the field's own place, centred
- * as the input would be; a long value is cut at its end. Read-only fields use
- * it, so there is no caret to scroll the text or focus to take.
+ * The chosen reason as one line of text in the field's place, centred as the
+ * input would be, a long one cut at its end. An input would put a caret at
+ * the end of the text when it got focus, and scroll the start out of view.
  */
 function ShownText({ style, text }: { style: StyleProp<TextStyle>; text: string }) {
   const field = StyleSheet.flatten(style);
-  // The room the input would have: under the label, beside the icon.
+  // The room the input would have: under the label, clear of the arrow.
   const box: ViewStyle = {
     flexGrow: field.flexGrow,
     minWidth: field.minWidth,
