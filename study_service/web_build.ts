@@ -14,7 +14,8 @@ import { join } from 'node:path';
 import { buildInfoFile } from './web';
 
 // Builds the app's web export into dist/ when it is missing, was built for
-// another service address, or is older than the sources.
+// another service address (by its note or by the bundle itself), or is older
+// than the sources.
 
 export const repositoryRoot = join(__dirname, '..');
 export const webBuildDirectory = join(repositoryRoot, 'dist');
@@ -26,6 +27,7 @@ const sources = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
   'patches',
 ];
@@ -70,26 +72,61 @@ export function readBuildInfo(directory = webBuildDirectory): BuildInfo | null {
   return null;
 }
 
+function javascriptFiles(directory: string): string[] {
+  if (!existsSync(directory)) return [];
+  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(directory, entry.name);
+    if (entry.isDirectory()) return javascriptFiles(path);
+    return entry.name.endsWith('.js') ? [path] : [];
+  });
+}
+
+// The app config sits in the bundle as JSON inside a string literal, its quotes
+// escaped or not depending on the quotes the minifier chose.
+const bundledAddress = /studyApiBase\\?"\s*:\s*\\?"([^"\\]*)/g;
+
+/** Every study service address the web bundle in `directory` carries, sorted. */
+export function bundledApiBases(directory = webBuildDirectory): string[] {
+  const found = new Set<string>();
+  for (const file of javascriptFiles(join(directory, '_expo'))) {
+    for (const match of readFileSync(file, 'utf8').matchAll(bundledAddress)) {
+      found.add(match[1] ?? '');
+    }
+  }
+  return [...found].sort();
+}
+
+/** Why the bundle is not one for `apiBase`, or null when it carries that address alone. */
+function wrongAddress(apiBase: string, directory: string): string | null {
+  const carried = bundledApiBases(directory);
+  if (carried.length === 0) return 'the web bundle carries no study service address';
+  const others = carried.filter((base) => base !== apiBase);
+  if (others.length > 0) return `the web bundle talks to ${others.join(' and ')}`;
+  return null;
+}
+
 /** Why the build must be made again, or null when it is current. */
 export function staleReason(apiBase: string, directory = webBuildDirectory): string | null {
   if (!existsSync(join(directory, 'index.html'))) return 'there is no web build yet';
   const info = readBuildInfo(directory);
   if (!info) return 'the web build has no build note';
   if (info.apiBase !== apiBase) return `the web build talks to ${info.apiBase}`;
+  // The note says what was asked for; the bundle says what was built.
+  const wrong = wrongAddress(apiBase, directory);
+  if (wrong !== null) return wrong;
   if (sourcesChangedAt() > info.builtAt) return 'the sources changed since the last build';
   return null;
 }
 
 export async function buildWebApp(apiBase: string, directory = webBuildDirectory): Promise<void> {
-  const previous = readBuildInfo(directory);
   const startedAt = Date.now();
   // Built beside the old build and swapped in at the end, so a service that is
   // serving the old build never sees a half-written folder.
   mkdirSync(join(repositoryRoot, '.expo'), { recursive: true });
   const fresh = join(repositoryRoot, '.expo', `web-build-${process.pid}`);
+  // metro.config.js keys Metro's cache on the app config, so a cache filled for
+  // another address is not used and needs no clearing.
   const args = ['export', '--platform', 'web', '--output-dir', fresh];
-  // Metro keeps transformed files; the address is inlined, so a new address needs a clean cache.
-  if (previous && previous.apiBase !== apiBase) args.push('--clear');
   try {
     await new Promise<void>((resolve, reject) => {
       const child = spawn(join(repositoryRoot, 'node_modules', '.bin', 'expo'), args, {
@@ -102,6 +139,8 @@ export async function buildWebApp(apiBase: string, directory = webBuildDirectory
         code === 0 ? resolve() : reject(new Error(`expo export ended with code ${code}`)),
       );
     });
+    const wrong = wrongAddress(apiBase, fresh);
+    if (wrong !== null) throw new Error(`The new web build is not for ${apiBase}: ${wrong}.`);
     const info: BuildInfo = { apiBase, builtAt: startedAt };
     writeFileSync(join(fresh, buildInfoFile), `${JSON.stringify(info)}\n`);
     const old = join(repositoryRoot, '.expo', `web-build-old-${process.pid}`);
