@@ -50,12 +50,10 @@ export function StudyApp({ api }: { api: StudyApi }) {
 
   const signedIn = api.token !== null;
   return (
-    <AppProviders theme={theme}>
+    // A flip of the session replaces the app, its stack and its dialogs included.
+    <AppProviders theme={theme} appKey={signedIn ? 'signed-in' : 'signed-out'}>
       <StatusBar style="light" />
-      {/* A flip of the session replaces everything under here, stack included. */}
-      <View key={signedIn ? 'signed-in' : 'signed-out'} style={styles.app}>
-        <Gate api={api} theme={theme} />
-      </View>
+      <Gate api={api} theme={theme} />
     </AppProviders>
   );
 }
@@ -82,6 +80,5 @@ function Gate({ api, theme }: { api: StudyApi; theme: TavrelTheme }) {
 }
 
 const styles = StyleSheet.create({
-  app: { flex: 1 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -24,13 +24,23 @@ const paperSettings: Settings = {
   ),
 };
 
+export interface AppProvidersProps {
+  theme: TavrelTheme;
+  /**
+   * Names the app below. A new name replaces that app, and its dialogs close
+   * with it, unanswered: a dialog belongs to the app it was opened in.
+   */
+  appKey?: string;
+  children: ReactNode;
+}
+
 /** What every screen needs above it: safe areas, the theme, messages and dialogs. */
-export function AppProviders({ theme, children }: { theme: TavrelTheme; children: ReactNode }) {
+export function AppProviders({ theme, appKey, children }: AppProvidersProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <MessageHost>
-          <DialogHost>{children}</DialogHost>
+          <DialogHost key={appKey}>{children}</DialogHost>
         </MessageHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -10,6 +10,7 @@ import type { Brightness } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FakeAnswer } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';
+import { LessonRoute } from '../lesson/lesson_screen';
 import { CourseRoute, openCourse } from './course_screen';
 
 const course = { id: 5, title: 'Biology' };
@@ -257,6 +258,59 @@ describe('CourseScreen navigation', () => {
     expect(await screen.findByText('1. What is a cell')).toBeOnTheScreen();
     expect(loads()).toBe(2);
     expect(screen.queryByText('3. Proteins')).toBeNull();
+  });
+
+  it('shows the progress made in lessons that replaced the one it opened, once back on top', async () => {
+    const service = fakeStudyService({ token: 'tok' });
+    const done = new Set<number>();
+    service.on('GET', 'courses/5', () => ({
+      body: { ...details, lessons_done: 2 + done.size },
+    }));
+    const membranes = { id: 12, title: 'Cell membranes', course: 'Biology', course_id: 5 };
+    const reading = { intro: [{ type: 'p', text: 'Read on.' }], sections: [] };
+    service.on('GET', 'lessons/12', {
+      body: { ...membranes, ...reading, next_lesson: { id: 13, title: 'Diffusion' } },
+    });
+    service.on('GET', 'lessons/13', {
+      body: {
+        ...membranes,
+        ...reading,
+        id: 13,
+        title: 'Diffusion',
+        next_lesson: { id: 14, title: 'Osmosis' },
+      },
+    });
+    service.on('GET', 'lessons/14', {
+      body: { ...membranes, ...reading, id: 14, title: 'Osmosis' },
+    });
+    service.on('PUT', /^lessons\/\d+\/progress$/, (call) => {
+      done.add(Number(call.path.split('/')[1]));
+      return { body: { completed: true } };
+    });
+    const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
+      <CourseRoute {...props} api={service.api} />
+    );
+    const Lesson = (props: NativeStackScreenProps<RootStackParamList, 'Lesson'>) => (
+      <LessonRoute {...props} api={service.api} />
+    );
+    const { navigation } = renderInStack({
+      initial: 'Course',
+      params: { course },
+      screens: { Course, Lesson },
+    });
+    expect(await screen.findByText('BIO 101 · 2 of 5 lessons')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('2. Cell membranes'));
+    fireEvent.press(await screen.findByText('Next lesson: Diffusion'));
+    fireEvent.press(await screen.findByText('Next lesson: Osmosis'));
+    await screen.findByRole('header', { name: 'Osmosis' });
+    fireEvent.press(screen.getByText('Mark as done'));
+    await screen.findByText('Completed · undo');
+    await act(async () => navigation.goBack());
+
+    expect(await screen.findByText('BIO 101 · 3 of 5 lessons')).toBeOnTheScreen();
+    // Loaded when shown and when back on top, not while the lessons covered it.
+    expect(service.calls.filter((call) => call.path === 'courses/5')).toHaveLength(2);
   });
 
   it('opens a lesson once for a double tap', async () => {

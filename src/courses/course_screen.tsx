@@ -5,7 +5,7 @@ import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { BackAction } from '../app/back_action';
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
-import { pushForResult, useOpenOnce } from '../app/navigation';
+import { pushForResult, useOpenOnce, useWhenOnTop } from '../app/navigation';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import {
@@ -275,10 +275,16 @@ export function CourseScreen({ api, course, navigation }: CourseScreenProps) {
     setDetails(next);
   }, [fetchDetails]);
 
+  const whenOnTop = useWhenOnTop(navigation);
+  // The lesson may be replaced by the next one, and that by the next: the
+  // course shows what they changed once it is on top again.
   const openUnitLesson = useCallback(
     (lessonId: string) =>
-      openOnce(() => openLesson(navigation, lessonId, { fromCourse: true }), reload),
-    [navigation, openOnce, reload],
+      openOnce(
+        () => openLesson(navigation, lessonId, { fromCourse: true }),
+        () => whenOnTop(reload),
+      ),
+    [navigation, openOnce, reload, whenOnTop],
   );
 
   const openExtra = useCallback(

@@ -435,6 +435,22 @@ describe('LessonScreen practice and next lesson', () => {
     expect(screen.queryByText('Up next')).toBeNull();
   });
 
+  it('offers the report reasons in the order the service wrote them', async () => {
+    // Written as text: an object literal would put the whole-number keys first.
+    const record = JSON.stringify(lesson({ check_yourself: [{ id: 31, questions: [] }] }));
+    const reasons = '{"zeta":"Last letter","2":"Second","1":"First"}';
+    const body = `${record.slice(0, -1)},"check_yourself_report_reasons":${reasons}}`;
+    showLesson({ body });
+    fireEvent.press(await screen.findByText('Report a problem'));
+    fireEvent.press(await screen.findByLabelText('Reason'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual([
+      'Last letter',
+      'Second',
+      'First',
+    ]);
+  });
+
   it('keeps a quick check’s picks across a redraw of the screen', async () => {
     const { on } = showLesson({ body: lesson(practice) });
     on('PUT', 'lessons/7/progress', { body: { completed: true } });
@@ -518,12 +534,30 @@ describe('LessonScreen mark as done', () => {
       { status: 409, body: { message: 'Lesson is locked.' } },
       'Lesson is locked.',
     ],
+    ['answered without a stored state', { body: {} }, connectFailure],
+    [
+      'answered with a state that is not a boolean',
+      { body: { completed: 'true' } },
+      connectFailure,
+    ],
+    ['answered with a null state', { body: { completed: null } }, connectFailure],
   ])('when %s, shows the failure and leaves the button as it was', async (_, answer, message) => {
     const { on } = showLesson({ body: basic });
     on('PUT', 'lessons/7/progress', answer);
     fireEvent.press(await screen.findByText('Mark as done'));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /Mark as done/ })).toBeEnabled();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['without a stored state', { body: { message: 'Saved.' } }],
+    ['with a state that is a number', { body: { completed: 0 } }],
+  ])('an undo answered %s shows the failure and stays done', async (_, answer) => {
+    const { on } = showLesson({ body: lesson({ completed: true }) });
+    on('PUT', 'lessons/7/progress', answer);
+    fireEvent.press(await screen.findByText('Completed · undo'));
+    expect(await screen.findByText(connectFailure)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Completed · undo/ })).toBeEnabled();
   });
 
   it('drops a response that arrives after the screen has closed', async () => {

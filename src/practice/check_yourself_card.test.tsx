@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
@@ -174,16 +174,8 @@ describe('CheckYourselfCard report', () => {
 
   async function report(detail = '') {
     fireEvent.press(screen.getByText('Report a problem'));
-    await screen.findByLabelText('Reason');
-    // The reason menu measures and animates as it opens; let it settle.
-    for (const target of ['Reason', 'Wrong question']) {
-      await act(async () => {
-        fireEvent.press(
-          target === 'Reason' ? screen.getByLabelText(target) : screen.getByText(target),
-        );
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
+    fireEvent.press(await screen.findByLabelText('Reason'));
+    fireEvent.press(await screen.findByText('Wrong question'));
     if (detail !== '') fireEvent.changeText(screen.getByLabelText('Details (optional)'), detail);
     fireEvent.press(screen.getByText('Send report'));
   }

@@ -6,6 +6,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import type { JsonValue, StudyRecord } from '../common/records';
+import { parseJson } from '../common/json_order';
 import { isRecord } from '../common/records';
 import type { Fetch, SecureStore } from '../platform/types';
 import type { ServiceCall } from './contract';
@@ -474,7 +475,8 @@ export function isWellFormedUtf8(bytes: Uint8Array): boolean {
 function parseRecord(text: string): StudyRecord | null {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Keeps the written order of keys that look like whole numbers (reasons, say).
+    value = parseJson(text);
   } catch {
     return null;
   }
