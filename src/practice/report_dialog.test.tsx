@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Button, Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { useMessages } from '../app/messages';
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp, TestButton } from '../app/test_render';
 import type { StudyRecord } from '../common/records';
 import { feedback, useReportDialog } from './report_dialog';
 
@@ -21,7 +21,7 @@ function Opener({ reasons }: { reasons: StudyRecord }) {
   const [result, setResult] = useState('waiting');
   return (
     <>
-      <Button
+      <TestButton
         title="Open"
         onPress={() => {
           void ask(reasons).then((report) =>
@@ -45,19 +45,17 @@ async function result(): Promise<string> {
   return String(shown().props.children);
 }
 
-// The reason menu measures and animates as it opens; let it settle.
+// The reason menu shows its items through a portal, a moment after the tap;
+// wait for them.
 async function openReasons() {
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText('Reason'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  fireEvent.press(screen.getByLabelText('Reason'));
+  return screen.findAllByRole('menuitem');
 }
 
 async function chooseReason(label: string) {
   await openReasons();
   await act(async () => {
     fireEvent.press(screen.getByText(label));
-    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
@@ -137,8 +135,7 @@ describe('reportDialog with reasons', () => {
 
   it('lists the reasons in the record order, each on one line, a number label as its text', async () => {
     openDialog(reasons);
-    await openReasons();
-    const items = screen.getAllByRole('menuitem');
+    const items = await openReasons();
     expect(items).toHaveLength(3);
     ['The answer is wrong', 'A typo', '7'].forEach((label, index) => {
       expect(items[index]).toHaveTextContent(label);
@@ -211,7 +208,7 @@ describe('reportDialog dismissed', () => {
 describe('feedback', () => {
   function Teller() {
     const messages = useMessages();
-    return <Button title="Tell" onPress={() => feedback(messages, 'Report sent.')} />;
+    return <TestButton title="Tell" onPress={() => feedback(messages, 'Report sent.')} />;
   }
 
   it('shows the text as a transient message', async () => {
