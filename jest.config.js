@@ -24,4 +24,15 @@ const nodeProject = {
   transformIgnorePatterns: ['node_modules/(?!(@material/.*|idb|cookie)/)'],
 };
 
-module.exports = { projects: [nodeProject, viewProject('ios'), viewProject('android')] };
+// Generates the phone projects and builds the phone bundles in temporary
+// folders, each a matter of tens of seconds.
+const phoneProject = {
+  displayName: 'phone',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/phone_builds/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
+module.exports = {
+  projects: [phoneProject, nodeProject, viewProject('ios'), viewProject('android')],
+};
