@@ -53,9 +53,10 @@ async function openReasons() {
 }
 
 async function chooseReason(label: string) {
-  await openReasons();
+  fireEvent.press(screen.getByLabelText('Reason'));
+  const item = await screen.findByText(label);
   await act(async () => {
-    fireEvent.press(screen.getByText(label));
+    fireEvent.press(item);
   });
 }
 
@@ -142,6 +143,21 @@ describe('reportDialog with reasons', () => {
       // A long label is cut with an ellipsis rather than wrapped.
       expect(screen.getByText(label).props.numberOfLines).toBe(1);
     });
+  });
+
+  it('keeps the reasons open when the field is tapped as the dialog appears', async () => {
+    jest.useFakeTimers();
+    try {
+      openDialog(reasons);
+      fireEvent.press(screen.getByLabelText('Reason'));
+      // Past every animation of the dialog and the menu.
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+      fireEvent.press(screen.getByText('A typo'));
+      expect(screen.getByLabelText('Reason').props.accessibilityValue).toEqual({ text: 'A typo' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the chosen reason in its field', async () => {

@@ -68,6 +68,10 @@ function ReportForm({ reasons, close }: ReportFormProps) {
   const [reason, setReason] = useState<string | null>(null);
   const [details, setDetails] = useState('');
   const [choosing, setChoosing] = useState(false);
+  // Paper's menu hides itself once as it mounts closed, and a tap in that
+  // moment opened it only for its items to vanish for good. Each opening
+  // therefore gets a menu of its own, mounted open.
+  const [openings, setOpenings] = useState(0);
   // Checks run only when the student sends, so errors stay as they were while typing.
   const [errors, setErrors] = useState<FormErrors>(noErrors);
   const closed = useRef(false);
@@ -102,6 +106,7 @@ function ReportForm({ reasons, close }: ReportFormProps) {
           {withReasons ? (
             <View>
               <Menu
+                key={openings}
                 visible={choosing}
                 onDismiss={() => setChoosing(false)}
                 anchorPosition="bottom"
@@ -131,7 +136,10 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                       accessibilityValue={chosenLabel === '' ? undefined : { text: chosenLabel }}
                       accessibilityState={{ expanded: choosing }}
                       aria-expanded={choosing}
-                      onPress={() => setChoosing(true)}
+                      onPress={() => {
+                        setOpenings((count) => count + 1);
+                        setChoosing(true);
+                      }}
                     />
                   </View>
                 }
