@@ -173,16 +173,12 @@ describe('CheckYourselfCard report', () => {
 
   async function report(detail = '') {
     fireEvent.press(screen.getByText('Report a problem'));
-    await screen.findByLabelText('Reason');
-    // The reason menu measures and animates as it opens; let it settle.
-    for (const target of ['Reason', 'Wrong question']) {
-      await act(async () => {
-        fireEvent.press(
-          target === 'Reason' ? screen.getByLabelText(target) : screen.getByText(target),
-        );
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
+    fireEvent.press(await screen.findByLabelText('Reason'));
+    // The reason menu shows its items through a portal, a moment after the tap.
+    const item = await screen.findByText('Wrong question');
+    await act(async () => {
+      fireEvent.press(item);
+    });
     if (detail !== '') fireEvent.changeText(screen.getByLabelText('Details (optional)'), detail);
     fireEvent.press(screen.getByText('Send report'));
   }
