@@ -5,10 +5,10 @@ import { AndroidConfig, withAndroidManifest, withDangerousMod } from 'expo/confi
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 /** The rules' resource, `res/xml/<name>.xml`, named in the manifest as `@xml/<name>`. */
-export const dataExtractionRulesName = 'data_extraction_rules';
+const dataExtractionRulesName = 'data_extraction_rules';
 
 /** Every place an Android app keeps its own files, in credential and device storage. */
-export const backupDomains = [
+const backupDomains = [
   'root',
   'file',
   'database',
@@ -26,7 +26,7 @@ export const backupDomains = [
  * From Android 12 a transfer to a new device ignores `allowBackup`, so these
  * rules exclude everything from both the cloud backup and the transfer.
  */
-export function dataExtractionRules(): string {
+function dataExtractionRules(): string {
   const excludes = backupDomains
     .map((domain) => `    <exclude domain="${domain}" path="." />`)
     .join('\n');

@@ -2,7 +2,7 @@ import { withInfoPlist, withXcodeProject } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 /** The build phase that lets development builds reach the packager. */
-export const localNetworkingPhaseName = 'Allow local networking in debug builds';
+const localNetworkingPhaseName = 'Allow local networking in debug builds';
 
 /**
  * Development builds load their JavaScript from the packager on this machine
@@ -10,7 +10,7 @@ export const localNetworkingPhaseName = 'Allow local networking in debug builds'
  * release builds keep its defaults. The phase edits the built Info.plist of
  * debug configurations only.
  */
-export const localNetworkingScript = [
+const localNetworkingScript = [
   'case "$CONFIGURATION" in',
   '  *Debug*)',
   `    plutil -replace NSAppTransportSecurity -xml '<dict><key>NSAllowsLocalNetworking</key><true/></dict>' "$TARGET_BUILD_DIR/$INFOPLIST_PATH"`,
@@ -26,12 +26,9 @@ export const localNetworkingScript = [
 const withInfoPlistSettings: ConfigPlugin = (config) =>
   withInfoPlist(config, (modConfig) => {
     delete modConfig.modResults.NSAppTransportSecurity;
-    const schemes = [modConfig.scheme ?? []].flat();
-    if (schemes.length > 0) {
-      modConfig.modResults.CFBundleURLTypes = [{ CFBundleURLSchemes: schemes }];
-    } else {
-      delete modConfig.modResults.CFBundleURLTypes;
-    }
+    modConfig.modResults.CFBundleURLTypes = [
+      { CFBundleURLSchemes: [modConfig.scheme ?? []].flat() },
+    ];
     return modConfig;
   });
 
