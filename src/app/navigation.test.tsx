@@ -1,10 +1,10 @@
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { closeWith, pushForResult, replaceWith, useBackGuard, useOpenOnce } from './navigation';
 import type { RootStackParamList } from './navigation';
-import { renderInStack } from './test_render';
+import { renderInStack, TestButton } from './test_render';
 
 type Props<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
 
@@ -18,7 +18,7 @@ function Shell({ navigation }: Props<'Shell'>) {
       results.push(value);
     });
   };
-  return <Button title="Open course" onPress={open} />;
+  return <TestButton title="Open course" onPress={open} />;
 }
 
 function Course({ navigation, route }: Props<'Course'>) {
@@ -37,12 +37,12 @@ function Course({ navigation, route }: Props<'Course'>) {
   return (
     <>
       <Text>Course screen</Text>
-      <Button title="Finish" onPress={() => closeWith(navigation, 'finished')} />
-      <Button
+      <TestButton title="Finish" onPress={() => closeWith(navigation, 'finished')} />
+      <TestButton
         title="Next"
         onPress={() => replaceWith(navigation, 'Lesson', { lessonId: '2', fromCourse: true })}
       />
-      <Button title="Open lesson" onPress={openLesson} />
+      <TestButton title="Open lesson" onPress={openLesson} />
     </>
   );
 }
@@ -66,7 +66,7 @@ function GuardedShell({ navigation }: Props<'Shell'>) {
       results.push(value);
     });
   };
-  return <Button title="Open guarded course" onPress={open} />;
+  return <TestButton title="Open guarded course" onPress={open} />;
 }
 
 async function flush() {

@@ -3,13 +3,25 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { AppNavigationContainer, Stack } from './app_navigation';
 import type { RootStackParamList } from './navigation';
 import { AppProviders } from './providers';
 import { tavrelTheme } from './theme';
 import type { Brightness } from './theme';
+
+/**
+ * A plain button for test fixtures. React Native's `Button` writes its title in
+ * capitals on Android, so a fixture built on it would read differently there.
+ */
+export function TestButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      <Text>{title}</Text>
+    </Pressable>
+  );
+}
 
 export interface RenderOptions {
   brightness?: Brightness;

@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Button } from 'react-native';
 
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
-import { renderInStack } from '../app/test_render';
+import { renderInStack, TestButton } from '../app/test_render';
 import { darkPalette, lightPalette } from '../app/theme';
 import type { Brightness } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
@@ -376,7 +375,7 @@ describe('CourseScreen navigation', () => {
     const Shell = () => {
       const navigation = useNavigation<StackNavigation>();
       return (
-        <Button
+        <TestButton
           title="Open biology"
           onPress={() => void openCourse(navigation, course).then(() => settled.push('closed'))}
         />
@@ -399,7 +398,9 @@ describe('CourseScreen navigation', () => {
     service.on('GET', 'courses/5', { body: details });
     const Shell = () => {
       const navigation = useNavigation<StackNavigation>();
-      return <Button title="Open biology" onPress={() => void openCourse(navigation, course)} />;
+      return (
+        <TestButton title="Open biology" onPress={() => void openCourse(navigation, course)} />
+      );
     };
     const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
       <CourseRoute {...props} api={service.api} />

@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { RootStackParamList, StackNavigation } from '../app/navigation';
 import { closeWith } from '../app/navigation';
-import { renderInStack } from '../app/test_render';
+import { renderInStack, TestButton } from '../app/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { connectFailure, unreadableRecord } from '../common/study_data';
 import { openLesson } from '../courses/course_screen';
@@ -46,9 +46,9 @@ function ExitQuiz({ navigation, route }: QuizProps) {
     <>
       <Text>{`Quiz screen ${JSON.stringify(route.params)}`}</Text>
       {exits.map((exit) => (
-        <Button key={exit} title={`exit ${exit}`} onPress={() => closeWith(navigation, exit)} />
+        <TestButton key={exit} title={`exit ${exit}`} onPress={() => closeWith(navigation, exit)} />
       ))}
-      <Button title="quiz back" onPress={() => navigation.goBack()} />
+      <TestButton title="quiz back" onPress={() => navigation.goBack()} />
     </>
   );
 }
@@ -61,7 +61,7 @@ function Beneath({ lessonId, fromCourse }: { lessonId: string; fromCourse: boole
     return (
       <>
         <Text>{`Beneath, lesson left ${left} times`}</Text>
-        <Button
+        <TestButton
           title="open lesson"
           onPress={() =>
             void openLesson(navigation, lessonId, { fromCourse }).then(() => setLeft((n) => n + 1))

@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp, TestButton } from '../app/test_render';
 import type { StudyRecord } from '../common/records';
 import type { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../service/test_service';
@@ -234,7 +233,7 @@ function Lesson({ api, set }: { api: StudyApi; set: StudyRecord }) {
   const [shown, setShown] = useState(true);
   return (
     <>
-      <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
+      <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
       {shown ? (
         <CheckYourselfCard
           api={api}

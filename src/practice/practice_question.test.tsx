@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Button, StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp, TestButton } from '../app/test_render';
 import { darkPalette, lightPalette } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
@@ -432,7 +432,7 @@ function Holder({
   const [shown, setShown] = useState(true);
   return (
     <>
-      <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
+      <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
       {shown ? (
         <PracticeQuestion
           api={api}

@@ -1,8 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp, TestButton } from '../app/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { usePracticeMemory } from './practice_question';
 import { QuickCheckCard } from './quick_check_card';
@@ -138,7 +137,7 @@ function Lesson() {
   const [shown, setShown] = useState(true);
   return (
     <>
-      <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
+      <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
       {shown ? <QuickCheckCard check={check} number={1} memory={memory} /> : null}
     </>
   );

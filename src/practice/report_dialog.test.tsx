@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Button, Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { useMessages } from '../app/messages';
-import { renderWithApp } from '../app/test_render';
+import { renderWithApp, TestButton } from '../app/test_render';
 import type { StudyRecord } from '../common/records';
 import { feedback, useReportDialog } from './report_dialog';
 
@@ -21,7 +21,7 @@ function Opener({ reasons }: { reasons: StudyRecord }) {
   const [result, setResult] = useState('waiting');
   return (
     <>
-      <Button
+      <TestButton
         title="Open"
         onPress={() => {
           void ask(reasons).then((report) =>
@@ -259,7 +259,7 @@ describe('reportDialog dismissed', () => {
 describe('feedback', () => {
   function Teller() {
     const messages = useMessages();
-    return <Button title="Tell" onPress={() => feedback(messages, 'Report sent.')} />;
+    return <TestButton title="Tell" onPress={() => feedback(messages, 'Report sent.')} />;
   }
 
   it('shows the text as a transient message', async () => {
