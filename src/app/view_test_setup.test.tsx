@@ -1,7 +1,9 @@
 // The view tests' own setup: what every view test relies on.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, FlatList, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
+
+import { TestButton } from './test_render';
 
 function Rows() {
   const [rows, setRows] = useState(['first']);
@@ -10,7 +12,7 @@ function Rows() {
       data={rows}
       keyExtractor={(row) => row}
       renderItem={({ item }) => <Text>{item}</Text>}
-      ListHeaderComponent={<Button title="Add" onPress={() => setRows([...rows, 'second'])} />}
+      ListHeaderComponent={<TestButton title="Add" onPress={() => setRows([...rows, 'second'])} />}
     />
   );
 }
