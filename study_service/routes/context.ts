@@ -1,0 +1,27 @@
+import type { Server } from 'node:https';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { StudyState } from '../state';
+
+// What every route plugin of the API is given.
+
+export const apiRoot = '/api/mobile/v1/';
+
+/** How long the service takes for its slow answers; test mode may change them. */
+export interface Settings {
+  quizDelayMs: number;
+  answerDelayMs: number;
+}
+
+export interface ServiceContext {
+  state: StudyState;
+  settings: Settings;
+}
+
+/** The options a route plugin is registered with. */
+export interface RouteOptions {
+  context: ServiceContext;
+}
+
+export type ServiceInstance = FastifyInstance<Server>;
