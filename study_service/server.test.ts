@@ -1,5 +1,8 @@
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+
 import type { Body } from './service_test_kit';
-import { call, record, service, serviceForEachTest } from './service_test_kit';
+import { api, call, record, service, serviceForEachTest } from './service_test_kit';
 
 serviceForEachTest();
 
@@ -98,5 +101,62 @@ describe('bodies that are read', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(typeof (response.json() as Body).message).toBe('string');
+  });
+});
+
+describe('headers', () => {
+  const security = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+
+  it.each([
+    ['GET', `${api}home`, true],
+    ['GET', `${api}home`, false],
+    ['GET', `${api}images/animal-cell.png`, true],
+    ['GET', `${api}no/such/path`, true],
+    ['POST', `${api}sign-in`, false],
+  ] as const)(
+    '%s %s (signed in: %s) carries no-store and the security headers',
+    async (method, url, signedIn) => {
+      const response = await service().app.inject({
+        method,
+        url,
+        headers: signedIn ? { authorization: `Bearer ${service().token}` } : {},
+      });
+      expect(response.headers).toEqual(
+        expect.objectContaining({ ...security, 'cache-control': 'no-store' }),
+      );
+    },
+  );
+
+  it.each([
+    ['an address that cannot be decoded', `${api}courses/%zz`],
+    ['a website address that cannot be decoded', '/learn/%zz'],
+    ['an unknown page', '/no-such-page'],
+  ])("the framework's own answer to %s carries the security headers", async (_name, url) => {
+    const response = await service().app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.headers).toEqual(expect.objectContaining(security));
+    expect(typeof (response.json() as Body).message).toBe('string');
+  });
+
+  it('a request that is not HTTP at all is answered 400 with the security headers', async () => {
+    await service().app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service().app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('x-content-type-options: nosniff');
+    expect(answer).toContain('referrer-policy: no-referrer');
+  });
+
+  it('plain HTTP sends no HSTS (over HTTPS, see cert.test.ts)', async () => {
+    expect((await call('GET', 'home')).headers['strict-transport-security']).toBeUndefined();
   });
 });

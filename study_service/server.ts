@@ -10,8 +10,13 @@ import { faultHook } from './routes/fault_replies';
 import { Refusal } from './routes/refusal';
 import { testControls } from './routes/test_controls';
 import { TestKit } from './routes/test_kit';
-import type { Student } from './state';
+import type { Student } from './accounts';
+import { Accounts } from './accounts';
+import { listeningOrigin } from './loopback';
+import type { ThrottleLimits } from './sign_in_throttle';
+import { defaultThrottleLimits, SignInThrottle } from './sign_in_throttle';
 import { StudyState } from './state';
+import { openDatabase } from './store';
 import { registerWebsite } from './web';
 
 // The study service: one Fastify instance with the API, the website and, in
@@ -19,8 +24,20 @@ import { registerWebsite } from './web';
 
 export interface ServiceOptions {
   student: Student;
-  /** Adds the control endpoints under /__test/. */
-  testMode?: boolean;
+  /** The folder of the service's database, made when missing. */
+  dataDir: string;
+  /** Starts again from the demo content, forgetting what the data folder held. */
+  reset?: boolean;
+  /** How many days a session lasts (30). */
+  sessionDays?: number;
+  /** The clock, in milliseconds since 1970; tests set their own. */
+  now?: () => number;
+  /** Adds the control endpoints under /__test/, which answer only calls carrying the secret. */
+  testMode?: { secret: string } | null;
+  /** The origin of the addresses in records; by default the one the service listens on. */
+  origin?: string;
+  /** When failed sign-ins are refused with 429. */
+  throttle?: Partial<ThrottleLimits>;
   /** How long writing a quiz takes. */
   quizDelayMs?: number;
   /** How long the service takes to answer a practice question. */
@@ -35,22 +52,72 @@ const websiteRoutes: FastifyPluginAsync<{ webRoot: string | null }, Server> = as
   { webRoot },
 ) => registerWebsite(website, webRoot);
 
+/** Headers on every answer, the framework's own refusals included. */
+function securityHeaders(https: boolean): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
+}
+
+/** The origin of the address the service listens on, once it listens. */
+function listeningOriginOf(app: FastifyInstance<Server>, https: boolean): string | null {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) return null;
+  return listeningOrigin(address.address, address.port, https);
+}
+
 export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   const startSettings: Settings = {
     quizDelayMs: options.quizDelayMs ?? 1500,
     answerDelayMs: options.answerDelayMs ?? 800,
   };
+  const https = options.https ?? null;
+  const now = options.now ?? Date.now;
+  const { db, made } = openDatabase(options.dataDir, options.reset);
+  const accounts = new Accounts(db, options.student, {
+    now,
+    sessionMs: (options.sessionDays ?? 30) * 24 * 60 * 60 * 1000,
+  });
+  const state = new StudyState(db, accounts.student, now);
+  if (made) state.reset();
+  const throttle = new SignInThrottle({ ...defaultThrottleLimits, ...options.throttle }, now);
+  const origin = options.origin?.replace(/\/+$/, '') ?? null;
   const context: ServiceContext = {
-    state: new StudyState(options.student),
+    accounts,
+    state,
     settings: { ...startSettings },
+    throttle,
+    origin: () => origin ?? listeningOriginOf(app, https !== null) ?? 'https://localhost',
   };
 
+  const refusalBody = JSON.stringify({ message: 'The request could not be read.' });
+  const refusalHeaders = {
+    ...securityHeaders(https !== null),
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(refusalBody)),
+    connection: 'close',
+  };
   const app = Fastify({
-    https: options.https ?? null,
+    https,
     forceCloseConnections: true,
     bodyLimit: 1_048_576,
     logger: false,
+    // The framework's own refusals (an address it cannot decode, say) carry the headers too.
+    frameworkErrors: (error, _request, reply) => {
+      reply.raw.writeHead(error.statusCode ?? 400, refusalHeaders);
+      reply.raw.end(refusalBody);
+    },
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return;
+      const lines = Object.entries(refusalHeaders).map(([name, value]) => `${name}: ${value}`);
+      socket.end(`HTTP/1.1 400 Bad Request\r\n${lines.join('\r\n')}\r\n\r\n${refusalBody}`);
+    },
   });
+
+  app.addHook('onClose', async () => db.close());
 
   // A call without a body may still name the JSON content type; read it as no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -61,9 +128,18 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
     else parseJson(request, text, done);
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+  app.addHook('onSend', async (request, reply) => {
+    for (const [name, value] of Object.entries(securityHeaders(https !== null))) {
+      reply.header(name, value);
+    }
+    // What the API answers is the student's own: no cache keeps it. A test-mode fault may say otherwise.
+    const path = request.url;
+    if (
+      (path.startsWith(apiRoot) || path.startsWith('/__test/')) &&
+      !reply.hasHeader('cache-control')
+    ) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
@@ -83,7 +159,13 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
     const kit = new TestKit();
     app.addHook('onClose', async () => kit.dropHanging());
     app.addHook('onRequest', faultHook(kit));
-    app.register(testControls, { prefix: '/__test', context, kit, startSettings });
+    app.register(testControls, {
+      prefix: '/__test',
+      context,
+      kit,
+      startSettings,
+      secret: options.testMode.secret,
+    });
   }
 
   app.register(apiRoutes, { prefix: apiRoot.slice(0, -1), context });

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -22,7 +25,21 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 interface Running {
   app: FastifyInstance<Server>;
   token: string;
+  dataDir: string;
 }
+
+const dataDirs: string[] = [];
+
+/** A new, empty data folder, removed when the test file is done. */
+export function temporaryDataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-data-'));
+  dataDirs.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
 
 let running: Running | null = null;
 let baseOptions: Partial<ServiceOptions> = {};
@@ -33,16 +50,17 @@ export function service(): Running {
   return running;
 }
 
-async function start(options: Partial<ServiceOptions>): Promise<void> {
+async function start(options: Partial<ServiceOptions>, dataDir: string): Promise<void> {
   const app = buildService({
     student,
     quizDelayMs: 0,
     answerDelayMs: 0,
+    dataDir,
     ...baseOptions,
     ...options,
   });
   await app.ready();
-  running = { app, token: '' };
+  running = { app, token: '', dataDir };
   running.token = await signIn();
 }
 
@@ -50,7 +68,7 @@ async function start(options: Partial<ServiceOptions>): Promise<void> {
 export function serviceForEachTest(options: Partial<ServiceOptions> = {}): void {
   beforeEach(async () => {
     baseOptions = options;
-    await start({});
+    await start({}, temporaryDataDir());
   });
   afterEach(async () => {
     await running?.app.close();
@@ -58,10 +76,10 @@ export function serviceForEachTest(options: Partial<ServiceOptions> = {}): void 
   });
 }
 
-/** Closes this test's service and builds it again with other options. */
+/** Closes this test's service and builds it again on a new data folder with other options. */
 export async function rebuildService(options: Partial<ServiceOptions>): Promise<void> {
   await running?.app.close();
-  await start(options);
+  await start(options, temporaryDataDir());
 }
 
 export async function signIn(): Promise<string> {

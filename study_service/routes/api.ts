@@ -16,12 +16,12 @@ import { sessionRoutes } from './sessions';
 const sessionEnded = 'Your session has ended. Please sign in again.';
 
 export const apiRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, options) => {
-  const { state } = options.context;
+  const { accounts } = options.context;
 
   api.addHook('onRequest', async (request) => {
     if (request.routeOptions.url === `${apiRoot}sign-in`) return;
     const token = bearerToken(request);
-    if (token === null || !state.hasSession(token)) throw new Refusal(401, sessionEnded);
+    if (token === null || !accounts.hasSession(token)) throw new Refusal(401, sessionEnded);
   });
 
   api.setNotFoundHandler(async () => {

@@ -2,6 +2,8 @@ import type { Server } from 'node:https';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { Accounts } from '../accounts';
+import type { SignInThrottle } from '../sign_in_throttle';
 import type { StudyState } from '../state';
 
 // What every route plugin of the API is given.
@@ -15,8 +17,12 @@ export interface Settings {
 }
 
 export interface ServiceContext {
+  accounts: Accounts;
   state: StudyState;
   settings: Settings;
+  throttle: SignInThrottle;
+  /** The service's own origin, such as https://localhost:8443, for absolute addresses in records. */
+  origin: () => string;
 }
 
 /** The options a route plugin is registered with. */

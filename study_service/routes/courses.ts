@@ -19,7 +19,7 @@ function squash(text: string): string {
 export const courseRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, { context }) => {
   const { state } = context;
 
-  api.get('/home', async () => homeRecord(state));
+  api.get('/home', async () => homeRecord(state.progress()));
 
   api.get('/courses', async (request) => {
     const query = isObject(request.query) ? request.query : {};
@@ -29,6 +29,7 @@ export const courseRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api
       throw new Refusal(422, 'The page must be a whole number from 1.');
     }
     const page = Number(pageText);
+    const progress = state.progress();
     const squashedQ = squash(q);
     const found = courses.filter(
       (course) =>
@@ -41,13 +42,13 @@ export const courseRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api
       page,
       total: found.length,
       has_more: page * perPage < found.length,
-      courses: shown.map((course) => courseTile(course, state)),
+      courses: shown.map((course) => courseTile(course, progress)),
     };
   });
 
   api.get<{ Params: { id: string } }>('/courses/:id', async (request) => {
     const course = courseById(idParam(request.params.id, 'course'));
     if (!course) throw new Refusal(404, 'This course does not exist.');
-    return courseRecord(course, state);
+    return courseRecord(course, state.progress());
   });
 };

@@ -1,6 +1,6 @@
 import type { Json } from '../json';
 import type { Body } from '../service_test_kit';
-import { api, call, record, rows, serviceForEachTest } from '../service_test_kit';
+import { api, call, rebuildService, record, rows, serviceForEachTest } from '../service_test_kit';
 
 serviceForEachTest();
 
@@ -31,6 +31,13 @@ describe('progress', () => {
     expect((await record('GET', 'home')).resume).toEqual(expect.objectContaining({ id: 2002 }));
   });
 });
+
+async function figures(headers: Record<string, string>): Promise<Body[]> {
+  const response = await call('GET', 'lessons/1001', { headers });
+  return rows(((response.json() as Body).structured_content as Body).blocks)
+    .filter((block) => block.type === 'figure' && typeof block.image === 'object')
+    .map((block) => block.image as Body);
+}
 
 describe('lesson content', () => {
   it('lesson 1001 has structured content with all ten block types and a fractional reading time', async () => {
@@ -64,12 +71,9 @@ describe('lesson content', () => {
     ).toBe(true);
   });
 
-  it('figures point below the address asked, with valid and broken cache keys', async () => {
-    const response = await call('GET', 'lessons/1001', { headers: { host: 'localhost:9555' } });
-    const blocks = rows(((response.json() as Body).structured_content as Body).blocks);
-    const images = blocks
-      .filter((block) => block.type === 'figure' && typeof block.image === 'object')
-      .map((block) => block.image as Body);
+  it("figures point below the service's own origin, with valid and broken cache keys", async () => {
+    await rebuildService({ origin: 'https://localhost:9555' });
+    const images = await figures({ host: 'evil.example' });
     expect(images.length).toBeGreaterThanOrEqual(4);
     for (const image of images) {
       expect(image.url).toMatch(/^https:\/\/localhost:9555\/api\/mobile\/v1\/images\//);
@@ -79,6 +83,12 @@ describe('lesson content', () => {
     const sizes = images.map((image) => Number(image.bytes));
     expect(Math.max(...sizes)).toBeGreaterThan(1_048_576);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(2_097_152);
+  });
+
+  it('without an origin set, the Host header still does not name the figures', async () => {
+    for (const image of await figures({ host: 'evil.example:443' })) {
+      expect(String(image.url)).not.toContain('evil.example');
+    }
   });
 
   it('every image is a PNG of the size its figure states', async () => {

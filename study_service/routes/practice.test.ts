@@ -1,5 +1,10 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import type { Body } from '../service_test_kit';
-import { call, record, serviceForEachTest } from '../service_test_kit';
+import { call, record, service, serviceForEachTest } from '../service_test_kit';
+import { databaseFileName } from '../store';
 
 serviceForEachTest();
 
@@ -65,5 +70,30 @@ describe('practice answers', () => {
       payload: { problem: 'nope' },
     });
     expect(unknown.statusCode).toBe(422);
+  });
+});
+
+describe('votes and reports are kept', () => {
+  it('a vote, an answer report and a set report are in the database once answered', async () => {
+    await record('POST', 'check-yourself/31/answers/2/feedback', { answer_id: 9001, vote: 'up' });
+    await record('POST', 'check-yourself/31/answers/2/feedback', {
+      answer_id: 9001,
+      report: 'The second blank is wrong.',
+    });
+    await record('POST', 'check-yourself/31/report', { problem: 'other', message: 'Hi' });
+    const db = new Database(join(service().dataDir, databaseFileName), { readonly: true });
+    try {
+      expect(
+        db.prepare('SELECT set_id, n, answer_id, vote, report FROM answer_feedback').all(),
+      ).toEqual([
+        { set_id: 31, n: '2', answer_id: 9001, vote: 'up', report: null },
+        { set_id: 31, n: '2', answer_id: 9001, vote: null, report: 'The second blank is wrong.' },
+      ]);
+      expect(db.prepare('SELECT set_id, problem, message FROM set_reports').all()).toEqual([
+        { set_id: 31, problem: 'other', message: 'Hi' },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -65,7 +65,7 @@ export const practiceRoutes: FastifyPluginAsync<RouteOptions, Server> = async (
   api.post<{ Params: { set: string; n: string } }>(
     '/check-yourself/:set/answers/:n/feedback',
     async (request) => {
-      const { question } = questionOf(request.params.set, request.params.n);
+      const { set, question } = questionOf(request.params.set, request.params.n);
       const body = bodyObject(request, 'Send the feedback as a JSON object.');
       const expected = answerId(question.answer);
       if (expected === null || body.answer_id !== expected) {
@@ -78,17 +78,20 @@ export const practiceRoutes: FastifyPluginAsync<RouteOptions, Server> = async (
         if (body.vote !== 'up' && body.vote !== 'down') {
           throw new Refusal(422, '“vote” must be “up” or “down”.');
         }
+        state.keepFeedback(set.id, String(question.n), expected, { vote: body.vote });
       } else if (typeof body.report !== 'string' || body.report.trim() === '') {
         throw new Refusal(422, 'Describe the problem.');
       } else if (body.report.length > 1000) {
         throw new Refusal(422, 'Keep the report under 1000 characters.');
+      } else {
+        state.keepFeedback(set.id, String(question.n), expected, { report: body.report });
       }
       return { message: 'Thanks for your feedback.' };
     },
   );
 
   api.post<{ Params: { set: string } }>('/check-yourself/:set/report', async (request) => {
-    setOf(request.params.set);
+    const set = setOf(request.params.set);
     const body = bodyObject(request, 'Send the report as a JSON object.');
     if (typeof body.problem !== 'string' || !(body.problem in reportReasons)) {
       throw new Refusal(422, 'Choose a reason.');
@@ -99,6 +102,11 @@ export const practiceRoutes: FastifyPluginAsync<RouteOptions, Server> = async (
     if (typeof body.message === 'string' && body.message.length > 1000) {
       throw new Refusal(422, 'Keep the details under 1000 characters.');
     }
+    state.keepSetReport(
+      set.id,
+      body.problem,
+      typeof body.message === 'string' ? body.message : null,
+    );
     // "Something else" reports are only filed; the app then says "Report sent.".
     return body.problem === 'other'
       ? {}

@@ -7,6 +7,7 @@ import type { Json } from '../json';
 import { isObject } from '../json';
 import { quizRecord, resultRecord } from '../records';
 import { sleep } from '../sleep';
+import type { WrittenQuiz } from '../state';
 import type { RouteOptions } from './context';
 import { placeOf } from './lesson_place';
 import { bodyObject, idParam, Refusal } from './refusal';
@@ -21,7 +22,8 @@ export const quizRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, 
     if (place.extra) throw new Refusal(422, 'Book extras have no quiz.');
     const keyHeader = request.headers['idempotency-key'];
     const key = typeof keyHeader === 'string' && keyHeader.length <= 200 ? keyHeader : null;
-    const earlier = key === null ? undefined : state.quizKeys.get(key);
+    const earlier =
+      key === null ? undefined : (state.quizzesBeingWritten.get(key) ?? state.quizOfKey(key));
     if (earlier) {
       const { quiz, resumed } = await earlier;
       if (quiz.lessonId !== place.lesson.id) {
@@ -29,24 +31,28 @@ export const quizRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, 
       }
       return quizRecord(quiz, place, resumed);
     }
-    const writing = (async () => {
+    const writing = (async (): Promise<WrittenQuiz> => {
       const open = state.unsubmittedQuiz(place.lesson.id);
       if (open) return { quiz: open, resumed: true };
       await sleep(settings.quizDelayMs);
       return { quiz: state.makeQuiz(place), resumed: false };
     })();
-    if (key !== null) state.quizKeys.set(key, writing);
-    try {
+    if (key === null) {
       const { quiz, resumed } = await writing;
       return quizRecord(quiz, place, resumed);
-    } catch (error) {
-      if (key !== null) state.quizKeys.delete(key);
-      throw error;
+    }
+    state.quizzesBeingWritten.set(key, writing);
+    try {
+      const written = await writing;
+      state.keepQuizKey(key, written);
+      return quizRecord(written.quiz, place, written.resumed);
+    } finally {
+      state.quizzesBeingWritten.delete(key);
     }
   });
 
   api.put<{ Params: { id: string } }>('/quizzes/:id', async (request) => {
-    const quiz = state.quizzes.get(idParam(request.params.id, 'quiz'));
+    const quiz = state.quiz(idParam(request.params.id, 'quiz'));
     if (!quiz) throw new Refusal(404, 'This quiz does not exist.');
     const place = lessonPlaces.get(quiz.lessonId);
     if (!place) throw new Refusal(404, 'This quiz does not exist.');
@@ -73,8 +79,7 @@ export const quizRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, 
     const score = quiz.questions.filter(
       (question) => chosen.get(question.id) === question.correct,
     ).length;
-    quiz.result = { score, chosen };
-    state.setCompleted(quiz.lessonId, true);
+    state.scoreQuiz(quiz, score, chosen);
     return resultRecord(quiz, place);
   });
 };

@@ -1,24 +1,56 @@
 import type { Server } from 'node:https';
 
-import type { FastifyPluginAsync } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
 
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { isLoopback } from '../loopback';
 import type { RouteOptions, Settings } from './context';
 import { bodyObject, Refusal } from './refusal';
 import type { TestKit } from './test_kit';
 
 // The control endpoints under /__test/ that browser journeys use: faults, the
-// calls seen, slow-answer settings, and a reset to the demo as it starts.
+// calls seen, slow-answer settings, and a reset to the demo as it starts. They
+// answer only calls from this machine that carry a JSON content type (which a
+// plain cross-site form cannot send) and the secret made for the run.
+
+export const secretHeader = 'x-test-secret';
 
 export interface TestControlOptions extends RouteOptions {
   kit: TestKit;
   startSettings: Settings;
+  secret: string;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function refusalOf(request: FastifyRequest, secret: string): Refusal | null {
+  if (!isLoopback(request.socket.remoteAddress ?? '')) {
+    return new Refusal(403, 'The test controls answer only calls from this machine.');
+  }
+  const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    return new Refusal(415, 'The test controls take only calls with a JSON content type.');
+  }
+  const given = request.headers[secretHeader];
+  if (typeof given !== 'string' || !timingSafeEqual(digest(given), digest(secret))) {
+    return new Refusal(403, 'The test controls need the secret of this run.');
+  }
+  return null;
 }
 
 export const testControls: FastifyPluginAsync<TestControlOptions, Server> = async (
   control,
-  { context, kit, startSettings },
+  { context, kit, startSettings, secret },
 ) => {
-  const { state, settings } = context;
+  const { state, settings, throttle } = context;
+
+  control.addHook('onRequest', async (request) => {
+    const refusal = refusalOf(request, secret);
+    if (refusal) throw refusal;
+  });
 
   control.post('/faults', async (request) => {
     try {
@@ -76,6 +108,7 @@ export const testControls: FastifyPluginAsync<TestControlOptions, Server> = asyn
 
   control.post('/reset', async () => {
     state.reset();
+    throttle.clear();
     kit.clear();
     Object.assign(settings, startSettings);
     return { message: 'The demo is as it was at the start.' };
