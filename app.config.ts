@@ -12,7 +12,19 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   scheme: 'tavrelstudy',
   ios: { bundleIdentifier: 'app.tavrel.study', buildNumber: '4', supportsTablet: true },
-  android: { package: 'app.tavrel.study', versionCode: 4 },
+  android: {
+    package: 'app.tavrel.study',
+    versionCode: 4,
+    allowBackup: false,
+    // Asked for by the template and by the file modules; the app keeps its
+    // files in its own storage and draws no overlays.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -20,7 +32,13 @@ const config: ExpoConfig = {
     favicon: './assets/tavrel_icon.png',
   },
   experiments: { baseUrl: '/app' },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    // No Face ID: the store is never unlocked by biometrics. Its backup rules
+    // give way to the app's own, which keep everything out of backups.
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
+    './plugins/android_release_settings.ts',
+    './plugins/ios_release_settings.ts',
+  ],
   extra: { studyApiBase },
 };
 

@@ -26,6 +26,7 @@ module.exports = tseslint.config(
       'dist/',
       'web-build/',
       '.expo/',
+      '.tmp/',
       'e2e/output/',
       'study_service/.cert/',
     ],

@@ -1,16 +1,17 @@
-// Two projects: views run under the jest-expo preset; pure logic, the service
+// Views run twice, under the iOS and the Android presets of jest-expo, so a
+// difference between the platforms shows up in a test; pure logic, the service
 // client and the local study service run under plain Node, whose fetch,
 // streams and TextDecoder are real (jest-expo swaps them for web stubs).
-const viewProject = {
-  displayName: 'views',
-  preset: 'jest-expo',
+const viewProject = (platform) => ({
+  displayName: `views-${platform}`,
+  preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/setup_views.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env_views.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@dr.pogodin/.*|@material/.*|idb))',
   ],
-};
+});
 
 const nodeProject = {
   displayName: 'node',
@@ -23,4 +24,15 @@ const nodeProject = {
   transformIgnorePatterns: ['node_modules/(?!(@material/.*|idb|cookie)/)'],
 };
 
-module.exports = { projects: [nodeProject, viewProject] };
+// Generates the phone projects and builds the phone bundles in temporary
+// folders, each a matter of tens of seconds.
+const phoneProject = {
+  displayName: 'phone',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/phone_builds/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
+module.exports = {
+  projects: [phoneProject, nodeProject, viewProject('ios'), viewProject('android')],
+};

@@ -34,9 +34,13 @@ interface Timing {
   usable: number;
 }
 
-async function serve(webRoot: string): Promise<{ app: FastifyInstance<Server>; url: string }> {
+async function serve(
+  webRoot: string,
+  dataDir: string,
+): Promise<{ app: FastifyInstance<Server>; url: string }> {
   const app = buildService({
     student: demoStudent(),
+    dataDir,
     webRoot,
     https: await loadCertificate(),
   });
@@ -143,8 +147,8 @@ async function main(): Promise<number> {
   const bareRoot = join(copies, 'bare');
   cpSync(ourBuildDirectory, ourRoot, { recursive: true });
   cpSync(bareBuildDirectory, bareRoot, { recursive: true });
-  const ours = await serve(ourRoot);
-  const bare = await serve(bareRoot);
+  const ours = await serve(ourRoot, join(copies, 'data-ours'));
+  const bare = await serve(bareRoot, join(copies, 'data-bare'));
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
   try {
     for (let i = 0; i < warmUps; i += 1) {

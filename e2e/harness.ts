@@ -8,18 +8,42 @@ import { Agent, fetch } from 'undici';
 
 import { certDirectory } from '../study_service/cert';
 import type { FaultKind } from '../study_service/faults';
+import { secretHeader } from '../study_service/routes/test_controls';
 import { demoStudent as studentFromEnv } from '../study_service/run';
 
 // Shared pieces of every browser journey. `npm run test:e2e` (e2e/run.ts) starts
-// the study service in test mode and passes its origin in STUDY_E2E_ORIGIN.
+// the study service in test mode and passes its origin in STUDY_E2E_ORIGIN and
+// the secret of its test controls in STUDY_TEST_SECRET.
 
 export const phoneViewport = { width: 390, height: 844 };
 
+/** A study service in test mode that the helpers talk to. */
+export interface ServiceUnderTest {
+  origin: string;
+  secret: string;
+}
+
+let ownService: ServiceUnderTest | null = null;
+
+/**
+ * Points every helper at a service the journey started itself (to stop it hard,
+ * say), or back at the run's service with null.
+ */
+export function useService(service: ServiceUnderTest | null): void {
+  ownService = service;
+}
+
 /** The service under test, such as https://localhost:41234. */
 export function origin(): string {
-  const value = process.env.STUDY_E2E_ORIGIN;
+  const value = ownService?.origin ?? process.env.STUDY_E2E_ORIGIN;
   if (!value) throw new Error('No study service: run the journeys with `npm run test:e2e`.');
   return value.replace(/\/+$/, '');
+}
+
+function testSecret(): string {
+  const value = ownService?.secret ?? process.env.STUDY_TEST_SECRET;
+  if (!value) throw new Error('No test secret: run the journeys with `npm run test:e2e`.');
+  return value;
 }
 
 export const demoStudent = studentFromEnv();
@@ -167,7 +191,10 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 
 let dispatcher: Agent | null = null;
 
-/** Talks to the test-mode control endpoints, trusting only the service's own certificate. */
+/**
+ * Talks to the test-mode control endpoints, trusting only the service's own
+ * certificate. They answer only calls with a JSON content type and the run's secret.
+ */
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   dispatcher ??= new Agent({
     connect: { ca: readFileSync(join(certDirectory, 'localhost.crt'), 'utf8') },
@@ -175,7 +202,7 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   const response = await fetch(`${origin()}/__test/${path}`, {
     method,
     dispatcher,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [secretHeader]: testSecret() },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer: unknown = await response.json();

@@ -218,8 +218,6 @@ describe('the lesson screen', () => {
 
     await page.getByRole('button', { name: 'Report a problem' }).first().click();
     await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
-    // The reason menu places itself by the field, so the dialog must have finished opening.
-    await page.waitForTimeout(600);
     await page.getByRole('button', { name: 'Reason' }).click();
     await page.getByRole('menuitem', { name: 'A book answer looks wrong' }).click();
     await page.getByLabel('Details (optional)').fill('Question 4 has no book answer.');
@@ -256,6 +254,25 @@ describe('the lesson screen', () => {
     // The next lesson took the place of the one before: back goes to the course.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+    await closeWithoutErrors(page);
+  });
+
+  it('shows on the course the progress made after chained "Next lesson" presses', async () => {
+    const page = await openSignedIn();
+    await page.getByText(biology, { exact: true }).first().click();
+    await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
+    await page.getByText('1. What is a cell?', { exact: true }).first().click();
+    for (const next of ['Cell membranes and transport', 'Diffusion and osmosis']) {
+      const button = page.getByRole('button', { name: new RegExp(`^Next lesson: ${next}`) });
+      await scrollTo(page, button);
+      await button.click();
+      await page.getByRole('heading', { name: next }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Mark as done' }).click();
+    await page.getByRole('button', { name: 'Completed · undo' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('BIO 101 · 3 of 7 lessons').waitFor();
+    await page.getByText('3 of 3 lessons done').waitFor();
     await closeWithoutErrors(page);
   });
 });

@@ -1,17 +1,19 @@
-import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { startServiceProcess, stopServiceProcess } from '../study_service/service_process';
 import { ensureWebBuild, repositoryRoot } from '../study_service/web_build';
 import { findChromium } from './harness';
 
 // `npm run test:e2e [journey files…]`: builds the web app if needed, starts the
-// study service in test mode on a free port, runs the journeys one file at a
-// time in Chromium, and stops the service. Exits non-zero when a journey fails.
+// study service in test mode on a free port with a temporary data folder, runs
+// the journeys one file at a time in Chromium, and stops the service. Exits
+// non-zero when a journey fails.
 
 const e2eFolder = __dirname;
-const tsx = join(repositoryRoot, 'node_modules', '.bin', 'tsx');
 
 function journeys(args: string[]): string[] {
   if (args.length > 0) return args.map((arg) => resolve(arg));
@@ -21,52 +23,7 @@ function journeys(args: string[]): string[] {
     .map((name) => join(e2eFolder, name));
 }
 
-function startService(): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolveStart, rejectStart) => {
-    const child = spawn(
-      tsx,
-      [join(repositoryRoot, 'study_service', 'main.ts'), '--test', '--port', '0'],
-      {
-        cwd: repositoryRoot,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let seen = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM');
-      rejectStart(new Error(`The study service did not start in 30 seconds:\n${seen}`));
-    }, 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString('utf8');
-      const match = /Study service listening on (https:\/\/[^\s/]+)\//.exec(seen);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveStart({ child, origin: match[1] });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      rejectStart(new Error(`The study service ended with code ${code}:\n${seen}`));
-    });
-  });
-}
-
-function stopService(child: ChildProcess): Promise<void> {
-  return new Promise((resolveStop) => {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      resolveStop();
-      return;
-    }
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolveStop();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
-function runJourneys(files: string[], origin: string): Promise<number> {
+function runJourneys(files: string[], origin: string, secret: string): Promise<number> {
   return new Promise((resolveRun) => {
     const child = spawn(
       process.execPath,
@@ -83,7 +40,7 @@ function runJourneys(files: string[], origin: string): Promise<number> {
       {
         cwd: repositoryRoot,
         stdio: 'inherit',
-        env: { ...process.env, STUDY_E2E_ORIGIN: origin },
+        env: { ...process.env, STUDY_E2E_ORIGIN: origin, STUDY_TEST_SECRET: secret },
       },
     );
     child.on('exit', (code, signal) => resolveRun(code ?? (signal ? 1 : 0)));
@@ -102,11 +59,21 @@ async function main(): Promise<number> {
   }
   // The bundle is built for the default address; the service adapts it to its own port.
   await ensureWebBuild('https://localhost:8443/api/mobile/v1/');
-  const { child, origin } = await startService();
+  // The journeys' service keeps its data in a folder of its own, gone after the run.
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-data-'));
+  // Made for this run: the service's test controls answer only calls that carry it.
+  const secret = randomBytes(32).toString('hex');
   try {
-    return await runJourneys(files, origin);
+    const service = await startServiceProcess(['--test', '--port', '0', '--data', dataDir], {
+      STUDY_TEST_SECRET: secret,
+    });
+    try {
+      return await runJourneys(files, service.origin, secret);
+    } finally {
+      await stopServiceProcess(service);
+    }
   } finally {
-    await stopService(child);
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -4,6 +4,18 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
+// The views are unmounted by the after-env setup, which says why.
+process.env['RNTL_SKIP_AUTO_CLEANUP'] = 'true';
+
+// The icon fonts count as loaded, as in a built app: an icon then draws its
+// glyph at once instead of updating itself when a font load settles, which
+// Jest would see as a state change outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
   return {

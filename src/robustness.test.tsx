@@ -312,7 +312,7 @@ describe('the quiz and its results with arbitrary records', () => {
               fireEvent.press(button);
               await Promise.resolve();
             });
-            await waitFor(() => expect(screen.queryByText('Submitting…')).toBeNull());
+            await waitFor(() => expect(screen.queryByText('Submitting…')).not.toBeOnTheScreen());
             expect(escaped).toEqual([]);
             expect(screen.queryByText('escaped')).toBeNull();
           } finally {

@@ -7,6 +7,7 @@ import { Agent, fetch } from 'undici';
 
 import { loadCertificate, makeCertificate } from './cert';
 import { buildService } from './server';
+import { temporaryDataDir } from './service_test_kit';
 
 let directory: string;
 
@@ -38,10 +39,11 @@ describe('the certificate', () => {
     expect(() => new X509Certificate(second.cert)).not.toThrow();
   });
 
-  it('serves the study service over HTTPS that a client trusting it accepts', async () => {
+  it('serves the study service over HTTPS, with HSTS, that a client trusting it accepts', async () => {
     const certificate = await loadCertificate(directory);
     const app = buildService({
       student: { name: 'Ada', email: 'ada@example.test', password: 'pw' },
+      dataDir: temporaryDataDir(),
       https: certificate,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -51,6 +53,7 @@ describe('the certificate', () => {
     try {
       const response = await fetch(`https://localhost:${port}/api/mobile/v1/home`, { dispatcher });
       expect(response.status).toBe(401);
+      expect(response.headers.get('strict-transport-security')).toBe('max-age=31536000');
       expect(await response.json()).toEqual({ message: expect.any(String) });
     } finally {
       await dispatcher.close();

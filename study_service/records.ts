@@ -4,7 +4,7 @@ import type { BodyContext } from './content/lessons';
 import { lessonBody } from './content/lessons';
 import { quickChecks, reportReasons, setRecord, sets } from './content/practice';
 import type { Json, JsonObject } from './json';
-import type { Quiz, StudyState } from './state';
+import type { Progress, Quiz } from './state';
 
 // The records the service sends, built from the demo content and the state.
 
@@ -15,22 +15,22 @@ export function answersAvailable(lessonId: number): boolean {
   return !answersWithheld.has(lessonId);
 }
 
-export function courseTile(course: CourseDef, state: StudyState): JsonObject {
+export function courseTile(course: CourseDef, progress: Progress): JsonObject {
   const lessons = lessonsOf(course);
   const tile: JsonObject = { id: course.id, title: course.title };
   if (course.code !== undefined) tile.code = course.code;
   tile.level = course.level;
   tile.sessions = lessons.length;
-  if (state.started.has(course.id)) {
-    tile.completed = lessons.filter((lesson) => state.completed.has(lesson.id)).length;
+  if (progress.started.has(course.id)) {
+    tile.completed = lessons.filter((lesson) => progress.completed.has(lesson.id)).length;
   }
   return tile;
 }
 
-export function homeRecord(state: StudyState): JsonObject {
-  const place = state.resume === null ? undefined : lessonPlaces.get(state.resume);
+export function homeRecord(progress: Progress): JsonObject {
+  const place = progress.resume === null ? undefined : lessonPlaces.get(progress.resume);
   return {
-    name: state.student.name,
+    name: progress.name,
     resume: place
       ? {
           id: place.lesson.id,
@@ -41,19 +41,19 @@ export function homeRecord(state: StudyState): JsonObject {
       : null,
     courses: myCourseIds.flatMap((id) => {
       const course = courseById(id);
-      return course ? [courseTile(course, state)] : [];
+      return course ? [courseTile(course, progress)] : [];
     }),
   };
 }
 
-function unitRecords(course: CourseDef, state: StudyState): JsonObject[] {
+function unitRecords(course: CourseDef, progress: Progress): JsonObject[] {
   return course.units.map((unit) => {
     const record: JsonObject = { number: unit.number, title: unit.title };
     const lessons = unit.lessons.map((lesson) => ({
       id: lesson.id,
       number: lesson.number,
       title: lesson.title,
-      completed: state.completed.has(lesson.id),
+      completed: progress.completed.has(lesson.id),
     }));
     if (unit.sendsCounts) {
       record.lessons_done = lessons.filter((lesson) => lesson.completed).length;
@@ -64,14 +64,14 @@ function unitRecords(course: CourseDef, state: StudyState): JsonObject[] {
   });
 }
 
-export function courseRecord(course: CourseDef, state: StudyState): JsonObject {
+export function courseRecord(course: CourseDef, progress: Progress): JsonObject {
   const lessons = lessonsOf(course);
-  const done = lessons.filter((lesson) => state.completed.has(lesson.id)).length;
+  const done = lessons.filter((lesson) => progress.completed.has(lesson.id)).length;
   const record: JsonObject = { id: course.id, title: course.title };
   if (course.code !== undefined) record.code = course.code;
   else record.code = '';
   record.level = course.level;
-  const units = unitRecords(course, state);
+  const units = unitRecords(course, progress);
   if (course.shape === 'current') {
     record.lessons_done = done;
     record.lessons_total = lessons.length;
@@ -79,7 +79,7 @@ export function courseRecord(course: CourseDef, state: StudyState): JsonObject {
     // Older apps read `units`; it still lists the first unit only.
     record.units = units.slice(0, 1);
   } else {
-    if (state.started.has(course.id)) record.completed = done;
+    if (progress.started.has(course.id)) record.completed = done;
     record.sessions = lessons.length;
     record.units = units;
   }
@@ -93,7 +93,7 @@ export function courseRecord(course: CourseDef, state: StudyState): JsonObject {
 
 export function lessonRecord(
   place: LessonPlace,
-  state: StudyState,
+  progress: Progress,
   context: BodyContext,
 ): JsonObject {
   const body = lessonBody(place, context);
@@ -103,7 +103,7 @@ export function lessonRecord(
     title: place.lesson.title,
     course: place.course.title,
     course_id: place.course.id,
-    completed: state.completed.has(id),
+    completed: progress.completed.has(id),
   };
   if (body.reading_minutes !== undefined) record.reading_minutes = body.reading_minutes;
   if (body.book_extra !== undefined) record.book_extra = body.book_extra;

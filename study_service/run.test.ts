@@ -1,4 +1,4 @@
-import { defaultStudent, demoStudent, parseArgs } from './run';
+import { bindingWarning, defaultStudent, demoStudent, parseArgs, testSecret } from './run';
 
 describe('parseArgs', () => {
   it('defaults to 127.0.0.1:8443, not in test mode, writing quizzes in 1.5 s', () => {
@@ -17,6 +17,14 @@ describe('parseArgs', () => {
     [['--port=0'], { port: 0 }],
     [['--test'], { testMode: true }],
     [['--quiz-delay', '0', '--host', '0.0.0.0'], { quizDelayMs: 0, host: '0.0.0.0' }],
+    [['--data', '/tmp/study', '--reset'], { dataDir: '/tmp/study', reset: true }],
+    [['--session-days=7'], { sessionDays: 7 }],
+    [['--origin', 'https://study.example.org'], { origin: 'https://study.example.org' }],
+    [['--test', '--host', '::1'], { testMode: true, host: '::1' }],
+    [
+      ['--throttle-email', '3', '--throttle-client', '9', '--throttle-minutes', '2'],
+      { throttle: { perEmail: 3, perClient: 9, windowMs: 120_000 } },
+    ],
   ])('reads %p', (args, expected) => {
     expect(parseArgs(args, {})).toEqual(expect.objectContaining(expected));
   });
@@ -31,8 +39,30 @@ describe('parseArgs', () => {
     [['--port']],
     [['--quiz-delay', '-5']],
     [['--verbose']],
+    [['--session-days', '0']],
+    [['--data']],
+    [['--origin', 'http://plain.example']],
+    [['--origin', 'https://study.example.org/path']],
   ])('refuses %p with a readable message', (args) => {
-    expect(() => parseArgs(args, {})).toThrow(/needs a whole number|Unknown option/);
+    expect(() => parseArgs(args, {})).toThrow(/needs a|Unknown option/);
+  });
+
+  it.each(['0.0.0.0', '192.0.2.5', '::'])('refuses --test on %s, off loopback', (host) => {
+    expect(() => parseArgs(['--test', '--host', host], {})).toThrow(/this machine only/);
+  });
+});
+
+describe('testSecret', () => {
+  it("takes the runner's secret, and makes a new one of 32 random bytes without it", () => {
+    const given = 'x'.repeat(40);
+    expect(testSecret({ STUDY_TEST_SECRET: given })).toBe(given);
+    const made = testSecret({});
+    expect(made).toMatch(/^[0-9a-f]{64}$/);
+    expect(testSecret({})).not.toBe(made);
+  });
+
+  it('refuses a short secret', () => {
+    expect(() => testSecret({ STUDY_TEST_SECRET: 'short' })).toThrow(/at least 32/);
   });
 });
 
@@ -49,5 +79,15 @@ describe('demoStudent', () => {
         STUDY_DEMO_NAME: 'Lin',
       }),
     ).toEqual({ name: 'Lin', email: defaultStudent.email, password: ' spaced pass ' });
+  });
+});
+
+describe('bindingWarning', () => {
+  it.each(['127.0.0.1', '127.3.0.1', '::1', 'localhost'])('says nothing on %s', (host) => {
+    expect(bindingWarning(host)).toBeNull();
+  });
+
+  it.each(['0.0.0.0', '::', '192.0.2.5'])('names %s, off loopback', (host) => {
+    expect(bindingWarning(host)).toContain(`listening on ${host}, off loopback`);
   });
 });

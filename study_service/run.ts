@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:https';
+import { resolve } from 'node:path';
+
+import { randomBytes } from 'node:crypto';
 
 import { loadCertificate } from './cert';
+import { isLoopback, listeningOrigin } from './loopback';
 import { buildService } from './server';
+import type { ThrottleLimits } from './sign_in_throttle';
+import { defaultThrottleLimits } from './sign_in_throttle';
+import { secretHeader } from './routes/test_controls';
+import { defaultDataDirectory } from './store';
 import { webBuildDirectory } from './web_build';
 
 // Starting the service from the command line: options, certificate, banner.
@@ -13,6 +21,12 @@ export interface RunOptions {
   testMode: boolean;
   quizDelayMs: number;
   webRoot: string;
+  dataDir: string;
+  reset: boolean;
+  sessionDays: number;
+  /** The origin of the addresses in records, or null for the one listened on. */
+  origin: string | null;
+  throttle: ThrottleLimits;
 }
 
 /** The settings read from the environment. */
@@ -39,6 +53,41 @@ function whole(value: string | undefined, name: string, min: number, max: number
   return Number(value);
 }
 
+const optionList = [
+  '--port N',
+  '--host H',
+  '--test',
+  '--quiz-delay MS',
+  '--web-root DIR',
+  '--data DIR',
+  '--reset',
+  '--session-days N',
+  '--origin URL',
+  '--throttle-email N',
+  '--throttle-client N',
+  '--throttle-minutes N',
+].join(', ');
+
+function originOf(value: string | undefined): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value ?? '');
+  } catch {
+    url = null;
+  }
+  if (!url || url.protocol !== 'https:' || url.origin !== value?.replace(/\/+$/, '')) {
+    throw new Error('--origin needs an origin such as https://study.example.org:8443.');
+  }
+  return url.origin;
+}
+
+function folder(value: string | undefined, name: string): string {
+  if (value === undefined || value === '' || value.startsWith('--')) {
+    throw new Error(`${name} needs a folder.`);
+  }
+  return value;
+}
+
 export function parseArgs(args: string[], env: Environment = process.env): RunOptions {
   const options: RunOptions = {
     port: 8443,
@@ -49,6 +98,11 @@ export function parseArgs(args: string[], env: Environment = process.env): RunOp
         ? 1500
         : whole(env.STUDY_QUIZ_DELAY_MS, 'STUDY_QUIZ_DELAY_MS', 0, 600_000),
     webRoot: webBuildDirectory,
+    dataDir: defaultDataDirectory,
+    reset: false,
+    sessionDays: 30,
+    origin: null,
+    throttle: { ...defaultThrottleLimits },
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -71,29 +125,77 @@ export function parseArgs(args: string[], env: Environment = process.env): RunOp
       case '--web-root':
         options.webRoot = value() ?? options.webRoot;
         break;
+      case '--data':
+        options.dataDir = folder(value(), '--data');
+        break;
+      case '--reset':
+        options.reset = true;
+        break;
+      case '--session-days':
+        options.sessionDays = whole(value(), '--session-days', 1, 3650);
+        break;
+      case '--origin':
+        options.origin = originOf(value());
+        break;
+      case '--throttle-email':
+        options.throttle.perEmail = whole(value(), '--throttle-email', 1, 1_000_000);
+        break;
+      case '--throttle-client':
+        options.throttle.perClient = whole(value(), '--throttle-client', 1, 1_000_000);
+        break;
+      case '--throttle-minutes':
+        options.throttle.windowMs = whole(value(), '--throttle-minutes', 1, 10_080) * 60_000;
+        break;
       default:
-        throw new Error(
-          `Unknown option ${arg}. Options: --port N, --host H, --test, --quiz-delay MS, --web-root DIR.`,
-        );
+        throw new Error(`Unknown option ${arg}. Options: ${optionList}.`);
     }
   }
+  if (options.testMode && !isLoopback(options.host)) {
+    throw new Error(
+      `--test listens on this machine only (127.0.0.1, ::1 or localhost), not on ${options.host}.`,
+    );
+  }
   return options;
+}
+
+/** What to say when the service listens where other machines can reach it. */
+export function bindingWarning(host: string): string | null {
+  return isLoopback(host)
+    ? null
+    : `Warning: listening on ${host}, off loopback: other machines can reach the study service.`;
+}
+
+/** The secret the test controls ask for: STUDY_TEST_SECRET when the runner sets one, else a new one. */
+export function testSecret(env: Environment = process.env): string {
+  const given = env.STUDY_TEST_SECRET;
+  if (given === undefined || given === '') return randomBytes(32).toString('hex');
+  if (given.length < 32) throw new Error('STUDY_TEST_SECRET needs at least 32 characters.');
+  return given;
 }
 
 export async function runService(options: RunOptions): Promise<FastifyInstance<Server>> {
   const student = demoStudent();
   const certificate = await loadCertificate();
+  const secret = options.testMode ? testSecret() : null;
   const app = buildService({
     student,
-    testMode: options.testMode,
+    testMode: secret === null ? null : { secret },
+    origin: options.origin ?? undefined,
+    throttle: options.throttle,
     quizDelayMs: options.quizDelayMs,
     webRoot: options.webRoot,
+    dataDir: options.dataDir,
+    reset: options.reset,
+    sessionDays: options.sessionDays,
     https: certificate,
   });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  const origin = `https://localhost:${port}`;
+  const listening = listeningOrigin(options.host, port, true);
+  const origin = options.origin ?? listening;
+  const warning = bindingWarning(options.host);
+  if (warning !== null) console.warn(warning);
   console.log(
     [
       '',
@@ -101,10 +203,12 @@ export async function runService(options: RunOptions): Promise<FastifyInstance<S
       `  Open the app:  ${origin}/app/`,
       `  Service API:   ${origin}/api/mobile/v1/`,
       `  Demo account:  ${student.email} / ${student.password}`,
+      `  Data folder:   ${resolve(options.dataDir)}${options.reset ? ' (started again from the demo)' : ''}`,
+      ...(secret === null ? [] : [`  Test secret:   ${secret} (the ${secretHeader} header)`]),
       '  The certificate is self-signed: accept it in the browser once.',
       '  Stop with Ctrl+C.',
       '',
-      `Study service listening on ${origin}/`,
+      `Study service listening on ${listening}/`,
     ].join('\n'),
   );
   const stop = () => {

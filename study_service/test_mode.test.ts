@@ -3,6 +3,7 @@ import type { Server } from 'node:https';
 
 import { pathPattern } from './faults';
 import { buildService } from './server';
+import { temporaryDataDir } from './service_test_kit';
 
 const student = { name: 'Ada Student', email: 'ada@example.test', password: 'pw' };
 const api = '/api/mobile/v1/';
@@ -10,8 +11,16 @@ const api = '/api/mobile/v1/';
 let app: FastifyInstance<Server>;
 let token: string;
 
+const secret = 'a-secret-made-for-this-run-of-the-tests';
+
+/** A control call as the journeys' harness makes it: JSON content type and the run's secret. */
 async function control(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: object) {
-  return app.inject({ method, url: `/__test/${path}`, ...(payload ? { payload } : {}) });
+  return app.inject({
+    method,
+    url: `/__test/${path}`,
+    headers: { 'content-type': 'application/json', 'x-test-secret': secret },
+    ...(payload ? { payload: JSON.stringify(payload) } : {}),
+  });
 }
 
 async function get(path: string) {
@@ -23,7 +32,13 @@ async function get(path: string) {
 }
 
 beforeEach(async () => {
-  app = buildService({ student, testMode: true, quizDelayMs: 0, answerDelayMs: 0 });
+  app = buildService({
+    student,
+    dataDir: temporaryDataDir(),
+    testMode: { secret },
+    quizDelayMs: 0,
+    answerDelayMs: 0,
+  });
   const response = await app.inject({
     method: 'POST',
     url: `${api}sign-in`,
@@ -215,5 +230,53 @@ describe('clearing one fault', () => {
     expect((await get('home')).statusCode).toBe(200);
     expect((await get('courses')).statusCode).toBe(500);
     expect((await control('DELETE', `faults/${first.id}`)).statusCode).toBe(404);
+  });
+});
+
+describe("the test controls answer only the run's own harness", () => {
+  const harness = { 'content-type': 'application/json', 'x-test-secret': secret };
+
+  it.each([
+    ['without the secret', { headers: { 'content-type': 'application/json' } }, 403],
+    ['with another secret', { headers: { ...harness, 'x-test-secret': `${secret}!` } }, 403],
+    [
+      'from a plain cross-site form post',
+      {
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-test-secret': secret },
+        payload: 'confirm=1',
+      },
+      415,
+    ],
+    ['without a content type', { headers: { 'x-test-secret': secret } }, 415],
+    ['from off loopback', { headers: harness, remoteAddress: '192.0.2.7' }, 403],
+  ] as const)(
+    'POST /__test/reset %s is refused and signs nobody out',
+    async (_name, how, status) => {
+      const response = await app.inject({ method: 'POST', url: '/__test/reset', ...how });
+      expect(response.statusCode).toBe(status);
+      expect(typeof (response.json() as { message: string }).message).toBe('string');
+      expect((await get('home')).statusCode).toBe(200);
+    },
+  );
+
+  it("the harness's own reset signs everyone out", async () => {
+    expect((await control('POST', 'reset')).statusCode).toBe(200);
+    expect((await get('home')).statusCode).toBe(401);
+  });
+
+  it('a reset clears the count of failed sign-ins', async () => {
+    const wrong = { email: student.email, password: 'wrong' };
+    for (let i = 0; i < 6; i++) {
+      await app.inject({ method: 'POST', url: `${api}sign-in`, payload: wrong });
+    }
+    const signIn = () =>
+      app.inject({
+        method: 'POST',
+        url: `${api}sign-in`,
+        payload: { email: student.email, password: student.password },
+      });
+    expect((await signIn()).statusCode).toBe(429);
+    await control('POST', 'reset');
+    expect((await signIn()).statusCode).toBe(200);
   });
 });

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:https';
 
 import { buildService } from './server';
+import { temporaryDataDir } from './service_test_kit';
 import { appPolicy, buildInfoFile, inlineScriptHashes } from './web';
 
 const student = { name: 'Ada', email: 'ada@example.test', password: 'pw' };
@@ -31,7 +32,7 @@ beforeAll(() => {
 afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
 
 beforeEach(() => {
-  app = buildService({ student, webRoot });
+  app = buildService({ student, dataDir: temporaryDataDir(), webRoot });
 });
 
 afterEach(async () => {
@@ -91,7 +92,11 @@ describe('the web app under /app/', () => {
   });
 
   it('answers 503 with a hint when there is no build', async () => {
-    const bare = buildService({ student, webRoot: join(webRoot, 'nothing-here') });
+    const bare = buildService({
+      student,
+      dataDir: temporaryDataDir(),
+      webRoot: join(webRoot, 'nothing-here'),
+    });
     const response = await bare.inject({ method: 'GET', url: '/app/' });
     expect(response.statusCode).toBe(503);
     expect(response.body).toContain('npm start');

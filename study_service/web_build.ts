@@ -20,6 +20,7 @@ import { buildInfoFile } from './web';
 export const repositoryRoot = join(__dirname, '..');
 export const webBuildDirectory = join(repositoryRoot, 'dist');
 
+// patches/ holds fixes to dependencies that the bundle carries.
 const sources = [
   'src',
   'assets',
@@ -28,6 +29,7 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  'patches',
 ];
 
 function newestChange(path: string): number {

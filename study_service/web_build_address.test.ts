@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildService } from './server';
+import { temporaryDataDir } from './service_test_kit';
 import { buildWebApp, bundledApiBases } from './web_build';
 
 // Real exports, one after the other, through one Metro cache: the second must
@@ -53,6 +54,7 @@ describe('web builds for two addresses through one shared cache', () => {
     const app = buildService({
       student: { name: 'Ada', email: 'ada@example.test', password: 'pw' },
       webRoot: secondBuild,
+      dataDir: temporaryDataDir(),
     });
     try {
       const script = readdirSync(join(secondBuild, '_expo', 'static', 'js', 'web'))[0];

@@ -8,7 +8,6 @@ import { layOutTabBar } from '../ui/test_render';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { tavrelTheme } from '../ui/theme';
 import { StudyApp } from './main';
-import { themeChangeDuration } from './theme_transition';
 
 /** The app as the root builds it, over the given client. */
 function showApp(api: StudyApi) {
@@ -117,6 +116,63 @@ describe('the gate', () => {
   });
 });
 
+describe('a dialog when the session ends', () => {
+  const reading = { ...home, resume: { id: 11, course: 'Cell Biology', title: 'Membranes' } };
+  const membranes = {
+    id: 11,
+    title: 'Membranes',
+    course: 'Cell Biology',
+    course_id: 7,
+    intro: [{ type: 'p', text: 'Membranes hold the cell together.' }],
+    sections: [],
+    check_yourself: [{ id: 31, label: 'Set A', questions: [] }],
+    check_yourself_report_reasons: { typo: 'A typo' },
+  };
+
+  it.each<[string, (service: ReturnType<typeof fakeStudyService>) => Promise<void>]>([
+    [
+      'a 401 for a call made before it opened',
+      async (service) => {
+        const progress = service.defer('PUT', 'lessons/11/progress');
+        // Under the dialog the call goes on; its answer comes while the dialog is open.
+        fireEvent.press(screen.getByText('Mark as done'));
+        await openReport();
+        await act(async () => progress.resolve({ status: 401, body: { message: 'Signed out.' } }));
+      },
+    ],
+    [
+      'a sign-out',
+      async (service) => {
+        await openReport();
+        await act(async () => service.api.signOut());
+      },
+    ],
+  ])('closes with the app on %s, and nothing is sent from it', async (_name, endSession) => {
+    const service = fakeStudyService({ token: 'token' });
+    service.on('GET', 'home', { body: reading });
+    service.on('GET', 'lessons/11', { body: membranes });
+    service.on('POST', 'check-yourself/31/report', { body: {} });
+    showApp(service.api);
+    fireEvent.press(await screen.findByText('Continue reading'));
+    await screen.findByText('Set A');
+
+    await endSession(service);
+
+    expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
+    expect(screen.queryByText('Report a problem')).toBeNull();
+    expect(screen.queryByText('Send report')).toBeNull();
+    expect(service.calls.filter((call) => call.path === 'check-yourself/31/report')).toEqual([]);
+  });
+
+  /** Opens the set's report dialog and fills it in, ready to send. */
+  async function openReport() {
+    fireEvent.press(screen.getByText('Report a problem'));
+    fireEvent.press(await screen.findByLabelText('Reason'));
+    fireEvent.press(await screen.findByText('A typo'));
+    await screen.findByText('Send report');
+  }
+});
+
 describe('the app in place', () => {
   const course7 = { id: 7, title: 'Cell Biology', units: [] };
 
@@ -154,14 +210,13 @@ describe('the app in place', () => {
     try {
       // Any render reads the system setting afresh.
       await act(async () => service.api.setAutoLoadImages(false));
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, themeChangeDuration + 100));
-      });
       const dark = tavrelTheme('dark').screenBackground;
-      const painted = screen
-        .UNSAFE_queryAllByType(View)
-        .some((view) => StyleSheet.flatten(view.props.style)?.backgroundColor === dark);
-      expect(painted).toBe(true);
+      const painted = () =>
+        screen
+          .UNSAFE_queryAllByType(View)
+          .some((view) => StyleSheet.flatten(view.props.style)?.backgroundColor === dark);
+      // The screens fade to the dark colours, and end on them.
+      await waitFor(() => expect(painted()).toBe(true));
       expect(counts(service)).toEqual(before);
     } finally {
       scheme.mockReturnValue('light');

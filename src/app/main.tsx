@@ -51,12 +51,10 @@ export function StudyApp() {
 
   const signedIn = api.token !== null;
   return (
-    <AppProviders theme={theme}>
+    // A flip of the session replaces the app, its stack and its dialogs included.
+    <AppProviders theme={theme} appKey={signedIn ? 'signed-in' : 'signed-out'}>
       <StatusBar style="light" />
-      {/* A flip of the session replaces everything under here, stack included. */}
-      <View key={signedIn ? 'signed-in' : 'signed-out'} style={styles.app}>
-        <Gate theme={theme} />
-      </View>
+      <Gate theme={theme} />
     </AppProviders>
   );
 }
@@ -75,6 +73,5 @@ function Gate({ theme }: { theme: TavrelTheme }) {
 }
 
 const styles = StyleSheet.create({
-  app: { flex: 1 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,12 +4,28 @@
 // without) or lenient (`lenientRows`, `lenientTexts`, for lists inside records
 // we do not fully trust).
 
+import { writtenKeys } from './json_order';
+
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type StudyRecord = { [key: string]: JsonValue };
 
 export function isRecord(value: unknown): value is StudyRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The record's keys and values in the order the service wrote them, where the
+ * record was read from the service's text; JavaScript alone would list keys
+ * that look like whole numbers first.
+ */
+export function recordEntries(record: StudyRecord): [string, JsonValue][] {
+  const entries: [string, JsonValue][] = [];
+  for (const key of writtenKeys(record)) {
+    const value = record[key];
+    if (value !== undefined) entries.push([key, value]);
+  }
+  return entries;
 }
 
 /** The text under `key`, or `fallback` when the value is not a text. */

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FakeAnswer, FakeCall } from '../service/test_service';
+import { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../service/test_service';
 import { renderInStack } from '../ui/test_render';
 import { CourseLibrary } from './course_library';
@@ -76,8 +77,10 @@ describe('CourseLibrary searching', () => {
     expect(screen.getByText('0/100')).toBeOnTheScreen();
     fireEvent.changeText(field(), 'bio');
     expect(screen.getByText('3/100')).toBeOnTheScreen();
-    await act(async () => {});
-    expect(queries()).toEqual([{ page: '1' }]);
+    // The only search after the first page is the one asked for.
+    search('bio');
+    await waitFor(() => expect(queries()).toEqual([{ page: '1' }, { q: 'bio', page: '1' }]));
+    expect(await screen.findByText('Biology')).toBeOnTheScreen();
   });
 
   it('keeps the field at 100 characters and its text across reloads', async () => {
@@ -168,18 +171,23 @@ describe('CourseLibrary paging', () => {
 describe('CourseLibrary answers', () => {
   it('does not show a late answer of an older request', async () => {
     const waiting = new Map<string, (answer: FakeAnswer) => void>();
+    const calls = jest.spyOn(StudyApi.prototype, 'call');
     showLibrary(
       (call) =>
         new Promise<FakeAnswer>((resolve) => {
           waiting.set(call.query['q'] ?? '', resolve);
         }),
     );
+    expect(calls).toHaveBeenCalledTimes(1);
+    const first = calls.mock.results[0]?.value as Promise<unknown>;
+    calls.mockRestore();
     search('chem');
-    await act(async () => {});
+    await waitFor(() => expect([...waiting.keys()]).toEqual(['', 'chem']));
     await act(async () => waiting.get('chem')?.(page([chemistry])));
     expect(await screen.findByText('Chemistry')).toBeOnTheScreen();
-    await act(async () => waiting.get('')?.(page([biology])));
-    await act(async () => {});
+    waiting.get('')?.(page([biology]));
+    // The library has heard the late answer by the time its call ends.
+    await act(() => first);
     expect(screen.queryByText('Biology')).toBeNull();
     expect(screen.getByText('Chemistry')).toBeOnTheScreen();
   });

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Button } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
+import { LessonScreen } from '../lesson/lesson_screen';
 import type { FakeAnswer } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';
 import type { StackNavigation } from '../ui/navigation';
 import { openCourse } from '../ui/navigation';
-import { renderInStack } from '../ui/test_render';
+import { renderInStack, TestButton } from '../ui/test_render';
 import { darkPalette, lightPalette } from '../ui/theme';
 import type { Brightness } from '../ui/theme';
 import { CourseScreen } from './course_screen';
@@ -257,6 +257,54 @@ describe('CourseScreen navigation', () => {
     expect(screen.queryByText('3. Proteins')).toBeNull();
   });
 
+  it('shows the progress made in lessons that replaced the one it opened, once back on top', async () => {
+    const service = fakeStudyService({ token: 'tok' });
+    const done = new Set<number>();
+    service.on('GET', 'courses/5', () => ({
+      body: { ...details, lessons_done: 2 + done.size },
+    }));
+    const membranes = { id: 12, title: 'Cell membranes', course: 'Biology', course_id: 5 };
+    const reading = { intro: [{ type: 'p', text: 'Read on.' }], sections: [] };
+    service.on('GET', 'lessons/12', {
+      body: { ...membranes, ...reading, next_lesson: { id: 13, title: 'Diffusion' } },
+    });
+    service.on('GET', 'lessons/13', {
+      body: {
+        ...membranes,
+        ...reading,
+        id: 13,
+        title: 'Diffusion',
+        next_lesson: { id: 14, title: 'Osmosis' },
+      },
+    });
+    service.on('GET', 'lessons/14', {
+      body: { ...membranes, ...reading, id: 14, title: 'Osmosis' },
+    });
+    service.on('PUT', /^lessons\/\d+\/progress$/, (call) => {
+      done.add(Number(call.path.split('/')[1]));
+      return { body: { completed: true } };
+    });
+    const { navigation } = renderInStack({
+      initial: 'Course',
+      params: { courseId: '5', title: 'Biology' },
+      screens: { Course: CourseScreen, Lesson: LessonScreen },
+      api: service.api,
+    });
+    expect(await screen.findByText('BIO 101 · 2 of 5 lessons')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('2. Cell membranes'));
+    fireEvent.press(await screen.findByText('Next lesson: Diffusion'));
+    fireEvent.press(await screen.findByText('Next lesson: Osmosis'));
+    await screen.findByRole('header', { name: 'Osmosis' });
+    fireEvent.press(screen.getByText('Mark as done'));
+    await screen.findByText('Completed · undo');
+    await act(async () => navigation.goBack());
+
+    expect(await screen.findByText('BIO 101 · 3 of 5 lessons')).toBeOnTheScreen();
+    // Loaded when shown and when back on top, not while the lessons covered it.
+    expect(service.calls.filter((call) => call.path === 'courses/5')).toHaveLength(2);
+  });
+
   it('opens a lesson once for a double tap', async () => {
     const { navigation } = showCourse({ body: details });
     const row = await screen.findByText('2. Cell membranes');
@@ -320,7 +368,7 @@ describe('CourseScreen navigation', () => {
     const Shell = () => {
       const navigation = useNavigation<StackNavigation>();
       return (
-        <Button
+        <TestButton
           title="Open biology"
           onPress={() => void openCourse(navigation, course).then(() => settled.push('closed'))}
         />
@@ -345,7 +393,9 @@ describe('CourseScreen navigation', () => {
     service.on('GET', 'courses/5', { body: details });
     const Shell = () => {
       const navigation = useNavigation<StackNavigation>();
-      return <Button title="Open biology" onPress={() => void openCourse(navigation, course)} />;
+      return (
+        <TestButton title="Open biology" onPress={() => void openCourse(navigation, course)} />
+      );
     };
     const { navigation } = renderInStack({
       initial: 'Shell',

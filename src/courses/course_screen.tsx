@@ -7,7 +7,7 @@ import type { StudyRecord } from '../common/records';
 import { contract } from '../service/contract';
 import { BackAction } from '../ui/back_action';
 import type { RootStackParamList } from '../ui/navigation';
-import { openLesson, useOpenOnce } from '../ui/navigation';
+import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { useTavrelTheme } from '../ui/theme';
@@ -33,10 +33,16 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     setDetails(next);
   }, [fetchDetails]);
 
+  const whenOnTop = useWhenOnTop(navigation);
+  // The lesson may be replaced by the next one, and that by the next: the
+  // course shows what they changed once it is on top again.
   const openUnitLesson = useCallback(
     (lessonId: string) =>
-      openOnce(() => openLesson(navigation, lessonId, { fromCourse: true }), reload),
-    [navigation, openOnce, reload],
+      openOnce(
+        () => openLesson(navigation, lessonId, { fromCourse: true }),
+        () => whenOnTop(reload),
+      ),
+    [navigation, openOnce, reload, whenOnTop],
   );
 
   const openExtra = useCallback(

@@ -115,12 +115,17 @@ describe('Home view', () => {
 
 describe('Home calls', () => {
   it('tapping Home while on Home asks nothing', async () => {
-    const { calls } = showHome(() => ({ body: home }));
-    await screen.findByText('Welcome, Ada');
+    const { calls } = showHome((count) => ({ body: { ...home, name: `Ada ${count}` } }));
+    await screen.findByText('Welcome, Ada 1');
     pressTab('Home');
-    await act(async () => {});
-    expect(calls('home')).toBe(1);
-    expect(screen.getByText('Welcome, Ada')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Welcome, Ada 1')).toBeOnTheScreen();
+    // The next time home asks is on the way back from Courses, and it is the second.
+    pressTab('Courses');
+    await screen.findByText('Page 1');
+    pressTab('Home');
+    expect(await screen.findByText('Welcome, Ada 2')).toBeOnTheScreen();
+    expect(calls('home')).toBe(2);
   });
 
   it('Courses and then Home asks once more, with the library asking in between', async () => {

@@ -47,12 +47,30 @@ describe('LessonScreen mark as done', () => {
       { status: 409, body: { message: 'Lesson is locked.' } },
       'Lesson is locked.',
     ],
+    ['answered without a stored state', { body: {} }, connectFailure],
+    [
+      'answered with a state that is not a boolean',
+      { body: { completed: 'true' } },
+      connectFailure,
+    ],
+    ['answered with a null state', { body: { completed: null } }, connectFailure],
   ])('when %s, shows the failure and leaves the button as it was', async (_, answer, message) => {
     const { on } = showLesson({ body: basic });
     on('PUT', 'lessons/7/progress', answer);
     fireEvent.press(await screen.findByText('Mark as done'));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /Mark as done/ })).toBeEnabled();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['without a stored state', { body: { message: 'Saved.' } }],
+    ['with a state that is a number', { body: { completed: 0 } }],
+  ])('an undo answered %s shows the failure and stays done', async (_, answer) => {
+    const { on } = showLesson({ body: lesson({ completed: true }) });
+    on('PUT', 'lessons/7/progress', answer);
+    fireEvent.press(await screen.findByText('Completed · undo'));
+    expect(await screen.findByText(connectFailure)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Completed · undo/ })).toBeEnabled();
   });
 
   it('drops a response that arrives after the screen has closed', async () => {

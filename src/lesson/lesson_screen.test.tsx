@@ -259,8 +259,9 @@ describe('LessonScreen quiz launch', () => {
     expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
     act(() => service.navigation.goBack());
     expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
+    // The button comes back once the quiz screen has left, which may be a little later.
     expect(
-      within(screen.getByRole('button', { name: 'Take quiz' })).getByText('Take quiz'),
+      within(await screen.findByRole('button', { name: 'Take quiz' })).getByText('Take quiz'),
     ).toBeOnTheScreen();
   });
 });

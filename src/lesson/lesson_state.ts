@@ -88,9 +88,11 @@ export function useLessonState({
           const answer = await api.call(contract.progress(lessonId), {
             body: { completed: value },
           });
-          if (!open.current) return;
           const stored = answer['completed'];
-          setCompletedState(typeof stored === 'boolean' ? stored : value);
+          // Only the state the service says it stored is shown; an answer without it confirms nothing.
+          if (typeof stored !== 'boolean') throw new Error('The progress answer holds no state.');
+          if (!open.current) return;
+          setCompletedState(stored);
         } catch (error) {
           if (open.current) messages.show(failureText(error));
         }

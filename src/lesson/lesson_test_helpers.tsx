@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { QuizScreen } from '../quiz/quiz_screen';
@@ -13,7 +13,7 @@ import type { FakeAnswer, FakeCall } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';
 import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
 import { closeWith, openLesson, quizHandoff } from '../ui/navigation';
-import { renderInStack } from '../ui/test_render';
+import { renderInStack, TestButton } from '../ui/test_render';
 import { LessonScreen } from './lesson_screen';
 
 type QuizProps = NativeStackScreenProps<RootStackParamList, 'Quiz'>;
@@ -40,9 +40,9 @@ export function ExitQuiz({ navigation, route }: QuizProps) {
     <>
       <Text>{`Quiz screen ${JSON.stringify({ ...params, quiz })}`}</Text>
       {exits.map((exit) => (
-        <Button key={exit} title={`exit ${exit}`} onPress={() => closeWith(navigation, exit)} />
+        <TestButton key={exit} title={`exit ${exit}`} onPress={() => closeWith(navigation, exit)} />
       ))}
-      <Button title="quiz back" onPress={() => navigation.goBack()} />
+      <TestButton title="quiz back" onPress={() => navigation.goBack()} />
     </>
   );
 }
@@ -55,7 +55,7 @@ export function Beneath({ lessonId, fromCourse }: { lessonId: string; fromCourse
     return (
       <>
         <Text>{`Beneath, lesson left ${left} times`}</Text>
-        <Button
+        <TestButton
           title="open lesson"
           onPress={() =>
             void openLesson(navigation, lessonId, { fromCourse }).then(() => setLeft((n) => n + 1))

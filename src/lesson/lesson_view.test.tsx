@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { bar, lesson, scrollToEnd, showLesson } from './lesson_test_helpers';
@@ -242,13 +242,32 @@ describe('LessonScreen practice and next lesson', () => {
     expect(screen.queryByText('Up next')).toBeNull();
   });
 
+  it('offers the report reasons in the order the service wrote them', async () => {
+    // Written as text: an object literal would put the whole-number keys first.
+    const record = JSON.stringify(lesson({ check_yourself: [{ id: 31, questions: [] }] }));
+    const reasons = '{"zeta":"Last letter","2":"Second","1":"First"}';
+    const body = `${record.slice(0, -1)},"check_yourself_report_reasons":${reasons}}`;
+    showLesson({ body });
+    fireEvent.press(await screen.findByText('Report a problem'));
+    fireEvent.press(await screen.findByLabelText('Reason'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual([
+      'Last letter',
+      'Second',
+      'First',
+    ]);
+  });
+
   it('keeps a quick check’s picks across a redraw of the screen', async () => {
-    showLesson({ body: lesson(practice) });
+    const { on } = showLesson({ body: lesson(practice) });
+    on('PUT', 'lessons/7/progress', { body: { completed: true } });
     const card = await screen.findByText('First check?');
     fireEvent.press(screen.getByText('No'));
     expect(screen.getByText('Incorrect')).toBeOnTheScreen();
-    // Saving redraws the screen and its list.
+    // Saving redraws the screen and its list, once as it starts and once as it ends.
     fireEvent.press(screen.getByText('Mark as done'));
+    expect(card).toBeOnTheScreen();
+    expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
     expect(card).toBeOnTheScreen();
     expect(screen.getByLabelText('Wrong')).toBeOnTheScreen();
   });

@@ -15,6 +15,7 @@ const mockDisk = {
   refuseTouch: false,
   files: new Map<string, MockFile>(),
   directories: new Set<string>(),
+  excludedFromBackup: new Set<string>(),
 };
 
 jest.mock('@dr.pogodin/react-native-fs', () => {
@@ -27,9 +28,10 @@ jest.mock('@dr.pogodin/react-native-fs', () => {
     get LibraryDirectoryPath() {
       return mockDisk.platform === 'ios' ? '/var/app/Library' : undefined;
     },
-    async mkdir(path: string) {
+    async mkdir(path: string, options?: { NSURLIsExcludedFromBackupKey?: boolean }) {
       const parts = path.split('/').filter(Boolean);
       parts.forEach((_, i) => mockDisk.directories.add('/' + parts.slice(0, i + 1).join('/')));
+      if (options?.NSURLIsExcludedFromBackupKey === true) mockDisk.excludedFromBackup.add(path);
     },
     async readDir(directory: string) {
       if (!mockDisk.directories.has(directory)) return missing(directory);
@@ -86,6 +88,7 @@ function reset(platform: 'ios' | 'android') {
   mockDisk.refuseTouch = false;
   mockDisk.files.clear();
   mockDisk.directories.clear();
+  mockDisk.excludedFromBackup.clear();
 }
 
 describeFileSystemContract('Phone (iOS behaviour)', async () => {
@@ -103,6 +106,14 @@ describe('phone files', () => {
   ] as const)('on %s the application-support directory is %s', async (platform, expected) => {
     reset(platform);
     expect(await files.appSupportDirectory()).toBe(expected);
+  });
+
+  it('makes the application-support directory on lookup and keeps all of it out of backups', async () => {
+    reset('ios');
+    const support = await files.appSupportDirectory();
+    expect(mockDisk.directories).toContain(support);
+    // Marking the parent covers every folder made in it, now and later.
+    expect(mockDisk.excludedFromBackup).toContain(support);
   });
 
   it('on Android fails when the time change was refused', async () => {

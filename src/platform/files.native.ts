@@ -51,12 +51,16 @@ function appSupportPath(): string {
 
 export const files: FileSystem = {
   async appSupportDirectory() {
-    return appSupportPath();
+    const path = appSupportPath();
+    // Everything the app keeps here can be fetched again, so the whole
+    // directory, with every folder made in it, stays out of iCloud backups
+    // (Android's backup rules exclude it in the app's manifest).
+    await mkdir(path, { NSURLIsExcludedFromBackupKey: true });
+    return path;
   },
 
   async makeDirectory(path) {
-    // Downloaded content can be fetched again, so it stays out of device backups.
-    await mkdir(path, { NSURLIsExcludedFromBackupKey: true });
+    await mkdir(path);
   },
 
   async list(directory) {

@@ -7,7 +7,7 @@ describe('MemoryStore', () => {
     await store.delete('a');
     expect(await store.read('a')).toBeNull();
     expect(await store.read('b')).toBe('2');
-    expect(await store.readAll()).toEqual([['b', '2']]);
+    expect(await store.keys()).toEqual(['b']);
   });
 
   it('fails the next call once when asked, then works', async () => {
@@ -19,11 +19,24 @@ describe('MemoryStore', () => {
   });
 
   it.each([
-    [1, [false, false, false, false]],
-    [3, [true, true, false, false]],
-  ])('failing from call %i on lets the earlier ones pass', async (n, passes) => {
+    [
+      'failing from call 1 on',
+      [false, false, false, false],
+      (store: MemoryStore) => store.failFrom('write', 1),
+    ],
+    [
+      'failing from call 3 on',
+      [true, true, false, false],
+      (store: MemoryStore) => store.failFrom('write', 3),
+    ],
+    [
+      'failing call 2 only',
+      [true, false, true, true],
+      (store: MemoryStore) => store.failAt('write', 2),
+    ],
+  ])('%s, four writes pass as %j', async (_name, passes, plan) => {
     const store = new MemoryStore();
-    store.failFrom('write', n);
+    plan(store);
     const results = [];
     for (let i = 0; i < 4; i += 1) {
       results.push(
@@ -41,7 +54,7 @@ describe('MemoryStore', () => {
     const store = new MemoryStore([['a', '1']]);
     store.failFrom('write', 1);
     await expect(store.write('a', '2')).rejects.toThrow('The store could not write.');
-    await expect(store.readAll()).resolves.toEqual([['a', '1']]);
+    await expect(store.read('a')).resolves.toBe('1');
     store.heal();
     await store.write('a', '2');
     expect(store.snapshot().get('a')).toBe('2');

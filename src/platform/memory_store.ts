@@ -1,9 +1,9 @@
 // An in-memory SecureStore for tests, whose operations can be made to fail:
-// once, or from the Nth call on. Writes apply in the order they are made.
+// once, at the Nth call, or from the Nth call on. Writes apply in the order they are made.
 
 import type { SecureStore } from './types';
 
-export type StoreOperation = 'read' | 'write' | 'delete' | 'readAll';
+export type StoreOperation = 'read' | 'write' | 'delete' | 'keys';
 
 interface FailurePlan {
   /** Calls of the operation still to pass before the first failure. */
@@ -16,7 +16,7 @@ interface FailurePlan {
 export class MemoryStore implements SecureStore {
   readonly #entries: Map<string, string>;
   readonly #plans = new Map<StoreOperation, FailurePlan>();
-  readonly #counts: Record<StoreOperation, number> = { read: 0, write: 0, delete: 0, readAll: 0 };
+  readonly #counts: Record<StoreOperation, number> = { read: 0, write: 0, delete: 0, keys: 0 };
 
   constructor(entries: Iterable<[string, string]> = []) {
     this.#entries = new Map(entries);
@@ -25,6 +25,11 @@ export class MemoryStore implements SecureStore {
   /** The next call of `operation` fails with `error`; later calls work. */
   failOnce(operation: StoreOperation, error = storeError(operation)): void {
     this.#plans.set(operation, { passing: 0, failing: 1, error });
+  }
+
+  /** The Nth call of `operation` from now (1 is the next) fails; the others work. */
+  failAt(operation: StoreOperation, n: number, error = storeError(operation)): void {
+    this.#plans.set(operation, { passing: Math.max(0, n - 1), failing: 1, error });
   }
 
   /** The Nth call of `operation` from now (1 is the next) and every later one fail. */
@@ -62,9 +67,9 @@ export class MemoryStore implements SecureStore {
     this.#entries.delete(key);
   }
 
-  async readAll(): Promise<[string, string][]> {
-    this.#enter('readAll');
-    return [...this.#entries];
+  async keys(): Promise<string[]> {
+    this.#enter('keys');
+    return [...this.#entries.keys()];
   }
 
   #enter(operation: StoreOperation): void {
@@ -82,5 +87,5 @@ export class MemoryStore implements SecureStore {
 }
 
 function storeError(operation: StoreOperation): Error {
-  return new Error(`The store could not ${operation === 'readAll' ? 'list' : operation}.`);
+  return new Error(`The store could not ${operation === 'keys' ? 'list' : operation}.`);
 }

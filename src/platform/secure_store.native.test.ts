@@ -1,37 +1,15 @@
+import { fakeKeychain } from './fake_keychain';
 import type { KeychainModule } from './secure_store.native';
-import { PhoneSecureStore, encodeKey, indexKey } from './secure_store.native';
+import { PhoneSecureStore, encodeKey, indexKey, secureStore } from './secure_store.native';
 
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('expo-secure-store', () => ({ WHEN_UNLOCKED_THIS_DEVICE_ONLY: 0 }));
-
-/** A keychain that accepts only the module's key alphabet and answers after a random wait. */
-function fakeKeychain(options: { jitter?: boolean } = {}) {
-  const items = new Map<string, string>();
-  const log: string[] = [];
-  const wait = () =>
-    new Promise<void>((resolve) => setTimeout(resolve, options.jitter ? Math.random() * 5 : 0));
-  const checked = (key: string) => {
-    if (!/^[A-Za-z0-9._-]+$/.test(key)) throw new Error(`Invalid key ${key}`);
-    return key;
-  };
-  const module: KeychainModule = {
-    async getItemAsync(key) {
-      await wait();
-      return items.get(checked(key)) ?? null;
-    },
-    async setItemAsync(key, value) {
-      await wait();
-      log.push(`set ${key}`);
-      items.set(checked(key), value);
-    },
-    async deleteItemAsync(key) {
-      await wait();
-      log.push(`delete ${key}`);
-      items.delete(checked(key));
-    },
-  };
-  return { module, items, log };
-}
+// The app's own store object runs over this keychain.
+const mockKeychain = fakeKeychain();
+jest.mock('expo-secure-store', () => ({
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 0,
+  getItemAsync: (key: string) => mockKeychain.module.getItemAsync(key),
+  setItemAsync: (key: string, value: string) => mockKeychain.module.setItemAsync(key, value),
+  deleteItemAsync: (key: string) => mockKeychain.module.deleteItemAsync(key),
+}));
 
 function storedIndex(items: Map<string, string>): string[] {
   return JSON.parse(items.get(indexKey) ?? '[]') as string[];
@@ -47,10 +25,10 @@ describe('PhoneSecureStore', () => {
     '_index',
   ])('round-trips the key %j through the keychain alphabet', async (key) => {
     const { module } = fakeKeychain();
-    const store = new PhoneSecureStore(module, { deleteBeforeWrite: false });
+    const store = new PhoneSecureStore(module);
     await store.write(key, 'value of the key');
     expect(await store.read(key)).toBe('value of the key');
-    expect(await store.readAll()).toEqual([[key, 'value of the key']]);
+    expect(await store.keys()).toEqual([key]);
   });
 
   it.each([
@@ -65,65 +43,56 @@ describe('PhoneSecureStore', () => {
 
   it('keeps keys that differ only in escaped characters apart', async () => {
     const { module } = fakeKeychain();
-    const store = new PhoneSecureStore(module, { deleteBeforeWrite: false });
+    const store = new PhoneSecureStore(module);
     await store.write('a:b', 'colon');
     await store.write('a_3ab', 'escaped look-alike');
     await store.write('a/b', 'slash');
     expect(await store.read('a:b')).toBe('colon');
     expect(await store.read('a_3ab')).toBe('escaped look-alike');
-    expect(new Map(await store.readAll())).toEqual(
-      new Map([
-        ['a:b', 'colon'],
-        ['a_3ab', 'escaped look-alike'],
-        ['a/b', 'slash'],
-      ]),
-    );
+    expect(await store.read('a/b')).toBe('slash');
+    expect(await store.keys()).toEqual(['a:b', 'a_3ab', 'a/b']);
   });
 
   it('keeps every key of 50 concurrent writes in the index', async () => {
     const { module, items } = fakeKeychain({ jitter: true });
-    const store = new PhoneSecureStore(module, { deleteBeforeWrite: true });
+    const store = new PhoneSecureStore(module);
     const keys = Array.from({ length: 50 }, (_, i) => `tavrel.quiz.${i}`);
     await Promise.all(keys.map((key, i) => store.write(key, String(i))));
     expect(storedIndex(items).sort()).toEqual([...keys].sort());
     // A fresh store object (the next app start) reads the same entries back.
-    const next = new PhoneSecureStore(module, { deleteBeforeWrite: true });
-    expect((await next.readAll()).length).toBe(50);
+    const next = new PhoneSecureStore(module);
+    expect((await next.keys()).length).toBe(50);
   });
 
-  it('removes a deleted key from the index and from readAll', async () => {
+  it('removes a deleted key from the index and from the listed keys', async () => {
     const { module, items } = fakeKeychain({ jitter: true });
-    const store = new PhoneSecureStore(module, { deleteBeforeWrite: false });
+    const store = new PhoneSecureStore(module);
     await Promise.all([store.write('a', '1'), store.write('b', '2'), store.write('c', '3')]);
     await store.delete('b');
     expect(storedIndex(items).sort()).toEqual(['a', 'c']);
     expect(await store.read('b')).toBeNull();
-    expect(new Map(await store.readAll())).toEqual(
-      new Map([
-        ['a', '1'],
-        ['c', '3'],
-      ]),
-    );
+    expect((await store.keys()).sort()).toEqual(['a', 'c']);
   });
 
   it('applies concurrent writes of one key in the order they were made', async () => {
     const { module } = fakeKeychain({ jitter: true });
-    const store = new PhoneSecureStore(module, { deleteBeforeWrite: true });
+    const store = new PhoneSecureStore(module);
     await Promise.all(Array.from({ length: 20 }, (_, i) => store.write('tavrel.quiz.7', `${i}`)));
     expect(await store.read('tavrel.quiz.7')).toBe('19');
-    expect(await store.readAll()).toEqual([['tavrel.quiz.7', '19']]);
+    expect(await store.keys()).toEqual(['tavrel.quiz.7']);
   });
 
   it.each([
-    [true, ['delete k', 'set k']],
-    [false, ['set k']],
-  ])('with delete-before-write %s, rewriting a key runs %j', async (deleteBeforeWrite, steps) => {
-    const { module, log } = fakeKeychain();
-    const store = new PhoneSecureStore(module, { deleteBeforeWrite });
+    ['an item it wrote', ['set k'], false],
+    ['an item made with other attributes', ['set k', 'delete k', 'set k'], true],
+  ])('writes over %s, running %j', async (_name, steps, otherAttributes) => {
+    const keychain = fakeKeychain();
+    const store = new PhoneSecureStore(keychain.module);
     await store.write('k', 'old');
-    log.length = 0;
+    if (otherAttributes) keychain.otherAttributes.add('k');
+    keychain.log.length = 0;
     await store.write('k', 'new');
-    expect(log).toEqual(steps);
+    expect(keychain.log).toEqual(steps);
     expect(await store.read('k')).toBe('new');
   });
 
@@ -140,18 +109,61 @@ describe('PhoneSecureStore', () => {
         return module.setItemAsync(key, value);
       },
     };
-    const store = new PhoneSecureStore(failing, { deleteBeforeWrite: false });
+    const store = new PhoneSecureStore(failing);
     await expect(store.write('a', '1')).rejects.toThrow('keychain locked');
     await store.write('b', '2');
-    expect(await store.readAll()).toEqual([['b', '2']]);
+    expect(await store.read('b')).toBe('2');
+  });
+
+  it('lists and deletes an item that cannot be read', async () => {
+    const keychain = fakeKeychain();
+    await new PhoneSecureStore(keychain.module).write('tavrel.quiz.1', '{"5":1}');
+    await new PhoneSecureStore(keychain.module).write('tavrel.quiz.2', '{}');
+    keychain.unreadable.add('tavrel.quiz.1');
+    // A later start of the app finds the item and removes it all the same.
+    const store = new PhoneSecureStore(keychain.module);
+    expect(await store.keys()).toEqual(['tavrel.quiz.1', 'tavrel.quiz.2']);
+    await store.delete('tavrel.quiz.1');
+    expect(await store.keys()).toEqual(['tavrel.quiz.2']);
+    expect([...keychain.items.keys()].sort()).toEqual([indexKey, 'tavrel.quiz.2']);
   });
 
   it('reads an unreadable index as empty', async () => {
     const { module, items } = fakeKeychain();
     items.set(indexKey, '{not json');
-    const store = new PhoneSecureStore(module, { deleteBeforeWrite: false });
-    expect(await store.readAll()).toEqual([]);
+    const store = new PhoneSecureStore(module);
+    expect(await store.keys()).toEqual([]);
     await store.write('a', '1');
-    expect(await store.readAll()).toEqual([['a', '1']]);
+    expect(await store.keys()).toEqual(['a']);
+  });
+});
+
+describe('the phone store of the app', () => {
+  afterEach(() => {
+    mockKeychain.faults.refuseWrite = () => false;
+  });
+
+  it.each([
+    [
+      'the keychain refuses every write',
+      'tavrel.quiz.1',
+      () => {
+        mockKeychain.faults.refuseWrite = () => true;
+      },
+    ],
+    [
+      'an item made with other attributes cannot be written anew',
+      'tavrel.images.auto',
+      () => {
+        mockKeychain.otherAttributes.add(encodeKey('tavrel.images.auto'));
+        mockKeychain.faults.refuseWrite = (_key, value) => value === 'new';
+      },
+    ],
+  ])('keeps the earlier value when %s', async (_name, key, breakKeychain) => {
+    await secureStore.write(key, 'old');
+    breakKeychain();
+    await expect(secureStore.write(key, 'new')).rejects.toThrow('User interaction is not allowed.');
+    expect(await secureStore.read(key)).toBe('old');
+    expect(await secureStore.keys()).toContain(key);
   });
 });

@@ -2,10 +2,9 @@
 // Keystore-backed preferences on Android, kept out of backups by the
 // module's config plugin). The module allows only [A-Za-z0-9._-] in keys and
 // cannot list them, so keys are encoded reversibly and an index entry keeps
-// the logical keys for readAll.
+// the logical keys.
 
 import * as SecureStoreModule from 'expo-secure-store';
-import { Platform } from 'react-native';
 
 import type { SecureStore } from './types';
 
@@ -44,21 +43,24 @@ export function encodeKey(key: string): string {
   return encoded;
 }
 
+/**
+ * Whether the keychain refused a write because an item of that key exists
+ * with other attributes (errSecDuplicateItem), which only replacing it mends.
+ */
+function refusedAsExisting(error: unknown): boolean {
+  return error instanceof Error && /already exists|-25299/i.test(error.message);
+}
+
 export class PhoneSecureStore implements SecureStore {
   readonly #module: KeychainModule;
-  readonly #deleteBeforeWrite: boolean;
   readonly #options: SecureStoreModule.SecureStoreOptions;
   /** Every operation runs after the one before it, so index updates never interleave. */
   #queue: Promise<unknown> = Promise.resolve();
   #index: string[] | null = null;
 
-  constructor(
-    module: KeychainModule,
-    options: { deleteBeforeWrite: boolean; keychain?: SecureStoreModule.SecureStoreOptions },
-  ) {
+  constructor(module: KeychainModule, keychain: SecureStoreModule.SecureStoreOptions = {}) {
     this.#module = module;
-    this.#deleteBeforeWrite = options.deleteBeforeWrite;
-    this.#options = options.keychain ?? {};
+    this.#options = keychain;
   }
 
   read(key: string): Promise<string | null> {
@@ -68,7 +70,7 @@ export class PhoneSecureStore implements SecureStore {
   write(key: string, value: string): Promise<void> {
     return this.#serial(async () => {
       // The index is updated first: it may name a key whose value is missing
-      // (readAll skips it), but never misses a stored value.
+      // (deleting that key is harmless), but never misses a stored value.
       const index = await this.#loadIndex();
       if (!index.includes(key)) await this.#saveIndex([...index, key]);
       await this.#set(encodeKey(key), value);
@@ -83,15 +85,8 @@ export class PhoneSecureStore implements SecureStore {
     });
   }
 
-  readAll(): Promise<[string, string][]> {
-    return this.#serial(async () => {
-      const entries: [string, string][] = [];
-      for (const key of await this.#loadIndex()) {
-        const value = await this.#module.getItemAsync(encodeKey(key), this.#options);
-        if (value !== null) entries.push([key, value]);
-      }
-      return entries;
-    });
+  keys(): Promise<string[]> {
+    return this.#serial(async () => [...(await this.#loadIndex())]);
   }
 
   #serial<T>(operation: () => Promise<T>): Promise<T> {
@@ -100,11 +95,32 @@ export class PhoneSecureStore implements SecureStore {
     return result;
   }
 
+  /**
+   * Writes over the item in place, so a refused write leaves the earlier
+   * value. An item kept this way keeps the attributes it was made with.
+   */
   async #set(encodedKey: string, value: string): Promise<void> {
-    // On iOS an update of an existing Keychain item can keep its old
-    // attributes, so the item is replaced whole.
-    if (this.#deleteBeforeWrite) await this.#module.deleteItemAsync(encodedKey, this.#options);
-    await this.#module.setItemAsync(encodedKey, value, this.#options);
+    try {
+      await this.#module.setItemAsync(encodedKey, value, this.#options);
+    } catch (error) {
+      if (!refusedAsExisting(error)) throw error;
+      await this.#replace(encodedKey, value);
+    }
+  }
+
+  /** Deletes the item and writes it anew; should that write fail, the earlier value goes back. */
+  async #replace(encodedKey: string, value: string): Promise<void> {
+    // A value that cannot be read cannot be put back either; it is replaced all the same.
+    const earlier = await this.#module.getItemAsync(encodedKey, this.#options).catch(() => null);
+    await this.#module.deleteItemAsync(encodedKey, this.#options);
+    try {
+      await this.#module.setItemAsync(encodedKey, value, this.#options);
+    } catch (error) {
+      if (earlier !== null) {
+        await this.#module.setItemAsync(encodedKey, earlier, this.#options).catch(() => undefined);
+      }
+      throw error;
+    }
   }
 
   async #loadIndex(): Promise<string[]> {
@@ -134,6 +150,5 @@ function parseIndex(stored: string | null): string[] {
 }
 
 export const secureStore: SecureStore = new PhoneSecureStore(SecureStoreModule, {
-  deleteBeforeWrite: Platform.OS === 'ios',
-  keychain: { keychainAccessible: SecureStoreModule.WHEN_UNLOCKED_THIS_DEVICE_ONLY },
+  keychainAccessible: SecureStoreModule.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 });

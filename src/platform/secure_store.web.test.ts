@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 
 import { webcrypto } from 'node:crypto';
 
+import type { IDBPDatabase } from 'idb';
 import { openDB } from 'idb';
 
 import { BrowserSecureStore } from './secure_store.web';
@@ -38,12 +39,45 @@ describe('BrowserSecureStore', () => {
     await Promise.all([store.write('a', '1'), store.write('b', '2'), store.write('c', '')]);
     await store.delete('b');
     await store.delete('never-stored');
-    expect(new Map(await store.readAll())).toEqual(
-      new Map([
-        ['a', '1'],
-        ['c', ''],
-      ]),
-    );
+    expect((await store.keys()).sort()).toEqual(['a', 'c']);
+    expect(await store.read('c')).toBe('');
+  });
+
+  it.each([
+    [
+      'an entry that cannot be opened',
+      async (db: IDBPDatabase) => {
+        const entry = (await db.get('entries', 'tavrel.quiz.1')) as { iv: Uint8Array };
+        await db.put('entries', { iv: entry.iv, data: new Uint8Array(32).buffer }, 'tavrel.quiz.1');
+      },
+    ],
+    ['a lost key', (db: IDBPDatabase) => db.clear('keys')],
+  ])('lists and deletes entries, values unread, after %s', async (_name, damage) => {
+    const { name, store } = freshStore();
+    await store.write('tavrel.quiz.1', '{"5":1}');
+    await store.write('tavrel.quiz.2', '{}');
+    const db = await openDB(name, 1);
+    await damage(db);
+    db.close();
+    const later = new BrowserSecureStore(name, nodeCrypto);
+    expect((await later.keys()).sort()).toEqual(['tavrel.quiz.1', 'tavrel.quiz.2']);
+    await later.delete('tavrel.quiz.1');
+    await later.delete('tavrel.quiz.2');
+    expect(await later.keys()).toEqual([]);
+  });
+
+  it('keeps the earlier value when a value cannot be sealed', async () => {
+    // The stored key is found, so sealing is all this crypto is asked for.
+    const refusing = {
+      getRandomValues: <T extends ArrayBufferView>(array: T) => nodeCrypto.getRandomValues(array),
+      subtle: { encrypt: () => Promise.reject(new Error('encryption refused')) },
+    } as unknown as Crypto;
+    const { name, store } = freshStore();
+    await store.write('tavrel.images.auto', 'off');
+    await expect(
+      new BrowserSecureStore(name, refusing).write('tavrel.images.auto', 'on'),
+    ).rejects.toThrow('encryption refused');
+    expect(await store.read('tavrel.images.auto')).toBe('off');
   });
 
   it('keeps the clear text out of IndexedDB, under a key that cannot be exported', async () => {

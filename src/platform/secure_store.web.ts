@@ -53,23 +53,15 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
-    const { db } = await this.#open();
+    // Deleting needs neither the value nor the key that seals it, so an entry
+    // that can no longer be opened still goes.
+    const db = await this.#database();
     await db.delete('entries', key);
   }
 
-  async readAll(): Promise<[string, string][]> {
-    const { db, key: cryptoKey } = await this.#open();
-    const transaction = db.transaction('entries');
-    const [keys, values] = await Promise.all([
-      transaction.store.getAllKeys(),
-      transaction.store.getAll(),
-    ]);
-    const entries: [string, string][] = [];
-    for (const [i, key] of keys.entries()) {
-      const sealed = values[i];
-      if (sealed !== undefined) entries.push([key, await this.#unseal(cryptoKey, key, sealed)]);
-    }
-    return entries;
+  async keys(): Promise<string[]> {
+    const db = await this.#database();
+    return db.getAllKeys('entries');
   }
 
   #database(): Promise<IDBPDatabase<StoreSchema>> {

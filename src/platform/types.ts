@@ -5,8 +5,11 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
-  /** Every entry, in any order. */
-  readAll(): Promise<[string, string][]>;
+  /**
+   * Every stored key, in any order, listed without reading a value, so that
+   * an entry that can no longer be read is still listed (and can be deleted).
+   */
+  keys(): Promise<string[]>;
 }
 
 export interface FileStat {

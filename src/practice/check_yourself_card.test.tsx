@@ -1,11 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
-import { isEnabled, renderWithApp, until } from '../ui/test_render';
+import { isEnabled, renderWithApp, TestButton, until } from '../ui/test_render';
 import { CheckYourselfCard } from './check_yourself_card';
 import { usePracticeMemory } from './practice_memory';
 
@@ -159,16 +158,8 @@ describe('CheckYourselfCard report', () => {
 
   async function report(detail = '') {
     fireEvent.press(screen.getByText('Report a problem'));
-    await screen.findByLabelText('Reason');
-    // The reason menu measures and animates as it opens; let it settle.
-    for (const target of ['Reason', 'Wrong question']) {
-      await act(async () => {
-        fireEvent.press(
-          target === 'Reason' ? screen.getByLabelText(target) : screen.getByText(target),
-        );
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
+    fireEvent.press(await screen.findByLabelText('Reason'));
+    fireEvent.press(await screen.findByText('Wrong question'));
     if (detail !== '') fireEvent.changeText(screen.getByLabelText('Details (optional)'), detail);
     fireEvent.press(screen.getByText('Send report'));
   }
@@ -227,7 +218,7 @@ function Lesson({ set }: { set: StudyRecord }) {
   const [shown, setShown] = useState(true);
   return (
     <>
-      <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
+      <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
       {shown ? (
         <CheckYourselfCard
           set={set}

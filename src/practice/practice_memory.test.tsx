@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp, TestButton } from '../ui/test_render';
 import { PracticeMemory, usePracticeMemory } from './practice_memory';
 import { PracticeQuestion } from './practice_question';
 
@@ -50,7 +49,7 @@ function Holder({ shared }: { shared: boolean }) {
   const [shown, setShown] = useState(true);
   return (
     <>
-      <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
+      <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
       {shown ? (
         <PracticeQuestion
           setId={31}
@@ -64,18 +63,26 @@ function Holder({ shared }: { shared: boolean }) {
   );
 }
 
+/**
+ * Waits until the question has heard the answer it asked for, which a hidden
+ * question does without showing anything: its call has ended.
+ */
+async function answerHeard(asked: jest.SpyInstance<Promise<unknown>>) {
+  expect(asked).toHaveBeenCalledTimes(1);
+  await act(() => asked.mock.results[0]?.value);
+}
+
 describe('PracticeQuestion out of view', () => {
   it('drops an answer that arrives after the question was removed', async () => {
     const { api, defer } = fakeStudyService({ token: 'token-1' });
     const answer = defer('POST', answerPath);
+    const asked = jest.spyOn(api, 'call');
     renderWithApp(<Holder shared={false} />, { api });
     fireEvent.press(screen.getByText('Show answer'));
     await screen.findByText('Preparing your answer…');
     fireEvent.press(screen.getByText('Hide'));
-    await act(async () => {
-      answer.resolve({ body: { label: 'Late answer', text: 'Too late.' } });
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    answer.resolve({ body: { label: 'Late answer', text: 'Too late.' } });
+    await answerHeard(asked);
     fireEvent.press(screen.getByText('Show'));
     expect(screen.queryByText('Too late.')).toBeNull();
     expect(screen.queryByText('Preparing your answer…')).toBeNull();
@@ -85,6 +92,7 @@ describe('PracticeQuestion out of view', () => {
   it('keeps the answer, and one arriving meanwhile, in the memory it is given', async () => {
     const { api, defer, calls } = fakeStudyService({ token: 'token-1' });
     const answer = defer('POST', answerPath);
+    const asked = jest.spyOn(api, 'call');
     renderWithApp(<Holder shared />, { api });
     fireEvent.press(screen.getByText('Show answer'));
     await screen.findByText('Preparing your answer…');
@@ -92,10 +100,8 @@ describe('PracticeQuestion out of view', () => {
     fireEvent.press(screen.getByText('Show'));
     expect(screen.getByText('Preparing your answer…')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Hide'));
-    await act(async () => {
-      answer.resolve({ body: { label: 'Answer', text: 'Kept.' } });
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    answer.resolve({ body: { label: 'Answer', text: 'Kept.' } });
+    await answerHeard(asked);
     fireEvent.press(screen.getByText('Show'));
     expect(screen.getByText('Kept.')).toBeOnTheScreen();
     expect(screen.queryByText('Show answer')).toBeNull();

@@ -1,9 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import { isEnabled, renderWithApp } from '../ui/test_render';
+import { isEnabled, renderWithApp, TestButton } from '../ui/test_render';
 import { usePracticeMemory } from './practice_memory';
 import { QuickCheckCard } from './quick_check_card';
 
@@ -134,7 +133,7 @@ function Lesson() {
   const [shown, setShown] = useState(true);
   return (
     <>
-      <Button title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
+      <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
       {shown ? <QuickCheckCard check={check} number={1} memory={memory} /> : null}
     </>
   );

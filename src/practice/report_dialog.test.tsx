@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Button, Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { useMessages } from '../ui/messages';
-import { renderWithApp, until } from '../ui/test_render';
+import { renderWithApp, TestButton, until } from '../ui/test_render';
 import { feedback, useReportDialog } from './report_dialog';
 
 // Opens the dialog on a tap and shows what it returned.
@@ -13,7 +13,7 @@ function Opener({ reasons }: { reasons: StudyRecord }) {
   const [result, setResult] = useState('waiting');
   return (
     <>
-      <Button
+      <TestButton
         title="Open"
         onPress={() => {
           void ask(reasons).then((report) =>
@@ -37,20 +37,22 @@ async function result(): Promise<string> {
   return String(shown().props.children);
 }
 
-// The reason menu measures and animates as it opens; let it settle.
+/** Taps "Reason" and waits for its menu of reasons. */
 async function openReasons() {
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText('Reason'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  fireEvent.press(screen.getByLabelText('Reason'));
+  return screen.findAllByRole('menuitem');
 }
 
+/** Chooses a reason from its menu; the field then shows it. */
 async function chooseReason(label: string) {
   await openReasons();
-  await act(async () => {
-    fireEvent.press(screen.getByText(label));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  fireEvent.press(screen.getByText(label));
+  await until(() => chosenReason() === label);
+}
+
+function chosenReason(): string | undefined {
+  const value: unknown = screen.getByLabelText('Reason').props.accessibilityValue;
+  return (value as { text?: string } | undefined)?.text;
 }
 
 const reasons: StudyRecord = { wrong_answer: 'The answer is wrong', typo: 'A typo', other: 7 };
@@ -147,6 +149,52 @@ describe('reportDialog with reasons', () => {
     });
   });
 
+  describe('tapped at any moment', () => {
+    // Fake timers let every animation already running end at a known point.
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    function endRunningAnimations() {
+      act(() => jest.runOnlyPendingTimers());
+    }
+
+    it('opens the menu when tapped while the dialog appears', async () => {
+      openDialog(reasons);
+      // A moment after it appeared: its parts have started their first animations.
+      await act(async () => undefined);
+      fireEvent.press(screen.getByLabelText('Reason'));
+      endRunningAnimations();
+      expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    });
+
+    it('opens the menu again at once after every choice', async () => {
+      openDialog(reasons);
+      for (const label of ['A typo', '7', 'The answer is wrong', 'A typo']) {
+        // The tap comes while the menu closed by the last choice still fades out.
+        fireEvent.press(screen.getByLabelText('Reason'));
+        await act(async () => undefined);
+        endRunningAnimations();
+        expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+        fireEvent.press(screen.getByText(label));
+        expect(chosenReason()).toBe(label);
+        await act(async () => undefined);
+      }
+      fireEvent.press(screen.getByText('Send report'));
+      expect(await result()).toBe('{"problem":"typo","message":""}');
+    });
+  });
+
+  it('shows the start of a long chosen reason in its field, cut with an ellipsis', async () => {
+    const long = 'The questions printed under this heading belong to another lesson of the book';
+    openDialog({ elsewhere: long, other: 'Something else' });
+    await chooseReason(long);
+    await until(() => screen.queryAllByRole('menuitem').length === 0);
+    // The field is a look only (its button speaks for it), so its text is hidden from readers.
+    const shown = screen.getByText(long, { includeHiddenElements: true });
+    expect(shown.props.numberOfLines).toBe(1);
+    expect(shown.props.ellipsizeMode).toBe('tail');
+  });
+
   it('returns the chosen key and an empty message when no details are written', async () => {
     openDialog(reasons);
     await chooseReason('A typo');
@@ -203,7 +251,7 @@ describe('reportDialog dismissed', () => {
 describe('feedback', () => {
   function Teller() {
     const messages = useMessages();
-    return <Button title="Tell" onPress={() => feedback(messages, 'Report sent.')} />;
+    return <TestButton title="Tell" onPress={() => feedback(messages, 'Report sent.')} />;
   }
 
   it('shows the text as a transient message', async () => {

@@ -1,10 +1,12 @@
 // The report dialog of the practice cards, and the transient message that says
 // how sending went. The dialog only gathers the report; callers send it.
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Menu, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Button, Dialog, HelperText, Icon, Menu, TextInput } from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
+import { recordEntries } from '../common/records';
 import { useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
 import { textFieldStyle, useTavrelTheme } from '../ui/theme';
@@ -60,10 +62,11 @@ interface FormErrors {
 const noErrors: FormErrors = { reason: false, details: false };
 
 function ReportForm({ reasons, close }: ReportFormProps) {
-  const field = textFieldStyle(useTavrelTheme());
+  const theme = useTavrelTheme();
+  const field = textFieldStyle(theme);
   // The menu of reasons is as wide as its field, so long labels are cut there.
   const [fieldWidth, setFieldWidth] = useState(0);
-  const choices = Object.entries(reasons);
+  const choices = recordEntries(reasons);
   const withReasons = choices.length > 0;
   const [reason, setReason] = useState<string | null>(null);
   const [details, setDetails] = useState('');
@@ -116,13 +119,17 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                         label="Reason"
                         value={chosenLabel}
                         editable={false}
-                        tabIndex={-1}
                         error={errors.reason}
-                        right={<TextInput.Icon icon="menu-down" aria-hidden tabIndex={-1} />}
-                        numberOfLines={1}
+                        contentStyle={styles.besideArrow}
+                        render={({ style }) => <ShownText style={style} text={chosenLabel} />}
                         importantForAccessibility="no-hide-descendants"
                         accessibilityElementsHidden
                       />
+                      {/* Drawn, not a button: the closing menu focuses the first control
+                          it finds here, which must be "Reason" below. */}
+                      <View style={styles.arrow}>
+                        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+                      </View>
                     </View>
                     <Pressable
                       style={StyleSheet.absoluteFill}
@@ -190,11 +197,55 @@ function ReportForm({ reasons, close }: ReportFormProps) {
   );
 }
 
+/**
+ * The chosen reason as one line of text in the field's place, centred as the
+ * input would be, a long one cut at its end. An input would put a caret at
+ * the end of the text when it got focus, and scroll the start out of view.
+ */
+function ShownText({ style, text }: { style: StyleProp<TextStyle>; text: string }) {
+  const field = StyleSheet.flatten(style);
+  // The room the input would have: under the label, clear of the arrow.
+  const box: ViewStyle = {
+    flexGrow: field.flexGrow,
+    minWidth: field.minWidth,
+    margin: field.margin,
+    marginLeft: field.marginLeft,
+    marginRight: field.marginRight,
+    paddingTop: field.paddingTop,
+    paddingBottom: field.paddingBottom,
+    paddingLeft: field.paddingLeft,
+    paddingRight: field.paddingRight,
+    justifyContent: 'center',
+  };
+  return (
+    <View style={box}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[style, styles.shownLine]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 // About two lines high at first, growing to four before the field scrolls.
 const lineHeight = 24;
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
+  besideArrow: { paddingRight: 48 },
+  arrow: { position: 'absolute', top: 0, bottom: 0, right: 16, justifyContent: 'center' },
+  // The box keeps the field's padding; the line inside takes none of it again.
+  shownLine: {
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingLeft: 0,
+    paddingRight: 0,
+    marginTop: 0,
+    marginBottom: 0,
+    marginLeft: 0,
+    marginRight: 0,
+    flexGrow: 0,
+    minWidth: 0,
+  },
   form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   details: { minHeight: lineHeight * 2 + 32, maxHeight: lineHeight * 4 + 32 },
   underDetails: { flexDirection: 'row', alignItems: 'flex-start' },

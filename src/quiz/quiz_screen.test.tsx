@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryStore } from '../platform/memory_store';
 import { fakeStudyService } from '../service/test_service';
-import { dialogCloseDelay } from '../ui/dialogs';
 import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
 import { openQuiz } from '../ui/navigation';
 import { renderInStack } from '../ui/test_render';
@@ -40,23 +39,10 @@ describe('QuizScreen on the stack', () => {
     return { ...service, ...stack, store, onSubmitted, closed: () => closed };
   }
 
-  /** Waits until a closing dialog has gone and its answer has been acted on. */
-  async function dialogClosed() {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, dialogCloseDelay + 50));
-    });
-  }
-
-  function goBack(navigation: ReturnType<typeof renderInStack>['navigation']) {
-    act(() => {
-      navigation.goBack();
-    });
-  }
-
   it('goes back at once without a dialog while nothing is answered', async () => {
     const { navigation, closed } = openFromLesson();
     expect(screen.getByText('Lesson quiz')).toBeOnTheScreen();
-    goBack(navigation);
+    act(() => navigation.goBack());
     await waitFor(() => expect(closed()).toBeUndefined());
     expect(screen.queryByText('Leave quiz?')).toBeNull();
     expect(screen.queryByText('Lesson quiz')).toBeNull();
@@ -72,16 +58,18 @@ describe('QuizScreen on the stack', () => {
       screen.getByText('Your answers are saved. Open this lesson’s quiz again to carry on.'),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
-    await dialogClosed();
-    expect(screen.queryByText('Leave quiz?')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Leave quiz?')).not.toBeOnTheScreen());
     expect(screen.getByText('1 of 2 answered')).toBeOnTheScreen();
     expect(closed()).toBe('open');
 
-    goBack(navigation);
-    expect(await screen.findByText('Leave quiz?')).toBeOnTheScreen();
+    // Back again asks again; a back while the question is still up is ignored.
+    await waitFor(() => {
+      navigation.goBack();
+      expect(screen.getByText('Leave quiz?')).toBeOnTheScreen();
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
-    await dialogClosed();
-    expect(closed()).toBeUndefined();
+    await waitFor(() => expect(closed()).toBeUndefined());
+    expect(screen.queryByText('Leave quiz?')).toBeNull();
     expect(screen.queryByText('Lesson quiz')).toBeNull();
     expect(storedDraft(store)).toEqual({ '17': 1 });
   });
@@ -107,9 +95,15 @@ describe('QuizScreen on the stack', () => {
     await choose(1, 'A');
     await choose(2, 'A');
     fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
-    expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Next lesson' })).toBeNull();
-    goBack(navigation);
+    // Back is pressed the moment the results are drawn, before anything else runs.
+    await waitFor(
+      () => {
+        expect(screen.getByText('Quiz results')).toBeOnTheScreen();
+        expect(screen.queryByRole('button', { name: 'Next lesson' })).toBeNull();
+        navigation.goBack();
+      },
+      { interval: 1 },
+    );
     await waitFor(() => expect(closed()).toBeUndefined());
     expect(screen.queryByText('Leave quiz?')).toBeNull();
   });

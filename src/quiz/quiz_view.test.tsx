@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { MemoryStore } from '../platform/memory_store';
+import { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../service/test_service';
 import type { QuizExit } from '../ui/navigation';
 import { renderWithApp } from '../ui/test_render';
@@ -81,7 +82,6 @@ describe('QuizView while answering', () => {
     expect(screen.getByText('Biology 2e, ch. 4')).toBeOnTheScreen();
     expect(screen.getByText('Question 3 of 3')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Answer all to submit (3 left)' })).toBeOnTheScreen();
-    await act(async () => {});
   });
 
   it('counts answers in the band and the button as choices are made', async () => {
@@ -119,7 +119,6 @@ describe('QuizView while answering', () => {
       'Welcome back: this is the quiz you started earlier, with the answers you chose.';
     if (shown) expect(screen.getByText(welcome)).toBeOnTheScreen();
     else expect(screen.queryByText(welcome)).toBeNull();
-    await act(async () => {});
   });
 
   it.each<[string, string[], string | null]>([
@@ -141,7 +140,6 @@ describe('QuizView while answering', () => {
         screen.getByText(`${start} written by AI from your course book, so mistakes are possible.`),
       ).toBeOnTheScreen();
     }
-    await act(async () => {});
   });
 });
 
@@ -169,11 +167,13 @@ describe('QuizView draft', () => {
 
   it('ignores a draft that arrives after the screen has closed', async () => {
     const store = new SlowDraftStore([[draftKey, JSON.stringify({ '17': 2 })]]);
+    const loads = jest.spyOn(StudyApi.prototype, 'loadQuizDraft');
     const { view } = setUp({ quiz: makeQuiz(3), store });
+    const loaded = loads.mock.results[0]?.value as Promise<unknown>;
+    loads.mockRestore();
     view.unmount();
-    await act(async () => {
-      store.release();
-    });
+    store.release();
+    await act(() => loaded); // by now the closed screen has heard the draft
     expect(storedDraft(store)).toEqual({ '17': 2 });
   });
 });
@@ -198,12 +198,18 @@ describe('QuizView unanswered notice', () => {
   });
 
   it('sends nothing while questions are missing', async () => {
-    const { calls } = setUp({ quiz: makeQuiz(2) });
+    const { calls, on } = setUp({ quiz: makeQuiz(2) });
+    on('PUT', 'quizzes/42', { body: { score: 2, total: 2, review: [] } });
     fireEvent.press(screen.getByRole('button', { name: 'Answer all to submit (2 left)' }));
     expect(screen.getByText('2 unanswered: Q1, Q2')).toBeOnTheScreen();
     expect(scrollToIndex).toHaveBeenCalledWith({ index: 0, animated: true, viewPosition: 0.05 });
-    await act(async () => {});
-    expect(calls.filter((call) => call.method === 'PUT')).toHaveLength(0);
+    // Once the quiz is complete and sent, the only submission is that one.
+    await choose(1, 'A');
+    await choose(2, 'B');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
+    expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
+    const sent = calls.filter((call) => call.method === 'PUT');
+    expect(sent.map((call) => call.body)).toEqual([{ answers: { '17': 0, '18': 1 } }]);
   });
 });
 
@@ -258,12 +264,12 @@ describe('QuizView submission', () => {
     const button = screen.getByRole('button', { name: 'Submit answers' });
     fireEvent.press(button);
     fireEvent.press(button);
-    await act(async () => {});
-    expect(calls.filter((call) => call.method === 'PUT')).toHaveLength(1);
     await act(async () => {
       answer.resolve({ body: { score: 1, total: 1, review: [] } });
     });
     expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
+    // Every call either tap started has been made by the time the results show.
+    expect(calls.filter((call) => call.method === 'PUT')).toHaveLength(1);
   });
 
   it.each<[string, Parameters<ReturnType<typeof fakeStudyService>['on']>[2], string]>([
@@ -297,11 +303,11 @@ describe('QuizView submission', () => {
   });
 
   it('deletes the draft of a submission that completes after the screen closed, and nothing else', async () => {
-    const { defer, store, onSubmitted, view } = setUp({ quiz: makeQuiz(1) });
+    const { calls, defer, store, onSubmitted, view } = setUp({ quiz: makeQuiz(1) });
     const answer = defer('PUT', 'quizzes/42');
     await choose(1, 'A');
     fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
-    await act(async () => {});
+    await waitFor(() => expect(calls.filter((call) => call.method === 'PUT')).toHaveLength(1));
     view.unmount();
     expect(storedDraft(store)).toEqual({ '17': 0 });
     await act(async () => {

@@ -1,6 +1,6 @@
 // The lesson quiz as the student sees it: the questions with the count of
 // answers, the notes over them, and the submit area; then the results.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -65,7 +65,9 @@ export function QuizView({
   useMessageBottomBar(result === null ? bottomBar : 0);
 
   const unfinished = answers.size > 0 && result === null;
-  useEffect(() => {
+  // Told as the change is drawn, so a back pressed the moment the results
+  // show is not met by "Leave quiz?".
+  useLayoutEffect(() => {
     onUnfinishedChange?.(unfinished);
   }, [unfinished, onUnfinishedChange]);
 

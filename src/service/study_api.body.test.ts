@@ -1,3 +1,4 @@
+import { recordEntries, recordValue } from '../common/records';
 import { MemoryStore } from '../platform/memory_store';
 import type { Fetch } from '../platform/types';
 import { StudyApi, StudyFailure } from './study_api';
@@ -41,6 +42,19 @@ describe('the client over the body reader', () => {
     });
     await expect(api.request('GET', 'home')).rejects.toBe(broken);
     expect(signal?.aborted).toBe(true);
+  });
+
+  it('keeps the order the service wrote keys in, even keys that look like whole numbers', async () => {
+    const body = '{"lesson":{"reasons":{"zeta":"Z","2":"Two","1":"One"}},"1":true}';
+    const record = await answering(() => new Response(body)).request('GET', 'home');
+    expect(record).toEqual(JSON.parse(body));
+    expect(recordEntries(record).map(([key]) => key)).toEqual(['lesson', '1']);
+    const reasons = recordValue(recordValue(record, 'lesson') ?? {}, 'reasons') ?? {};
+    expect(recordEntries(reasons)).toEqual([
+      ['zeta', 'Z'],
+      ['2', 'Two'],
+      ['1', 'One'],
+    ]);
   });
 
   it('aborts the call after a success too', async () => {

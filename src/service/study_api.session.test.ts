@@ -1,5 +1,4 @@
 import { MemoryStore } from '../platform/memory_store';
-import type { StoreOperation } from '../platform/memory_store';
 import type { SecureStore } from '../platform/types';
 import { contract } from './contract';
 import { StudyApi, StudyFailure } from './study_api';
@@ -110,7 +109,7 @@ describe('restore, waiting on a slow store', () => {
       },
       write: (key, value) => store.write(key, value),
       delete: (key) => store.delete(key),
-      readAll: () => store.readAll(),
+      keys: () => store.keys(),
     };
     const api = new StudyApi({ baseAddress: fakeBaseAddress, store: slow, fetch: jest.fn() });
     const restored = api.restore();
@@ -259,23 +258,22 @@ describe('signOut', () => {
   });
 
   it.each([
-    ['listing fails', 'readAll', 1, 2],
-    ['the first draft deletion fails', 'delete', 2, 2],
-    ['the second draft deletion fails', 'delete', 3, 1],
-  ] as [string, StoreOperation, number, number][])(
-    'signs out quietly when %s, leaving %i drafts not yet deleted',
-    async (_name, operation, n, drafts) => {
-      const { api, on, store } = await signedInService();
-      on('DELETE', 'session', {});
-      store.failFrom(operation, n);
-      await expect(api.signOut()).resolves.toBeUndefined();
-      expect(api.token).toBeNull();
-      expect(store.snapshot().has(sessionKey)).toBe(false);
-      const left = [...store.snapshot().keys()].filter((key) => /^tavrel\.quiz\.\d/.test(key));
-      expect(left.length).toBe(drafts);
-      expect(store.snapshot().has('tavrel.images.auto')).toBe(true);
-    },
-  );
+    ['listing fails', 2, (store: MemoryStore) => store.failFrom('keys', 1)],
+    ['every draft deletion fails', 2, (store: MemoryStore) => store.failFrom('delete', 2)],
+    ['the first draft deletion fails', 1, (store: MemoryStore) => store.failAt('delete', 2)],
+    ['the second draft deletion fails', 1, (store: MemoryStore) => store.failAt('delete', 3)],
+    ['no value can be read', 0, (store: MemoryStore) => store.failFrom('read', 1)],
+  ])('signs out quietly when %s, leaving %i drafts', async (_name, drafts, breakStore) => {
+    const { api, on, store } = await signedInService();
+    on('DELETE', 'session', {});
+    breakStore(store);
+    await expect(api.signOut()).resolves.toBeUndefined();
+    expect(api.token).toBeNull();
+    expect(store.snapshot().has(sessionKey)).toBe(false);
+    const left = [...store.snapshot().keys()].filter((key) => /^tavrel\.quiz\.\d/.test(key));
+    expect(left.length).toBe(drafts);
+    expect(store.snapshot().has('tavrel.images.auto')).toBe(true);
+  });
 });
 
 describe('setAutoLoadImages', () => {

@@ -3,6 +3,7 @@
 // no platform module: the root hands it the platform's store and fetch, and
 // tests hand it their own.
 
+import { parseJson } from '../common/json_order';
 import type { StudyRecord } from '../common/records';
 import { isRecord } from '../common/records';
 import type { Fetch, SecureStore } from '../platform/types';
@@ -281,13 +282,21 @@ export class StudyApi {
     await this.#store.delete(this.#sessionKey());
     this.#token = null;
     this.#notify();
+    // Drafts go by key, their values unread: one entry that cannot be read
+    // or deleted must not leave the others to the next student.
+    let keys: string[];
     try {
-      const entries = await this.#store.readAll();
-      for (const [key] of entries) {
-        if (key.startsWith(draftPrefix)) await this.#store.delete(key);
-      }
+      keys = await this.#store.keys();
     } catch {
-      // Drafts not yet deleted stay until the next session ends.
+      return; // Unlisted, the drafts stay until the next session's end.
+    }
+    for (const key of keys) {
+      if (!key.startsWith(draftPrefix)) continue;
+      try {
+        await this.#store.delete(key);
+      } catch {
+        // The others are still deleted; this one is tried again at the next session's end.
+      }
     }
   }
 
@@ -359,7 +368,8 @@ function isImageType(contentType: string | null): boolean {
 function parseRecord(text: string): StudyRecord | null {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Keeps the written order of keys that look like whole numbers (reasons, say).
+    value = parseJson(text);
   } catch {
     return null;
   }

@@ -52,19 +52,24 @@ export async function startTestServer(): Promise<TestServer> {
     },
   };
   const seen: SeenRequest[] = [];
+  // One close listener per connection, however many requests it carries.
+  const closedBySocket = new WeakMap<Socket, Promise<void>>();
+  const closed = (socket: Socket): Promise<void> => {
+    let promise = closedBySocket.get(socket);
+    if (promise === undefined) {
+      promise = socket.destroyed
+        ? Promise.resolve()
+        : new Promise((resolve) => socket.once('close', () => resolve()));
+      closedBySocket.set(socket, promise);
+    }
+    return promise;
+  };
 
   const server = createServer(
     { key: pems.private, cert: pems.cert },
     (message: IncomingMessage, response: ServerResponse) => {
       const url = message.url ?? '';
-      const socket = message.socket;
-      closings.set(
-        url,
-        new Promise((resolve) => {
-          if (socket.destroyed) resolve();
-          else socket.once('close', () => resolve());
-        }),
-      );
+      closings.set(url, closed(message.socket));
       const parts: Buffer[] = [];
       message.on('data', (part: Buffer) => parts.push(part));
       message.on('end', () => {

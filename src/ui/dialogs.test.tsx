@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { dialogCloseDelay, useDialogs } from './dialogs';
 import type { DialogOptions } from './dialogs';
-import { renderWithApp } from './test_render';
+import { renderWithApp, TestButton } from './test_render';
 
 const outcomes: (string | undefined)[] = [];
 
@@ -18,8 +18,8 @@ function Asker({ options, checkAfter = true }: { options?: DialogOptions; checkA
         <>
           <Dialog.Title>Leave the quiz?</Dialog.Title>
           <Dialog.Actions>
-            <Button title="Stay" onPress={() => close()} />
-            <Button title="Leave" onPress={() => close('leave')} />
+            <TestButton title="Stay" onPress={() => close()} />
+            <TestButton title="Leave" onPress={() => close('leave')} />
           </Dialog.Actions>
         </>
       ),
@@ -32,7 +32,7 @@ function Asker({ options, checkAfter = true }: { options?: DialogOptions; checkA
   };
   return (
     <>
-      <Button title="Ask" onPress={() => void ask()} />
+      <TestButton title="Ask" onPress={() => void ask()} />
       {shownAfter !== null && <Text>{`after: ${shownAfter}`}</Text>}
     </>
   );

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { messageDuration, useMessageBottomBar, useMessages } from './messages';
-import { renderWithApp } from './test_render';
+import { renderWithApp, TestButton } from './test_render';
 
 function Sender({ texts }: { texts: string[] }) {
   const messages = useMessages();
-  return <Button title="Send" onPress={() => texts.forEach((text) => messages.show(text))} />;
+  return <TestButton title="Send" onPress={() => texts.forEach((text) => messages.show(text))} />;
 }
 
 describe('messages', () => {
@@ -76,9 +75,9 @@ describe('messages', () => {
         <>
           <Bar height={80} />
           {quizBar !== null && <Bar height={quizBar} />}
-          <Button title="Open quiz" onPress={() => setQuizBar(64)} />
-          <Button title="Quiz ends" onPress={() => setQuizBar(0)} />
-          <Button title="Close quiz" onPress={() => setQuizBar(null)} />
+          <TestButton title="Open quiz" onPress={() => setQuizBar(64)} />
+          <TestButton title="Quiz ends" onPress={() => setQuizBar(0)} />
+          <TestButton title="Close quiz" onPress={() => setQuizBar(null)} />
           <Sender texts={['Saved.']} />
         </>
       );

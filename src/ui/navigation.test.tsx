@@ -1,6 +1,6 @@
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import {
   closeWith,
@@ -12,7 +12,7 @@ import {
   useOpenOnce,
 } from './navigation';
 import type { RootStackParamList } from './navigation';
-import { renderInStack } from './test_render';
+import { renderInStack, TestButton } from './test_render';
 
 type Props<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
 
@@ -26,7 +26,7 @@ function Shell({ navigation }: Props<'Shell'>) {
       results.push(value);
     });
   };
-  return <Button title="Open course" onPress={open} />;
+  return <TestButton title="Open course" onPress={open} />;
 }
 
 function Course({ navigation, route }: Props<'Course'>) {
@@ -45,12 +45,12 @@ function Course({ navigation, route }: Props<'Course'>) {
   return (
     <>
       <Text>Course screen</Text>
-      <Button title="Finish" onPress={() => closeWith(navigation, 'finished')} />
-      <Button
+      <TestButton title="Finish" onPress={() => closeWith(navigation, 'finished')} />
+      <TestButton
         title="Next"
         onPress={() => replaceWith(navigation, 'Lesson', { lessonId: '2', fromCourse: true })}
       />
-      <Button title="Open lesson" onPress={openLesson} />
+      <TestButton title="Open lesson" onPress={openLesson} />
     </>
   );
 }
@@ -74,7 +74,7 @@ function GuardedShell({ navigation }: Props<'Shell'>) {
       results.push(value);
     });
   };
-  return <Button title="Open guarded course" onPress={open} />;
+  return <TestButton title="Open guarded course" onPress={open} />;
 }
 
 async function flush() {
@@ -144,15 +144,15 @@ describe('openQuiz', () => {
         const params = { lessonId: '7', hasNextLesson: true };
         void openQuiz(navigation, params, { quiz, onSubmitted }).then((exit) => results.push(exit));
       };
-      return <Button title="Take quiz" onPress={open} />;
+      return <TestButton title="Take quiz" onPress={open} />;
     }
     function Quiz({ navigation, route }: Props<'Quiz'>) {
       const given = quizHandoff(route.params.handoff);
       return (
         <>
           <Text>{`Quiz ${JSON.stringify(given?.quiz ?? null)}`}</Text>
-          <Button title="Submit" onPress={() => given?.onSubmitted()} />
-          <Button title="Leave" onPress={() => closeWith(navigation, 'course')} />
+          <TestButton title="Submit" onPress={() => given?.onSubmitted()} />
+          <TestButton title="Leave" onPress={() => closeWith(navigation, 'course')} />
         </>
       );
     }

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { StudyRecord } from '../common/records';
 import { idText, text, wholeNumber } from '../common/records';
@@ -116,6 +116,39 @@ export function useOpenOnce(): (open: () => Promise<unknown>, after?: () => void
       if (mounted.current) after?.();
     },
     [mounted],
+  );
+}
+
+/**
+ * Runs an action once the calling screen is on top: at once when it is, else
+ * when it next comes back on top. A screen it opened may have been replaced
+ * (one lesson by the next) and so have left long before the screen shows
+ * again. A later call replaces one still waiting; nothing runs once the
+ * screen has gone.
+ */
+export function useWhenOnTop(
+  navigation: Pick<StackNavigation, 'addListener' | 'isFocused'>,
+): (action: () => void) => void {
+  const waiting = useRef<(() => void) | null>(null);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const action = waiting.current;
+        waiting.current = null;
+        action?.();
+      }),
+    [navigation],
+  );
+  return useCallback(
+    (action: () => void) => {
+      if (navigation.isFocused()) {
+        waiting.current = null;
+        action();
+      } else {
+        waiting.current = action;
+      }
+    },
+    [navigation],
   );
 }
 

@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import type { StudyApi } from '../service/study_api';
 import type { RootStackParamList } from './navigation';
@@ -12,6 +12,18 @@ import { StudyApiProvider } from './study_api_context';
 import { tavrelTheme } from './theme';
 import type { Brightness } from './theme';
 import { ScreenHosts, ThemeProviders } from './ui_providers';
+
+/**
+ * A plain button for test fixtures. React Native's `Button` writes its title in
+ * capitals on Android, so a fixture built on it would read differently there.
+ */
+export function TestButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      <Text>{title}</Text>
+    </Pressable>
+  );
+}
 
 export interface RenderOptions {
   brightness?: Brightness;

@@ -35,11 +35,15 @@ export function ThemeProviders({ theme, children }: { theme: TavrelTheme; childr
   );
 }
 
-/** The hosts of transient messages and dialogs, which screens show through. */
-export function ScreenHosts({ children }: { children: ReactNode }) {
+/**
+ * The hosts of transient messages and dialogs, which screens show through. A
+ * new `appKey` replaces the dialog host and everything below it: the dialogs
+ * of the app that was replaced close unanswered.
+ */
+export function ScreenHosts({ appKey, children }: { appKey?: string; children: ReactNode }) {
   return (
     <MessageHost>
-      <DialogHost>{children}</DialogHost>
+      <DialogHost key={appKey}>{children}</DialogHost>
     </MessageHost>
   );
 }

@@ -3,17 +3,17 @@ import { isPracticeCopy, practiceRows } from '../../src/practice/practice_rows';
 import type { StudyRecord } from '../../src/common/records';
 import { lessonPlaces } from './catalogue';
 import { lessonRecord } from '../records';
-import { StudyState } from '../state';
+import type { Progress } from '../state';
 
 // The demo content is there to exercise the app's content rules; these tests
 // check it does, with the app's own rule functions.
 
-const state = new StudyState({ name: 'Ada', email: 'ada@example.test', password: 'pw' });
+const progress: Progress = { name: 'Ada', completed: new Set(), started: new Set(), resume: null };
 
 function lesson(id: number): StudyRecord {
   const place = lessonPlaces.get(id);
   if (!place) throw new Error(`no lesson ${id}`);
-  return lessonRecord(place, state, {
+  return lessonRecord(place, progress, {
     imageUrl: (name) => `https://localhost:8443/api/mobile/v1/images/${name}`,
   });
 }

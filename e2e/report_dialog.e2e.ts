@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  clearFaults,
+  closeBrowser,
+  closeWithoutErrors,
+  openSignedIn,
+  resetService,
+  saveScreenshot,
+  serviceCalls,
+  setFault,
+} from './harness';
+
+// The report dialog of a set of questions: its reason menu at any moment, the
+// reasons as the service lists them, and the dialog at the end of a session.
+
+const biology = 'Foundations of Cell Biology';
+const signInLine = 'Use your Tavrel Study account.';
+const longReason = 'The questions printed under this heading belong to another lesson of the book';
+
+/** Home → the biology course → "What is a cell?", scrolled to its set's report button. */
+async function openReport(page: Page): Promise<Locator> {
+  await page.getByText(biology, { exact: true }).first().click();
+  await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+  await page.getByText('1. What is a cell?', { exact: true }).first().click();
+  const report = page.getByRole('button', { name: 'Report a problem' }).first();
+  await page.mouse.move(195, 420);
+  for (let step = 0; step < 80 && !(await report.isVisible()); step += 1) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(120);
+  }
+  await report.scrollIntoViewIfNeeded();
+  return report;
+}
+
+async function reportsSent(): Promise<number> {
+  return (await serviceCalls()).filter(
+    (call) => call.method === 'POST' && call.path === 'check-yourself/31/report',
+  ).length;
+}
+
+describe('the report dialog', () => {
+  beforeEach(resetService);
+  afterEach(clearFaults);
+  after(closeBrowser);
+
+  it('opens its reason menu as soon as it appears, and again right after each choice', async () => {
+    const page = await openSignedIn();
+    await (await openReport(page)).click();
+    const dialog = page.getByRole('heading', { name: 'Report a problem' });
+    await dialog.waitFor();
+    // No wait for the dialog to finish appearing, nor for a closing menu to go.
+    for (const reason of ['Something else', 'A book answer looks wrong', 'Something else']) {
+      await page.getByRole('button', { name: 'Reason' }).click();
+      await page.getByRole('menuitem', { name: reason }).click();
+    }
+    await page.getByRole('button', { name: 'Send report' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // The last choice, "Something else", is filed without a message of the service's own.
+    await page.getByText('Report sent.').waitFor();
+    assert.equal(await reportsSent(), 1);
+    await closeWithoutErrors(page);
+  });
+
+  it('lists the reasons in the order the service wrote them, and a long one from its start', async () => {
+    // Written as text: the keys that look like whole numbers come last.
+    const reasons = `{"zeta":"Zeta","2":"Second","1":${JSON.stringify(longReason)}}`;
+    const lesson =
+      '{"id":1001,"title":"What is a cell?","course":"Foundations of Cell Biology","course_id":1,' +
+      '"completed":false,"intro":[{"type":"p","text":"Cells are the units of life."}],"sections":[],' +
+      '"check_yourself":[{"id":31,"label":"Set A","questions":[{"n":1,"stem":"Define a cell."}]}],' +
+      `"check_yourself_report_reasons":${reasons},"practice_answers_available":false,"next_lesson":null}`;
+    await setFault({
+      path: 'lessons/1001',
+      method: 'GET',
+      status: 200,
+      body: lesson,
+      contentType: 'application/json; charset=utf-8',
+    });
+    const page = await openSignedIn();
+    await (await openReport(page)).click();
+    await page.getByRole('button', { name: 'Reason' }).click();
+    await page.getByRole('menuitem').first().waitFor();
+    assert.deepEqual(await page.getByRole('menuitem').allInnerTexts(), [
+      'Zeta',
+      'Second',
+      longReason,
+    ]);
+
+    await page.getByRole('menuitem', { name: longReason }).click();
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    const shown = await page
+      .getByText(longReason, { exact: true })
+      .evaluate((element: HTMLElement) => ({
+        cut: element.scrollWidth > element.clientWidth,
+        ellipsis: getComputedStyle(element).textOverflow,
+        scrolled: element.scrollLeft,
+      }));
+    assert.deepEqual(shown, { cut: true, ellipsis: 'ellipsis', scrolled: 0 });
+    await saveScreenshot(page, 'report_long_reason');
+    // The menu hands focus back to the button that opened it.
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Reason',
+    );
+    await closeWithoutErrors(page);
+  });
+
+  it('closes with the app when the session ends, and sends nothing', async () => {
+    const page = await openSignedIn();
+    const report = await openReport(page);
+    // The service has ended the session; the app hears it from a call made just before.
+    await setFault({
+      path: 'lessons/*/progress',
+      method: 'PUT',
+      delayMs: 2500,
+      status: 401,
+      json: { message: 'Your session has ended.' },
+    });
+    await page.getByRole('button', { name: /^(Mark as done|Completed · undo)$/ }).click();
+    await report.click();
+    const dialog = page.getByRole('heading', { name: 'Report a problem' });
+    await dialog.waitFor();
+    await page.getByRole('button', { name: 'Reason' }).click();
+    await page.getByRole('menuitem', { name: 'Something else' }).click();
+
+    await page.getByText(signInLine).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: 'Send report' }).count(), 0);
+    assert.equal(await reportsSent(), 0);
+    await closeWithoutErrors(page, /401/);
+  });
+});

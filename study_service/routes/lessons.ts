@@ -1,0 +1,43 @@
+import type { Server } from 'node:https';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { demoImages } from '../images';
+import { lessonRecord } from '../records';
+import type { RouteOptions } from './context';
+import { apiRoot } from './context';
+import { placeOf } from './lesson_place';
+import { bodyObject, Refusal } from './refusal';
+
+// A lesson, its progress and its images.
+
+export const lessonRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, { context }) => {
+  const { state, origin } = context;
+
+  api.get<{ Params: { id: string } }>('/lessons/:id', async (request) => {
+    const place = placeOf(request.params.id);
+    if (!place.extra) state.setResume(place.lesson.id);
+    // Addresses come from the service's own origin: the Host header is the caller's to choose.
+    const base = `${origin()}${apiRoot}images/`;
+    return lessonRecord(place, state.progress(), {
+      imageUrl: (name) => `${base}${encodeURIComponent(name)}`,
+    });
+  });
+
+  api.put<{ Params: { id: string } }>('/lessons/:id/progress', async (request) => {
+    const place = placeOf(request.params.id);
+    const body = bodyObject(request, 'Send the progress as a JSON object.');
+    if (typeof body.completed !== 'boolean') {
+      throw new Refusal(422, '“completed” must be true or false.');
+    }
+    if (place.extra) throw new Refusal(422, 'Book extras are not marked as done.');
+    state.setCompleted(place.lesson.id, body.completed);
+    return { lesson_id: place.lesson.id, completed: state.isCompleted(place.lesson.id) };
+  });
+
+  api.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
+    const image = demoImages().get(request.params.name);
+    if (!image) throw new Refusal(404, 'This image does not exist.');
+    return reply.type('image/png').send(image.bytes);
+  });
+};
