@@ -2,7 +2,7 @@
 // cards, the note above the questions and the tone-coloured lines. They only
 // show what they are given and report taps through callbacks.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { FlatList } from 'react-native';
@@ -93,7 +93,11 @@ export interface QuestionCardProps {
   onChoose: (index: number) => void;
 }
 
-export function QuestionCard({
+/**
+ * One question with its options. Memoised: a pick redraws only the card whose
+ * choice changed, so its parent must hand each card a handler that stays the same.
+ */
+export const QuestionCard = memo(function QuestionCard({
   number,
   total,
   question,
@@ -132,7 +136,7 @@ export function QuestionCard({
       </Card.Content>
     </Card>
   );
-}
+});
 
 interface OptionProps {
   letter: string;

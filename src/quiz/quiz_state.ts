@@ -114,13 +114,18 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
     });
   }, [api, attemptId, questions, putAnswers, mounted]);
 
-  const choose = (question: StudyRecord, index: number) => {
-    if (submission.isBusy()) return;
-    const next = new Map(answersNow.current);
-    next.set(questionKey(question), index);
-    putAnswers(next);
-    void api.saveQuizDraft(attemptId, next);
-  };
+  // The same function for the screen's life, so the cards' handlers made from it stay the same.
+  const { isBusy } = submission;
+  const choose = useCallback(
+    (question: StudyRecord, index: number) => {
+      if (isBusy()) return;
+      const next = new Map(answersNow.current);
+      next.set(questionKey(question), index);
+      putAnswers(next);
+      void api.saveQuizDraft(attemptId, next);
+    },
+    [api, attemptId, isBusy, putAnswers],
+  );
 
   const submit = async () => {
     if (submission.isBusy()) return;

@@ -1,6 +1,6 @@
 // The lesson quiz as the student sees it: the questions with the count of
 // answers, the notes over them, and the submit area; then the results.
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,9 @@ import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
 import type { QuizExit } from '../ui/navigation';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
-import { Note, QuestionCard, ToneLine, isAiQuestion, questionKey, useCardList } from './quiz_cards';
+import { Note, QuestionCard, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
+import type { QuestionRow } from './question_rows';
+import { useQuestionRows } from './question_rows';
 import { QuizResults } from './quiz_results';
 import { useQuizState } from './quiz_state';
 
@@ -27,6 +29,10 @@ function aiNote(questions: readonly StudyRecord[]): string | null {
   else if (count === 1) start = '1 of these is a practice question';
   else start = `${count} of these are practice questions`;
   return `${start} written by AI from your course book, so mistakes are possible.`;
+}
+
+function rowKey(row: QuestionRow, index: number): string {
+  return `${index}:${row.key}`;
 }
 
 export interface QuizViewProps {
@@ -53,13 +59,39 @@ export function QuizView({
   const theme = useTavrelTheme();
   const palette = useResultPalette();
   const insets = useSafeAreaInsets();
-  const { list, onScrollToIndexFailed } = useCardList<StudyRecord>();
+  const { list, onScrollToIndexFailed } = useCardList<QuestionRow>();
   const state = useQuizState(quiz, {
     onSubmitted,
     showQuestion: (index) =>
       list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.05 }),
   });
   const { questions, answers, unansweredNotice, submitting, result, choose, submit } = state;
+  const rows = useQuestionRows(questions, answers, choose);
+  const total = questions.length;
+  const renderItem = useCallback(
+    ({ item, index }: { item: QuestionRow; index: number }) => (
+      <QuestionCard
+        number={index + 1}
+        total={total}
+        question={item.question}
+        chosen={item.chosen}
+        enabled={!submitting}
+        onChoose={item.onChoose}
+      />
+    ),
+    [total, submitting],
+  );
+  const resumed = isTrue(quiz, 'resumed');
+  const ai = useMemo(() => aiNote(questions), [questions]);
+  const notes = useMemo(
+    () => (
+      <View style={styles.notes}>
+        {resumed ? <Note icon="history" text={welcomeBack} /> : null}
+        {ai !== null ? <Note icon="creation" text={ai} /> : null}
+      </View>
+    ),
+    [resumed, ai],
+  );
   const [bottomBar, setBottomBar] = useState(0);
   // Messages show above the submit area rather than over its button.
   useMessageBottomBar(result === null ? bottomBar : 0);
@@ -89,7 +121,6 @@ export function QuizView({
 
   const { scheme } = theme;
   const reference = optionalText(quiz, 'reference');
-  const ai = aiNote(questions);
   const left = questions.length - answers.size;
   const allAnswered = left <= 0;
 
@@ -159,28 +190,13 @@ export function QuizView({
       </View>
       <FlatList
         ref={list}
-        data={questions}
-        extraData={[answers, submitting]}
-        keyExtractor={(question, index) => `${index}:${questionKey(question)}`}
-        renderItem={({ item: question, index }) => (
-          <QuestionCard
-            number={index + 1}
-            total={questions.length}
-            question={question}
-            chosen={answers.get(questionKey(question)) ?? null}
-            enabled={!submitting}
-            onChoose={(option) => choose(question, option)}
-          />
-        )}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
         initialNumToRender={Math.max(questions.length, 1)}
         removeClippedSubviews={false}
         onScrollToIndexFailed={onScrollToIndexFailed}
-        ListHeaderComponent={
-          <View style={styles.notes}>
-            {isTrue(quiz, 'resumed') ? <Note icon="history" text={welcomeBack} /> : null}
-            {ai !== null ? <Note icon="creation" text={ai} /> : null}
-          </View>
-        }
+        ListHeaderComponent={notes}
         contentContainerStyle={styles.content}
       />
       <View
