@@ -76,31 +76,37 @@ export function strictUtf8(bytes: Uint8Array): string {
 
 /** Whether the bytes are well-formed UTF-8: shortest forms only, no surrogates, nothing past U+10FFFF. */
 export function isWellFormedUtf8(bytes: Uint8Array): boolean {
-  const at = (index: number) => bytes[index] ?? -1;
-  const inRange = (value: number, low: number, high: number) => value >= low && value <= high;
+  const length = bytes.length;
   let i = 0;
-  while (i < bytes.length) {
-    const lead = at(i);
-    if (lead <= 0x7f) {
+  while (i < length) {
+    // Runs of ASCII, most of a lesson, go by one comparison a byte.
+    let lead = bytes[i] ?? 0;
+    while (lead < 0x80) {
       i += 1;
-      continue;
+      if (i === length) return true;
+      lead = bytes[i] ?? 0;
     }
-    let length: number;
+    let size: number;
     let low = 0x80;
     let high = 0xbf;
-    if (inRange(lead, 0xc2, 0xdf)) length = 2;
-    else if (inRange(lead, 0xe0, 0xef)) {
-      length = 3;
+    if (lead >= 0xc2 && lead <= 0xdf) size = 2;
+    else if (lead >= 0xe0 && lead <= 0xef) {
+      size = 3;
       if (lead === 0xe0) low = 0xa0;
       if (lead === 0xed) high = 0x9f;
-    } else if (inRange(lead, 0xf0, 0xf4)) {
-      length = 4;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      size = 4;
       if (lead === 0xf0) low = 0x90;
       if (lead === 0xf4) high = 0x8f;
     } else return false;
-    if (!inRange(at(i + 1), low, high)) return false;
-    for (let k = 2; k < length; k += 1) if (!inRange(at(i + k), 0x80, 0xbf)) return false;
-    i += length;
+    if (i + size > length) return false;
+    const second = bytes[i + 1] ?? 0;
+    if (second < low || second > high) return false;
+    for (let k = 2; k < size; k += 1) {
+      const next = bytes[i + k] ?? 0;
+      if (next < 0x80 || next > 0xbf) return false;
+    }
+    i += size;
   }
   return true;
 }
