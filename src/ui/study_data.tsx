@@ -1,10 +1,11 @@
 import { Component, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { failureText } from './failure_text';
+import { useTavrelTheme } from './theme';
 
 /** Shown in place of content that a malformed record could not be turned into. */
 export const unreadableRecord = 'This page could not be shown.';
@@ -56,13 +57,7 @@ export function StudyData({ pending, retry, builder }: StudyDataProps) {
   }, [pending]);
 
   // An outcome of an earlier call is never shown for a newer one.
-  if (outcome === null || outcome.call !== pending) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (outcome === null || outcome.call !== pending) return <Loading />;
   if (outcome.state === 'failed') return <Failure message={outcome.message} retry={retry} />;
   return (
     <BuildGuard key={callKey(pending)} retry={retry}>
@@ -83,6 +78,19 @@ function callKey(call: Promise<StudyRecord>): number {
     callKeys.set(call, key);
   }
   return key;
+}
+
+/**
+ * The progress of a load. The platform's spinner turns without the app's code
+ * running each frame, so the record is read and drawn sooner.
+ */
+function Loading() {
+  const theme = useTavrelTheme();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size={24} color={theme.scheme.primary} accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 function Failure({ message, retry }: { message: string; retry: () => void }) {
