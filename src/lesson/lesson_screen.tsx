@@ -2,21 +2,8 @@
 // practice cards and the next-lesson offer in one lazy list, over a bar with
 // "Mark as done" and "Take quiz".
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import type {
-  CellRendererProps,
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,7 +18,6 @@ import { isTrue, optionalText, recordValue, wholeNumber } from '../common/record
 import { failureText, loaderCall, StudyData } from '../common/study_data';
 import { useMountedRef } from '../common/use_mounted';
 import { PhoneImageCache } from '../lesson_images/image_cache';
-import { figureAspect } from '../lesson_images/lesson_figure';
 import { CheckYourselfCard } from '../practice/check_yourself_card';
 import { usePracticeMemory } from '../practice/practice_question';
 import type { PracticeMemory } from '../practice/practice_question';
@@ -291,8 +277,6 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
   const { askTutor, nextLesson } = state;
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollTop.current = event.nativeEvent.contentOffset.y;
-    reveal();
     if (restoring.current !== null) return;
     scrollPositions.set(scrollKey, event.nativeEvent.contentOffset.y);
   };
@@ -309,79 +293,47 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
     if (reachable >= target || restoreSteps.current >= maxRestoreSteps) restoring.current = null;
   };
 
-  // A figure starts (cache check, download) only once it has come into view:
-  // the list may draw items ahead of the screen, but a figure waits for the
-  // scroll position to reach its cell.
-  const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set());
-  const figureCells = useRef(new Map<string, { top: number; bottom: number }>());
-  const scrollTop = useRef(0);
-  const reveal = useCallback(() => {
-    const top = scrollTop.current;
-    const bottom = top + viewport.current;
-    const inView: string[] = [];
-    for (const [key, cell] of figureCells.current) {
-      if (cell.bottom > top && cell.top < bottom) inView.push(key);
-    }
-    if (inView.length === 0) return;
-    setSeen((before) =>
-      inView.every((key) => before.has(key)) ? before : new Set([...before, ...inView]),
-    );
-  }, []);
-  const reportCell = useCallback<CellReport>(
-    (key, top, height) => {
-      figureCells.current.set(key, { top, bottom: top + height });
-      reveal();
-    },
-    [reveal],
-  );
-
+  // Every cell the list draws starts its work, figures too: the list draws
+  // ahead of the screen, so images load before they scroll into view.
   const renderItem = useCallback(
-    ({ item }: { item: LessonItem }) =>
-      isFigure(item) && !seen.has(item.key) ? (
-        <FigureSpace block={item.block} />
-      ) : (
-        <LessonItemView
-          item={item}
-          api={api}
-          reportReasons={reportReasons}
-          answersAvailable={answersAvailable}
-          images={state.images}
-          memory={memory}
-          askTutor={askTutor}
-          nextLesson={nextLesson}
-        />
-      ),
-    [api, reportReasons, answersAvailable, state.images, memory, askTutor, nextLesson, seen],
+    ({ item }: { item: LessonItem }) => (
+      <LessonItemView
+        item={item}
+        api={api}
+        reportReasons={reportReasons}
+        answersAvailable={answersAvailable}
+        images={state.images}
+        memory={memory}
+        askTutor={askTutor}
+        nextLesson={nextLesson}
+      />
+    ),
+    [api, reportReasons, answersAvailable, state.images, memory, askTutor, nextLesson],
   );
 
   return (
     <View style={styles.screen}>
-      <CellLayouts.Provider value={reportCell}>
-        <FlatList
-          ref={list}
-          testID="lesson-list"
-          // Reachable by keyboard, so the lesson can be read without a pointer.
-          focusable
-          data={items}
-          keyExtractor={(item) => item.key}
-          renderItem={renderItem}
-          extraData={seen}
-          CellRendererComponent={LessonCell}
-          contentContainerStyle={styles.list}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={7}
-          onLayout={(event: LayoutChangeEvent) => {
-            viewport.current = event.nativeEvent.layout.height;
-            reveal();
-          }}
-          onScroll={onScroll}
-          onScrollBeginDrag={() => {
-            restoring.current = null;
-          }}
-          onContentSizeChange={onContentSizeChange}
-        />
-      </CellLayouts.Provider>
+      <FlatList
+        ref={list}
+        testID="lesson-list"
+        // Reachable by keyboard, so the lesson can be read without a pointer.
+        focusable
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        onLayout={(event: LayoutChangeEvent) => {
+          viewport.current = event.nativeEvent.layout.height;
+        }}
+        onScroll={onScroll}
+        onScrollBeginDrag={() => {
+          restoring.current = null;
+        }}
+        onContentSizeChange={onContentSizeChange}
+      />
       {ordinary ? <ActionBar state={state} done={done} /> : null}
     </View>
   );
@@ -389,52 +341,6 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
 
 /** How many growths of the lazy list a return to the remembered place may take. */
 const maxRestoreSteps = 40;
-
-/** Told where a figure's cell lies in the list's content. */
-type CellReport = (key: string, top: number, height: number) => void;
-const CellLayouts = createContext<CellReport | null>(null);
-
-/** A list cell that reports where it lies when it holds a figure. */
-function LessonCell({ item, onLayout, style, children }: CellRendererProps<LessonItem>) {
-  const report = useContext(CellLayouts);
-  return (
-    <View
-      style={style}
-      onLayout={(event) => {
-        onLayout?.(event);
-        if (isFigure(item)) {
-          const { y, height } = event.nativeEvent.layout;
-          report?.(item.key, y, height);
-        }
-      }}
-    >
-      {children}
-    </View>
-  );
-}
-
-function isFigure(item: LessonItem): item is Extract<LessonItem, { kind: 'structured' }> {
-  return item.kind === 'structured' && item.block['type'] === 'figure';
-}
-
-/** The room a figure will take, held until the figure comes into view. */
-function FigureSpace({ block }: { block: StudyRecord }) {
-  const theme = useTavrelTheme();
-  return (
-    <View
-      testID="figure-space"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      style={[
-        styles.figureSpace,
-        {
-          aspectRatio: figureAspect(recordValue(block, 'image')),
-          backgroundColor: theme.scheme.surfaceContainerHighest,
-        },
-      ]}
-    />
-  );
-}
 
 interface ItemViewProps {
   item: LessonItem;
@@ -635,7 +541,6 @@ const styles = StyleSheet.create({
   readingTime: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   heading: { marginTop: 16, marginBottom: 4 },
   card: { marginVertical: 6 },
-  figureSpace: { width: '100%', borderRadius: 12, marginVertical: 6 },
   upNext: { gap: 10, marginTop: 20 },
   tonal: { borderRadius: 20, overflow: 'hidden' },
   tonalRipple: { borderRadius: 20 },

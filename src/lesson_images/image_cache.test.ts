@@ -161,8 +161,18 @@ describe('PhoneImageCache.cached', () => {
 
     expect(await cache.cached(key(1))).not.toBeNull();
     await cache.fetch('https://tavrel.test/img', key(3));
+    await cache.trimmed();
 
     expect(await folderNames()).toEqual([key(1), key(3)]);
+  });
+
+  it('refreshes the time of a hit without writing its bytes again', async () => {
+    const path = await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
+    const { files, calls } = recording(new NodeFileSystem(root));
+    const cache = new PhoneImageCache(service().api, lessonLimit, files);
+    expect(await cache.cached(key(1))).toBe(path);
+    expect(calls).not.toContain('write');
+    expect(calls).toContain('setModified');
   });
 });
 
@@ -199,19 +209,15 @@ describe('PhoneImageCache.fetch', () => {
     expect(calls).toEqual([]);
   });
 
-  it.each([
-    ['the write', 'write'],
-    ['the rename', 'rename'],
-  ] as const)('a failure of %s leaves the final file untouched', async (_case, operation) => {
+  it('a failed write leaves the final file untouched and trims nothing', async () => {
     const path = await placeFile(key(1), 0, Date.UTC(2020, 0, 1));
     await fs.writeFile(path, 'old image');
-    const cache = new PhoneImageCache(
-      service(new Uint8Array([1, 2, 3])).api,
-      lessonLimit,
-      failing(new NodeFileSystem(root), operation),
-    );
+    const { files, calls } = recording(failing(new NodeFileSystem(root), 'write'));
+    const cache = new PhoneImageCache(service(new Uint8Array([1, 2, 3])).api, 1, files);
     await expect(cache.fetch('https://tavrel.test/img', key(1))).rejects.toThrow('EIO');
+    await cache.trimmed();
     expect(await fs.readFile(path, 'utf8')).toBe('old image');
+    expect(calls).not.toContain('listFiles');
   });
 
   it('a write that the disk refuses half way leaves the final file untouched', async () => {
@@ -242,6 +248,7 @@ describe('PhoneImageCache.fetch', () => {
       cache.fetch('https://tavrel.test/img', key(1)),
     ]);
     expect(a).toBe(b);
+    await cache.trimmed();
     const stored = await fs.readFile(a);
     expect(stored.length).toBe(2 * MiB);
     expect(new Set(stored).size).toBe(1);
@@ -259,6 +266,7 @@ describe('PhoneImageCache.trim', () => {
       new NodeFileSystem(root),
     );
     await cache.fetch('https://tavrel.test/img', key(3));
+    await cache.trimmed();
     expect(await folderNames()).toEqual([key(2), key(3)]);
   });
 
@@ -271,6 +279,7 @@ describe('PhoneImageCache.trim', () => {
       new NodeFileSystem(root),
     );
     await cache.fetch('https://tavrel.test/img', key(3));
+    await cache.trimmed();
     expect(await folderNames()).toEqual([key(1), key(2), key(3)]);
   });
 
@@ -300,9 +309,20 @@ describe('PhoneImageCache.trim', () => {
     expect(await fs.readdir(join(folder, 'inner'))).toEqual([key(3)]);
   });
 
+  it('trims once for the stores that end while a trim runs, not once per image', async () => {
+    const { files, calls } = recording(new NodeFileSystem(root));
+    const { api } = service(new Uint8Array(100));
+    const cache = new PhoneImageCache(api, 250, files);
+    await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((n) => cache.fetch('https://tavrel.test/img', key(n))),
+    );
+    await cache.trimmed();
+    expect(calls.filter((call) => call === 'listFiles').length).toBeLessThanOrEqual(2);
+    expect((await folderNames()).length).toBe(2);
+  });
+
   it.each([
-    ['listing', 'list', 1],
-    ['reading a size', 'stat', 2],
+    ['listing', 'listFiles', 1],
     ['deleting', 'delete', 2],
   ] as const)('a failure while %s ends the trim quietly', async (_case, operation, from) => {
     await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
@@ -312,17 +332,17 @@ describe('PhoneImageCache.trim', () => {
     const cache = new PhoneImageCache(service().api, 10, files);
     await expect(cache.trim()).resolves.toBeUndefined();
     const left = await folderNames();
-    // A failing delete stops after the first one; the others delete nothing.
+    // A failing delete stops after the first one; a failing listing deletes nothing.
     expect(left).toEqual(operation === 'delete' ? [key(2), key(3)] : [key(1), key(2), key(3)]);
   });
 
-  it('skips a file deleted by another trim since the listing', async () => {
+  it('goes on past a file deleted by another trim since the listing', async () => {
     await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
     await placeFile(key(2), 10, Date.UTC(2020, 0, 2));
     const inner = new NodeFileSystem(root);
     const files: FileSystem = Object.assign(Object.create(inner) as NodeFileSystem, {
-      list: async (directory: string) => {
-        const entries = await inner.list(directory);
+      listFiles: async (directory: string) => {
+        const entries = await inner.listFiles(directory);
         await fs.unlink(join(folder, key(1)));
         return entries;
       },
