@@ -12,9 +12,11 @@ import {
 import { join } from 'node:path';
 
 import { buildInfoFile } from './web';
+import { prepareWebExport } from './web_assets';
 
 // Builds the app's web export into dist/ when it is missing, was built for
-// another service address, or is older than the sources.
+// another service address, or is older than the sources; its icon font is cut
+// down and its files compressed before it is swapped in.
 
 export const repositoryRoot = join(__dirname, '..');
 export const webBuildDirectory = join(repositoryRoot, 'dist');
@@ -93,6 +95,7 @@ export async function buildWebApp(apiBase: string, directory = webBuildDirectory
         code === 0 ? resolve() : reject(new Error(`expo export ended with code ${code}`)),
       );
     });
+    await prepareWebExport(fresh);
     const info: BuildInfo = { apiBase, builtAt: startedAt };
     writeFileSync(join(fresh, buildInfoFile), `${JSON.stringify(info)}\n`);
     const old = join(repositoryRoot, '.expo', `web-build-old-${process.pid}`);
