@@ -4,6 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { MemoryStore } from '../platform/memory_store';
 import { fakeBaseAddress, fakeStudyService } from '../service/test_service';
 import { StudyApp } from './main';
+// Loaded ahead, as a browser fetches the signed-in bundle, so that no test
+// waits on its first transform.
+import './signed_in_app';
 import { tavrelTheme } from './theme';
 import { themeChangeDuration } from './theme_transition';
 

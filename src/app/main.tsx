@@ -1,21 +1,18 @@
 import Constants from 'expo-constants';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { CourseRoute } from '../courses/course_screen';
-import { StudyShell } from '../home/study_shell';
-import { LessonRoute } from '../lesson/lesson_screen';
 import { http } from '../platform/http';
 import { secureStore } from '../platform/secure_store';
-import { QuizScreen } from '../quiz/quiz_screen';
 import { StudyApi, useStudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
-import { AppNavigationContainer, Stack } from './app_navigation';
 import { AppProviders } from './providers';
 import type { TavrelTheme } from './theme';
 import { useThemeTransition } from './theme_transition';
+
+const SignedInApp = lazy(() => import('./signed_in_app'));
 
 /** The service base address, fixed when the app was built. */
 function studyApiBase(): string {
@@ -28,9 +25,12 @@ function studyApiBase(): string {
 
 /** The root: one StudyApi for the whole run, built before anything shows. */
 export function TavrelStudy() {
-  const [api] = useState(
-    () => new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http }),
-  );
+  const [api] = useState(() => {
+    const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
+    // The store opens while the first screen is drawn, not after it.
+    created.restore().catch(() => undefined);
+    return created;
+  });
   return <StudyApp api={api} />;
 }
 
@@ -61,23 +61,20 @@ export function StudyApp({ api }: { api: StudyApi }) {
 }
 
 function Gate({ api, theme }: { api: StudyApi; theme: TavrelTheme }) {
-  if (!api.ready) {
-    return (
-      <View style={[styles.progress, { backgroundColor: theme.screenBackground }]}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (!api.ready) return <Progress theme={theme} />;
   if (api.token === null) return <SignIn api={api} />;
   return (
-    <AppNavigationContainer theme={theme}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Shell">{() => <StudyShell api={api} />}</Stack.Screen>
-        <Stack.Screen name="Course">{(props) => <CourseRoute {...props} api={api} />}</Stack.Screen>
-        <Stack.Screen name="Lesson">{(props) => <LessonRoute {...props} api={api} />}</Stack.Screen>
-        <Stack.Screen name="Quiz">{(props) => <QuizScreen {...props} api={api} />}</Stack.Screen>
-      </Stack.Navigator>
-    </AppNavigationContainer>
+    <Suspense fallback={<Progress theme={theme} />}>
+      <SignedInApp api={api} theme={theme} />
+    </Suspense>
+  );
+}
+
+function Progress({ theme }: { theme: TavrelTheme }) {
+  return (
+    <View style={[styles.progress, { backgroundColor: theme.screenBackground }]}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
   );
 }
 
