@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -10,9 +10,39 @@ import { StudyApi, useStudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
 import { AppProviders } from './providers';
 import type { TavrelTheme } from './theme';
+import type * as SignedInModule from './signed_in_app';
 import { useThemeTransition } from './theme_transition';
 
-const SignedInApp = lazy(() => import('./signed_in_app'));
+let signedInLoad: Promise<typeof SignedInModule> | null = null;
+let signedInModule: typeof SignedInModule | null = null;
+
+/**
+ * The signed-in screens, loaded on first need. They are drawn once loaded
+ * rather than through Suspense: a suspended first draw can be thrown away and
+ * drawn again, and screens start their first request while they are drawn.
+ */
+function useSignedInApp(needed: boolean): typeof SignedInModule | null {
+  const [loaded, setLoaded] = useState(signedInModule);
+  useEffect(() => {
+    if (!needed || loaded !== null) return;
+    let current = true;
+    signedInLoad ??= import('./signed_in_app');
+    signedInLoad.then(
+      (module) => {
+        signedInModule = module;
+        if (current) setLoaded(module);
+      },
+      () => {
+        // The next need tries again.
+        signedInLoad = null;
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [needed, loaded]);
+  return loaded;
+}
 
 /** The service base address, fixed when the app was built. */
 function studyApiBase(): string {
@@ -61,13 +91,11 @@ export function StudyApp({ api }: { api: StudyApi }) {
 }
 
 function Gate({ api, theme }: { api: StudyApi; theme: TavrelTheme }) {
+  const signedIn = useSignedInApp(api.ready && api.token !== null);
   if (!api.ready) return <Progress theme={theme} />;
   if (api.token === null) return <SignIn api={api} />;
-  return (
-    <Suspense fallback={<Progress theme={theme} />}>
-      <SignedInApp api={api} theme={theme} />
-    </Suspense>
-  );
+  if (signedIn === null) return <Progress theme={theme} />;
+  return signedIn.signedInApp(api, theme);
 }
 
 function Progress({ theme }: { theme: TavrelTheme }) {

@@ -9,7 +9,7 @@ import type { StudyApi } from '../service/study_api';
 import { AppNavigationContainer, Stack } from './app_navigation';
 import type { TavrelTheme } from './theme';
 
-export default function SignedInApp({ api, theme }: { api: StudyApi; theme: TavrelTheme }) {
+function SignedInApp({ api, theme }: { api: StudyApi; theme: TavrelTheme }) {
   return (
     <AppNavigationContainer theme={theme}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -20,4 +20,9 @@ export default function SignedInApp({ api, theme }: { api: StudyApi; theme: Tavr
       </Stack.Navigator>
     </AppNavigationContainer>
   );
+}
+
+/** The signed-in stack for `api`, drawn in `theme`. */
+export function signedInApp(api: StudyApi, theme: TavrelTheme) {
+  return <SignedInApp api={api} theme={theme} />;
 }
