@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
 import type { FileSystem } from '../platform/types';
@@ -40,6 +41,13 @@ function failing(inner: FileSystem, operation: keyof FileSystem, from = 1): File
       };
     },
   });
+}
+
+/** Real files whose writes the disk refuses. */
+class RefusedWrites extends NodeFileSystem {
+  override write(): Promise<void> {
+    return Promise.reject(Object.assign(new Error('EIO: disk failure'), { code: 'EIO' }));
+  }
 }
 
 function service(bytes: Uint8Array = new Uint8Array([1, 2, 3])) {
@@ -180,10 +188,11 @@ describe('PhoneImageCache.fetch', () => {
   it('stores the downloaded bytes under the key and leaves no part file', async () => {
     const { api, download } = service(new Uint8Array([137, 80, 78, 71]));
     const cache = new PhoneImageCache(api, lessonLimit, new NodeFileSystem(root));
-    const path = await cache.fetch('https://tavrel.test/api/mobile/v1/img/1', key(1));
+    const shown = await cache.fetch('https://tavrel.test/api/mobile/v1/img/1', key(1));
 
     expect(download).toHaveBeenCalledWith('https://tavrel.test/api/mobile/v1/img/1');
-    expect(path).toBe(`${folder}/${key(1)}`);
+    const path = `${folder}/${key(1)}`;
+    expect(shown).toBe(pathToFileURL(path).href);
     expect([...(await fs.readFile(path))]).toEqual([137, 80, 78, 71]);
     expect(await folderNames()).toEqual([key(1)]);
     expect(await cache.cached(key(1))).toBe(path);
@@ -196,8 +205,8 @@ describe('PhoneImageCache.fetch', () => {
       lessonLimit,
       new NodeFileSystem(root),
     );
-    const path = await cache.fetch('https://tavrel.test/img', key(1));
-    expect([...(await fs.readFile(path))]).toEqual([9]);
+    const shown = await cache.fetch('https://tavrel.test/img', key(1));
+    expect([...(await fs.readFile(fileURLToPath(shown)))]).toEqual([9]);
   });
 
   it('passes a download failure on unchanged and touches no file', async () => {
@@ -212,7 +221,7 @@ describe('PhoneImageCache.fetch', () => {
   it('a failed write leaves the final file untouched and trims nothing', async () => {
     const path = await placeFile(key(1), 0, Date.UTC(2020, 0, 1));
     await fs.writeFile(path, 'old image');
-    const { files, calls } = recording(failing(new NodeFileSystem(root), 'write'));
+    const { files, calls } = recording(new RefusedWrites(root));
     const cache = new PhoneImageCache(service(new Uint8Array([1, 2, 3])).api, 1, files);
     await expect(cache.fetch('https://tavrel.test/img', key(1))).rejects.toThrow('EIO');
     await cache.trimmed();
@@ -249,7 +258,7 @@ describe('PhoneImageCache.fetch', () => {
     ]);
     expect(a).toBe(b);
     await cache.trimmed();
-    const stored = await fs.readFile(a);
+    const stored = await fs.readFile(fileURLToPath(a));
     expect(stored.length).toBe(2 * MiB);
     expect(new Set(stored).size).toBe(1);
     expect(await folderNames()).toEqual([key(1)]);

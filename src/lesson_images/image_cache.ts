@@ -26,6 +26,8 @@ export class PhoneImageCache {
   /** The trim that starts when the running one ends; stores join it until then. */
   private nextTrim: Promise<void> | null = null;
   private lastTrim: Promise<void> = Promise.resolve();
+  /** Stores still being written. */
+  private readonly storing = new Set<Promise<void>>();
 
   constructor(
     readonly api: ImageService,
@@ -59,21 +61,31 @@ export class PhoneImageCache {
   }
 
   /**
-   * Downloads the image at `address`, stores it under `key` and gives its
-   * file. The folder is trimmed after the store, without holding it up.
+   * Downloads the image at `address`, stores it under `key`, and gives what an
+   * image view can show of it: on the web at once from the bytes just
+   * downloaded, on phones once the file is written. The folder is trimmed
+   * after the store, without holding the image up.
    */
   async fetch(address: string, key: string): Promise<string> {
     const bytes = await this.api.download(address);
     const path = await this.file(key);
     if (path === null) throw new StudyFailure('The image could not be loaded.');
-    await this.files.write(path, bytes);
-    this.trimAfterStore();
-    return path;
+    const { stored, shown } = this.files.writeAndShow(path, bytes);
+    const settled: Promise<void> = stored
+      .then(
+        () => this.trimAfterStore(),
+        // A failed store leaves nothing to trim; the image is fetched again next time.
+        () => undefined,
+      )
+      .finally(() => this.storing.delete(settled));
+    this.storing.add(settled);
+    return shown;
   }
 
-  /** Settles when the trims of every store so far have ended. */
-  trimmed(): Promise<void> {
-    return this.lastTrim;
+  /** Settles when every store so far, and the trims after them, have ended. */
+  async trimmed(): Promise<void> {
+    while (this.storing.size > 0) await Promise.all(this.storing);
+    await this.lastTrim;
   }
 
   /** What an image view can show for a file of this cache. */

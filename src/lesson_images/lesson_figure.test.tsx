@@ -32,6 +32,10 @@ function memoryFiles(): FileSystem & { stored: Map<string, FileStat> } {
     write: async (path, bytes) => {
       stored.set(path, { size: bytes.length, modified: Date.now() });
     },
+    writeAndShow(path, bytes) {
+      const done = this.write(path, bytes);
+      return { stored: done, shown: done.then(() => `file://${path}`) };
+    },
     delete: async (path) => {
       if (!stored.delete(path)) throw new Error('ENOENT');
     },

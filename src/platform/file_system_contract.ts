@@ -133,6 +133,16 @@ export function describeFileSystemContract(
       await expect(files.delete(`${base}/image`)).rejects.toThrow();
     });
 
+    it('writes with an address for the new bytes, and fails to write into no directory', async () => {
+      const { stored, shown } = files.writeAndShow(`${base}/image`, new Uint8Array([4, 2]));
+      await stored;
+      expect(await readBytes(`${base}/image`)).toEqual([4, 2]);
+      expect(await shown).toMatch(/^(file|blob):/);
+      const refused = files.writeAndShow(`${base}/missing/image`, new Uint8Array([1]));
+      refused.shown.catch(() => undefined);
+      await expect(refused.stored).rejects.toThrow();
+    });
+
     it('gives an address for a file', async () => {
       await files.write(`${base}/image`, new Uint8Array([1]));
       expect(await files.uri(`${base}/image`)).toMatch(/^(file|blob):/);

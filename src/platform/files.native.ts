@@ -73,6 +73,19 @@ async function statOf(path: string): Promise<FileStat | null> {
 
 const writes = new PathQueue();
 
+/** Written beside the file and moved over it, so the name never holds part of an image. */
+function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+  return writes.run(path, async () => {
+    const part = path + partSuffix;
+    await writeFile(part, toBase64(bytes), 'base64');
+    await moveOver(part, path);
+  });
+}
+
+function fileUri(path: string): string {
+  return `file://${encodeURI(path)}`;
+}
+
 export const files: FileSystem = {
   async appSupportDirectory() {
     return appSupportPath();
@@ -110,13 +123,12 @@ export const files: FileSystem = {
     }
   },
 
-  write(path, bytes) {
-    // Written beside the file and moved over it, so the name never holds part of an image.
-    return writes.run(path, async () => {
-      const part = path + partSuffix;
-      await writeFile(part, toBase64(bytes), 'base64');
-      await moveOver(part, path);
-    });
+  write: writeWhole,
+
+  writeAndShow(path, bytes) {
+    // An image view shows files only, so the file comes first.
+    const stored = writeWhole(path, bytes);
+    return { stored, shown: stored.then(() => fileUri(path)) };
   },
 
   async delete(path) {
@@ -124,6 +136,6 @@ export const files: FileSystem = {
   },
 
   async uri(path) {
-    return `file://${encodeURI(path)}`;
+    return fileUri(path);
   },
 };

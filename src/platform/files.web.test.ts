@@ -62,16 +62,30 @@ describe('IndexedDbFileSystem', () => {
     await expect(files.write(`${folder}/inner`, new Uint8Array([1]))).rejects.toThrow('EISDIR');
   });
 
-  it('shows a file just written without reading it back, and a stored one after a restart', async () => {
+  it('shows new bytes before they are stored, under the address the file then has', async () => {
     const name = `tavrel-files-shown-${(databases += 1)}`;
     const files = new IndexedDbFileSystem(name);
     const folder = `${await files.appSupportDirectory()}/lesson-images`;
     await files.makeDirectory(folder);
-    await files.write(`${folder}/image`, new Uint8Array([3, 1, 4]));
-    expect(await blobBytes(await files.uri(`${folder}/image`))).toEqual([3, 1, 4]);
+    let stored = false;
+    const writing = files.writeAndShow(`${folder}/image`, new Uint8Array([3, 1, 4]));
+    void writing.stored.then(() => (stored = true));
+    const shown = await writing.shown;
+    expect(stored).toBe(false);
+    expect(await blobBytes(shown)).toEqual([3, 1, 4]);
+    await writing.stored;
+    expect(await files.uri(`${folder}/image`)).toBe(shown);
 
     const later = new IndexedDbFileSystem(name);
     expect(await blobBytes(await later.uri(`${folder}/image`))).toEqual([3, 1, 4]);
+  });
+
+  it('revokes the address of new bytes that could not be stored', async () => {
+    const files = fresh();
+    const writing = files.writeAndShow('/app-support/missing/image', new Uint8Array([1]));
+    const shown = await writing.shown;
+    await expect(writing.stored).rejects.toThrow('ENOENT');
+    expect(await blobBytes(shown)).toBeNull();
   });
 
   it('keeps the files of the first layout, which held the bytes beside the times', async () => {

@@ -45,8 +45,12 @@ function under(directory: string): IDBKeyRange {
 }
 
 function blobOf(bytes: Uint8Array): Blob {
-  // A Blob part must lie on a plain ArrayBuffer; the copy gives one.
-  return new Blob([bytes.slice()]);
+  // A Blob copies its parts; only bytes on a shared buffer need a copy first.
+  return new Blob([isOnArrayBuffer(bytes) ? bytes : bytes.slice()]);
+}
+
+function isOnArrayBuffer(bytes: Uint8Array): bytes is Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer;
 }
 
 type UpgradeTransaction = IDBPTransaction<FilesSchema, StoreNames<FilesSchema>[], 'versionchange'>;
@@ -70,13 +74,12 @@ async function splitFirstLayout(transaction: UpgradeTransaction): Promise<void> 
  * modification time, and the bytes apart, so that listing, stat and a change
  * of time never read or write them. A write is one transaction, so a path
  * holds the old file or the whole new one. Object URLs handed out by `uri`
- * are revoked when their file changes or goes.
+ * and `writeAndShow` are revoked when their file changes or goes; a new image
+ * is shown from the bytes given, not read back.
  */
 export class IndexedDbFileSystem implements FileSystem {
   private database: Promise<IDBPDatabase<FilesSchema>> | null = null;
   private readonly addresses = new Map<string, string>();
-  /** Bytes just written, so that showing them needs no read back. */
-  private readonly written = new Map<string, Blob>();
 
   constructor(private readonly databaseName: string) {}
 
@@ -132,21 +135,21 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    const db = await this.open();
-    const blob = blobOf(bytes);
-    const tx = db.transaction(['files', 'contents', 'directories'], 'readwrite');
-    const parent = parentOf(path);
-    if ((await tx.objectStore('directories').getKey(parent)) === undefined) throw missing(parent);
-    if ((await tx.objectStore('directories').getKey(path)) !== undefined) {
-      throw new Error(`EISDIR: a directory is in the way, '${path}'`);
-    }
-    await Promise.all([
-      tx.objectStore('files').put({ path, size: bytes.length, modified: Date.now() }),
-      tx.objectStore('contents').put(blob, path),
-    ]);
-    await tx.done;
+    await this.store(path, blobOf(bytes));
     this.forget(path);
-    this.written.set(path, blob);
+  }
+
+  writeAndShow(path: string, bytes: Uint8Array): { stored: Promise<void>; shown: Promise<string> } {
+    const blob = blobOf(bytes);
+    this.forget(path);
+    const address = URL.createObjectURL(blob);
+    this.addresses.set(path, address);
+    const stored = this.store(path, blob).catch((error: unknown) => {
+      // Nothing stored: the address must not stand for the file.
+      if (this.addresses.get(path) === address) this.forget(path);
+      throw error;
+    });
+    return { stored, shown: Promise.resolve(address) };
   }
 
   async delete(path: string): Promise<void> {
@@ -164,25 +167,35 @@ export class IndexedDbFileSystem implements FileSystem {
   async uri(path: string): Promise<string> {
     const known = this.addresses.get(path);
     if (known !== undefined) return known;
-    const blob = this.written.get(path) ?? (await this.read(path));
+    const db = await this.open();
+    // A Blob read from the database stands for bytes on disk; they are not read here.
+    const blob = await db.get('contents', path);
+    if (blob === undefined) throw missing(path);
     // Another call may have made one meanwhile; keep the first.
     const made = this.addresses.get(path);
     if (made !== undefined) return made;
     const address = URL.createObjectURL(blob);
-    this.written.delete(path);
     this.addresses.set(path, address);
     return address;
   }
 
-  private async read(path: string): Promise<Blob> {
+  /** Puts the bytes and the record of one file in one transaction. */
+  private async store(path: string, blob: Blob): Promise<void> {
     const db = await this.open();
-    const found = await db.get('contents', path);
-    if (found === undefined) throw missing(path);
-    return found;
+    const tx = db.transaction(['files', 'contents', 'directories'], 'readwrite');
+    const parent = parentOf(path);
+    if ((await tx.objectStore('directories').getKey(parent)) === undefined) throw missing(parent);
+    if ((await tx.objectStore('directories').getKey(path)) !== undefined) {
+      throw new Error(`EISDIR: a directory is in the way, '${path}'`);
+    }
+    await Promise.all([
+      tx.objectStore('files').put({ path, size: blob.size, modified: Date.now() }),
+      tx.objectStore('contents').put(blob, path),
+    ]);
+    await tx.done;
   }
 
   private forget(path: string): void {
-    this.written.delete(path);
     const address = this.addresses.get(path);
     if (address === undefined) return;
     URL.revokeObjectURL(address);

@@ -65,6 +65,11 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
+  writeAndShow(path: string, bytes: Uint8Array): { stored: Promise<void>; shown: Promise<string> } {
+    const stored = this.write(path, bytes);
+    return { stored, shown: stored.then(() => this.uri(path)) };
+  }
+
   async delete(path: string): Promise<void> {
     await fs.unlink(path);
   }

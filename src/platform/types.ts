@@ -35,6 +35,12 @@ export interface FileSystem {
    * old bytes or all of the new ones, never part of them.
    */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes as `write` does, and gives what an <Image> can show of the new
+   * bytes: where the platform can show bytes before they are stored (the
+   * web), at once; elsewhere once `stored` has settled.
+   */
+  writeAndShow(path: string, bytes: Uint8Array): { stored: Promise<void>; shown: Promise<string> };
   delete(path: string): Promise<void>;
   /** What an <Image> can show. */
   uri(path: string): Promise<string>;
