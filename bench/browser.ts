@@ -60,10 +60,10 @@ export interface Served {
 
 /** An HTTPS origin on a free port answering from `answer`; 404 where it gives none. */
 export async function servePages(
-  answer: (path: string) => Served | null,
+  answer: (url: URL) => Served | null,
 ): Promise<{ origin: string; close(): Promise<void> }> {
   const server = createServer(await loadCertificate(), (request, response) => {
-    const found = answer(new URL(request.url ?? '/', 'https://localhost').pathname);
+    const found = answer(new URL(request.url ?? '/', 'https://localhost'));
     if (found === null) {
       response.writeHead(404).end();
       return;

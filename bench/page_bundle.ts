@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 // Bench pages are bundled for the web with the project's own bundler (the
 // Expo CLI's Metro server, as the app's web build uses), so that a page runs
@@ -57,4 +57,15 @@ export async function bundlePage(entry: string, out: string): Promise<void> {
     // The server and the workers it started form one process group.
     if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   }
+}
+
+/**
+ * A file a bundled page asks for by its place in the repository, as the
+ * bundler's assets are addressed (the icon font): served from node_modules.
+ */
+export function bundledAsset(url: URL): Buffer | null {
+  const place = url.pathname === '/assets/' ? url.searchParams.get('unstable_path') : null;
+  if (place === null) return null;
+  const file = resolve(root, place);
+  return file.startsWith(join(root, 'node_modules') + sep) ? readFileSync(file) : null;
 }

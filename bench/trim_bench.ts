@@ -32,7 +32,7 @@ async function main(): Promise<boolean> {
   const folder = mkdtempSync(join(tmpdir(), 'trim-bench-'));
   const script = join(folder, 'bench.js');
   await bundlePage('bench/trim_bench_page', script);
-  const pages = await servePages((path) =>
+  const pages = await servePages(({ pathname: path }) =>
     path === '/'
       ? { type: 'text/html; charset=utf-8', body: benchPageHtml('/bench.js') }
       : path === '/bench.js'

@@ -89,6 +89,8 @@ export class IndexedDbFileSystem implements FileSystem {
 
   async makeDirectory(path: string): Promise<void> {
     const db = await this.open();
+    // Most often it is there already: a read does not hold up the reads behind it.
+    if ((await db.getKey('directories', path.replace(/\/+$/, ''))) !== undefined) return;
     const tx = db.transaction(['files', 'directories'], 'readwrite');
     for (const directory of withAncestors(path)) {
       if ((await tx.objectStore('files').getKey(directory)) !== undefined) {
