@@ -21,7 +21,16 @@ import { prepareWebExport } from './web_assets';
 export const repositoryRoot = join(__dirname, '..');
 export const webBuildDirectory = join(repositoryRoot, 'dist');
 
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  // The steps after the export: a change there must reach the build too.
+  'study_service/web_assets.ts',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

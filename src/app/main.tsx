@@ -16,8 +16,23 @@ import { useThemeTransition } from './theme_transition';
 let signedInLoad: Promise<typeof SignedInModule> | null = null;
 let signedInModule: typeof SignedInModule | null = null;
 
+/** The signed-in screens' bundle, loaded once; after a failed load the next call tries again. */
+function loadSignedInApp(): Promise<typeof SignedInModule> {
+  signedInLoad ??= import('./signed_in_app').then(
+    (module) => {
+      signedInModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      signedInLoad = null;
+      throw error;
+    },
+  );
+  return signedInLoad;
+}
+
 /**
- * The signed-in screens, loaded on first need. They are drawn once loaded
+ * The signed-in screens once their bundle is loaded. They are drawn then
  * rather than through Suspense: a suspended first draw can be thrown away and
  * drawn again, and screens start their first request while they are drawn.
  */
@@ -26,16 +41,11 @@ function useSignedInApp(needed: boolean): typeof SignedInModule | null {
   useEffect(() => {
     if (!needed || loaded !== null) return;
     let current = true;
-    signedInLoad ??= import('./signed_in_app');
-    signedInLoad.then(
+    loadSignedInApp().then(
       (module) => {
-        signedInModule = module;
         if (current) setLoaded(module);
       },
-      () => {
-        // The next need tries again.
-        signedInLoad = null;
-      },
+      () => undefined,
     );
     return () => {
       current = false;
@@ -57,8 +67,10 @@ function studyApiBase(): string {
 export function TavrelStudy() {
   const [api] = useState(() => {
     const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
-    // The store opens while the first screen is drawn, not after it.
+    // The store opens while the first screen is drawn, not after it, and the
+    // signed-in screens load meanwhile, ready for a student who is signed in.
     created.restore().catch(() => undefined);
+    loadSignedInApp().catch(() => undefined);
     return created;
   });
   return <StudyApp api={api} />;
