@@ -324,7 +324,9 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
         contentContainerStyle={styles.list}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
-        windowSize={7}
+        // One screen drawn ahead (and one behind): figures there load before
+        // they come into view, and less is drawn while the images arrive.
+        windowSize={3}
         onLayout={(event: LayoutChangeEvent) => {
           viewport.current = event.nativeEvent.layout.height;
         }}
