@@ -28,6 +28,8 @@ module.exports = tseslint.config(
       '.expo/',
       'e2e/output/',
       'study_service/.cert/',
+      // A checkout's own temp folder (TMPDIR of builds and tests).
+      '.tmp/',
     ],
   },
   ...expoConfig,
