@@ -324,9 +324,7 @@ function LessonView({ record, state, api, scrollKey, scrollPositions }: LessonVi
         contentContainerStyle={styles.list}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
-        // One screen drawn ahead (and one behind): figures there load before
-        // they come into view, and less is drawn while the images arrive.
-        windowSize={3}
+        windowSize={7}
         onLayout={(event: LayoutChangeEvent) => {
           viewport.current = event.nativeEvent.layout.height;
         }}
