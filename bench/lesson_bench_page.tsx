@@ -24,7 +24,8 @@ const route: LessonScreenProps['route'] = {
   params: { lessonId: '1', fromCourse: true },
 };
 
-type Shown = { kind: 'none' } | { kind: 'lesson'; api: StudyApi; round: number } | { kind: 'plain' };
+type Shown =
+  { kind: 'none' } | { kind: 'lesson'; api: StudyApi; round: number } | { kind: 'plain' };
 
 let show: (shown: Shown) => void = () => undefined;
 
