@@ -130,8 +130,9 @@ describe('the lesson quiz', () => {
     for (const name of Object.values(answers)) await radio(page, name).click();
     await page.getByText('5 of 5 answered').waitFor();
 
-    // The browser retries a request whose connection was reset once, so the fault stays.
-    await setFault({ path: 'quizzes/*', kind: 'reset_connection', count: 3 });
+    // The browser retries a request whose reused connection was reset, once for
+    // each idle connection it holds to the origin, so the fault outlasts them all.
+    await setFault({ path: 'quizzes/*', kind: 'reset_connection', count: 12 });
     await page.getByRole('button', { name: 'Submit answers' }).click();
     await page.getByText('Check your connection and try again.').waitFor();
     await page.getByText('5 of 5 answered').waitFor();
