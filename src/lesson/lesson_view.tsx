@@ -13,6 +13,7 @@ import { usePracticeMemory } from '../practice/practice_memory';
 import type { PracticeMemory } from '../practice/practice_memory';
 import { QuickCheckCard } from '../practice/quick_check_card';
 import { useTavrelTheme } from '../ui/theme';
+import { contentColumn } from '../ui/content_column';
 import { FigureCells, FigureSpace, LessonCell, isFigure, useFigureReveal } from './figure_reveal';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
@@ -114,7 +115,7 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
             renderItem={renderItem}
             extraData={seen}
             CellRendererComponent={LessonCell}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, contentColumn.reading]}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={7}
