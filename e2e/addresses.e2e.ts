@@ -170,10 +170,10 @@ describe('addresses', () => {
 
   it('choosing the Courses tab gives the library its address', async () => {
     const page = await openSignedIn();
-    await page.getByRole('button', { name: 'Courses' }).click();
+    await page.getByRole('tab', { name: 'Courses', exact: true }).click();
     await page.getByLabel('Search by title or code').waitFor();
     await addressIs(page, '/app/courses');
-    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
     await page.getByText(welcome).waitFor();
     await addressIs(page, '/app/');
     await closeWithoutErrors(page);
@@ -214,12 +214,12 @@ describe('addresses', () => {
     await openApp(page);
     await signIn(page);
     await page.getByText(welcome).waitFor();
-    await saveScreenshot(page, 'wide_home_light');
     await page.getByText(biology, { exact: true }).first().click();
     await page.getByText(courseHeader).waitFor();
     await saveScreenshot(page, 'wide_course_light');
     await page.getByText(`1. ${firstLesson}`, { exact: true }).click();
     await lessonShows(page);
+    await saveScreenshot(page, 'wide_lesson_light');
 
     const paragraph = page.getByText(firstParagraph);
     const lines = await paragraph.evaluate((element) => {
@@ -243,26 +243,26 @@ describe('addresses', () => {
     assert.ok(lines.length >= 3, `the paragraph has ${lines.length} lines`);
     assert.ok(longest >= 55 && longest <= 85, `the longest line holds ${longest} characters`);
 
-    // A figure is drawn at most at its own pixel size.
-    const figure = page.getByRole('img', { name: /^Diagram of an animal cell/ });
-    await figure.scrollIntoViewIfNeeded();
-    const sizes = await figure.evaluate(async (element) => {
-      const image = element instanceof HTMLImageElement ? element : element.querySelector('img');
-      if (image === null) return null;
-      await image.decode().catch(() => undefined);
-      return { drawn: image.getBoundingClientRect().width, own: image.naturalWidth };
+    // A figure is drawn at most at its own pixel size (the web draws the box, its image inside).
+    const figure = page.locator('div[role="img"]', {
+      has: page.getByAltText(/^Diagram of an animal cell/),
     });
-    if (sizes !== null && sizes.own > 0) {
-      assert.ok(sizes.drawn <= sizes.own + 0.5, `drawn ${sizes.drawn} px wide, own ${sizes.own}`);
-    }
-    await page.getByText(firstParagraph).scrollIntoViewIfNeeded();
-    await saveScreenshot(page, 'wide_lesson_light');
+    await figure.scrollIntoViewIfNeeded();
+    await page.waitForFunction(
+      () => (document.querySelector('div[role="img"] img') as HTMLImageElement | null)?.complete,
+    );
+    const sizes = await figure.evaluate((element) => ({
+      drawn: element.getBoundingClientRect().width,
+      own: element.querySelector('img')?.naturalWidth ?? 0,
+    }));
+    assert.ok(sizes.own > 0, 'the figure has loaded');
+    assert.ok(sizes.drawn <= sizes.own + 0.5, `drawn ${sizes.drawn} px wide, own ${sizes.own}`);
 
     await takeQuiz(page);
     await answerFirst(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Leave quiz?').waitFor();
-    const dialog = await page.getByTestId('dialog').boundingBox();
+    const dialog = await page.getByTestId('dialog-surface').boundingBox();
     assert.ok(dialog !== null);
     assert.ok(dialog.width <= 560, `the dialog is ${dialog.width} px wide`);
     assert.ok(dialog.width >= 280, `the dialog is ${dialog.width} px wide`);

@@ -44,7 +44,13 @@ export function studyLinking(links: AppLinks): Linking {
   return {
     prefixes: [appScheme],
     config,
-    getStateFromPath: (path, options) => getStateFromPath(path.replace(quizAddress, '$1'), options),
+    getStateFromPath: (path, options) => {
+      const state = getStateFromPath(path.replace(quizAddress, '$1'), options);
+      // Without the path it came from, a screen's address is always made
+      // afresh: /app stays /app/, and an unknown address does not linger.
+      for (const route of state?.routes ?? []) delete route.path;
+      return state;
+    },
     getPathFromState: (state, options) => {
       const path = getPathFromState(state, options).replace(/\?.*$/, '');
       // Home is the base path itself, with its slash: /app/.

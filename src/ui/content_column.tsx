@@ -5,7 +5,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** The widest a list of cards or tiles is drawn; wider windows leave a margin either side. */
 export const listColumnWidth = 720;
 /** Wide enough for about 70 characters of body text a line, with the list's padding. */
-export const readingColumnWidth = 640;
+export const readingColumnWidth = 480;
 /** The widest a dialog is drawn. */
 export const dialogMaxWidth = 560;
 
