@@ -7,7 +7,6 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
-  demoStudent,
   openSignedIn,
   resetService,
   saveScreenshot,
@@ -104,9 +103,9 @@ describe('the lesson screen', () => {
     await page.getByText('Saving data: tap an image to load it.').waitFor();
     await page.getByRole('button', { name: offTooltip }).waitFor();
 
+    // The reload keeps the lesson's address, so the lesson opens again.
     await page.reload();
-    await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
-    await openCell(page);
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     await page.getByRole('button', { name: offTooltip }).waitFor();
     const tap = page.getByText(/^Tap to load image \([\d.]+ [KM]B\)$/);
     await scrollTo(page, page.getByText('Figure 1.3 Cheek cells seen under a light microscope.'));
