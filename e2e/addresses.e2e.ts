@@ -219,7 +219,6 @@ describe('addresses', () => {
     await saveScreenshot(page, 'wide_course_light');
     await page.getByText(`1. ${firstLesson}`, { exact: true }).click();
     await lessonShows(page);
-    await saveScreenshot(page, 'wide_lesson_light');
 
     const paragraph = page.getByText(firstParagraph);
     const lines = await paragraph.evaluate((element) => {
@@ -257,6 +256,10 @@ describe('addresses', () => {
     }));
     assert.ok(sizes.own > 0, 'the figure has loaded');
     assert.ok(sizes.drawn <= sizes.own + 0.5, `drawn ${sizes.drawn} px wide, own ${sizes.own}`);
+    const list = page.getByTestId('lesson-list');
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await list.getByText(biology, { exact: true }).waitFor();
+    await saveScreenshot(page, 'wide_lesson_light');
 
     await takeQuiz(page);
     await answerFirst(page);
