@@ -209,6 +209,26 @@ describe('addresses', () => {
     await closeWithoutErrors(page, /status of 404/);
   });
 
+  for (const width of [600, 1280, 1920]) {
+    it(`keeps Home's course tiles in a centred column at ${width} px`, async () => {
+      const page = await openPage({ viewport: { width, height: 900 } });
+      await openApp(page);
+      await signIn(page);
+      await page.getByText(welcome).waitFor();
+      const tile = await page
+        .getByRole('button', { name: new RegExp(biology) })
+        .first()
+        .boundingBox();
+      assert.ok(tile !== null);
+      assert.ok(tile.width <= 720, `the tile is ${tile.width} px wide`);
+      assert.ok(tile.width >= Math.min(width, 720) - 40, `the tile is ${tile.width} px wide`);
+      const left = tile.x;
+      const right = width - (tile.x + tile.width);
+      assert.ok(Math.abs(left - right) <= 2, `${left} px left of the tile, ${right} px right`);
+      await closeWithoutErrors(page);
+    });
+  }
+
   it('keeps lesson lines near 70 characters and dialogs narrow on a 1280 px window', async () => {
     const page = await openPage({ viewport: wideViewport });
     await openApp(page);
