@@ -48,8 +48,9 @@ export function studyLinking(links: AppLinks): Linking {
       const state = getStateFromPath(path.replace(quizAddress, '$1'), options);
       // Without the path it came from, a screen's address is always made
       // afresh: /app stays /app/, and an unknown address does not linger.
-      for (const route of state?.routes ?? []) delete route.path;
-      return state;
+      return (
+        state && { ...state, routes: state.routes.map((route) => ({ ...route, path: undefined })) }
+      );
     },
     getPathFromState: (state, options) => {
       const path = getPathFromState(state, options).replace(/\?.*$/, '');

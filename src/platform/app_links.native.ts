@@ -8,6 +8,8 @@ import type { AppLinks } from './types';
 let pending: string | null = null;
 let listener: ((url: string) => void) | null = null;
 let started: Promise<void> | null = null;
+// Set by a session that ended before the first link was read: it is not shown then.
+let initialDropped = false;
 
 function start(): Promise<void> {
   started ??= (async () => {
@@ -18,7 +20,7 @@ function start(): Promise<void> {
     try {
       const initial = await Linking.getInitialURL();
       // A link that came while this was asked is the newer one.
-      pending ??= initial;
+      if (!initialDropped) pending ??= initial;
     } catch {
       // No link to start with.
     }
@@ -44,5 +46,6 @@ export const appLinks: AppLinks = {
   },
   forget() {
     pending = null;
+    initialDropped = true;
   },
 };
