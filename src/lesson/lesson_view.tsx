@@ -14,7 +14,6 @@ import type { PracticeMemory } from '../practice/practice_memory';
 import { QuickCheckCard } from '../practice/quick_check_card';
 import { useTavrelTheme } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
-import { FigureCells, FigureSpace, LessonCell, isFigure, useFigureReveal } from './figure_reveal';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
@@ -64,7 +63,6 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
   const memory = usePracticeMemory();
   const list = useRef<FlatList<LessonItem>>(null);
   const [place] = useState(() => new ReadingPlace(scrollPositions, scrollKey));
-  const figures = useFigureReveal();
   const ordinary = isOrdinaryLesson(record);
   const done = state.completed ?? isTrue(record, 'completed');
   const { images, askTutor, nextLesson } = state;
@@ -73,27 +71,21 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
     [reportReasons, answersAvailable, images, memory, askTutor, nextLesson],
   );
 
-  const { seen } = figures;
+  // Every cell the list draws starts its work, figures too: the list draws
+  // ahead of the screen, so images load before they scroll into view.
   const renderItem = useCallback(
-    ({ item }: { item: LessonItem }) =>
-      isFigure(item) && !seen.has(item.key) ? (
-        <FigureSpace block={item.block} />
-      ) : (
-        <LessonItemView item={item} />
-      ),
-    [seen],
+    ({ item }: { item: LessonItem }) => <LessonItemView item={item} />,
+    [],
   );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
-    figures.scrolled(offset);
     place.scrolled(offset);
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
     place.viewportChanged(height);
-    figures.viewportChanged(height);
   };
 
   const onContentSizeChange = (_width: number, height: number) => {
@@ -104,27 +96,23 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
   return (
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
-        <FigureCells value={figures.report}>
-          <FlatList
-            ref={list}
-            testID="lesson-list"
-            // Reachable by keyboard, so the lesson can be read without a pointer.
-            focusable
-            data={items}
-            keyExtractor={(item) => item.key}
-            renderItem={renderItem}
-            extraData={seen}
-            CellRendererComponent={LessonCell}
-            contentContainerStyle={[styles.list, contentColumn.reading]}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            onLayout={onLayout}
-            onScroll={onScroll}
-            onScrollBeginDrag={() => place.dragged()}
-            onContentSizeChange={onContentSizeChange}
-          />
-        </FigureCells>
+        <FlatList
+          ref={list}
+          testID="lesson-list"
+          // Reachable by keyboard, so the lesson can be read without a pointer.
+          focusable
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={renderItem}
+          contentContainerStyle={[styles.list, contentColumn.reading]}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          onLayout={onLayout}
+          onScroll={onScroll}
+          onScrollBeginDrag={() => place.dragged()}
+          onContentSizeChange={onContentSizeChange}
+        />
       </LessonPartsContext.Provider>
       {ordinary ? (
         <LessonActionBar
