@@ -8,16 +8,17 @@ import { openDB } from 'idb';
 import { useEffect, useState } from 'react';
 import { AppRegistry, FlatList, Image, View } from 'react-native';
 
-import type { StackNavigation } from '../src/app/navigation';
 import { AppProviders } from '../src/app/providers';
-import { tavrelTheme } from '../src/app/theme';
 import type { StudyRecord } from '../src/common/records';
 import { LessonScreen } from '../src/lesson/lesson_screen';
+import type { LessonScreenProps } from '../src/lesson/lesson_screen';
 import { files } from '../src/platform/files.web';
 import { MemoryStore } from '../src/platform/memory_store';
 import type { ServiceCall } from '../src/service/contract';
 import type { RequestOptions } from '../src/service/study_api';
 import { StudyApi } from '../src/service/study_api';
+import { StudyApiProvider } from '../src/ui/study_api_context';
+import { tavrelTheme } from '../src/ui/theme';
 
 export interface BenchImage {
   url: string;
@@ -77,7 +78,12 @@ function figuresLesson(): StudyRecord {
 }
 
 // The lesson screen only navigates on a tap; the benchmark never taps.
-const navigation = {} as StackNavigation;
+const navigation = {} as LessonScreenProps['navigation'];
+const route: LessonScreenProps['route'] = {
+  key: 'bench-lesson',
+  name: 'Lesson',
+  params: { lessonId: '1', fromCourse: true },
+};
 
 /** One figure of the plain list: fetched when its cell is drawn, shown from its bytes. */
 function PlainFigure({ image, index }: { image: BenchImage; index: number }) {
@@ -138,13 +144,9 @@ function BenchRoot() {
   let body = null;
   if (shown.kind === 'lesson') {
     body = (
-      <LessonScreen
-        key={shown.round}
-        api={shown.api}
-        lessonId="1"
-        fromCourse
-        navigation={navigation}
-      />
+      <StudyApiProvider key={shown.round} api={shown.api}>
+        <LessonScreen navigation={navigation} route={route} />
+      </StudyApiProvider>
     );
   } else if (shown.kind === 'plain') {
     body = <PlainList />;

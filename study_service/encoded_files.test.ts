@@ -9,6 +9,7 @@ import type { Server } from 'node:https';
 
 import { chooseEncoding } from './encoded_files';
 import { buildService } from './server';
+import { temporaryDataDir } from './service_test_kit';
 import { buildInfoFile } from './web';
 import { precompress } from './web_assets';
 
@@ -35,7 +36,7 @@ beforeAll(() => {
 afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
 
 beforeEach(() => {
-  app = buildService({ student, webRoot });
+  app = buildService({ student, dataDir: temporaryDataDir(), webRoot });
 });
 
 afterEach(async () => {
