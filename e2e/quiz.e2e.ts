@@ -66,9 +66,10 @@ describe('the lesson quiz', () => {
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     await page.getByRole('button', { name: 'Take quiz', exact: true }).waitFor();
 
+    // The reload keeps the lesson's address, and its quiz carries on from the draft.
     await page.reload();
-    await page.getByText(welcome).waitFor();
-    await openQuiz(page);
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await page.getByRole('button', { name: 'Take quiz', exact: true }).click();
     await page.getByText(resumed).waitFor();
     await page.getByText('2 of 5 answered').waitFor();
     assert.equal(await radio(page, answers.q1right).getAttribute('aria-checked'), 'true');

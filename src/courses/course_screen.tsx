@@ -4,13 +4,16 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
+import { text } from '../common/records';
 import { contract } from '../service/contract';
 import { BackAction } from '../ui/back_action';
+import { contentColumn } from '../ui/content_column';
 import type { RootStackParamList } from '../ui/navigation';
 import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { useTavrelTheme } from '../ui/theme';
+import { useMountedRef } from '../ui/use_mounted';
 import { courseItems } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
 
@@ -21,10 +24,21 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   const api = useStudyApi();
   const theme = useTavrelTheme();
   const { courseId, title } = route.params;
-  const fetchDetails = useCallback(
-    () => loaderCall(api.call(contract.course(courseId))),
-    [api, courseId],
-  );
+  // Opened from an address, the screen knows only the id: the record names the course.
+  const [recordTitle, setRecordTitle] = useState<string | null>(null);
+  const mounted = useMountedRef();
+  const fetchDetails = useCallback(() => {
+    const call = api.call(contract.course(courseId));
+    if (title === undefined) {
+      call.then(
+        (record) => {
+          if (mounted.current) setRecordTitle(text(record, 'title') || null);
+        },
+        () => undefined,
+      );
+    }
+    return loaderCall(call);
+  }, [api, courseId, title, mounted]);
   const [details, setDetails] = useState(fetchDetails);
   const openOnce = useOpenOnce();
 
@@ -57,7 +71,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     <FlatList
       data={courseItems(record)}
       keyExtractor={(item) => item.key}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, contentColumn.list]}
       renderItem={({ item }) => {
         switch (item.kind) {
           case 'header':
@@ -79,7 +93,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} />
+        <Appbar.Content title={title ?? recordTitle ?? 'Course'} />
       </Appbar.Header>
       <StudyData pending={details} retry={reload} builder={build} />
     </View>

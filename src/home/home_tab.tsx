@@ -14,6 +14,7 @@ import { openableId, openCourse, openLesson, useOpenOnce } from '../ui/navigatio
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { gold, navy, useTavrelTheme } from '../ui/theme';
+import { contentColumn } from '../ui/content_column';
 
 const resumeGrey = '#D9DEE7';
 
@@ -75,7 +76,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
       <FlatList
         data={courses}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, contentColumn.list]}
         ListHeaderComponent={
           <View style={styles.top}>
             <Card mode="contained" style={styles.card}>

@@ -54,7 +54,8 @@ function ImageSwitch() {
 
 /** The lesson screen of the app's stack. */
 export function LessonScreen({ navigation, route }: LessonScreenProps) {
-  const { lessonId, fromCourse } = route.params;
+  // An address opens a lesson with Home beneath, never a course.
+  const { lessonId, fromCourse = false } = route.params;
   const theme = useTavrelTheme();
   const state = useLessonState({ lessonId, fromCourse, navigation });
   // Scroll positions by lesson, kept while the screen is open, so a reload returns there.

@@ -13,6 +13,7 @@ import { usePracticeMemory } from '../practice/practice_memory';
 import type { PracticeMemory } from '../practice/practice_memory';
 import { QuickCheckCard } from '../practice/quick_check_card';
 import { useTavrelTheme } from '../ui/theme';
+import { contentColumn } from '../ui/content_column';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
@@ -72,7 +73,10 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
 
   // Every cell the list draws starts its work, figures too: the list draws
   // ahead of the screen, so images load before they scroll into view.
-  const renderItem = useCallback(({ item }: { item: LessonItem }) => <LessonItemView item={item} />, []);
+  const renderItem = useCallback(
+    ({ item }: { item: LessonItem }) => <LessonItemView item={item} />,
+    [],
+  );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
@@ -92,23 +96,23 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
   return (
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
-          <FlatList
-            ref={list}
-            testID="lesson-list"
-            // Reachable by keyboard, so the lesson can be read without a pointer.
-            focusable
-            data={items}
-            keyExtractor={(item) => item.key}
-            renderItem={renderItem}
-            contentContainerStyle={styles.list}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            onLayout={onLayout}
-            onScroll={onScroll}
-            onScrollBeginDrag={() => place.dragged()}
-            onContentSizeChange={onContentSizeChange}
-          />
+        <FlatList
+          ref={list}
+          testID="lesson-list"
+          // Reachable by keyboard, so the lesson can be read without a pointer.
+          focusable
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={renderItem}
+          contentContainerStyle={[styles.list, contentColumn.reading]}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          onLayout={onLayout}
+          onScroll={onScroll}
+          onScrollBeginDrag={() => place.dragged()}
+          onContentSizeChange={onContentSizeChange}
+        />
       </LessonPartsContext.Provider>
       {ordinary ? (
         <LessonActionBar

@@ -11,6 +11,7 @@ import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
 import type { QuizExit } from '../ui/navigation';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
+import { ContentColumn, contentColumn } from '../ui/content_column';
 import { Note, QuestionCard, ToneLine, isAiQuestion, questionKey, useCardList } from './quiz_cards';
 import { QuizResults } from './quiz_results';
 import { useQuizState } from './quiz_state';
@@ -130,32 +131,34 @@ export function QuizView({
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       {appBar}
       <View style={[styles.band, { backgroundColor: scheme.surfaceContainer }]}>
-        <View style={styles.bandLine}>
-          <Text variant="titleSmall" style={styles.bold}>
-            {`${answers.size} of ${questions.length} answered`}
-          </Text>
-          {reference !== null ? (
-            <Text
-              variant="bodySmall"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[styles.reference, { color: scheme.onSurfaceVariant }]}
-            >
-              {reference}
+        <ContentColumn style={styles.bandColumn}>
+          <View style={styles.bandLine}>
+            <Text variant="titleSmall" style={styles.bold}>
+              {`${answers.size} of ${questions.length} answered`}
             </Text>
-          ) : null}
-        </View>
-        <View
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <ProgressBar
-            progress={questions.length === 0 ? 0 : answers.size / questions.length}
-            style={styles.bar}
-            fillStyle={styles.bar}
-          />
-        </View>
+            {reference !== null ? (
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.reference, { color: scheme.onSurfaceVariant }]}
+              >
+                {reference}
+              </Text>
+            ) : null}
+          </View>
+          <View
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            <ProgressBar
+              progress={questions.length === 0 ? 0 : answers.size / questions.length}
+              style={styles.bar}
+              fillStyle={styles.bar}
+            />
+          </View>
+        </ContentColumn>
       </View>
       <FlatList
         ref={list}
@@ -181,7 +184,7 @@ export function QuizView({
             {ai !== null ? <Note icon="creation" text={ai} /> : null}
           </View>
         }
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentColumn.list]}
       />
       <View
         onLayout={(event) => setBottomBar(event.nativeEvent.layout.height)}
@@ -190,12 +193,14 @@ export function QuizView({
           { paddingBottom: insets.bottom + 12, backgroundColor: scheme.surface },
         ]}
       >
-        {unansweredNotice !== null ? (
-          <View accessibilityLiveRegion="polite" aria-live="polite">
-            <ToneLine tone={palette.bad} icon="alert-circle-outline" text={unansweredNotice} />
-          </View>
-        ) : null}
-        {button}
+        <ContentColumn style={styles.bottomColumn}>
+          {unansweredNotice !== null ? (
+            <View accessibilityLiveRegion="polite" aria-live="polite">
+              <ToneLine tone={palette.bad} icon="alert-circle-outline" text={unansweredNotice} />
+            </View>
+          ) : null}
+          {button}
+        </ContentColumn>
       </View>
     </View>
   );
@@ -203,13 +208,15 @@ export function QuizView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  band: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, gap: 8 },
+  band: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12 },
+  bandColumn: { gap: 8 },
   bandLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   reference: { flex: 1, textAlign: 'right' },
   bar: { height: 6, borderRadius: 3 },
   bold: { fontWeight: '700' },
   notes: { gap: 8, paddingHorizontal: 16 },
   content: { paddingVertical: 12 },
-  bottom: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  bottom: { paddingHorizontal: 16, paddingTop: 12 },
+  bottomColumn: { gap: 10 },
   button: { alignSelf: 'stretch' },
 });
