@@ -126,6 +126,12 @@ export class IndexedDbFileSystem implements FileSystem {
     this.forget(path);
   }
 
+  async read(path: string): Promise<Uint8Array | null> {
+    const db = await this.open();
+    const found = await db.get('files', path);
+    return found === undefined ? null : new Uint8Array(found.bytes);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const db = await this.open();
     const tx = db.transaction('files', 'readwrite');

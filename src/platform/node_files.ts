@@ -49,6 +49,15 @@ export class NodeFileSystem implements FileSystem {
     await fs.writeFile(path, bytes);
   }
 
+  async read(path: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await fs.readFile(path));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
   async rename(from: string, to: string): Promise<void> {
     await fs.rename(from, to);
   }

@@ -27,6 +27,8 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   setModified(path: string, time: number): Promise<void>;
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file's bytes; null when the path does not exist. */
+  read(path: string): Promise<Uint8Array | null>;
   /** Replaces the target. */
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
