@@ -1,0 +1,58 @@
+// A folder of the app's private files that belongs to the session: found
+// or made on first use, and emptied when the session ends.
+import type { FileSystem } from '../platform/types';
+
+export interface FolderFile {
+  name: string;
+  size: number;
+  modified: number;
+}
+
+/** The files directly in `folder`, with their sizes and times; none when it is missing. */
+export async function folderFiles(files: FileSystem, folder: string): Promise<FolderFile[]> {
+  let entries: { name: string; isFile: boolean }[];
+  try {
+    entries = await files.list(folder);
+  } catch {
+    return [];
+  }
+  const found: FolderFile[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile) continue;
+    const stat = await files.stat(`${folder}/${entry.name}`).catch(() => null);
+    if (stat !== null) found.push({ name: entry.name, ...stat });
+  }
+  return found;
+}
+
+export class FolderLookup {
+  private found: Promise<string> | null = null;
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly name: string,
+  ) {}
+
+  /** The folder's path, made if missing; a failed lookup is tried again next time. */
+  path(): Promise<string> {
+    this.found ??= (async () => {
+      const path = `${await this.files.appSupportDirectory()}/${this.name}`;
+      await this.files.makeDirectory(path);
+      return path;
+    })().catch((error: unknown) => {
+      this.found = null;
+      throw error;
+    });
+    return this.found;
+  }
+
+  /** Deletes every file in the folder, going on past one that will not go. */
+  async clear(): Promise<void> {
+    const folder = await this.path();
+    // By listing alone: a file whose size cannot be read must still go.
+    for (const entry of await this.files.list(folder)) {
+      if (!entry.isFile) continue;
+      await this.files.delete(`${folder}/${entry.name}`).catch(() => undefined);
+    }
+  }
+}
