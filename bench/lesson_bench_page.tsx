@@ -6,15 +6,16 @@
 import { useEffect, useState } from 'react';
 import { AppRegistry, FlatList, Text } from 'react-native';
 
-import type { StackNavigation } from '../src/app/navigation';
 import { AppProviders } from '../src/app/providers';
-import { tavrelTheme } from '../src/app/theme';
 import type { StudyRecord } from '../src/common/records';
 import { LessonScreen } from '../src/lesson/lesson_screen';
+import type { LessonScreenProps } from '../src/lesson/lesson_screen';
 import { MemoryStore } from '../src/platform/memory_store';
+import type { ServiceCall } from '../src/service/contract';
 import type { RequestOptions } from '../src/service/study_api';
 import { StudyApi } from '../src/service/study_api';
-import type { ServiceCall } from '../src/service/contract';
+import { StudyApiProvider } from '../src/ui/study_api_context';
+import { tavrelTheme } from '../src/ui/theme';
 
 export const blockCount = 2000;
 
@@ -94,7 +95,12 @@ class HandAnsweredApi extends StudyApi {
 }
 
 // The lesson screen only navigates on a tap; the benchmark never taps.
-const navigation = {} as StackNavigation;
+const navigation = {} as LessonScreenProps['navigation'];
+const route: LessonScreenProps['route'] = {
+  key: 'bench-lesson',
+  name: 'Lesson',
+  params: { lessonId: '1', fromCourse: true },
+};
 
 type Shown =
   | { kind: 'none' }
@@ -123,13 +129,9 @@ function BenchRoot() {
   let body = null;
   if (shown.kind === 'lesson') {
     body = (
-      <LessonScreen
-        key={shown.round}
-        api={shown.api}
-        lessonId="1"
-        fromCourse
-        navigation={navigation}
-      />
+      <StudyApiProvider key={shown.round} api={shown.api}>
+        <LessonScreen navigation={navigation} route={route} />
+      </StudyApiProvider>
     );
   } else if (shown.kind === 'plain') {
     body = <PlainList texts={shown.texts} />;

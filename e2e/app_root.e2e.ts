@@ -12,7 +12,7 @@ import {
   signIn,
   welcome,
 } from './harness';
-import { navySchemes } from '../src/app/scheme_colors';
+import { navySchemes } from '../src/ui/scheme_colors';
 
 // The root follows the system's light or dark setting in place, and a lost
 // session lands on sign-in from any depth.

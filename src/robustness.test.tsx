@@ -1,23 +1,21 @@
 // Every screen that is drawn from a service record, drawn from arbitrary
 // records: each shows its content or its failure text, and no error escapes
 // the screen.
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Component } from 'react';
+import { Component, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from './app/navigation';
-import { renderInStack, renderWithApp } from './app/test_render';
 import type { StudyRecord } from './common/records';
-import { unreadableRecord } from './common/study_data';
 import { CourseLibrary } from './courses/course_library';
-import { CourseRoute } from './courses/course_screen';
+import { CourseScreen } from './courses/course_screen';
 import { HomeTab } from './home/home_tab';
-import { LessonRoute } from './lesson/lesson_screen';
+import { LessonScreen } from './lesson/lesson_screen';
 import { QuizResults } from './quiz/quiz_results';
-import { QuizView } from './quiz/quiz_screen';
+import { QuizView } from './quiz/quiz_view';
 import {
   anyQuiz,
   anyRecordAround,
@@ -31,6 +29,10 @@ import {
   soundPage,
 } from './robustness_records';
 import { fakeStudyService } from './service/test_service';
+import type { RootStackParamList, StackNavigation } from './ui/navigation';
+import { openCourse } from './ui/navigation';
+import { unreadableRecord } from './ui/study_data';
+import { renderInStack, renderWithApp } from './ui/test_render';
 
 const runs = { numRuns: 30 };
 // Room for the runs on a machine busy with the whole suite.
@@ -100,10 +102,11 @@ function showHome(record: StudyRecord) {
     screens: {
       Shell: () => (
         <Escapes>
-          <HomeTab api={service.api} onBrowseCourses={() => undefined} />
+          <HomeTab onBrowseCourses={() => undefined} />
         </Escapes>
       ),
     },
+    api: service.api,
   });
 }
 
@@ -116,10 +119,11 @@ function showLibrary(record: StudyRecord) {
     screens: {
       Shell: () => (
         <Escapes>
-          <CourseLibrary api={service.api} />
+          <CourseLibrary />
         </Escapes>
       ),
     },
+    api: service.api,
   });
 }
 
@@ -128,10 +132,23 @@ function showCourse(course: StudyRecord, record: StudyRecord) {
   service.on('GET', /^courses\//, { body: record });
   const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
     <Escapes>
-      <CourseRoute {...props} api={service.api} />
+      <CourseScreen {...props} />
     </Escapes>
   );
-  return renderInStack({ initial: 'Course', params: { course }, screens: { Course } });
+  // Opened as a tile opens it, so the course record goes through the real opener.
+  const Shell = () => {
+    const navigation = useNavigation<StackNavigation>();
+    useEffect(() => {
+      void openCourse(navigation, course);
+    }, [navigation]);
+    return null;
+  };
+  return renderInStack({
+    initial: 'Shell',
+    params: undefined,
+    screens: { Shell, Course },
+    api: service.api,
+  });
 }
 
 function showLesson(record: StudyRecord, progress: StudyRecord = { completed: true }) {
@@ -140,13 +157,14 @@ function showLesson(record: StudyRecord, progress: StudyRecord = { completed: tr
   service.on('PUT', 'lessons/7/progress', { body: progress });
   const Lesson = (props: NativeStackScreenProps<RootStackParamList, 'Lesson'>) => (
     <Escapes>
-      <LessonRoute {...props} api={service.api} />
+      <LessonScreen {...props} />
     </Escapes>
   );
   return renderInStack({
     initial: 'Lesson',
     params: { lessonId: '7', fromCourse: false },
     screens: { Lesson },
+    api: service.api,
   });
 }
 
@@ -275,13 +293,13 @@ describe('the quiz and its results with arbitrary records', () => {
           const view = renderWithApp(
             <Escapes>
               <QuizView
-                api={service.api}
                 quiz={quiz}
                 hasNextLesson={hasNextLesson}
                 onExit={() => undefined}
                 onSubmitted={() => undefined}
               />
             </Escapes>,
+            { api: service.api },
           );
           try {
             expect(screen.getByText(/^\d+ of \d+ answered$/)).toBeOnTheScreen();

@@ -1,54 +1,20 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { NavigationContainerRef, Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import { CourseScreen } from '../courses/course_screen';
+import { StudyShell } from '../home/study_shell';
+import { LessonScreen } from '../lesson/lesson_screen';
+import { QuizScreen } from '../quiz/quiz_screen';
+import { Stack, StackContainer } from '../ui/stack';
+import type { TavrelTheme } from '../ui/theme';
 
-import { settleDroppedScreens, settleLeftScreens } from './navigation';
-import type { RootStackParamList } from './navigation';
-import type { TavrelTheme } from './theme';
-
-/** The one stack of signed-in screens. */
-export const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function navigationTheme(theme: TavrelTheme): Theme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    dark: theme.dark,
-    colors: {
-      primary: theme.colors.primary,
-      background: theme.screenBackground,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-      notification: theme.colors.error,
-    },
-  };
-}
-
-/**
- * The navigation container every stack of the app lives in: it settles the
- * promises of pushed screens when they leave, and all of them when it goes.
- */
-export function AppNavigationContainer({
-  theme,
-  navigationRef,
-  children,
-}: {
-  theme: TavrelTheme;
-  navigationRef?: RefObject<NavigationContainerRef<RootStackParamList> | null>;
-  children: ReactNode;
-}) {
-  useEffect(() => settleDroppedScreens, []);
+/** The signed-in app: its one stack, each screen registered as a component. */
+export function AppNavigation({ theme }: { theme: TavrelTheme }) {
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={navigationTheme(theme)}
-      onStateChange={settleLeftScreens}
-      documentTitle={{ formatter: () => 'Tavrel Study' }}
-    >
-      {children}
-    </NavigationContainer>
+    <StackContainer theme={theme}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Shell" component={StudyShell} />
+        <Stack.Screen name="Course" component={CourseScreen} />
+        <Stack.Screen name="Lesson" component={LessonScreen} />
+        <Stack.Screen name="Quiz" component={QuizScreen} />
+      </Stack.Navigator>
+    </StackContainer>
   );
 }

@@ -2,9 +2,21 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, View } from 'react-native';
 
 import { MemoryStore } from '../platform/memory_store';
+import type { StudyApi } from '../service/study_api';
 import { fakeBaseAddress, fakeStudyService } from '../service/test_service';
+import { layOutTabBar } from '../ui/test_render';
+import { StudyApiProvider } from '../ui/study_api_context';
+import { tavrelTheme } from '../ui/theme';
 import { StudyApp } from './main';
-import { tavrelTheme } from './theme';
+
+/** The app as the root builds it, over the given client. */
+function showApp(api: StudyApi) {
+  return render(
+    <StudyApiProvider api={api}>
+      <StudyApp />
+    </StudyApiProvider>,
+  );
+}
 
 const sessionKey = `tavrel.session.${fakeBaseAddress}`;
 
@@ -24,7 +36,7 @@ describe('the gate', () => {
       return read(key);
     };
     const service = fakeStudyService({ store });
-    render(<StudyApp api={service.api} />);
+    showApp(service.api);
 
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText(/./)).toBeNull();
@@ -38,7 +50,7 @@ describe('the gate', () => {
     const store = new MemoryStore([[sessionKey, 'stored-token']]);
     store.failOnce('read');
     const service = fakeStudyService({ store });
-    render(<StudyApp api={service.api} />);
+    showApp(service.api);
     expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(service.calls).toHaveLength(0);
@@ -47,7 +59,7 @@ describe('the gate', () => {
   it('goes from progress straight to the signed-in screen with a stored token', async () => {
     const service = fakeStudyService({ store: new MemoryStore([[sessionKey, 'stored-token']]) });
     service.on('GET', 'home', { body: home });
-    render(<StudyApp api={service.api} />);
+    showApp(service.api);
 
     expect(await screen.findByText('Welcome, Ada')).toBeTruthy();
     expect(screen.queryByText('Use your Tavrel Study account.')).toBeNull();
@@ -58,7 +70,7 @@ describe('the gate', () => {
     const service = fakeStudyService({ token: 'old-token' });
     service.on('GET', 'home', { body: home });
     const courseCall = service.defer('GET', 'courses/7');
-    render(<StudyApp api={service.api} />);
+    showApp(service.api);
 
     fireEvent.press(await screen.findByText('Cell Biology'));
     await waitFor(() => expect(service.calls.some((call) => call.path === 'courses/7')).toBe(true));
@@ -76,7 +88,7 @@ describe('the gate', () => {
     const service = fakeStudyService({ token: null });
     service.on('POST', 'sign-in', { body: { token: 'new-token' } });
     service.on('GET', 'home', { body: home });
-    render(<StudyApp api={service.api} />);
+    showApp(service.api);
 
     fireEvent.changeText(await screen.findByLabelText('Email'), 'ada@example.com');
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
@@ -92,11 +104,9 @@ describe('the gate', () => {
     const service = fakeStudyService({ token: 'token' });
     service.on('GET', 'home', { body: home });
     const told = service.defer('DELETE', 'session');
-    render(<StudyApp api={service.api} />);
+    showApp(service.api);
     await screen.findByText('Welcome, Ada');
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-    });
+    layOutTabBar();
 
     fireEvent.press(screen.getByLabelText('Sign out'));
     expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
@@ -142,7 +152,7 @@ describe('a dialog when the session ends', () => {
     service.on('GET', 'home', { body: reading });
     service.on('GET', 'lessons/11', { body: membranes });
     service.on('POST', 'check-yourself/31/report', { body: {} });
-    render(<StudyApp api={service.api} />);
+    showApp(service.api);
     fireEvent.press(await screen.findByText('Continue reading'));
     await screen.findByText('Set A');
 
@@ -170,7 +180,7 @@ describe('the app in place', () => {
     const service = fakeStudyService({ token: 'token' });
     service.on('GET', 'home', { body: home });
     service.on('GET', 'courses/7', { body: course7 });
-    render(<StudyApp api={service.api} />);
+    showApp(service.api);
     fireEvent.press(await screen.findByText('Cell Biology'));
     await waitFor(() => expect(service.calls.some((call) => call.path === 'courses/7')).toBe(true));
     await act(async () => undefined);

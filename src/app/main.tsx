@@ -4,17 +4,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { CourseRoute } from '../courses/course_screen';
-import { StudyShell } from '../home/study_shell';
-import { LessonRoute } from '../lesson/lesson_screen';
 import { http } from '../platform/http';
 import { secureStore } from '../platform/secure_store';
-import { QuizScreen } from '../quiz/quiz_screen';
-import { StudyApi, useStudyApi } from '../service/study_api';
+import { StudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
-import { AppNavigationContainer, Stack } from './app_navigation';
+import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
+import type { TavrelTheme } from '../ui/theme';
+import { AppNavigation } from './app_navigation';
 import { AppProviders } from './providers';
-import type { TavrelTheme } from './theme';
 import { useThemeTransition } from './theme_transition';
 
 /** The service base address, fixed when the app was built. */
@@ -31,16 +28,20 @@ export function TavrelStudy() {
   const [api] = useState(
     () => new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http }),
   );
-  return <StudyApp api={api} />;
+  return (
+    <StudyApiProvider api={api}>
+      <StudyApp />
+    </StudyApiProvider>
+  );
 }
 
 /**
- * The app around a given StudyApi: restores the session once, follows the
- * system's light or dark setting, and gates between progress, sign-in and
- * the signed-in stack.
+ * The app around the StudyApi of its context: restores the session once,
+ * follows the system's light or dark setting, and gates between progress,
+ * sign-in and the signed-in stack.
  */
-export function StudyApp({ api }: { api: StudyApi }) {
-  useStudyApi(api);
+export function StudyApp() {
+  const api = useStudyApi();
   const theme = useThemeTransition(useColorScheme() === 'dark' ? 'dark' : 'light');
 
   useEffect(() => {
@@ -53,12 +54,13 @@ export function StudyApp({ api }: { api: StudyApi }) {
     // A flip of the session replaces the app, its stack and its dialogs included.
     <AppProviders theme={theme} appKey={signedIn ? 'signed-in' : 'signed-out'}>
       <StatusBar style="light" />
-      <Gate api={api} theme={theme} />
+      <Gate theme={theme} />
     </AppProviders>
   );
 }
 
-function Gate({ api, theme }: { api: StudyApi; theme: TavrelTheme }) {
+function Gate({ theme }: { theme: TavrelTheme }) {
+  const api = useStudyApi();
   if (!api.ready) {
     return (
       <View style={[styles.progress, { backgroundColor: theme.screenBackground }]}>
@@ -66,17 +68,8 @@ function Gate({ api, theme }: { api: StudyApi; theme: TavrelTheme }) {
       </View>
     );
   }
-  if (api.token === null) return <SignIn api={api} />;
-  return (
-    <AppNavigationContainer theme={theme}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Shell">{() => <StudyShell api={api} />}</Stack.Screen>
-        <Stack.Screen name="Course">{(props) => <CourseRoute {...props} api={api} />}</Stack.Screen>
-        <Stack.Screen name="Lesson">{(props) => <LessonRoute {...props} api={api} />}</Stack.Screen>
-        <Stack.Screen name="Quiz">{(props) => <QuizScreen {...props} api={api} />}</Stack.Screen>
-      </Stack.Navigator>
-    </AppNavigationContainer>
-  );
+  if (api.token === null) return <SignIn />;
+  return <AppNavigation theme={theme} />;
 }
 
 const styles = StyleSheet.create({

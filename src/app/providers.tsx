@@ -1,28 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
 
-import { DialogHost } from './dialogs';
-import { MessageHost } from './messages';
-import type { TavrelTheme } from './theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-
-// Paper draws its icons with the Material Community set of @expo/vector-icons;
-// an icon is decoration, so screen readers skip it.
-const paperSettings: Settings = {
-  icon: ({ name, color, size, testID }) => (
-    <MaterialCommunityIcons
-      name={name as IconName}
-      color={color}
-      size={size}
-      testID={testID}
-      aria-hidden
-    />
-  ),
-};
+import type { TavrelTheme } from '../ui/theme';
+import { ScreenHosts, ThemeProviders } from '../ui/ui_providers';
+import { RootBoundary } from './root_boundary';
 
 export interface AppProvidersProps {
   theme: TavrelTheme;
@@ -34,15 +14,17 @@ export interface AppProvidersProps {
   children: ReactNode;
 }
 
-/** What every screen needs above it: safe areas, the theme, messages and dialogs. */
+/**
+ * What every screen needs above it: safe areas, the theme, messages and
+ * dialogs. The root boundary sits above the message and dialog hosts, so that
+ * it also catches what fails in a dialog, and below the theme it is drawn in.
+ */
 export function AppProviders({ theme, appKey, children }: AppProvidersProps) {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <MessageHost>
-          <DialogHost key={appKey}>{children}</DialogHost>
-        </MessageHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ThemeProviders theme={theme}>
+      <RootBoundary>
+        <ScreenHosts appKey={appKey}>{children}</ScreenHosts>
+      </RootBoundary>
+    </ThemeProviders>
   );
 }

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { tavrelTheme } from './theme';
-import type { Brightness } from './theme';
+import { tavrelTheme } from '../ui/theme';
+import type { Brightness } from '../ui/theme';
 import { blendThemes, mixColor, themeChangeDuration, useThemeTransition } from './theme_transition';
 
 describe('mixColor', () => {

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { parseColor, tavrelTheme } from './theme';
-import type { Brightness, SchemeColors, TavrelTheme } from './theme';
+import { parseColor, tavrelTheme } from '../ui/theme';
+import type { Brightness, SchemeColors, TavrelTheme } from '../ui/theme';
 
 /** How long a switch between light and dark takes, linearly. */
 export const themeChangeDuration = 200;

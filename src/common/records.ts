@@ -1,6 +1,8 @@
 // Readers for service records. A record is read key by key, each key with a
 // fallback; a value's type is tested where it is used, and only the boolean
-// true counts as true.
+// true counts as true. Lists come strict (`rows`, for a list a view cannot do
+// without) or lenient (`lenientRows`, `lenientTexts`, for lists inside records
+// we do not fully trust).
 
 import { writtenKeys } from './json_order';
 
@@ -119,4 +121,26 @@ export function rows(record: StudyRecord, key: string): StudyRecord[] {
     if (!isRecord(element)) throw new MalformedRecord(key);
     return element;
   });
+}
+
+const noRows: readonly StudyRecord[] = Object.freeze([]);
+
+/**
+ * The records of a list from a record we do not fully trust: anything but a
+ * list gives an empty list (which cannot be changed), and elements that are
+ * not records are dropped.
+ */
+export function lenientRows(value: unknown): readonly StudyRecord[] {
+  if (!Array.isArray(value)) return noRows;
+  const records: StudyRecord[] = [];
+  for (const element of value as unknown[]) {
+    if (isRecord(element)) records.push(element);
+  }
+  return records;
+}
+
+/** The texts of a list from a record we do not fully trust; anything else gives none. */
+export function lenientTexts(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).filter((element): element is string => typeof element === 'string');
 }

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderInStack } from '../app/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FakeAnswer, FakeCall } from '../service/test_service';
 import { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../service/test_service';
+import { renderInStack } from '../ui/test_render';
 import { CourseLibrary } from './course_library';
 
 const biology = { id: 1, title: 'Biology', code: 'BIO 101', level: 1, sessions: 12 };
@@ -27,7 +27,8 @@ function showLibrary(answer: (call: FakeCall) => FakeAnswer | Promise<FakeAnswer
   const view = renderInStack({
     initial: 'Shell',
     params: undefined,
-    screens: { Shell: () => <CourseLibrary api={service.api} /> },
+    screens: { Shell: CourseLibrary },
+    api: service.api,
   });
   const queries = () =>
     service.calls.filter((call) => call.path === 'courses').map((call) => call.query);
@@ -236,11 +237,13 @@ describe('CourseLibrary answers', () => {
     report.mockRestore();
   });
 
-  it('a tile opens the course screen with that course record and reloads nothing after', async () => {
+  it('a tile opens the course screen with that course’s id and title and reloads nothing after', async () => {
     const { queries, navigation } = showLibrary(() => page([biology, chemistry]));
     fireEvent.press(await screen.findByText('Chemistry'));
     expect(
-      await screen.findByText(`Course screen ${JSON.stringify({ course: chemistry })}`),
+      await screen.findByText(
+        `Course screen ${JSON.stringify({ courseId: '2', title: 'Chemistry' })}`,
+      ),
     ).toBeOnTheScreen();
     await act(async () => navigation.goBack());
     expect(await screen.findByText('Chemistry')).toBeOnTheScreen();

@@ -3,15 +3,15 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import type { StackNavigation } from '../app/navigation';
-import { useOpenOnce } from '../app/navigation';
-import { textFieldStyle, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { isTrue, rows } from '../common/records';
-import { loaderCall, StudyData } from '../common/study_data';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
-import { openCourse } from './course_screen';
+import type { StackNavigation } from '../ui/navigation';
+import { openCourse, useOpenOnce } from '../ui/navigation';
+import { useStudyApi } from '../ui/study_api_context';
+import { loaderCall, StudyData } from '../ui/study_data';
+import { textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { CourseTile } from './course_tile';
 
 const searchLimit = 100;
@@ -60,12 +60,9 @@ function SearchField({ onSearch }: { onSearch: (query: string) => void }) {
   );
 }
 
-export interface CourseLibraryProps {
-  api: StudyApi;
-}
-
 /** The catalogue, searched by title or code, one page per request. */
-export function CourseLibrary({ api }: CourseLibraryProps) {
+export function CourseLibrary() {
+  const api = useStudyApi();
   const navigation = useNavigation<StackNavigation>();
   const [state, setState] = useState<LibraryState>(() => ({
     query: '',

@@ -1,16 +1,16 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RootStackParamList, StackNavigation } from '../app/navigation';
-import { renderInStack, TestButton } from '../app/test_render';
-import { darkPalette, lightPalette } from '../app/theme';
-import type { Brightness } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
+import { LessonScreen } from '../lesson/lesson_screen';
 import type { FakeAnswer } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';
-import { LessonRoute } from '../lesson/lesson_screen';
-import { CourseRoute, openCourse } from './course_screen';
+import type { StackNavigation } from '../ui/navigation';
+import { openCourse } from '../ui/navigation';
+import { renderInStack, TestButton } from '../ui/test_render';
+import { darkPalette, lightPalette } from '../ui/theme';
+import type { Brightness } from '../ui/theme';
+import { CourseScreen } from './course_screen';
 
 const course = { id: 5, title: 'Biology' };
 
@@ -43,14 +43,12 @@ type Answer = FakeAnswer | (() => FakeAnswer | Promise<FakeAnswer>);
 function showCourse(answer: Answer, options: { brightness?: Brightness } = {}) {
   const service = fakeStudyService({ token: 'tok' });
   service.on('GET', 'courses/5', typeof answer === 'function' ? answer : () => answer);
-  const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
-    <CourseRoute {...props} api={service.api} />
-  );
   const view = renderInStack({
     initial: 'Course',
-    params: { course },
-    screens: { Course },
+    params: { courseId: '5', title: 'Biology' },
+    screens: { Course: CourseScreen },
     brightness: options.brightness,
+    api: service.api,
   });
   const loads = () => service.calls.filter((call) => call.path === 'courses/5').length;
   return { ...service, ...view, loads };
@@ -286,16 +284,11 @@ describe('CourseScreen navigation', () => {
       done.add(Number(call.path.split('/')[1]));
       return { body: { completed: true } };
     });
-    const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
-      <CourseRoute {...props} api={service.api} />
-    );
-    const Lesson = (props: NativeStackScreenProps<RootStackParamList, 'Lesson'>) => (
-      <LessonRoute {...props} api={service.api} />
-    );
     const { navigation } = renderInStack({
       initial: 'Course',
-      params: { course },
-      screens: { Course, Lesson },
+      params: { courseId: '5', title: 'Biology' },
+      screens: { Course: CourseScreen, Lesson: LessonScreen },
+      api: service.api,
     });
     expect(await screen.findByText('BIO 101 · 2 of 5 lessons')).toBeOnTheScreen();
 
@@ -381,10 +374,12 @@ describe('CourseScreen navigation', () => {
         />
       );
     };
-    const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
-      <CourseRoute {...props} api={service.api} />
-    );
-    renderInStack({ initial: 'Shell', params: undefined, screens: { Shell, Course } });
+    renderInStack({
+      initial: 'Shell',
+      params: undefined,
+      screens: { Shell, Course: CourseScreen },
+      api: service.api,
+    });
     fireEvent.press(screen.getByText('Open biology'));
     await screen.findByText('BIO 101 · 2 of 5 lessons');
     expect(settled).toEqual([]);
@@ -402,13 +397,11 @@ describe('CourseScreen navigation', () => {
         <TestButton title="Open biology" onPress={() => void openCourse(navigation, course)} />
       );
     };
-    const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
-      <CourseRoute {...props} api={service.api} />
-    );
     const { navigation } = renderInStack({
       initial: 'Shell',
       params: undefined,
-      screens: { Shell, Course },
+      screens: { Shell, Course: CourseScreen },
+      api: service.api,
     });
     fireEvent.press(screen.getByText('Open biology'));
     fireEvent.press(await screen.findByText('1. What is a cell'));

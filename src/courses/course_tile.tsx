@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
-import { cardStyle, useTavrelTheme } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { optionalText, truncatedNumber } from '../common/records';
+import { cardStyle, useTavrelTheme } from '../ui/theme';
 
 /** Share of `done` out of `total`, kept within 0…1; nothing is done out of nothing. */
 export function progressFraction(done: number, total: number): number {

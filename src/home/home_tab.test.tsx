@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderInStack } from '../app/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FakeAnswer } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';
+import { layOutTabBar, renderInStack } from '../ui/test_render';
 import { StudyShell } from './study_shell';
 
 const biology = { id: 1, title: 'Biology', code: 'BIO 101', level: 1, sessions: 12, completed: 3 };
@@ -28,7 +28,8 @@ function showHome(answer: (count: number) => FakeAnswer) {
   const view = renderInStack({
     initial: 'Shell',
     params: undefined,
-    screens: { Shell: () => <StudyShell api={service.api} /> },
+    screens: { Shell: StudyShell },
+    api: service.api,
   });
   const calls = (path: string) => service.calls.filter((call) => call.path === path).length;
   return { ...service, ...view, calls };
@@ -36,9 +37,7 @@ function showHome(answer: (count: number) => FakeAnswer) {
 
 /** Presses a destination of the navigation bar, which takes presses once it has been laid out. */
 function pressTab(name: string) {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-  });
+  layOutTabBar();
   fireEvent.press(screen.getByRole(/^(button|tab)$/, { name }));
 }
 
@@ -182,7 +181,9 @@ describe('Home navigation', () => {
     const { calls, navigation } = showHome(() => ({ body: home }));
     fireEvent.press(await screen.findByText('Chemistry'));
     expect(
-      await screen.findByText(`Course screen ${JSON.stringify({ course: chemistry })}`),
+      await screen.findByText(
+        `Course screen ${JSON.stringify({ courseId: '2', title: 'Chemistry' })}`,
+      ),
     ).toBeOnTheScreen();
     await act(async () => navigation.goBack());
     expect(await screen.findByText('Welcome, Ada')).toBeOnTheScreen();

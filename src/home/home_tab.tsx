@@ -3,17 +3,17 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { GoldButton } from '../app/gold_button';
-import type { StackNavigation } from '../app/navigation';
-import { useOpenOnce } from '../app/navigation';
-import { gold, navy, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
 import { optionalText, recordValue, rows } from '../common/records';
-import { loaderCall, StudyData } from '../common/study_data';
-import { openableId, openCourse, openLesson } from '../courses/course_screen';
 import { CourseTile } from '../courses/course_tile';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import { GoldButton } from '../ui/gold_button';
+import type { StackNavigation } from '../ui/navigation';
+import { openableId, openCourse, openLesson, useOpenOnce } from '../ui/navigation';
+import { useStudyApi } from '../ui/study_api_context';
+import { loaderCall, StudyData } from '../ui/study_data';
+import { gold, navy, useTavrelTheme } from '../ui/theme';
 
 const resumeGrey = '#D9DEE7';
 
@@ -45,7 +45,6 @@ function fetchHome(api: StudyApi): Promise<StudyRecord> {
 }
 
 export interface HomeTabProps {
-  api: StudyApi;
   /** Switches the shell to its Courses tab. */
   onBrowseCourses: () => void;
 }
@@ -54,7 +53,8 @@ export interface HomeTabProps {
  * The Home tab. Each time it is shown it asks for a fresh home record, and it
  * asks again after a course or lesson opened from here has been closed.
  */
-export function HomeTab({ api, onBrowseCourses }: HomeTabProps) {
+export function HomeTab({ onBrowseCourses }: HomeTabProps) {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
   const [home, setHome] = useState(() => fetchHome(api));

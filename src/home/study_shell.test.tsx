@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderInStack } from '../app/test_render';
 import { MemoryStore } from '../platform/memory_store';
 import { fakeStudyService } from '../service/test_service';
+import { layOutTabBar, renderInStack } from '../ui/test_render';
 import { StudyShell } from './study_shell';
 
 const home = { name: 'Ada', resume: null, courses: [] };
@@ -15,12 +15,10 @@ function shell(store?: MemoryStore) {
   renderInStack({
     initial: 'Shell',
     params: undefined,
-    screens: { Shell: () => <StudyShell api={service.api} /> },
+    screens: { Shell: StudyShell },
+    api: service.api,
   });
-  // Paper's bar takes taps only once it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-  });
+  layOutTabBar();
   return service;
 }
 

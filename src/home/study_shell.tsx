@@ -1,16 +1,17 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { useMessageBottomBar, useMessages } from '../app/messages';
-import { navy, useTavrelTheme, withAlpha } from '../app/theme';
-import { failureText } from '../common/study_data';
 import { CourseLibrary } from '../courses/course_library';
-import type { StudyApi } from '../service/study_api';
+import { useBusyAction } from '../ui/busy_action';
+import { failureText } from '../ui/failure_text';
+import { useMessageBottomBar, useMessages } from '../ui/messages';
+import { useStudyApi } from '../ui/study_api_context';
+import { navy, useTavrelTheme, withAlpha } from '../ui/theme';
+import { useMountedRef } from '../ui/use_mounted';
 import { HomeTab } from './home_tab';
-import { useMountedRef } from '../common/use_mounted';
 
 const white = '#FFFFFF';
 // Paper greys a disabled icon for light surfaces; on navy it would vanish.
@@ -21,41 +22,32 @@ const tabs = [
   { key: 'courses', title: 'Courses', accessibilityLabel: 'Courses', focusedIcon: 'bookshelf' },
 ];
 
-export interface StudyShellProps {
-  api: StudyApi;
-}
-
 /**
  * The signed-in screen: the app bar with "Sign out", the Home and Courses
  * tabs, and the bottom navigation between them. Each switch starts the other
  * tab afresh (Home asks for a new record, the library opens unsearched).
  */
-export function StudyShell({ api }: StudyShellProps) {
+export function StudyShell() {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
   const messages = useMessages();
   const [tab, setTab] = useState(0);
-  const [signingOut, setSigningOut] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
-  const busy = useRef(false);
+  const signingOut = useBusyAction();
   const mounted = useMountedRef();
   const focused = useIsFocused();
   // Messages float above the bar while this screen is on top; pushed screens have no bar.
   useMessageBottomBar(focused ? barHeight : 0);
 
-  const signOut = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSigningOut(true);
-    try {
-      // Once the token is gone the root replaces this screen with sign-in.
-      await api.signOut();
-    } catch (error) {
-      if (mounted.current) messages.show(failureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSigningOut(false);
-    }
-  };
+  const signOut = () =>
+    signingOut.run(async () => {
+      try {
+        // Once the token is gone the root replaces this screen with sign-in.
+        await api.signOut();
+      } catch (error) {
+        if (mounted.current) messages.show(failureText(error));
+      }
+    });
 
   const choose = (index: number) => {
     if (index !== tab) setTab(index);
@@ -70,20 +62,16 @@ export function StudyShell({ api }: StudyShellProps) {
         <Tooltip title="Sign out">
           <Appbar.Action
             icon={({ size }) => (
-              <Icon source="logout" size={size} color={signingOut ? disabledWhite : white} />
+              <Icon source="logout" size={size} color={signingOut.busy ? disabledWhite : white} />
             )}
             accessibilityLabel="Sign out"
-            disabled={signingOut}
+            disabled={signingOut.busy}
             onPress={() => void signOut()}
           />
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body}>
-        {tab === 0 ? (
-          <HomeTab api={api} onBrowseCourses={() => choose(1)} />
-        ) : (
-          <CourseLibrary api={api} />
-        )}
+        {tab === 0 ? <HomeTab onBrowseCourses={() => choose(1)} /> : <CourseLibrary />}
       </View>
       <View onLayout={onBarLayout}>
         <BottomNavigation.Bar

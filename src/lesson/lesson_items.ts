@@ -6,13 +6,14 @@
 import type { StudyRecord } from '../common/records';
 import {
   isRecord,
+  lenientRows,
   optionalText,
   recordValue,
   rows,
   shownText,
   wholeNumber,
 } from '../common/records';
-import { practiceRows, isPracticeCopy } from '../practice/practice_rows';
+import { isPracticeCopy } from '../practice/practice_rows';
 import { isHeadingLine, rejoinReferences } from './references';
 import { structuredBlocks } from './structured_reader';
 
@@ -110,7 +111,7 @@ export function lessonItems(lesson: StudyRecord): LessonItem[] {
   ];
   if (minutes !== null) items.push({ kind: 'readingTime', key: 'reading-time', minutes });
 
-  const sets = practiceRows(lesson['check_yourself']);
+  const sets = lenientRows(lesson['check_yourself']);
   const kept = (block: StudyRecord) => !isPracticeCopy(block, sets);
 
   if (lesson['book_extra'] === 'references') {
@@ -151,7 +152,7 @@ export function lessonItems(lesson: StudyRecord): LessonItem[] {
         items.push({ kind: 'checkYourself', key, set });
       });
     }
-    const checks = practiceRows(lesson['quick_checks']);
+    const checks = lenientRows(lesson['quick_checks']);
     if (checks.length > 0) {
       items.push({ kind: 'heading', key: 'quick-checks', text: 'Quick Checks' });
       checks.forEach((check, index) => {

@@ -1,8 +1,8 @@
 import type { StudyRecord } from '../common/records';
-import { connectFailure } from '../common/study_data';
-import type { QuizExit } from '../quiz/quiz_results';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
+import { connectFailure } from '../ui/failure_text';
+import type { QuizExit } from '../ui/navigation';
 import { QuizLaunch, newQuizKey } from './quiz_launch';
 import type { QuizLaunchScreen } from './quiz_launch';
 

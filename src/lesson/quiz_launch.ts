@@ -3,14 +3,13 @@
 // request's idempotency key survives a failed attempt, so trying again never
 // makes the service write a second quiz for the same request.
 
-import { connectFailure } from '../common/study_data';
 import type { StudyRecord } from '../common/records';
 import { randomBytes as platformRandomBytes } from '../platform/random';
 import type { RandomBytes } from '../platform/types';
-import type { QuizExit } from '../quiz/quiz_results';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
-import { StudyFailure } from '../service/study_api';
+import { failureText } from '../ui/failure_text';
+import type { QuizExit } from '../ui/navigation';
 import { hasNextLesson } from './lesson_items';
 
 export const writingQuiz = 'Writing your questions… this can take up to 30 seconds';
@@ -102,7 +101,7 @@ export class QuizLaunch {
       }
     } catch (error) {
       if (screen.isOpen()) {
-        screen.showMessage(error instanceof StudyFailure ? error.message : connectFailure);
+        screen.showMessage(failureText(error));
       }
     } finally {
       if (screen.isOpen()) this.setBusy(false);

@@ -3,10 +3,10 @@ import * as fc from 'fast-check';
 import { rm } from 'node:fs/promises';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { PhoneImageCache } from '../lesson_images/image_cache';
 import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { renderWithApp } from '../ui/test_render';
 import { LessonBlock, StructuredBlock, structuredBlocks } from './structured_reader';
 
 const tenTypes = [
@@ -113,19 +113,6 @@ describe('structuredBlocks', () => {
         expect(structuredBlocks({ version: 1, blocks: withBad })).toBeNull();
       }),
     );
-  });
-});
-
-describe('StructuredBlock.strings', () => {
-  it.each<[string, JsonValue | undefined, string[]]>([
-    ['a list of strings', ['a', 'b'], ['a', 'b']],
-    ['a list with other values', ['a', 1, null, ['b'], { c: 'c' }, 'd', true], ['a', 'd']],
-    ['a text', 'abc', []],
-    ['a record', { 0: 'a' }, []],
-    ['null', null, []],
-    ['nothing', undefined, []],
-  ])('gives the strings of %s', (_name, value, expected) => {
-    expect(StructuredBlock.strings(value)).toEqual(expected);
   });
 });
 

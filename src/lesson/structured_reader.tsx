@@ -5,13 +5,20 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
-import { useTavrelTheme } from '../app/theme';
-import type { TavrelTheme } from '../app/theme';
-import { isRecord, optionalText, recordValue, shownText, wholeNumber } from '../common/records';
-import type { JsonValue, StudyRecord } from '../common/records';
+import {
+  isRecord,
+  lenientTexts,
+  optionalText,
+  recordValue,
+  shownText,
+  wholeNumber,
+} from '../common/records';
+import type { StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { LessonFigure } from '../lesson_images/lesson_figure';
 import { monospaceFamily } from '../platform/fonts';
+import { useTavrelTheme } from '../ui/theme';
+import type { TavrelTheme } from '../ui/theme';
 
 export const structuredBlockTypes = [
   'heading',
@@ -45,12 +52,6 @@ export function structuredBlocks(value: unknown): StudyRecord[] | null {
     valid.push(block);
   }
   return valid;
-}
-
-/** The strings of a list, in order; anything but a list gives none. */
-function strings(value: JsonValue | undefined): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((element): element is string => typeof element === 'string');
 }
 
 /** A block's text: missing or null is empty, other values are written out. */
@@ -87,8 +88,6 @@ export function StructuredBlock({ block, images }: StructuredBlockProps) {
   );
 }
 
-StructuredBlock.strings = strings;
-
 function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: TavrelTheme }) {
   switch (block.type) {
     case 'heading':
@@ -102,7 +101,7 @@ function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: Tav
       const ordered = block.type === 'ordered_list';
       return (
         <View style={styles.list}>
-          {strings(block.items).map((item, index) => (
+          {lenientTexts(block.items).map((item, index) => (
             <Text key={index} variant="bodyMedium" selectable>
               {`${ordered ? `${index + 1}.` : '•'} ${item}`}
             </Text>
@@ -179,10 +178,10 @@ function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: Tav
  */
 function BlockTable({ block }: { block: StudyRecord }) {
   const theme = useTavrelTheme();
-  const columns = strings(block.columns);
+  const columns = lenientTexts(block.columns);
   const rows = block.rows;
   if (columns.length === 0 || !Array.isArray(rows)) return null;
-  const lines = rows.map(strings).filter((cells) => cells.length === columns.length);
+  const lines = rows.map(lenientTexts).filter((cells) => cells.length === columns.length);
   const border = { borderColor: theme.scheme.outlineVariant };
   return (
     <ScrollView horizontal focusable contentContainerStyle={styles.tableContent}>

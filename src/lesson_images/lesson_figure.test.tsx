@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithApp } from '../app/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FileStat, FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';
+import { renderWithApp } from '../ui/test_render';
 import { PhoneImageCache } from './image_cache';
 import type { ImageService } from './image_cache';
 import { LessonFigure } from './lesson_figure';

@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageLoadEvent } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { useTavrelTheme } from '../app/theme';
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
-import { useMountedRef } from '../common/use_mounted';
 import type { StudyRecord } from '../common/records';
+import { useBusyAction } from '../ui/busy_action';
+import { useTavrelTheme } from '../ui/theme';
+import { useMountedRef } from '../ui/use_mounted';
 import type { PhoneImageCache } from './image_cache';
 
 type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
@@ -65,7 +66,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   const [undecodable, setUndecodable] = useState(false);
   const [aspect, setAspect] = useState(() => figureAspect(image));
   const mountedRef = useMountedRef();
-  const busy = useRef(false);
+  const loading = useBusyAction();
   const alt = figureAlt(block);
   const size = figureSize(image);
 
@@ -83,23 +84,24 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     [images, mountedRef],
   );
 
-  const load = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setStage('loading');
-    try {
-      if (address === null || key === null) {
-        throw new Error('The figure has no image address or cache key.');
-      }
-      const file = await images.fetch(address, key);
-      if (!mountedRef.current) return;
-      await show(file);
-    } catch {
-      if (mountedRef.current) setStage('failed');
-    } finally {
-      busy.current = false;
-    }
-  }, [address, key, images, mountedRef, show]);
+  const { run } = loading;
+  const load = useCallback(
+    () =>
+      run(async () => {
+        setStage('loading');
+        try {
+          if (address === null || key === null) {
+            throw new Error('The figure has no image address or cache key.');
+          }
+          const file = await images.fetch(address, key);
+          if (!mountedRef.current) return;
+          await show(file);
+        } catch {
+          if (mountedRef.current) setStage('failed');
+        }
+      }),
+    [address, key, images, mountedRef, run, show],
+  );
 
   useEffect(() => {
     const start = async () => {

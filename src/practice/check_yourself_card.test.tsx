@@ -1,27 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { renderWithApp, TestButton } from '../app/test_render';
 import type { StudyRecord } from '../common/records';
-import type { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
+import { isEnabled, renderWithApp, TestButton, until } from '../ui/test_render';
 import { CheckYourselfCard } from './check_yourself_card';
-import { usePracticeMemory } from './practice_question';
-
-type Shown = ReturnType<typeof screen.getByText>;
-
-// Waits for a plain condition: a failing matcher would print whole element
-// trees on every try, which slows each try down a lot.
-function until(condition: () => boolean) {
-  return waitFor(() => {
-    if (!condition()) throw new Error('Not yet');
-  });
-}
-
-function isEnabled(element: Shown): boolean {
-  return element.props.accessibilityState?.disabled !== true;
-}
+import { usePracticeMemory } from './practice_memory';
 
 const noBookAnswer = 'No answer in the course book yet — ask the tutor';
 
@@ -45,12 +30,12 @@ function setup(
   const askTutor = jest.fn();
   const view = renderWithApp(
     <CheckYourselfCard
-      api={service.api}
       set={set}
       reportReasons={options.reportReasons ?? {}}
       answersAvailable={options.answersAvailable ?? true}
       askTutor={askTutor}
     />,
+    { api: service.api },
   );
   return { ...service, askTutor, view };
 }
@@ -228,7 +213,7 @@ describe('CheckYourselfCard report', () => {
 
 // A lesson-like owner: one memory for its cards, and a way to take the card
 // out of view and back, as a lazy list does.
-function Lesson({ api, set }: { api: StudyApi; set: StudyRecord }) {
+function Lesson({ set }: { set: StudyRecord }) {
   const memory = usePracticeMemory();
   const [shown, setShown] = useState(true);
   return (
@@ -236,7 +221,6 @@ function Lesson({ api, set }: { api: StudyApi; set: StudyRecord }) {
       <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
       {shown ? (
         <CheckYourselfCard
-          api={api}
           set={set}
           reportReasons={{}}
           answersAvailable
@@ -250,7 +234,7 @@ function Lesson({ api, set }: { api: StudyApi; set: StudyRecord }) {
 
 describe('CheckYourselfCard state', () => {
   it('keeps shown answers when the lesson is redrawn with an equal set', async () => {
-    const { on, view, api } = setup(baseSet);
+    const { on, view } = setup(baseSet);
     on('POST', 'check-yourself/31/answers/2', {
       body: { label: 'Answer', text: 'Spreading out.' },
     });
@@ -258,7 +242,6 @@ describe('CheckYourselfCard state', () => {
     await screen.findByText('Spreading out.');
     view.rerender(
       <CheckYourselfCard
-        api={api}
         set={{ ...baseSet, questions: questions.map((question) => ({ ...question })) }}
         reportReasons={{}}
         answersAvailable
@@ -272,7 +255,7 @@ describe('CheckYourselfCard state', () => {
   it('keeps shown answers when scrolled out of view and back', async () => {
     const { api, on } = fakeStudyService({ token: 'token-1' });
     on('POST', 'check-yourself/31/answers/1', { body: { label: 'Answer', text: 'Water moves.' } });
-    renderWithApp(<Lesson api={api} set={baseSet} />);
+    renderWithApp(<Lesson set={baseSet} />, { api });
     fireEvent.press(screen.getAllByText('Show answer')[0]!);
     await screen.findByText('Water moves.');
     fireEvent.press(screen.getByText('Hide'));

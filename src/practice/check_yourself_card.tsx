@@ -4,22 +4,17 @@ import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useMessages } from '../app/messages';
-import { cardStyle, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
-import { idText, optionalText, recordValue, wholeNumber } from '../common/records';
+import { idText, lenientRows, optionalText, recordValue, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
-import { StudyFailure } from '../service/study_api';
-import type { StudyApi } from '../service/study_api';
-import {
-  BookLine,
-  PracticeQuestion,
-  TutorButton,
-  usePracticeMemory,
-  useRemembered,
-} from './practice_question';
-import type { PracticeMemory } from './practice_question';
-import { practiceRows } from './practice_rows';
+import { failureText } from '../ui/failure_text';
+import { useMessages } from '../ui/messages';
+import { useStudyApi } from '../ui/study_api_context';
+import { cardStyle, useTavrelTheme } from '../ui/theme';
+import { useCardMemory, useRemembered } from './practice_memory';
+import type { PracticeMemory } from './practice_memory';
+import { BookLine, TutorButton } from './practice_parts';
+import { PracticeQuestion } from './practice_question';
 import { feedback, useReportDialog } from './report_dialog';
 
 const defaultSetTitle = 'Self-Assessment Questions';
@@ -28,7 +23,6 @@ const reportSent = 'Report sent.';
 const reportFailure = 'The report could not be sent. Try again.';
 
 export interface CheckYourselfCardProps {
-  api: StudyApi;
   set: StudyRecord;
   /** Reason key to label, in the order offered; empty when the lesson gives none. */
   reportReasons: StudyRecord;
@@ -67,18 +61,17 @@ function questionKeys(questions: readonly StudyRecord[]): string[] {
 }
 
 export function CheckYourselfCard({
-  api,
   set,
   reportReasons,
   answersAvailable,
   askTutor,
   memory: given,
 }: CheckYourselfCardProps) {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
   const messages = useMessages();
   const askReport = useReportDialog();
-  const own = usePracticeMemory();
-  const memory = given ?? own;
+  const memory = useCardMemory(given);
   // Without a whole-number id the set cannot be addressed: no answers, no reports.
   const setId = wholeNumber(set, 'id');
   const key = `set:${setId ?? ''}`;
@@ -101,7 +94,7 @@ export function CheckYourselfCard({
       const reply = await api.call(contract.reportSet(String(setId)), { body });
       outcome = optionalText(reply, 'message') || reportSent;
     } catch (error) {
-      outcome = error instanceof StudyFailure ? error.message : reportFailure;
+      outcome = failureText(error, reportFailure);
     }
     if (!memory.open) return;
     feedback(messages, outcome);
@@ -111,7 +104,7 @@ export function CheckYourselfCard({
   const title = optionalText(set, 'label') ?? defaultSetTitle;
   const missing = set.status === 'missing';
   const instructions = optionalText(set, 'instructions');
-  const questions = practiceRows(set.questions);
+  const questions = lenientRows(set.questions);
   const keys = questionKeys(questions);
   const answerStates = recordValue(set, 'answer_states');
   const canReport = Object.keys(reportReasons).length > 0 && setId !== null;
@@ -136,7 +129,6 @@ export function CheckYourselfCard({
             {questions.map((question, index) => (
               <PracticeQuestion
                 key={keys[index]}
-                api={api}
                 setId={setId}
                 question={question}
                 answerAvailable={answerAvailable(answerStates, question, answersAvailable)}

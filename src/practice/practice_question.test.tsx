@@ -1,34 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useState } from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { renderWithApp, TestButton } from '../app/test_render';
-import { darkPalette, lightPalette } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
-import {
-  BookLine,
-  PracticeMark,
-  PracticeQuestion,
-  TutorButton,
-  usePracticeMemory,
-} from './practice_question';
-import type { PracticeMemory } from './practice_question';
-
-type Shown = ReturnType<typeof screen.getByText>;
-
-// Waits for a plain condition: a failing matcher would print whole element
-// trees on every try, which slows each try down a lot.
-function until(condition: () => boolean) {
-  return waitFor(() => {
-    if (!condition()) throw new Error('Not yet');
-  });
-}
-
-function isEnabled(element: Shown): boolean {
-  return element.props.accessibilityState?.disabled !== true;
-}
+import { isEnabled, renderWithApp, until } from '../ui/test_render';
+import { PracticeQuestion } from './practice_question';
 
 const answerPath = 'check-yourself/31/answers/4';
 const feedbackPath = `${answerPath}/feedback`;
@@ -55,12 +32,12 @@ function setup(options: { answerAvailable?: boolean; question?: StudyRecord } = 
   const askTutor = jest.fn();
   renderWithApp(
     <PracticeQuestion
-      api={service.api}
       setId={31}
       question={options.question ?? choiceQuestion}
       answerAvailable={options.answerAvailable ?? true}
       askTutor={askTutor}
     />,
+    { api: service.api },
   );
   return { ...service, askTutor };
 }
@@ -417,138 +394,5 @@ describe('PracticeQuestion announcements', () => {
     const announce = spyOnAnnouncements();
     setup({ answerAvailable: false });
     expect(announce).not.toHaveBeenCalled();
-  });
-});
-
-// A lesson-like owner that can take the question out of view and back.
-function Holder({
-  api,
-  shared,
-}: {
-  api: ReturnType<typeof fakeStudyService>['api'];
-  shared: boolean;
-}) {
-  const memory: PracticeMemory = usePracticeMemory();
-  const [shown, setShown] = useState(true);
-  return (
-    <>
-      <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
-      {shown ? (
-        <PracticeQuestion
-          api={api}
-          setId={31}
-          question={openQuestion}
-          answerAvailable
-          askTutor={() => undefined}
-          memory={shared ? memory : undefined}
-        />
-      ) : null}
-    </>
-  );
-}
-
-/**
- * Waits until the question has heard the answer it asked for, which a hidden
- * question does without showing anything: its call has ended.
- */
-async function answerHeard(asked: jest.SpyInstance<Promise<unknown>>) {
-  expect(asked).toHaveBeenCalledTimes(1);
-  await act(() => asked.mock.results[0]?.value);
-}
-
-describe('PracticeQuestion out of view', () => {
-  it('drops an answer that arrives after the question was removed', async () => {
-    const { api, defer } = fakeStudyService({ token: 'token-1' });
-    const answer = defer('POST', answerPath);
-    const asked = jest.spyOn(api, 'call');
-    renderWithApp(<Holder api={api} shared={false} />);
-    fireEvent.press(screen.getByText('Show answer'));
-    await screen.findByText('Preparing your answer…');
-    fireEvent.press(screen.getByText('Hide'));
-    answer.resolve({ body: { label: 'Late answer', text: 'Too late.' } });
-    await answerHeard(asked);
-    fireEvent.press(screen.getByText('Show'));
-    expect(screen.queryByText('Too late.')).toBeNull();
-    expect(screen.queryByText('Preparing your answer…')).toBeNull();
-    expect(screen.getByText('Show answer')).toBeEnabled();
-  });
-
-  it('keeps the answer, and one arriving meanwhile, in the memory it is given', async () => {
-    const { api, defer, calls } = fakeStudyService({ token: 'token-1' });
-    const answer = defer('POST', answerPath);
-    const asked = jest.spyOn(api, 'call');
-    renderWithApp(<Holder api={api} shared />);
-    fireEvent.press(screen.getByText('Show answer'));
-    await screen.findByText('Preparing your answer…');
-    fireEvent.press(screen.getByText('Hide'));
-    fireEvent.press(screen.getByText('Show'));
-    expect(screen.getByText('Preparing your answer…')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Hide'));
-    answer.resolve({ body: { label: 'Answer', text: 'Kept.' } });
-    await answerHeard(asked);
-    fireEvent.press(screen.getByText('Show'));
-    expect(screen.getByText('Kept.')).toBeOnTheScreen();
-    expect(screen.queryByText('Show answer')).toBeNull();
-    expect(calls).toHaveLength(1);
-  });
-});
-
-describe('BookLine', () => {
-  function blanks() {
-    return screen.queryAllByLabelText('blank', { exact: true });
-  }
-
-  it('draws one blank of the same size for each run of five or more underscores', () => {
-    renderWithApp(<BookLine text={'Water _____ moves ________ fast'} />);
-    const drawn = blanks();
-    expect(drawn).toHaveLength(2);
-    for (const blank of drawn) {
-      expect(StyleSheet.flatten(blank.props.style)).toMatchObject({
-        width: 52,
-        height: 2,
-        marginHorizontal: 3,
-      });
-    }
-    expect(screen.getByLabelText('Water  blank  moves  blank  fast')).toBeOnTheScreen();
-    expect(screen.queryByText(/_/)).toBeNull();
-  });
-
-  it('leaves a run of four underscores as text', () => {
-    renderWithApp(<BookLine text={'Fill ____ in'} />);
-    expect(blanks()).toHaveLength(0);
-    expect(screen.getByText('Fill ____ in')).toBeOnTheScreen();
-  });
-
-  it('draws blanks at the very start and end too', () => {
-    renderWithApp(<BookLine text={'_____ is the answer _______'} />);
-    expect(blanks()).toHaveLength(2);
-  });
-
-  it('draws the blank in the muted text colour', () => {
-    renderWithApp(<BookLine text={'a _____ b'} />);
-    const colour = StyleSheet.flatten(blanks()[0]?.props.style).backgroundColor;
-    expect(typeof colour).toBe('string');
-    expect(colour).not.toBe('transparent');
-  });
-});
-
-describe('PracticeMark', () => {
-  it.each([
-    ['light', true, 'Correct', lightPalette.good.foreground],
-    ['light', false, 'Incorrect', lightPalette.bad.foreground],
-    ['dark', true, 'Correct', darkPalette.good.foreground],
-    ['dark', false, 'Incorrect', darkPalette.bad.foreground],
-  ] as const)('in %s, correct %s reads "%s" in %s', (brightness, correct, word, colour) => {
-    renderWithApp(<PracticeMark correct={correct} />, { brightness });
-    expect(StyleSheet.flatten(screen.getByText(word).props.style).color).toBe(colour);
-  });
-});
-
-describe('TutorButton', () => {
-  it('runs askTutor', () => {
-    const askTutor = jest.fn();
-    renderWithApp(<TutorButton askTutor={askTutor} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Ask the tutor' }));
-    expect(askTutor).toHaveBeenCalledTimes(1);
   });
 });

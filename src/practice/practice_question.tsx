@@ -1,107 +1,33 @@
 // One self-assessment question of a course book with its answer, which comes
 // from the book or is written by the service on request, with votes and
-// reports on written answers; and the small views the practice cards share.
-import { Fragment, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ComponentProps, ReactNode } from 'react';
+// reports on written answers.
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { StyleProp, TextStyle } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { useResultPalette, useTavrelTheme, withAlpha } from '../app/theme';
 import type { StudyRecord } from '../common/records';
-import { idText, optionalText, text, wholeNumber } from '../common/records';
+import {
+  idText,
+  lenientRows,
+  lenientTexts,
+  optionalText,
+  text,
+  wholeNumber,
+} from '../common/records';
 import { contract } from '../service/contract';
-import { StudyFailure } from '../service/study_api';
-import type { StudyApi } from '../service/study_api';
-import { practiceRows, practiceTexts } from './practice_rows';
+import { failureText } from '../ui/failure_text';
+import { useStudyApi } from '../ui/study_api_context';
+import { useTavrelTheme } from '../ui/theme';
+import { useCardMemory, useRemembered } from './practice_memory';
+import type { PracticeMemory } from './practice_memory';
+import {
+  BookLine,
+  OutlinedChoice,
+  PracticeMark,
+  TutorButton,
+  optionLetter,
+} from './practice_parts';
 import { useReportDialog } from './report_dialog';
-
-type TextVariant = ComponentProps<typeof Text>['variant'];
-
-// ---------------------------------------------------------------------------
-// Card memory
-
-type Listener = () => void;
-
-/**
- * The state of practice cards, kept apart from their views so that a card the
- * lesson list unmounts while it scrolls out of view shows the same picks,
- * answers and notes when it comes back, and so that a call still running then
- * lands in the card all the same. Entries are keyed by card; once closed (the
- * owner has gone), every late write is dropped.
- */
-export class PracticeMemory {
-  private readonly values = new Map<string, unknown>();
-  private readonly listeners = new Map<string, Set<Listener>>();
-  private isOpen = true;
-
-  /** False once the owner has gone: results arriving then are dropped. */
-  get open(): boolean {
-    return this.isOpen;
-  }
-
-  read<T>(key: string, initial: T): T {
-    return this.values.has(key) ? (this.values.get(key) as T) : initial;
-  }
-
-  update<T>(key: string, initial: T, change: (value: T) => T): void {
-    if (!this.isOpen) return;
-    this.values.set(key, change(this.read(key, initial)));
-    for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
-  }
-
-  subscribe(key: string, listener: Listener): () => void {
-    const listeners = this.listeners.get(key) ?? new Set<Listener>();
-    listeners.add(listener);
-    this.listeners.set(key, listeners);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) this.listeners.delete(key);
-    };
-  }
-
-  /** Called by the owner when it is shown (again). */
-  reopen(): void {
-    this.isOpen = true;
-  }
-
-  close(): void {
-    this.isOpen = false;
-  }
-}
-
-/**
- * A memory that lives as long as the calling view: open while it is mounted,
- * closed when it unmounts. The lesson view makes one and hands it to all its
- * cards; a card given none makes its own, which then lives only as long as
- * the card's view.
- */
-export function usePracticeMemory(): PracticeMemory {
-  const [memory] = useState(() => new PracticeMemory());
-  useEffect(() => {
-    memory.reopen();
-    return () => memory.close();
-  }, [memory]);
-  return memory;
-}
-
-/** One entry of a memory, read like state; `initial` must be the same value on every render. */
-export function useRemembered<T>(
-  memory: PracticeMemory,
-  key: string,
-  initial: T,
-): [T, (change: (value: T) => T) => void] {
-  const subscribe = useCallback(
-    (listener: Listener) => memory.subscribe(key, listener),
-    [memory, key],
-  );
-  const value = useSyncExternalStore(subscribe, () => memory.read(key, initial));
-  const update = useCallback(
-    (change: (value: T) => T) => memory.update(key, initial, change),
-    [memory, key, initial],
-  );
-  return [value, update];
-}
 
 /** Announces a text to screen readers when it changes (not when first shown). */
 function useAnnouncement(message: string | null): void {
@@ -112,123 +38,6 @@ function useAnnouncement(message: string | null): void {
     if (message !== null && message !== '') AccessibilityInfo.announceForAccessibility(message);
   }, [message]);
 }
-
-// ---------------------------------------------------------------------------
-// Shared small views
-
-const blankRun = /_{5,}/;
-
-/**
- * A line of book text; every run of five or more underscores (a gap to fill
- * in) is drawn as a short bar of one width, read as "blank".
- */
-export function BookLine({
-  text: line,
-  variant,
-  style,
-}: {
-  text: string;
-  variant?: TextVariant;
-  style?: StyleProp<TextStyle>;
-}) {
-  const theme = useTavrelTheme();
-  const pieces = line.split(blankRun);
-  if (pieces.length === 1) {
-    return (
-      <Text selectable variant={variant} style={style}>
-        {line}
-      </Text>
-    );
-  }
-  const blank = [styles.blank, { backgroundColor: theme.scheme.onSurfaceVariant }];
-  return (
-    <Text
-      selectable
-      variant={variant}
-      style={style}
-      accessibilityLabel={pieces.join(' blank ').trim()}
-    >
-      {pieces.map((piece, index) => (
-        <Fragment key={index}>
-          {index > 0 ? (
-            <View accessible accessibilityRole="image" accessibilityLabel="blank" style={blank} />
-          ) : null}
-          {piece}
-        </Fragment>
-      ))}
-    </Text>
-  );
-}
-
-/** "Correct" with a check, or "Incorrect" with a cross, in the result tones. */
-export function PracticeMark({ correct }: { correct: boolean }) {
-  const palette = useResultPalette();
-  const colour = correct ? palette.good.foreground : palette.bad.foreground;
-  const word = correct ? 'Correct' : 'Incorrect';
-  return (
-    <View style={styles.mark} accessible accessibilityLabel={word}>
-      <Icon source={correct ? 'check' : 'close'} size={16} color={colour} />
-      <Text variant="labelMedium" style={{ color: colour }}>
-        {word}
-      </Text>
-    </View>
-  );
-}
-
-/** "Ask the tutor": the lesson's tutor page opens in the browser. */
-export function TutorButton({ askTutor }: { askTutor: () => void }) {
-  return (
-    <Button mode="text" icon="open-in-new" onPress={askTutor} style={styles.leftButton} compact>
-      Ask the tutor
-    </Button>
-  );
-}
-
-/** The letter of an option by position: "A" for the first. */
-export function optionLetter(index: number): string {
-  return String.fromCharCode(65 + index);
-}
-
-/**
- * An outlined, full-width button whose content is laid out by the caller
- * (Paper's Button only holds a label).
- */
-export function OutlinedChoice({
-  onPress,
-  disabled,
-  accessibilityLabel,
-  children,
-}: {
-  onPress: () => void;
-  disabled: boolean;
-  accessibilityLabel?: string;
-  children: ReactNode;
-}) {
-  const theme = useTavrelTheme();
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
-      // The web reads states from aria attributes only.
-      aria-disabled={disabled}
-      borderless
-      style={[
-        styles.choice,
-        {
-          borderColor: disabled ? withAlpha(theme.scheme.onSurface, 0.12) : theme.scheme.outline,
-        },
-      ]}
-    >
-      <View style={[styles.choiceRow, disabled ? styles.dimmed : null]}>{children}</View>
-    </TouchableRipple>
-  );
-}
-
-// ---------------------------------------------------------------------------
-// The question
 
 export const noBookAnswer = 'No answer in the course book yet — ask the tutor';
 const answerFailure = 'The answer could not be loaded. Try again.';
@@ -311,7 +120,6 @@ function VoteButton({
 }
 
 export interface PracticeQuestionProps {
-  api: StudyApi;
   /** The id of the set holding the question; null when the set has none, so nothing can be asked. */
   setId: number | null;
   question: StudyRecord;
@@ -326,16 +134,15 @@ export interface PracticeQuestionProps {
  * for the answer), the answer block, and votes and reports for written answers.
  */
 export function PracticeQuestion({
-  api,
   setId,
   question,
   answerAvailable,
   askTutor,
   memory: given,
 }: PracticeQuestionProps) {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
-  const own = usePracticeMemory();
-  const memory = given ?? own;
+  const memory = useCardMemory(given);
   const n = idText(question.n);
   const key = `question:${setId ?? ''}:${n ?? ''}`;
   const [state, update] = useRemembered(memory, key, initialQuestion);
@@ -360,10 +167,7 @@ export function PracticeQuestion({
     try {
       outcome = readAnswer(await api.call(answerPath));
     } catch (error) {
-      outcome = {
-        answer: null,
-        answerNote: error instanceof StudyFailure ? error.message : answerFailure,
-      };
+      outcome = { answer: null, answerNote: failureText(error, answerFailure) };
     }
     if (!memory.open) return;
     update((current) => ({ ...current, ...outcome, loading: false }));
@@ -385,7 +189,7 @@ export function PracticeQuestion({
         ...('vote' in extra ? { vote: extra.vote } : {}),
       };
     } catch (error) {
-      outcome = { feedbackNote: error instanceof StudyFailure ? error.message : feedbackFailure };
+      outcome = { feedbackNote: failureText(error, feedbackFailure) };
     }
     if (!memory.open) return;
     update((current) => ({ ...current, ...outcome, sending: false }));
@@ -401,8 +205,8 @@ export function PracticeQuestion({
   };
 
   const multipleChoice = question.kind === 'choice';
-  const options = practiceRows(question.options);
-  const flags = practiceTexts(question.flags);
+  const options = lenientRows(question.options);
+  const flags = lenientTexts(question.flags);
   const stem = text(question, 'stem');
   const { answer } = state;
   const source = answer === null ? null : optionalText(answer, 'source');
@@ -520,18 +324,7 @@ export function PracticeQuestion({
 }
 
 const styles = StyleSheet.create({
-  blank: { width: 52, height: 2, marginHorizontal: 3 },
-  mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   leftButton: { alignSelf: 'flex-start' },
-  choice: { borderWidth: 1, borderRadius: 20, alignSelf: 'stretch' },
-  choiceRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  dimmed: { opacity: 0.6 },
   grow: { flex: 1 },
   question: { gap: 8, alignSelf: 'stretch' },
   preparing: { flexDirection: 'row', alignItems: 'center', gap: 8 },

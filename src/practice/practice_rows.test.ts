@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { JsonValue, StudyRecord } from '../common/records';
+import type { StudyRecord } from '../common/records';
 import { isPracticeCopy, normalize, practiceRows } from './practice_rows';
 
 const oneSet: StudyRecord[] = [
@@ -14,54 +14,6 @@ const oneSet: StudyRecord[] = [
     ],
   },
 ];
-
-describe('practiceRows', () => {
-  it.each<[string, unknown, StudyRecord[]]>([
-    ['absent', undefined, []],
-    ['null', null, []],
-    ['a record', { a: 1 }, []],
-    ['a text', 'rows', []],
-    ['a number', 3, []],
-    ['a boolean', true, []],
-    ['an empty list', [], []],
-    [
-      'records among other values',
-      [{ a: 1 }, null, 'x', 2, [{ b: 1 }], { c: 3 }],
-      [{ a: 1 }, { c: 3 }],
-    ],
-  ])('gives the records of %s', (_name, value, expected) => {
-    expect(practiceRows(value)).toEqual(expected);
-  });
-
-  it('gives an empty list that cannot be changed for a value that is not a list', () => {
-    const rows = practiceRows(null) as StudyRecord[];
-    expect(() => rows.push({ a: 1 })).toThrow(TypeError);
-    expect(practiceRows(null)).toEqual([]);
-  });
-
-  it('gives a new list and leaves the value as it was', () => {
-    const value: JsonValue[] = [{ a: 1 }, null];
-    const rows = practiceRows(value);
-    expect(rows).not.toBe(value);
-    expect(value).toEqual([{ a: 1 }, null]);
-  });
-
-  it('returns only records and never throws, whatever the value', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (value) => {
-        const rows = practiceRows(value);
-        expect(Array.isArray(rows)).toBe(true);
-        for (const row of rows) {
-          expect(typeof row === 'object' && row !== null && !Array.isArray(row)).toBe(true);
-        }
-        const expected = Array.isArray(value)
-          ? value.filter((v) => typeof v === 'object' && v !== null && !Array.isArray(v))
-          : [];
-        expect(rows).toEqual(expected);
-      }),
-    );
-  });
-});
 
 describe('normalize', () => {
   it.each([

@@ -1,30 +1,12 @@
-// Lenient reading of the lists of practice records inside a lesson, and the
-// test that hides the book's own printing of its self-assessment questions
-// from the lesson text (the practice cards show them instead).
+// The lists of practice records inside a lesson, read leniently, and the test
+// that hides the book's own printing of its self-assessment questions from the
+// lesson text (the practice cards show them instead).
 
-import { isRecord, type StudyRecord } from '../common/records';
+import type { StudyRecord } from '../common/records';
+import { lenientRows } from '../common/records';
 
-const noRows: readonly StudyRecord[] = Object.freeze([]);
-
-/**
- * The records of a list from a record we do not fully trust: anything but a
- * list gives an empty list (which cannot be changed), and elements that are
- * not records are dropped.
- */
-export function practiceRows(value: unknown): readonly StudyRecord[] {
-  if (!Array.isArray(value)) return noRows;
-  const records: StudyRecord[] = [];
-  for (const element of value as unknown[]) {
-    if (isRecord(element)) records.push(element);
-  }
-  return records;
-}
-
-/** The texts of a list from a record we do not fully trust; anything else gives none. */
-export function practiceTexts(value: unknown): readonly string[] {
-  if (!Array.isArray(value)) return [];
-  return (value as unknown[]).filter((element): element is string => typeof element === 'string');
-}
+// practiceRows and practiceTexts are the general lenient readers of records.ts.
+export { lenientRows as practiceRows, lenientTexts as practiceTexts } from '../common/records';
 
 /** The comparison form of a text: lower case, white space runs as one blank, trimmed. */
 export function normalize(text: string): string {
@@ -49,7 +31,7 @@ function normalizedStems(sets: readonly StudyRecord[]): readonly string[] {
   if (known !== undefined) return known;
   const stems: string[] = [];
   for (const set of sets) {
-    for (const question of practiceRows(set.questions)) {
+    for (const question of lenientRows(set.questions)) {
       const stem = question.stem;
       // Counted in code points, on the stem as received.
       if (typeof stem !== 'string' || [...stem].length < shortestStem) continue;

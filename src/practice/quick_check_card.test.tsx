@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { renderWithApp, TestButton } from '../app/test_render';
 import type { JsonValue, StudyRecord } from '../common/records';
-import { usePracticeMemory } from './practice_question';
+import { isEnabled, renderWithApp, TestButton } from '../ui/test_render';
+import { usePracticeMemory } from './practice_memory';
 import { QuickCheckCard } from './quick_check_card';
 
 const check: StudyRecord = {
@@ -24,10 +24,6 @@ function option(letter: string) {
 
 function allOptions() {
   return screen.getAllByRole('button', { name: /^[A-Z]\./ });
-}
-
-function isEnabled(element: ReturnType<typeof option>): boolean {
-  return element.props.accessibilityState?.disabled !== true;
 }
 
 function pick(letters: string) {

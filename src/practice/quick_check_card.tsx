@@ -4,19 +4,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import { cardStyle, useResultPalette, useTavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
-import { optionalText, recordValue } from '../common/records';
-import {
-  BookLine,
-  OutlinedChoice,
-  PracticeMark,
-  optionLetter,
-  usePracticeMemory,
-  useRemembered,
-} from './practice_question';
-import type { PracticeMemory } from './practice_question';
-import { practiceTexts } from './practice_rows';
+import { lenientTexts, optionalText, recordValue } from '../common/records';
+import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
+import { useCardMemory, useRemembered } from './practice_memory';
+import type { PracticeMemory } from './practice_memory';
+import { BookLine, OutlinedChoice, PracticeMark, optionLetter } from './practice_parts';
 
 interface QuickCheckState {
   /** The option picked last. */
@@ -38,11 +31,10 @@ export interface QuickCheckCardProps {
 export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardProps) {
   const theme = useTavrelTheme();
   const palette = useResultPalette();
-  const own = usePracticeMemory();
-  const memory = given ?? own;
+  const memory = useCardMemory(given);
   const [state, update] = useRemembered(memory, `quick:${number}`, initialCheck);
 
-  const options = practiceTexts(check.options);
+  const options = lenientTexts(check.options);
   // A check without an answer counts as solved before any pick.
   const answer = check.answer ?? null;
   const solved = state.chosen === answer;

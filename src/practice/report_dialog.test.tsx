@@ -1,19 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { useMessages } from '../app/messages';
-import { renderWithApp, TestButton } from '../app/test_render';
 import type { StudyRecord } from '../common/records';
+import { useMessages } from '../ui/messages';
+import { renderWithApp, TestButton, until } from '../ui/test_render';
 import { feedback, useReportDialog } from './report_dialog';
-
-// Waits for a plain condition: a failing matcher would print whole element
-// trees on every try, which slows each try down a lot.
-function until(condition: () => boolean) {
-  return waitFor(() => {
-    if (!condition()) throw new Error('Not yet');
-  });
-}
 
 // Opens the dialog on a tap and shows what it returned.
 function Opener({ reasons }: { reasons: StudyRecord }) {

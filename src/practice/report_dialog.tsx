@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Button, Dialog, HelperText, Icon, Menu, TextInput } from 'react-native-paper';
 
-import { useDialogs } from '../app/dialogs';
-import type { useMessages } from '../app/messages';
-import { textFieldStyle, useTavrelTheme } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { recordEntries } from '../common/records';
+import { useDialogs } from '../ui/dialogs';
+import type { useMessages } from '../ui/messages';
+import { textFieldStyle, useTavrelTheme } from '../ui/theme';
 
 /** What the student reported: the chosen reason's key, when there were reasons, and the details. */
 export interface Report {

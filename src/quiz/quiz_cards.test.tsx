@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp } from '../app/test_render';
-import { darkPalette, lightPalette, tavrelTheme } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
+import { renderWithApp } from '../ui/test_render';
+import { darkPalette, lightPalette, tavrelTheme } from '../ui/theme';
 import { QuestionCard, ReviewCard, questionKey } from './quiz_cards';
 
 const question: StudyRecord = {

@@ -8,10 +8,10 @@ import { StyleSheet, View } from 'react-native';
 import type { FlatList } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
-import { cardStyle, useResultPalette, useTavrelTheme } from '../app/theme';
-import type { Tone } from '../app/theme';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { idText, optionalText, text, truncatedNumber } from '../common/records';
+import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
+import type { Tone } from '../ui/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

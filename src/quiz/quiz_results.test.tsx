@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
-import { darkPalette, lightPalette, tavrelTheme } from '../app/theme';
 import type { StudyRecord } from '../common/records';
+import type { QuizExit } from '../ui/navigation';
+import { renderWithApp } from '../ui/test_render';
+import { darkPalette, lightPalette, tavrelTheme } from '../ui/theme';
 import { QuizResults, scoreBand } from './quiz_results';
-import type { QuizExit } from './quiz_results';
 
 const options = ['Alpha', 'Beta', 'Gamma'];
 

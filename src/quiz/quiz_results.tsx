@@ -5,15 +5,13 @@ import { Fragment, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
-import { resultPalette, useTavrelTheme } from '../app/theme';
-import type { TavrelTheme, Tone } from '../app/theme';
 import type { StudyRecord } from '../common/records';
-import { isRecord, optionalText, truncatedNumber } from '../common/records';
+import { lenientRows, optionalText, truncatedNumber } from '../common/records';
+import type { QuizExit } from '../ui/navigation';
+import { resultPalette, useTavrelTheme } from '../ui/theme';
+import type { TavrelTheme, Tone } from '../ui/theme';
 import type { IconName } from './quiz_cards';
 import { ReviewCard, reviewMarks, useCardList } from './quiz_cards';
-
-/** How the quiz screen was left from its results. */
-export type QuizExit = 'retry' | 'nextLesson' | 'course';
 
 export interface ScoreBand {
   tone: Tone;
@@ -58,7 +56,7 @@ export function scoreBand(theme: TavrelTheme, percentage: number): ScoreBand {
 }
 
 interface QuizScore {
-  review: StudyRecord[];
+  review: readonly StudyRecord[];
   total: number;
   score: number;
   percentage: number;
@@ -68,8 +66,7 @@ interface QuizScore {
 
 /** The figures of a result record. */
 function quizScore(result: StudyRecord): QuizScore {
-  const value = result['review'];
-  const review = Array.isArray(value) ? value.filter(isRecord) : [];
+  const review = lenientRows(result['review']);
   const total = truncatedNumber(result, 'total') ?? review.length;
   const score = truncatedNumber(result, 'score') ?? 0;
   // A share of the questions is never more than all of them or less than none,

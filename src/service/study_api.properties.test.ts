@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { JsonValue } from '../common/records';
 import { isRecord } from '../common/records';
 import { MemoryStore } from '../platform/memory_store';
-import { StudyApi, StudyFailure, isWellFormedUtf8 } from './study_api';
+import { StudyApi, StudyFailure } from './study_api';
 
 const base = 'https://study.test/api/mobile/v1/';
 const nullBody = new Set([204, 205, 304]);
@@ -79,105 +79,6 @@ describe('request with any answer', () => {
           );
         },
       ),
-    );
-  });
-});
-
-describe('quiz drafts with any stored text', () => {
-  function withDraft(stored: string) {
-    return answering(200, [], new MemoryStore([['tavrel.quiz.1', stored]]));
-  }
-
-  it('load as a map of whole numbers and never fail', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.oneof(fc.string(), fc.json(), fc.string({ unit: 'binary' })),
-        async (stored) => {
-          const draft = await withDraft(stored).loadQuizDraft(1);
-          expect(draft).toBeInstanceOf(Map);
-          for (const [key, index] of draft) {
-            expect(typeof key).toBe('string');
-            expect(Number.isInteger(index)).toBe(true);
-          }
-        },
-      ),
-    );
-  });
-
-  it('load the whole-number members of a stored object in the stored order', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 })),
-        fc.constantFrom(0, 2),
-        async (object, indent) => {
-          const stored = JSON.stringify(object, null, indent);
-          const expected = Object.entries(JSON.parse(stored) as Record<string, JsonValue>).filter(
-            ([, value]) => typeof value === 'number' && Number.isInteger(value),
-          );
-          expect([...(await withDraft(stored).loadQuizDraft(1))]).toEqual(expected);
-        },
-      ),
-    );
-  });
-
-  it('round-trip any answers in the order given', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.uniqueArray(fc.tuple(fc.string(), fc.integer()), { selector: ([key]) => key }),
-        async (pairs) => {
-          const api = answering(200, []);
-          await api.saveQuizDraft(9, new Map(pairs));
-          expect([...(await api.loadQuizDraft(9))]).toEqual(pairs);
-        },
-      ),
-    );
-  });
-});
-
-describe('isWellFormedUtf8', () => {
-  it('agrees with a strict decoder on any bytes', () => {
-    const strict = new TextDecoder('utf-8', { fatal: true });
-    const wellFormed = (bytes: Uint8Array) => {
-      try {
-        strict.decode(bytes);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    const nearBoundaries = fc.constantFrom(
-      0x00,
-      0x7f,
-      0x80,
-      0xbf,
-      0xc0,
-      0xc1,
-      0xc2,
-      0xdf,
-      0xe0,
-      0xed,
-      0xef,
-      0x9f,
-      0xa0,
-      0xf0,
-      0xf4,
-      0xf5,
-      0x8f,
-      0x90,
-      0xff,
-    );
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.uint8Array({ maxLength: 12 }),
-          fc.array(nearBoundaries, { maxLength: 8 }).map((values) => new Uint8Array(values)),
-          fc.string({ unit: 'grapheme' }).map((value) => new TextEncoder().encode(value)),
-        ),
-        (bytes) => {
-          expect(isWellFormedUtf8(bytes)).toBe(wellFormed(bytes));
-        },
-      ),
-      { numRuns: 2000 },
     );
   });
 });

@@ -312,57 +312,18 @@ describe('quiz drafts', () => {
     expect([...(await api.loadQuizDraft(42))]).toEqual([...answers]);
   });
 
-  it('stores an empty draft as {}', async () => {
-    const { api, store } = service();
-    await api.saveQuizDraft(7, new Map());
-    expect(store.snapshot().get('tavrel.quiz.7')).toBe('{}');
+  it('loads an empty draft when none was saved', async () => {
+    const { api } = service();
+    expect(await api.loadQuizDraft(5)).toEqual(new Map());
   });
 
-  it.each([
-    ['never saved', null, []],
-    [
-      'mixed values',
-      '{"17":2,"18":"x","19":1.5,"20":true,"21":null,"22":[1],"23":{"a":1}}',
-      [['17', 2]],
-    ],
-    [
-      'numeric keys out of order',
-      '{"9":1,"10":0,"2":3}',
-      [
-        ['9', 1],
-        ['10', 0],
-        ['2', 3],
-      ],
-    ],
-    [
-      'spaces and escapes',
-      ' { "a\\"b" : 1 , "\\u00e9" : 2 } ',
-      [
-        ['a"b', 1],
-        ['é', 2],
-      ],
-    ],
-    ['nested values before an answer', '{"x":{"y":[1,{"z":"}"}]},"5":4}', [['5', 4]]],
-    [
-      'a repeated key',
-      '{"1":0,"2":1,"1":3}',
-      [
-        ['1', 3],
-        ['2', 1],
-      ],
-    ],
-    ['a list', '[1,2]', []],
-    ['a number', '3', []],
-    ['null', 'null', []],
-    ['text that is not JSON', '{"1":', []],
-    ['an empty text', '', []],
-  ] as [string, string | null, [string, number][]][])(
-    'loads a draft with %s',
-    async (_name, stored, expected) => {
-      const { api } = service(stored === null ? [] : [['tavrel.quiz.5', stored]]);
-      expect([...(await api.loadQuizDraft(5))]).toEqual(expected);
-    },
-  );
+  it('loads only the whole-number answers of what the store holds', async () => {
+    const { api } = service([['tavrel.quiz.5', '{"2":1,"1":"x","3":0}']]);
+    expect([...(await api.loadQuizDraft(5))]).toEqual([
+      ['2', 1],
+      ['3', 0],
+    ]);
+  });
 
   it('never fails towards the caller', async () => {
     const { api, store } = service([['tavrel.quiz.5', '{"1":1}']]);

@@ -3,22 +3,17 @@
 // no platform module: the root hands it the platform's store and fetch, and
 // tests hand it their own.
 
-import { useCallback, useSyncExternalStore } from 'react';
-
-import type { JsonValue, StudyRecord } from '../common/records';
 import { parseJson } from '../common/json_order';
+import type { StudyRecord } from '../common/records';
 import { isRecord } from '../common/records';
 import type { Fetch, SecureStore } from '../platform/types';
 import type { ServiceCall } from './contract';
 import { contract } from './contract';
+import { decodeDraft, encodeDraft } from './draft_codec';
+import { readBody, strictUtf8 } from './response_body';
+import { StudyFailure } from './study_failure';
 
-/** A failure worded for the student; its message is shown unchanged. */
-export class StudyFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StudyFailure';
-  }
-}
+export { StudyFailure } from './study_failure';
 
 export interface RequestOptions {
   bearer?: string;
@@ -213,7 +208,7 @@ export class StudyApi {
       if (response.status !== 200 || !isImageType(response.headers.get('content-type'))) {
         throw new StudyFailure(imageNotLoaded);
       }
-      return readBody(response, imageByteLimit);
+      return readBody(response, { bytes: imageByteLimit, tooLarge: imageTooLarge });
     });
   }
 
@@ -364,112 +359,10 @@ export class StudyApi {
   }
 }
 
-/** Re-renders the calling view whenever the api notifies its listeners. */
-export function useStudyApi(api: StudyApi): void {
-  const subscribe = useCallback((onChange: () => void) => api.addListener(onChange), [api]);
-  const revision = useCallback(() => api.revision, [api]);
-  useSyncExternalStore(subscribe, revision, revision);
-}
-
 function isImageType(contentType: string | null): boolean {
   if (contentType === null) return false;
   const essence = (contentType.split(';', 1)[0] ?? '').trim();
   return /^image\/[^\s/]+$/i.test(essence);
-}
-
-/**
- * The whole body, read from the response stream chunk by chunk. With a
- * limit, more bytes than the limit fail as soon as they arrive, whatever the
- * response claimed its length to be.
- */
-async function readBody(response: Response, limit: number | null): Promise<Uint8Array> {
-  const stream = response.body;
-  if (stream === null || typeof stream.getReader !== 'function') {
-    // No stream (an empty body, or a transport that gives none).
-    const whole = new Uint8Array(await response.arrayBuffer());
-    if (limit !== null && whole.byteLength > limit) throw new StudyFailure(imageTooLarge);
-    return whole;
-  }
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      const chunk = chunkBytes(value);
-      size += chunk.byteLength;
-      if (limit !== null && size > limit) throw new StudyFailure(imageTooLarge);
-      chunks.push(chunk);
-    }
-  } catch (error) {
-    // Give up the rest of the body; the caller's abort drops the connection.
-    reader.cancel().catch(() => undefined);
-    throw error;
-  }
-  return joinChunks(chunks, size);
-}
-
-/** Streams hand out Uint8Array chunks, but some runtimes give other byte views or buffers. */
-function chunkBytes(value: unknown): Uint8Array {
-  if (ArrayBuffer.isView(value)) {
-    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  }
-  if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') {
-    return new Uint8Array(value as ArrayBuffer);
-  }
-  throw new TypeError('The response body gave something other than bytes.');
-}
-
-function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const whole = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return whole;
-}
-
-/**
- * Decodes UTF-8 strictly: a malformed sequence throws a TypeError. The bytes
- * are checked here too, so strictness never rests on a platform decoder.
- */
-function strictUtf8(bytes: Uint8Array): string {
-  if (!isWellFormedUtf8(bytes)) throw new TypeError('The response is not valid UTF-8.');
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
-/** Whether the bytes are well-formed UTF-8: shortest forms only, no surrogates, nothing past U+10FFFF. */
-export function isWellFormedUtf8(bytes: Uint8Array): boolean {
-  const at = (index: number) => bytes[index] ?? -1;
-  const inRange = (value: number, low: number, high: number) => value >= low && value <= high;
-  let i = 0;
-  while (i < bytes.length) {
-    const lead = at(i);
-    if (lead <= 0x7f) {
-      i += 1;
-      continue;
-    }
-    let length: number;
-    let low = 0x80;
-    let high = 0xbf;
-    if (inRange(lead, 0xc2, 0xdf)) length = 2;
-    else if (inRange(lead, 0xe0, 0xef)) {
-      length = 3;
-      if (lead === 0xe0) low = 0xa0;
-      if (lead === 0xed) high = 0x9f;
-    } else if (inRange(lead, 0xf0, 0xf4)) {
-      length = 4;
-      if (lead === 0xf0) low = 0x90;
-      if (lead === 0xf4) high = 0x8f;
-    } else return false;
-    if (!inRange(at(i + 1), low, high)) return false;
-    for (let k = 2; k < length; k += 1) if (!inRange(at(i + k), 0x80, 0xbf)) return false;
-    i += length;
-  }
-  return true;
 }
 
 function parseRecord(text: string): StudyRecord | null {
@@ -485,86 +378,4 @@ function parseRecord(text: string): StudyRecord | null {
 
 function draftKey(quizId: number): string {
   return `${draftPrefix}${quizId}`;
-}
-
-/** A JSON object in the map's order; an object literal would reorder numeric-looking keys. */
-function encodeDraft(answers: Map<string, number>): string {
-  const members = [...answers].map(([key, index]) => {
-    if (!Number.isInteger(index)) throw new TypeError('A draft answer must be a whole number.');
-    return `${JSON.stringify(key)}:${JSON.stringify(index)}`;
-  });
-  return `{${members.join(',')}}`;
-}
-
-/**
- * The integer members of a stored JSON object, in the stored order. Anything
- * that is not a JSON object gives an empty map; JSON.parse alone would put
- * numeric-looking keys first, so the members are walked in the text.
- */
-function decodeDraft(stored: string): Map<string, number> {
-  const draft = new Map<string, number>();
-  let whole: unknown;
-  try {
-    whole = JSON.parse(stored);
-  } catch {
-    return draft;
-  }
-  if (!isRecord(whole)) return draft;
-  for (const [key, value] of topLevelMembers(stored)) {
-    // JSON.parse keeps the last of repeated keys; so does the draft.
-    if (typeof value === 'number' && Number.isInteger(value)) draft.set(key, value);
-    else draft.delete(key);
-  }
-  return draft;
-}
-
-/** The members of a text already known to be one valid JSON object, in order. */
-function topLevelMembers(text: string): [string, JsonValue][] {
-  const members: [string, JsonValue][] = [];
-  let position = text.indexOf('{') + 1;
-  const stringAt = /"(?:[^"\\]|\\.)*"/y;
-  for (;;) {
-    position = skipSpace(text, position);
-    if (text[position] === '}') return members;
-    stringAt.lastIndex = position;
-    const keyMatch = stringAt.exec(text);
-    if (keyMatch === null) return members;
-    const key = JSON.parse(keyMatch[0]) as string;
-    position = skipSpace(text, stringAt.lastIndex) + 1; // past ':'
-    const end = valueEnd(text, position);
-    members.push([key, JSON.parse(text.slice(position, end)) as JsonValue]);
-    position = skipSpace(text, end);
-    if (text[position] !== ',') return members;
-    position += 1;
-  }
-}
-
-function skipSpace(text: string, from: number): number {
-  let position = from;
-  while (position < text.length && ' \t\n\r'.includes(text[position] ?? '')) position += 1;
-  return position;
-}
-
-/** Where the JSON value starting at `from` ends, within a valid JSON text. */
-function valueEnd(text: string, from: number): number {
-  let depth = 0;
-  let position = from;
-  while (position < text.length) {
-    const character = text[position];
-    if (character === '"') {
-      position += 1;
-      while (position < text.length && text[position] !== '"') {
-        position += text[position] === '\\' ? 2 : 1;
-      }
-    } else if (character === '{' || character === '[') {
-      depth += 1;
-    } else if (character === '}' || character === ']') {
-      if (depth === 0) return position;
-      depth -= 1;
-    } else if (character === ',' && depth === 0) {
-      return position;
-    }
-    position += 1;
-  }
-  return position;
 }

@@ -1,33 +1,40 @@
 import { render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import type { StudyApi } from './study_api';
-import { StudyFailure, useStudyApi } from './study_api';
+import { StudyFailure } from './study_api';
 import { fakeStudyService } from './test_service';
 
-function Greeting({ api }: { api: StudyApi }) {
-  useStudyApi(api);
-  const [line, setLine] = useState('Loading…');
-  useEffect(() => {
-    api.request('GET', 'home').then(
-      (record) => setLine(`Hello ${String(record.name)}`),
-      (error: unknown) => setLine(error instanceof StudyFailure ? error.message : 'Other failure'),
+/** Shows a view that greets from the home record and follows the session of `api`. */
+function showGreeting(api: StudyApi) {
+  const subscribe = (onChange: () => void) => api.addListener(onChange);
+  const revision = () => api.revision;
+  function Greeting() {
+    useSyncExternalStore(subscribe, revision);
+    const [line, setLine] = useState('Loading…');
+    useEffect(() => {
+      api.request('GET', 'home').then(
+        (record) => setLine(`Hello ${String(record.name)}`),
+        (error: unknown) =>
+          setLine(error instanceof StudyFailure ? error.message : 'Other failure'),
+      );
+    }, []);
+    return (
+      <>
+        <Text>{line}</Text>
+        <Text>{api.token === null ? 'Signed out' : 'Signed in'}</Text>
+      </>
     );
-  }, [api]);
-  return (
-    <>
-      <Text>{line}</Text>
-      <Text>{api.token === null ? 'Signed out' : 'Signed in'}</Text>
-    </>
-  );
+  }
+  render(<Greeting />);
 }
 
 describe('fakeStudyService under the view preset', () => {
   it('answers a request through the real pipeline, UTF-8 included', async () => {
     const service = fakeStudyService({ token: 't1' });
     service.on('GET', 'home', { body: { name: 'Zoë 👋' } });
-    render(<Greeting api={service.api} />);
+    showGreeting(service.api);
     expect(await screen.findByText('Hello Zoë 👋')).toBeTruthy();
     expect(service.calls[0]?.headers.authorization).toBe('Bearer t1');
   });
@@ -35,7 +42,7 @@ describe('fakeStudyService under the view preset', () => {
   it('signs the view out on a 401 for the current token', async () => {
     const service = fakeStudyService({ token: 't1' });
     service.on('GET', 'home', { status: 401, body: { message: 'Session expired.' } });
-    render(<Greeting api={service.api} />);
+    showGreeting(service.api);
     expect(await screen.findByText('Session expired.')).toBeTruthy();
     expect(screen.getByText('Signed out')).toBeTruthy();
   });
@@ -46,14 +53,14 @@ describe('fakeStudyService under the view preset', () => {
   ])('passes %s on as the pipeline would', async (_name, body, shown) => {
     const service = fakeStudyService({ token: 't1' });
     service.on('GET', 'home', { body });
-    render(<Greeting api={service.api} />);
+    showGreeting(service.api);
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('answers a deferred call when the test says so', async () => {
     const service = fakeStudyService({ token: 't1' });
     const home = service.defer('GET', 'home');
-    render(<Greeting api={service.api} />);
+    showGreeting(service.api);
     expect(screen.getByText('Loading…')).toBeTruthy();
     home.resolve({ body: { name: 'Ana' } });
     expect(await screen.findByText('Hello Ana')).toBeTruthy();
@@ -88,7 +95,7 @@ describe('fakeStudyService under the view preset', () => {
   ])('shows %s as the pipeline passes it on', async (_name, answer, shown) => {
     const service = fakeStudyService({ token: 't1' });
     if (answer !== undefined) service.on('GET', 'home', answer);
-    render(<Greeting api={service.api} />);
+    showGreeting(service.api);
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 

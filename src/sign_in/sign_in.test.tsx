@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
+import { renderWithApp } from '../ui/test_render';
 import { SignIn } from './sign_in';
 
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';
@@ -15,7 +15,7 @@ function setWindow(width: number, height: number) {
 
 function signInScreen() {
   const service = fakeStudyService({ token: null });
-  renderWithApp(<SignIn api={service.api} />);
+  renderWithApp(<SignIn />, { api: service.api });
   return service;
 }
 

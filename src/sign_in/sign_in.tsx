@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
@@ -14,57 +14,18 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GoldButton } from '../app/gold_button';
-import { useMessages } from '../app/messages';
-import { navy, textFieldStyle, useTavrelTheme } from '../app/theme';
-import { failureText } from '../common/study_data';
-import { useMountedRef } from '../common/use_mounted';
-import { openInBrowser } from '../platform/browser';
 import { StudyFailure } from '../service/study_api';
-import type { StudyApi } from '../service/study_api';
+import { useBusyAction } from '../ui/busy_action';
+import { failureText } from '../ui/failure_text';
+import { GoldButton } from '../ui/gold_button';
+import { useOpenWebsite } from '../ui/open_website';
+import { useStudyApi } from '../ui/study_api_context';
+import { navy, textFieldStyle, useTavrelTheme } from '../ui/theme';
+import { useMountedRef } from '../ui/use_mounted';
 
 const logo = require('../../assets/tavrel_icon.png') as number;
 
 const versionLine = '·  Version 1.0.2 (4)';
-
-/** Where openWebsite shows its failure, and whether that screen is still open. */
-export interface WebsiteContext {
-  show(text: string): void;
-  isOpen(): boolean;
-}
-
-/**
- * Opens a page of the service's website (`path` relative to its root) in the
- * browser, outside the app. When nothing opens it and the calling screen is
- * still open, a message names the address to open by hand.
- */
-export async function openWebsite(
-  context: WebsiteContext,
-  api: StudyApi,
-  path: string,
-): Promise<void> {
-  const website = api.website;
-  let opened = false;
-  try {
-    opened = await openInBrowser(new URL(path, website).href);
-  } catch {
-    opened = false;
-  }
-  if (!opened && context.isOpen()) {
-    context.show(`Open ${website.host}/${path} in your browser.`);
-  }
-}
-
-/** openWebsite bound to the calling view: its messages and its lifetime. */
-export function useOpenWebsite(api: StudyApi): (path: string) => Promise<void> {
-  const messages = useMessages();
-  const mounted = useMountedRef();
-  return useCallback(
-    (path: string) =>
-      openWebsite({ show: messages.show, isOpen: () => mounted.current }, api, path),
-    [api, messages, mounted],
-  );
-}
 
 const heroColours = [navy, '#725020', '#DBA341'] as const;
 const heroStops = [0, 0.54, 1] as const;
@@ -99,18 +60,14 @@ export function Hero({ overlap = 0 }: { overlap?: number }) {
   );
 }
 
-export interface SignInProps {
-  api: StudyApi;
-}
-
 /** The first screen of a signed-out app. It never navigates: the root follows the session. */
-export function SignIn({ api }: SignInProps) {
+export function SignIn() {
+  const api = useStudyApi();
   const theme = useTavrelTheme();
   const { width, height } = useWindowDimensions();
-  const openPage = useOpenWebsite(api);
+  const openPage = useOpenWebsite();
   const mounted = useMountedRef();
   const passwordField = useRef<NativeTextInput>(null);
-  const busyRef = useRef(false);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -118,25 +75,25 @@ export function SignIn({ api }: SignInProps) {
   const [passwordCheck, setPasswordCheck] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const signingIn = useBusyAction();
+  const busy = signingIn.busy;
   const [showPassword, setShowPassword] = useState(false);
 
   const submit = async () => {
     setPasswordError(null);
     setFormError(null);
-    if (busyRef.current) return;
+    if (signingIn.isBusy()) return;
     const emailProblem = email.trim().includes('@') ? null : 'Enter your email address.';
     const passwordProblem = password === '' ? 'Enter your password.' : null;
     setEmailCheck(emailProblem);
     setPasswordCheck(passwordProblem);
     if (emailProblem !== null || passwordProblem !== null) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      // On success the root swaps this screen for the signed-in app.
-      await api.signIn(email, password);
-    } catch (error) {
-      if (mounted.current) {
+    await signingIn.run(async () => {
+      try {
+        // On success the root swaps this screen for the signed-in app.
+        await api.signIn(email, password);
+      } catch (error) {
+        if (!mounted.current) return;
         const message = failureText(error);
         if (error instanceof StudyFailure && message.includes('do not match')) {
           setPasswordError(message);
@@ -144,10 +101,7 @@ export function SignIn({ api }: SignInProps) {
           setFormError(message);
         }
       }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const onPasswordChange = (value: string) => {

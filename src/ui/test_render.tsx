@@ -1,15 +1,17 @@
 // Rendering helpers for view tests only.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppNavigationContainer, Stack } from './app_navigation';
+import type { StudyApi } from '../service/study_api';
 import type { RootStackParamList } from './navigation';
-import { AppProviders } from './providers';
+import { Stack, StackContainer } from './stack';
+import { StudyApiProvider } from './study_api_context';
 import { tavrelTheme } from './theme';
 import type { Brightness } from './theme';
+import { ScreenHosts, ThemeProviders } from './ui_providers';
 
 /**
  * A plain button for test fixtures. React Native's `Button` writes its title in
@@ -25,14 +27,25 @@ export function TestButton({ title, onPress }: { title: string; onPress: () => v
 
 export interface RenderOptions {
   brightness?: Brightness;
+  /** The service client the views take from their context; views that call none need none. */
+  api?: StudyApi;
 }
 
-/** Renders `ui` inside the app's providers (theme, messages, dialogs); `rerender` keeps them. */
+function Providers({ options, children }: { options: RenderOptions; children: ReactNode }) {
+  const hosted = (
+    <ThemeProviders theme={tavrelTheme(options.brightness ?? 'light')}>
+      <ScreenHosts>{children}</ScreenHosts>
+    </ThemeProviders>
+  );
+  if (options.api === undefined) return hosted;
+  return <StudyApiProvider api={options.api}>{hosted}</StudyApiProvider>;
+}
+
+/** Renders `ui` inside the app's providers (theme, messages, dialogs, client); `rerender` keeps them. */
 export function renderWithApp(ui: ReactElement, options: RenderOptions = {}) {
-  const theme = tavrelTheme(options.brightness ?? 'light');
   return render(ui, {
     wrapper: ({ children }: { children: ReactNode }) => (
-      <AppProviders theme={theme}>{children}</AppProviders>
+      <Providers options={options}>{children}</Providers>
     ),
   });
 }
@@ -81,16 +94,40 @@ export function renderInStack<R extends RouteName>(options: StackRenderOptions<R
     );
   };
   const result = render(
-    <AppProviders theme={theme}>
-      <AppNavigationContainer theme={theme} navigationRef={navigation}>
+    <Providers options={options}>
+      <StackContainer theme={theme} navigationRef={navigation}>
         <Stack.Navigator
           initialRouteName={options.initial}
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
           {routeNames.map(screen)}
         </Stack.Navigator>
-      </AppNavigationContainer>
-    </AppProviders>,
+      </StackContainer>
+    </Providers>,
   );
   return { ...result, navigation };
+}
+
+type Shown = ReturnType<typeof screen.getByText>;
+
+/**
+ * Waits for a plain condition. A failing matcher inside waitFor would print
+ * whole element trees on every try, which slows each try down a lot.
+ */
+export function until(condition: () => boolean): Promise<void> {
+  return waitFor(() => {
+    if (!condition()) throw new Error('Not yet');
+  });
+}
+
+/** Whether a control takes presses: not marked disabled for assistive technology. */
+export function isEnabled(element: Shown): boolean {
+  return element.props.accessibilityState?.disabled !== true;
+}
+
+/** Lays out the bottom navigation bar, which takes presses only once it has a size. */
+export function layOutTabBar(): void {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
 }

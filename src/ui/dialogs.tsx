@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { useMountedRef } from '../common/use_mounted';
+import { useMountedRef } from './use_mounted';
 
 /** A little over Paper's modal fade-out, so a promise settles once the dialog is gone. */
 export const dialogCloseDelay = 240;

@@ -11,58 +11,8 @@ export const gold = '#E7B95F';
 const lightBackground = '#F4F6FA';
 const lightCardBorder = '#DDE2E9';
 
-/** Every role of the Material Design 3 colour scheme, as CSS colours. */
-export interface SchemeColors {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  primaryFixed: string;
-  primaryFixedDim: string;
-  onPrimaryFixed: string;
-  onPrimaryFixedVariant: string;
-  inversePrimary: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  secondaryFixed: string;
-  secondaryFixedDim: string;
-  onSecondaryFixed: string;
-  onSecondaryFixedVariant: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  tertiaryFixed: string;
-  tertiaryFixedDim: string;
-  onTertiaryFixed: string;
-  onTertiaryFixedVariant: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  background: string;
-  onBackground: string;
-  surface: string;
-  onSurface: string;
-  surfaceDim: string;
-  surfaceBright: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  outline: string;
-  outlineVariant: string;
-  shadow: string;
-  scrim: string;
-  surfaceTint: string;
-}
+/** Every role of the Material Design 3 colour scheme, as CSS colours: the roles of the scheme table. */
+export type SchemeColors = Record<keyof (typeof navySchemes)['light'], string>;
 
 export interface TavrelTheme extends MD3Theme {
   brightness: Brightness;

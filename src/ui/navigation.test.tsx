@@ -2,7 +2,15 @@ import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/re
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import { closeWith, pushForResult, replaceWith, useBackGuard, useOpenOnce } from './navigation';
+import {
+  closeWith,
+  openQuiz,
+  pushForResult,
+  quizHandoff,
+  replaceWith,
+  useBackGuard,
+  useOpenOnce,
+} from './navigation';
 import type { RootStackParamList } from './navigation';
 import { renderInStack, TestButton } from './test_render';
 
@@ -14,7 +22,7 @@ let guardQuestions = 0;
 
 function Shell({ navigation }: Props<'Shell'>) {
   const open = () => {
-    void pushForResult(navigation, 'Course', { course: { id: 1 } }).then((value) => {
+    void pushForResult(navigation, 'Course', { courseId: '1', title: 'Plain' }).then((value) => {
       results.push(value);
     });
   };
@@ -22,7 +30,7 @@ function Shell({ navigation }: Props<'Shell'>) {
 }
 
 function Course({ navigation, route }: Props<'Course'>) {
-  const guarded = route.params.course['guarded'] === true;
+  const guarded = route.params.title === 'Guarded';
   useBackGuard(guarded, () => {
     guardQuestions += 1;
     return new Promise<boolean>((resolve) => {
@@ -62,7 +70,7 @@ function openCourse(guarded = false) {
 
 function GuardedShell({ navigation }: Props<'Shell'>) {
   const open = () => {
-    void pushForResult(navigation, 'Course', { course: { id: 1, guarded: true } }).then((value) => {
+    void pushForResult(navigation, 'Course', { courseId: '1', title: 'Guarded' }).then((value) => {
       results.push(value);
     });
   };
@@ -124,6 +132,45 @@ describe('pushForResult', () => {
     await waitFor(() => expect(results).toHaveLength(2));
     expect(results).toContain('lesson: undefined');
     expect(results).toContain(undefined);
+  });
+});
+
+describe('openQuiz', () => {
+  it('hands the quiz screen its record by a plain id, settles with its exit, then forgets the record', async () => {
+    const quiz = { id: 42, questions: [] };
+    const onSubmitted = jest.fn();
+    function Lesson({ navigation }: Props<'Lesson'>) {
+      const open = () => {
+        const params = { lessonId: '7', hasNextLesson: true };
+        void openQuiz(navigation, params, { quiz, onSubmitted }).then((exit) => results.push(exit));
+      };
+      return <TestButton title="Take quiz" onPress={open} />;
+    }
+    function Quiz({ navigation, route }: Props<'Quiz'>) {
+      const given = quizHandoff(route.params.handoff);
+      return (
+        <>
+          <Text>{`Quiz ${JSON.stringify(given?.quiz ?? null)}`}</Text>
+          <TestButton title="Submit" onPress={() => given?.onSubmitted()} />
+          <TestButton title="Leave" onPress={() => closeWith(navigation, 'course')} />
+        </>
+      );
+    }
+    const { navigation } = renderInStack({
+      initial: 'Lesson',
+      params: { lessonId: '7', fromCourse: false },
+      screens: { Lesson, Quiz },
+    });
+    fireEvent.press(screen.getByText('Take quiz'));
+    expect(await screen.findByText('Quiz {"id":42,"questions":[]}')).toBeTruthy();
+    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Quiz'];
+    expect(params).toEqual({ lessonId: '7', hasNextLesson: true, handoff: expect.any(String) });
+    const { handoff } = params;
+    fireEvent.press(screen.getByText('Submit'));
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Leave'));
+    await waitFor(() => expect(results).toEqual(['course']));
+    expect(quizHandoff(handoff)).toBeUndefined();
   });
 });
 

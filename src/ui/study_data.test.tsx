@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithApp } from '../app/test_render';
+import type { StudyRecord } from '../common/records';
+import { rows, text } from '../common/records';
 import { StudyFailure } from '../service/study_api';
-import type { StudyRecord } from './records';
-import { rows, text } from './records';
 import { StudyData } from './study_data';
+import { renderWithApp } from './test_render';
 
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';
 

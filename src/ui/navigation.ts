@@ -4,16 +4,32 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { StudyRecord } from '../common/records';
-import { useMountedRef } from '../common/use_mounted';
+import { idText, text, wholeNumber } from '../common/records';
+import { useMountedRef } from './use_mounted';
 
+/** The screens of the signed-in stack and their params: ids and plain values only. */
 export type RootStackParamList = {
   Shell: undefined;
-  Course: { course: StudyRecord };
+  /** `title` shows in the app bar while the course record loads. */
+  Course: { courseId: string; title: string };
+  /** `fromCourse`: a course screen of this lesson's course lies directly beneath. */
   Lesson: { lessonId: string; fromCourse: boolean };
-  Quiz: { lessonId: string; quiz: StudyRecord; hasNextLesson: boolean };
+  /** `handoff`: the id under which openQuiz keeps the quiz record for the screen. */
+  Quiz: { lessonId: string; hasNextLesson: boolean; handoff: string };
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** How the quiz screen was left from its results. */
+export type QuizExit = 'retry' | 'nextLesson' | 'course';
+
+/** What a quiz screen is handed beside its params. */
+export interface QuizHandoff {
+  /** The quiz as the service wrote it. */
+  quiz: StudyRecord;
+  /** Runs once the service has accepted the answers, while the quiz screen is still open. */
+  onSubmitted: () => void;
+}
 
 /** What the helpers below use of a navigation object; any screen's navigation prop fits. */
 type StackControl = Pick<StackNavigation, 'dispatch' | 'getState' | 'goBack'>;
@@ -180,4 +196,59 @@ export function useBackGuard(active: boolean, confirm: () => Promise<boolean>): 
     };
     confirm().then(decide, () => decide(false));
   });
+}
+
+// Values a pushed screen needs that params cannot hold (a record, a callback),
+// by a plain id that its params carry. Each lives while its screen is open.
+const handoffs = new Map<string, QuizHandoff>();
+let lastHandoff = 0;
+
+/** The handoff a quiz screen was opened with, or undefined once it has gone. */
+export function quizHandoff(id: string): QuizHandoff | undefined {
+  return handoffs.get(id);
+}
+
+/** The id a lesson or book extra is opened with, or null when it has none. */
+export function openableId(record: StudyRecord): string | null {
+  const id = wholeNumber(record, 'id');
+  return id === null ? null : String(id);
+}
+
+/** Pushes a fresh course screen for a course record; settles when it leaves the stack. */
+export async function openCourse(navigation: StackControl, course: StudyRecord): Promise<void> {
+  await pushForResult(navigation, 'Course', {
+    courseId: idText(course['id']) ?? '',
+    title: text(course, 'title'),
+  });
+}
+
+/**
+ * Pushes a fresh lesson screen; settles when it leaves the stack, closed or
+ * replaced. `fromCourse` says a course screen of the same course lies beneath.
+ */
+export async function openLesson(
+  navigation: StackControl,
+  lessonId: string,
+  options: { fromCourse?: boolean } = {},
+): Promise<void> {
+  await pushForResult(navigation, 'Lesson', { lessonId, fromCourse: options.fromCourse ?? false });
+}
+
+/**
+ * Pushes the quiz screen and settles when it leaves the stack, with how it
+ * was left from its results, or undefined after going back.
+ */
+export async function openQuiz(
+  navigation: StackControl,
+  params: Omit<RootStackParamList['Quiz'], 'handoff'>,
+  handoff: QuizHandoff,
+): Promise<QuizExit | undefined> {
+  lastHandoff += 1;
+  const id = String(lastHandoff);
+  handoffs.set(id, handoff);
+  try {
+    return await pushForResult<'Quiz', QuizExit>(navigation, 'Quiz', { ...params, handoff: id });
+  } finally {
+    handoffs.delete(id);
+  }
 }

@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { renderWithApp } from './test_render';
 
-describe('AppProviders', () => {
+describe('ThemeProviders', () => {
   it("draws Paper's icons from the Material Community set, glyph shown on the first render", () => {
     const glyph = MaterialCommunityIcons.glyphMap['check-circle'];
     renderWithApp(<Icon source="check-circle" size={24} testID="mark" />);

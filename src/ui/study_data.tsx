@@ -3,11 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { StudyFailure } from '../service/study_api';
-import type { StudyRecord } from './records';
+import type { StudyRecord } from '../common/records';
+import { failureText } from './failure_text';
 
-export const connectFailure =
-  'Could not connect to Tavrel Study. Check your connection and try again.';
 /** Shown in place of content that a malformed record could not be turned into. */
 export const unreadableRecord = 'This page could not be shown.';
 
@@ -32,10 +30,6 @@ type Outcome =
 export function loaderCall(call: Promise<StudyRecord>): Promise<StudyRecord> {
   call.catch(() => undefined);
   return call;
-}
-
-export function failureText(error: unknown): string {
-  return error instanceof StudyFailure ? error.message : connectFailure;
 }
 
 /**

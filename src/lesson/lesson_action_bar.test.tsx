@@ -1,0 +1,85 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { FakeAnswer } from '../service/test_service';
+import { connectFailure } from '../ui/failure_text';
+import { basic, lesson, showLesson } from './lesson_test_helpers';
+
+describe('LessonScreen mark as done', () => {
+  it('marks done and undoes, showing what the service stored', async () => {
+    const { on, callsTo } = showLesson({ body: basic });
+    on('PUT', 'lessons/7/progress', (call) => ({ body: call.body ?? {} }));
+    fireEvent.press(await screen.findByText('Mark as done'));
+    expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Completed · undo'));
+    expect(await screen.findByText('Mark as done')).toBeOnTheScreen();
+    expect(callsTo('PUT', 'lessons/7/progress').map((call) => call.body)).toEqual([
+      { completed: true },
+      { completed: false },
+    ]);
+  });
+
+  it('starts as done when the record says completed is exactly true', async () => {
+    showLesson({ body: lesson({ completed: true }) });
+    expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
+  });
+
+  it.each(['true', 1])('does not count completed %p as done', async (completed) => {
+    showLesson({ body: lesson({ completed }) });
+    expect(await screen.findByText('Mark as done')).toBeOnTheScreen();
+  });
+
+  it('disables the button while saving and sends one request for two taps', async () => {
+    const { defer, callsTo } = showLesson({ body: basic });
+    const progress = defer('PUT', 'lessons/7/progress');
+    const button = await screen.findByText('Mark as done');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(screen.getByRole('button', { name: /Mark as done/ })).toBeDisabled();
+    await act(async () => progress.resolve({ body: { completed: true } }));
+    expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
+    expect(callsTo('PUT', 'lessons/7/progress')).toHaveLength(1);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['offline', 'network-error', connectFailure],
+    [
+      'refused by the service',
+      { status: 409, body: { message: 'Lesson is locked.' } },
+      'Lesson is locked.',
+    ],
+    ['answered without a stored state', { body: {} }, connectFailure],
+    [
+      'answered with a state that is not a boolean',
+      { body: { completed: 'true' } },
+      connectFailure,
+    ],
+    ['answered with a null state', { body: { completed: null } }, connectFailure],
+  ])('when %s, shows the failure and leaves the button as it was', async (_, answer, message) => {
+    const { on } = showLesson({ body: basic });
+    on('PUT', 'lessons/7/progress', answer);
+    fireEvent.press(await screen.findByText('Mark as done'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Mark as done/ })).toBeEnabled();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['without a stored state', { body: { message: 'Saved.' } }],
+    ['with a state that is a number', { body: { completed: 0 } }],
+  ])('an undo answered %s shows the failure and stays done', async (_, answer) => {
+    const { on } = showLesson({ body: lesson({ completed: true }) });
+    on('PUT', 'lessons/7/progress', answer);
+    fireEvent.press(await screen.findByText('Completed · undo'));
+    expect(await screen.findByText(connectFailure)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Completed · undo/ })).toBeEnabled();
+  });
+
+  it('drops a response that arrives after the screen has closed', async () => {
+    const { defer, navigation } = showLesson({ body: basic }, { beneath: true });
+    const progress = defer('PUT', 'lessons/7/progress');
+    fireEvent.press(await screen.findByText('Mark as done'));
+    act(() => navigation.goBack());
+    expect(await screen.findByText('Beneath, lesson left 1 times')).toBeOnTheScreen();
+    await act(async () => progress.resolve('network-error'));
+    expect(screen.queryByText(connectFailure)).toBeNull();
+  });
+});

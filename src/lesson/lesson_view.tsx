@@ -1,0 +1,255 @@
+// The lesson as the student reads it: its reading content, its practice cards
+// and the next-lesson offer in one lazy list, over the lesson's action bar.
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { StudyRecord } from '../common/records';
+import { isTrue, recordValue } from '../common/records';
+import type { PhoneImageCache } from '../lesson_images/image_cache';
+import { CheckYourselfCard } from '../practice/check_yourself_card';
+import { usePracticeMemory } from '../practice/practice_memory';
+import type { PracticeMemory } from '../practice/practice_memory';
+import { QuickCheckCard } from '../practice/quick_check_card';
+import { useTavrelTheme } from '../ui/theme';
+import { FigureCells, FigureSpace, LessonCell, isFigure, useFigureReveal } from './figure_reveal';
+import { LessonActionBar } from './lesson_action_bar';
+import type { LessonItem } from './lesson_items';
+import { isOrdinaryLesson, lessonItems } from './lesson_items';
+import type { LessonState } from './lesson_state';
+import { ReadingPlace } from './reading_place';
+import { LessonBlock, StructuredBlock } from './structured_reader';
+
+/** What every item of one lesson's list is drawn with. */
+interface LessonParts {
+  /** Reason key to label, for the practice cards' reports. */
+  reportReasons: StudyRecord;
+  answersAvailable: boolean;
+  images: PhoneImageCache;
+  /** Where the practice cards keep what the student did while they scroll in and out of view. */
+  memory: PracticeMemory;
+  askTutor: () => void;
+  nextLesson: () => Promise<void>;
+}
+
+const LessonPartsContext = createContext<LessonParts | null>(null);
+
+function useLessonParts(): LessonParts {
+  const parts = useContext(LessonPartsContext);
+  if (parts === null) throw new Error('A lesson item needs its LessonView above it.');
+  return parts;
+}
+
+export interface LessonViewProps {
+  record: StudyRecord;
+  state: LessonState;
+  /** The lesson's key in `scrollPositions`. */
+  scrollKey: string;
+  /** Reading places by lesson, kept by the screen while it is open. */
+  scrollPositions: Map<string, number>;
+}
+
+/** One lesson record, drawn: the lazy list and, under an ordinary lesson, its action bar. */
+export function LessonView({ record, state, scrollKey, scrollPositions }: LessonViewProps) {
+  // A record the view cannot be drawn from throws here, inside the loader's guard.
+  const items = useMemo(() => lessonItems(record), [record]);
+  // What every practice card reads from the lesson, read once per record.
+  const reportReasons = useMemo(
+    () => recordValue(record, 'check_yourself_report_reasons') ?? {},
+    [record],
+  );
+  const answersAvailable = isTrue(record, 'practice_answers_available');
+  const memory = usePracticeMemory();
+  const list = useRef<FlatList<LessonItem>>(null);
+  const [place] = useState(() => new ReadingPlace(scrollPositions, scrollKey));
+  const figures = useFigureReveal();
+  const ordinary = isOrdinaryLesson(record);
+  const done = state.completed ?? isTrue(record, 'completed');
+  const { images, askTutor, nextLesson } = state;
+  const parts = useMemo<LessonParts>(
+    () => ({ reportReasons, answersAvailable, images, memory, askTutor, nextLesson }),
+    [reportReasons, answersAvailable, images, memory, askTutor, nextLesson],
+  );
+
+  const { seen } = figures;
+  const renderItem = useCallback(
+    ({ item }: { item: LessonItem }) =>
+      isFigure(item) && !seen.has(item.key) ? (
+        <FigureSpace block={item.block} />
+      ) : (
+        <LessonItemView item={item} />
+      ),
+    [seen],
+  );
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    figures.scrolled(offset);
+    place.scrolled(offset);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    place.viewportChanged(height);
+    figures.viewportChanged(height);
+  };
+
+  const onContentSizeChange = (_width: number, height: number) => {
+    const offset = place.contentSized(height);
+    if (offset !== null) list.current?.scrollToOffset({ offset, animated: false });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LessonPartsContext.Provider value={parts}>
+        <FigureCells value={figures.report}>
+          <FlatList
+            ref={list}
+            testID="lesson-list"
+            // Reachable by keyboard, so the lesson can be read without a pointer.
+            focusable
+            data={items}
+            keyExtractor={(item) => item.key}
+            renderItem={renderItem}
+            extraData={seen}
+            CellRendererComponent={LessonCell}
+            contentContainerStyle={styles.list}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            onLayout={onLayout}
+            onScroll={onScroll}
+            onScrollBeginDrag={() => place.dragged()}
+            onContentSizeChange={onContentSizeChange}
+          />
+        </FigureCells>
+      </LessonPartsContext.Provider>
+      {ordinary ? (
+        <LessonActionBar
+          done={done}
+          saving={state.saving}
+          quizBusy={state.quizBusy}
+          setCompleted={state.setCompleted}
+          startQuiz={state.startQuiz}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** One item of the lesson list, drawn with what its lesson gives every item. */
+function LessonItemView({ item }: { item: LessonItem }) {
+  const theme = useTavrelTheme();
+  const { reportReasons, answersAvailable, images, memory, askTutor, nextLesson } =
+    useLessonParts();
+  const muted = { color: theme.scheme.onSurfaceVariant };
+  switch (item.kind) {
+    case 'course':
+      return (
+        <Text variant="labelSmall" selectable style={muted}>
+          {item.text}
+        </Text>
+      );
+    case 'title':
+      return (
+        <Text variant="headlineMedium" accessibilityRole="header" selectable style={styles.title}>
+          {item.text}
+        </Text>
+      );
+    case 'readingTime':
+      return (
+        <View style={styles.readingTime}>
+          <Icon source="clock-outline" size={14} color={theme.scheme.onSurfaceVariant} />
+          <Text variant="bodySmall" selectable style={muted}>
+            {`About ${item.minutes} min read`}
+          </Text>
+        </View>
+      );
+    case 'simple':
+      return <LessonBlock block={item.block} />;
+    case 'structured':
+      return <StructuredBlock block={item.block} images={images} />;
+    case 'sectionTitle':
+    case 'heading':
+      return (
+        <Text variant="titleLarge" accessibilityRole="header" selectable style={styles.heading}>
+          {item.text}
+        </Text>
+      );
+    case 'checkYourself': {
+      return (
+        <View style={styles.card}>
+          <CheckYourselfCard
+            set={item.set}
+            reportReasons={reportReasons}
+            answersAvailable={answersAvailable}
+            askTutor={askTutor}
+            memory={memory}
+          />
+        </View>
+      );
+    }
+    case 'quickCheck':
+      return (
+        <View style={styles.card}>
+          <QuickCheckCard check={item.check} number={item.number} memory={memory} />
+        </View>
+      );
+    case 'upNext':
+      return <UpNext title={item.title} nextLesson={nextLesson} />;
+  }
+}
+
+function UpNext({ title, nextLesson }: { title: string; nextLesson: () => Promise<void> }) {
+  const theme = useTavrelTheme();
+  const colour = theme.scheme.onSecondaryContainer;
+  return (
+    <View style={styles.upNext}>
+      <Divider />
+      <Text variant="labelLarge" selectable style={{ color: theme.scheme.onSurfaceVariant }}>
+        Up next
+      </Text>
+      <View style={[styles.tonal, { backgroundColor: theme.scheme.secondaryContainer }]}>
+        <TouchableRipple
+          onPress={() => void nextLesson()}
+          accessibilityRole="button"
+          borderless
+          style={styles.tonalRipple}
+        >
+          <View style={styles.tonalContent}>
+            <Text
+              variant="labelLarge"
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[styles.tonalLabel, { color: colour }]}
+            >
+              {`Next lesson: ${title}`}
+            </Text>
+            <Icon source="arrow-right" size={18} color={colour} />
+          </View>
+        </TouchableRipple>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 6 },
+  title: { marginBottom: 2 },
+  readingTime: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  heading: { marginTop: 16, marginBottom: 4 },
+  card: { marginVertical: 6 },
+  upNext: { gap: 10, marginTop: 20 },
+  tonal: { borderRadius: 20, overflow: 'hidden' },
+  tonalRipple: { borderRadius: 20 },
+  tonalContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  tonalLabel: { flex: 1 },
+});

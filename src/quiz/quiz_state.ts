@@ -1,0 +1,160 @@
+// What the quiz screen holds while the student answers: the answers, kept as
+// a draft on the phone after each choice, the unanswered notice, and the one
+// submission of all answers at once.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { StudyRecord } from '../common/records';
+import { lenientRows, truncatedNumber } from '../common/records';
+import { contract } from '../service/contract';
+import { useBusyAction } from '../ui/busy_action';
+import { failureText } from '../ui/failure_text';
+import { useMessages } from '../ui/messages';
+import { useStudyApi } from '../ui/study_api_context';
+import { useMountedRef } from '../ui/use_mounted';
+import { optionTexts, questionKey } from './quiz_cards';
+
+const submitFailed = 'Check your connection and try again.';
+
+/** The unanswered notice for 1-based question numbers: "2 unanswered: Q2, Q5". */
+export function notice(numbers: number[]): string {
+  return `${numbers.length} unanswered: ${numbers.map((number) => `Q${number}`).join(', ')}`;
+}
+
+/** The 1-based numbers, in order, of the questions without an answer. */
+export function unanswered(
+  questions: readonly StudyRecord[],
+  answers: Map<string, number>,
+): number[] {
+  return questions.flatMap((question, index) =>
+    answers.has(questionKey(question)) ? [] : [index + 1],
+  );
+}
+
+/**
+ * The stored draft under the answers already chosen: a choice made here wins,
+ * and only indexes inside a question's options count.
+ */
+function mergeDraft(
+  questions: readonly StudyRecord[],
+  answers: Map<string, number>,
+  draft: Map<string, number>,
+): Map<string, number> {
+  const merged = new Map(answers);
+  for (const question of questions) {
+    const key = questionKey(question);
+    const index = draft.get(key);
+    if (index === undefined || merged.has(key)) continue;
+    if (Number.isInteger(index) && index >= 0 && index < optionTexts(question).length) {
+      merged.set(key, index);
+    }
+  }
+  return merged;
+}
+
+export interface QuizStateOptions {
+  /** Runs once, right after the service has accepted the answers. */
+  onSubmitted: () => void;
+  /** Brings a question into view by its 0-based place: the first unanswered on a submit. */
+  showQuestion: (index: number) => void;
+}
+
+export interface QuizState {
+  questions: readonly StudyRecord[];
+  /** The chosen option of each answered question, by question key. */
+  answers: Map<string, number>;
+  unansweredNotice: string | null;
+  submitting: boolean;
+  /** The service's result once the answers are in. */
+  result: StudyRecord | null;
+  choose(question: StudyRecord, index: number): void;
+  submit(): Promise<void>;
+}
+
+/** The state of one quiz, for as long as its screen is open. */
+export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): QuizState {
+  const api = useStudyApi();
+  const messages = useMessages();
+  // The quiz is fixed for the screen's life, so it is read once.
+  const [{ questions, attemptId }] = useState(() => ({
+    questions: lenientRows(quiz['questions']),
+    attemptId: truncatedNumber(quiz, 'id') ?? 0,
+  }));
+  const [answers, setAnswersState] = useState<Map<string, number>>(() => new Map());
+  const [unansweredNotice, setNotice] = useState<string | null>(null);
+  const [result, setResult] = useState<StudyRecord | null>(null);
+  // Mirrors of the state, read by callbacks that outlive a render.
+  const answersNow = useRef(answers);
+  const noticeShown = useRef(false);
+  const submission = useBusyAction();
+  const mounted = useMountedRef();
+  const { onSubmitted, showQuestion } = options;
+
+  const putAnswers = useCallback(
+    (next: Map<string, number>) => {
+      answersNow.current = next;
+      setAnswersState(next);
+      if (noticeShown.current) {
+        const missing = unanswered(questions, next);
+        noticeShown.current = missing.length > 0;
+        setNotice(missing.length > 0 ? notice(missing) : null);
+      }
+    },
+    [questions],
+  );
+
+  useEffect(() => {
+    void api.loadQuizDraft(attemptId).then((draft) => {
+      if (!mounted.current || draft.size === 0) return;
+      const before = answersNow.current;
+      const merged = mergeDraft(questions, before, draft);
+      if (merged.size === before.size) return;
+      putAnswers(merged);
+      // Choices made before the draft arrived have overwritten it; store the union.
+      if (before.size > 0) void api.saveQuizDraft(attemptId, merged);
+    });
+  }, [api, attemptId, questions, putAnswers, mounted]);
+
+  const choose = (question: StudyRecord, index: number) => {
+    if (submission.isBusy()) return;
+    const next = new Map(answersNow.current);
+    next.set(questionKey(question), index);
+    putAnswers(next);
+    void api.saveQuizDraft(attemptId, next);
+  };
+
+  const submit = async () => {
+    if (submission.isBusy()) return;
+    const missing = unanswered(questions, answersNow.current);
+    const first = missing[0];
+    if (first !== undefined) {
+      noticeShown.current = true;
+      setNotice(notice(missing));
+      showQuestion(first - 1);
+      return;
+    }
+    await submission.run(async () => {
+      try {
+        const response = await api.call(contract.submitQuiz(String(attemptId)), {
+          body: { answers: Object.fromEntries(answersNow.current) },
+        });
+        // The answers are in; the draft goes even when the screen has closed.
+        await api.clearQuizDraft(attemptId);
+        if (!mounted.current) return;
+        setResult(response);
+        onSubmitted();
+      } catch (failure) {
+        if (mounted.current) messages.show(failureText(failure, submitFailed));
+      }
+    });
+  };
+
+  return {
+    questions,
+    answers,
+    unansweredNotice,
+    submitting: submission.busy,
+    result,
+    choose,
+    submit,
+  };
+}

@@ -1,0 +1,55 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { NavigationContainerRef, Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import type { ReactNode, RefObject } from 'react';
+
+import { settleDroppedScreens, settleLeftScreens } from './navigation';
+import type { RootStackParamList } from './navigation';
+import type { TavrelTheme } from './theme';
+
+/** The one stack of signed-in screens. */
+export const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function navigationTheme(theme: TavrelTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.screenBackground,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/**
+ * The navigation container every stack of the app lives in, the app's and the
+ * tests': it settles the promises of pushed screens when they leave, and all
+ * of them when it goes.
+ */
+export function StackContainer({
+  theme,
+  navigationRef,
+  children,
+}: {
+  theme: TavrelTheme;
+  navigationRef?: RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  children: ReactNode;
+}) {
+  useEffect(() => settleDroppedScreens, []);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme(theme)}
+      onStateChange={settleLeftScreens}
+      documentTitle={{ formatter: () => 'Tavrel Study' }}
+    >
+      {children}
+    </NavigationContainer>
+  );
+}
