@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
+import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { secureStore } from '../platform/secure_store';
 import { StudyApi } from '../service/study_api';
@@ -28,9 +30,14 @@ export function TavrelStudy() {
   const [api] = useState(
     () => new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http }),
   );
+  // Saved copies and reading places belong to the session: they go when it ends.
+  const [offline] = useState(() => makeOffline(files));
+  useEffect(() => forgetAtSessionEnd(api, offline), [api, offline]);
   return (
     <StudyApiProvider api={api}>
-      <StudyApp />
+      <OfflineProvider value={offline}>
+        <StudyApp />
+      </OfflineProvider>
     </StudyApiProvider>
   );
 }

@@ -1,9 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
+import { useOffline } from '../offline/offline_context';
+import { copyName } from '../offline/saved_copies';
+import { keepingCopy, savedSource } from '../offline/saved_records';
 import { contract } from '../service/contract';
 import { BackAction } from '../ui/back_action';
 import type { RootStackParamList } from '../ui/navigation';
@@ -21,10 +24,13 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   const api = useStudyApi();
   const theme = useTavrelTheme();
   const { courseId, title } = route.params;
+  const offline = useOffline();
+  const copy = copyName.course(courseId);
   const fetchDetails = useCallback(
-    () => loaderCall(api.call(contract.course(courseId))),
-    [api, courseId],
+    () => loaderCall(keepingCopy(offline, copy, api.call(contract.course(courseId)))),
+    [api, courseId, offline, copy],
   );
+  const saved = useMemo(() => savedSource(offline, copy), [offline, copy]);
   const [details, setDetails] = useState(fetchDetails);
   const openOnce = useOpenOnce();
 
@@ -81,7 +87,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
-      <StudyData pending={details} retry={reload} builder={build} />
+      <StudyData pending={details} retry={reload} builder={build} saved={saved} />
     </View>
   );
 }

@@ -69,6 +69,7 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
       </Appbar.Header>
       <StudyData
         pending={state.lesson}
+        saved={state.saved}
         retry={state.reload}
         builder={(record) => (
           <LessonView

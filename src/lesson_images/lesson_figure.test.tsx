@@ -32,6 +32,8 @@ function memoryFiles(): FileSystem & { stored: Map<string, FileStat> } {
     write: async (path, bytes) => {
       stored.set(path, { size: bytes.length, modified: Date.now() });
     },
+    // A figure only shows files; it never reads them back.
+    read: async () => null,
     rename: async (from, to) => {
       const found = stored.get(from);
       if (found === undefined) throw new Error('ENOENT');
