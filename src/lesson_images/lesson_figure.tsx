@@ -7,6 +7,7 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
 import type { StudyRecord } from '../common/records';
 import { useBusyAction } from '../ui/busy_action';
+import { useSavedCopy } from '../ui/saved_copy';
 import { useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import type { PhoneImageCache } from './image_cache';
@@ -66,6 +67,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   const [undecodable, setUndecodable] = useState(false);
   const [aspect, setAspect] = useState(() => figureAspect(image));
   const mountedRef = useMountedRef();
+  const offlineCopy = useSavedCopy() !== null;
   const loading = useBusyAction();
   const alt = figureAlt(block);
   const size = figureSize(image);
@@ -124,7 +126,9 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
         }
         return;
       }
-      if (images.api.autoLoadImages) await load();
+      // A saved copy is read without a connection: what the cache lacks cannot come.
+      if (offlineCopy) setStage('failed');
+      else if (images.api.autoLoadImages) await load();
       else setStage('waiting');
     };
     void start();

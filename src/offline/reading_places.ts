@@ -36,6 +36,7 @@ export class ReadingPlaces {
   private readonly known = new Map<string, ReadingMark | null>();
   // Counts session ends, so that a place taken before one is not kept after it.
   private session = 0;
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly files: FileSystem) {
     this.folder = new FolderLookup(files, 'reading-places');
@@ -48,11 +49,14 @@ export class ReadingPlaces {
     this.known.set(lessonId, mark);
     const path = `${await this.folder.path()}/${lessonId}`;
     if (session !== this.session) return;
-    if (mark === null) {
-      await this.files.delete(path).catch(() => undefined);
-      return;
-    }
-    await this.files.write(path, encoder.encode(JSON.stringify(mark)));
+    // One write after another, so the file ends with the newest place.
+    const write = this.writing.then(() =>
+      mark === null
+        ? this.files.delete(path).catch(() => undefined)
+        : this.files.write(path, encoder.encode(JSON.stringify(mark))),
+    );
+    this.writing = write.catch(() => undefined);
+    await write;
   }
 
   /** The lesson's place, or null to start at the top. */

@@ -29,7 +29,10 @@ export function keepingCopy(
 }
 
 /** Where the loader finds the copy under `name`; none where there are no copies. */
-export function savedSource(offline: Offline | null, name: string | null): SavedRecordSource | undefined {
+export function savedSource(
+  offline: Offline | null,
+  name: string | null,
+): SavedRecordSource | undefined {
   if (offline === null || name === null) return undefined;
   return {
     offer: async (error) => {

@@ -87,7 +87,12 @@ export function StudyData({ pending, retry, builder, saved }: StudyDataProps) {
     const readCopy =
       copy === null ? undefined : () => setOutcome({ call: pending, state: 'saved', copy });
     return (
-      <Failure message={outcome.message} retry={retry} readCopy={readCopy} savedAt={copy?.savedAt} />
+      <Failure
+        message={outcome.message}
+        retry={retry}
+        readCopy={readCopy}
+        savedAt={copy?.savedAt}
+      />
     );
   }
   if (outcome.state === 'saved') {
