@@ -14,8 +14,9 @@ import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { useTavrelTheme } from '../ui/theme';
-import { courseItems } from './course_items';
+import { courseItems, courseLessonIds } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
+import { CourseSaveBar } from './course_save_bar';
 
 export type CourseScreenProps = NativeStackScreenProps<RootStackParamList, 'Course'>;
 
@@ -68,9 +69,12 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
         switch (item.kind) {
           case 'header':
             return (
-              <Text variant="titleMedium" style={styles.header}>
-                {item.text}
-              </Text>
+              <View style={styles.top}>
+                <Text variant="titleMedium" style={styles.header}>
+                  {item.text}
+                </Text>
+                <CourseSaveBar courseId={courseId} lessonIds={courseLessonIds(record)} />
+              </View>
             );
           case 'unit':
             return <UnitCard unit={item.unit} onOpenLesson={(id) => void openUnitLesson(id)} />;
@@ -96,4 +100,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 12 },
   header: { marginBottom: 4 },
+  top: { gap: 8 },
 });

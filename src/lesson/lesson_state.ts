@@ -8,7 +8,7 @@ import { optionalText, wholeNumber } from '../common/records';
 import { useOffline } from '../offline/offline_context';
 import { copyName } from '../offline/saved_copies';
 import { keepingCopy, savedSource } from '../offline/saved_records';
-import { PhoneImageCache } from '../lesson_images/image_cache';
+import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
 import { contract } from '../service/contract';
 import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
@@ -22,9 +22,6 @@ import { loaderCall } from '../ui/study_data';
 import { useMountedRef } from '../ui/use_mounted';
 import { nextLessonId } from './lesson_items';
 import { QuizLaunch } from './quiz_launch';
-
-/** Size limit of a lesson screen's image cache: 60 MiB. */
-const lessonImageBytes = 62_914_560;
 
 export interface LessonStateProps {
   lessonId: string;

@@ -17,6 +17,9 @@ const cacheFolderName = 'lesson-images';
 
 const partSuffix = '.part';
 
+/** Size limit of the image folder as a lesson screen (or a course saved for offline reading) keeps it: 60 MiB. */
+export const lessonImageBytes = 62_914_560;
+
 /**
  * Downloaded lesson images kept as files named by their cache keys. A file's
  * modification time is its last use; the folder is trimmed to `maxBytes` by
