@@ -7,12 +7,13 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
-  demoStudent,
   openApp,
   openPage,
+  openSignedIn,
   resetService,
   saveScreenshot,
   signIn,
+  welcome,
 } from './harness';
 
 // Reading without a connection: the saved copies of what was read, a course
@@ -24,18 +25,27 @@ const banner = /^Saved copy from .+\. Practice and quizzes need a connection\.$/
 // What the browser reports for each request refused while offline.
 const offlineErrors = /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/;
 
-async function openCourse(page: Page, title = biology): Promise<void> {
-  await page.getByText(title, { exact: true }).first().click();
-  await page.getByText(/ of \d+ lessons$/).waitFor();
+const biologyHeader = /^BIO 101 · \d+ of \d+ lessons$/;
+
+/** Taps the biology course's tile; the caller waits for what the course screen shows. */
+async function openCourse(page: Page): Promise<void> {
+  await page.getByText(biology, { exact: true }).first().click();
+}
+
+async function openLiveCourse(page: Page): Promise<void> {
+  await openCourse(page);
+  await page.getByText(biologyHeader).waitFor();
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
 }
 
 /** The failure view of a screen that has a saved copy: take the copy. */
 async function readSavedCopy(page: Page): Promise<void> {
-  await page.getByText('Could not connect to Tavrel Study. Check your connection and try again.').waitFor();
+  await page
+    .getByText('Could not connect to Tavrel Study. Check your connection and try again.')
+    .waitFor();
   await page.getByRole('button', { name: 'Try again' }).last().waitFor();
   await page.getByRole('button', { name: savedCopyButton }).last().click();
   await page.getByText(banner).last().waitFor();
@@ -43,18 +53,21 @@ async function readSavedCopy(page: Page): Promise<void> {
 
 /** The lesson list's first block with any part in view: its position among the cells and its text. */
 async function topBlock(page: Page): Promise<{ text: string; top: number }> {
-  return page.getByTestId('lesson-list').last().evaluate((list) => {
-    const listTop = list.getBoundingClientRect().top;
-    const cells = [...(list.firstElementChild?.children ?? [])];
-    for (const cell of cells) {
-      const box = cell.getBoundingClientRect();
-      const text = (cell.textContent ?? '').trim();
-      if (box.bottom > listTop + 1 && text !== '') {
-        return { text: text.slice(0, 80), top: Math.round(box.top - listTop) };
+  return page
+    .getByTestId('lesson-list')
+    .last()
+    .evaluate((list) => {
+      const listTop = list.getBoundingClientRect().top;
+      const cells = [...(list.firstElementChild?.children ?? [])];
+      for (const cell of cells) {
+        const box = cell.getBoundingClientRect();
+        const text = (cell.textContent ?? '').trim();
+        if (box.bottom > listTop + 1 && text !== '') {
+          return { text: text.slice(0, 80), top: Math.round(box.top - listTop) };
+        }
       }
-    }
-    return { text: '', top: 0 };
-  });
+      return { text: '', top: 0 };
+    });
 }
 
 async function scrollHalfway(page: Page): Promise<void> {
@@ -90,15 +103,12 @@ describe('reading without a connection', () => {
   after(closeBrowser);
 
   it('reopens a lesson read before from Home and from the course as a saved copy, and live again online', async () => {
-    const page = await openPage();
-    await openApp(page);
-    await signIn(page);
-    await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
-    await openCourse(page);
+    const page = await openSignedIn();
+    await openLiveCourse(page);
     await page.getByText('1. What is a cell?', { exact: true }).click();
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     await back(page);
-    await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+    await page.getByText(biologyHeader).waitFor();
     await back(page);
     await page.getByRole('button', { name: 'Continue reading' }).waitFor();
 
@@ -131,16 +141,17 @@ describe('reading without a connection', () => {
     await page.context().setOffline(false);
     await page.getByRole('button', { name: 'Try again' }).last().click();
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
-    assert.equal(await page.getByText(banner).count(), 0);
+    // The screens beneath still show their copies; the lesson on top is live.
+    const banners = page.getByText(banner);
+    for (let i = 0; i < (await banners.count()); i += 1) {
+      assert.equal(await banners.nth(i).isVisible(), false);
+    }
     await closeWithoutErrors(page, offlineErrors);
   });
 
   it('saves a whole course for offline reading and reads each of its lessons offline', async () => {
-    const page = await openPage();
-    await openApp(page);
-    await signIn(page);
-    await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
-    await openCourse(page);
+    const page = await openSignedIn();
+    await openLiveCourse(page);
     await page.getByRole('button', { name: 'Save for offline reading' }).click();
     await page.getByText(/^Saved 7 lessons for offline reading\.$/).waitFor({ timeout: 30_000 });
 
@@ -160,7 +171,7 @@ describe('reading without a connection', () => {
       if (!(await rowText.isVisible())) await page.getByText(unit, { exact: true }).click();
       await rowText.click();
       await readSavedCopy(page);
-      await page.getByRole('heading', { name: heading }).waitFor();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
       await back(page);
       // Back on the course, which now reloads and falls back to its own copy.
       await readSavedCopy(page);
@@ -175,8 +186,8 @@ describe('reading without a connection', () => {
       const page = await openPage({ viewport: { width, height: 844 } });
       await openApp(page);
       await signIn(page);
-      await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
-      await openCourse(page);
+      await page.getByText(welcome).waitFor();
+      await openLiveCourse(page);
       await page.getByText('1. What is a cell?', { exact: true }).click();
       await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
       await scrollHalfway(page);
@@ -189,7 +200,7 @@ describe('reading without a connection', () => {
       await waitForTopBlock(page, place.text);
       await page.getByRole('button', { name: 'Back to the top' }).waitFor();
       await back(page);
-      await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+      await page.getByText(biologyHeader).waitFor();
       await back(page);
 
       // From Home's "Continue reading".

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 
 import { ReadingPlaces } from '../offline/reading_places';
 import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
-import { maxRestoreSteps, ReadingPlace } from './reading_place';
+import { maxRestoreSteps, ReadingPlace, settleTime } from './reading_place';
 
 const roots: string[] = [];
 afterAll(async () => {
@@ -48,9 +48,17 @@ function lazyList(measured: number, place: () => ReadingPlace) {
   return { list, calls };
 }
 
+let clock = 0;
+
 function opened(places: ReadingPlaces, lessonKeys: string[], measured = 100) {
   const offers: boolean[] = [];
-  const place = new ReadingPlace(places, '7', lessonKeys, (offer) => offers.push(offer));
+  const place = new ReadingPlace(
+    places,
+    '7',
+    lessonKeys,
+    (offer) => offers.push(offer),
+    () => clock,
+  );
   const { list, calls } = lazyList(measured, () => place);
   place.attach(list);
   return { place, list, calls, offers };
@@ -95,9 +103,13 @@ describe('ReadingPlace', () => {
     list.measured = 160;
     place.contentSized();
     place.seen([150, 151]);
-    expect(calls).toEqual(['index 150', 'offset 7500', 'index 150']);
+    // Blocks drawn above it after the jump push it down: it is set back on it for a while.
+    place.contentSized();
+    place.seen([149, 150]);
+    expect(calls).toEqual(['index 150', 'offset 7500', 'index 150', 'index 150']);
     expect(await places.recall('7')).toEqual({ key: 'block-150', index: 150 });
-    // Once there, reading on moves the place.
+    // Once it has settled, reading on moves the place.
+    clock += settleTime + 1;
     place.seen([155, 156]);
     expect(await places.recall('7')).toEqual({ key: 'block-155', index: 155 });
   });

@@ -8,6 +8,12 @@ import type { ReadingMark, ReadingPlaces } from '../offline/reading_places';
 /** How many growths of the lazy list a return to the remembered block may take. */
 export const maxRestoreSteps = 40;
 
+/**
+ * How long after reaching the block the list is still set back on it as it
+ * grows: blocks drawn above it after the jump push it down once measured.
+ */
+export const settleTime = 800;
+
 /** What the reading place needs of the lesson list. */
 export interface PlaceList {
   scrollToIndex(params: { index: number; animated: boolean; viewPosition: number }): void;
@@ -21,6 +27,8 @@ export class ReadingPlace {
   private taken = false;
   private reopened = false;
   private top = 0;
+  /** When the block first reached the top, or null before. */
+  private reachedAt: number | null = null;
 
   /**
    * `keys` are the lesson's items in order; `changed` hears whether "Back to
@@ -31,6 +39,7 @@ export class ReadingPlace {
     private readonly lessonId: string,
     private readonly keys: readonly string[],
     private readonly changed: (offerTop: boolean) => void,
+    private readonly now: () => number = Date.now,
   ) {}
 
   attach(list: PlaceList | null): void {
@@ -61,7 +70,8 @@ export class ReadingPlace {
   contentSized(): void {
     if (this.target === null) return;
     this.steps += 1;
-    if (this.steps >= maxRestoreSteps) this.target = null;
+    const settled = this.reachedAt !== null && this.now() - this.reachedAt > settleTime;
+    if (settled || this.steps >= maxRestoreSteps) this.end();
     else this.go();
   }
 
@@ -76,13 +86,16 @@ export class ReadingPlace {
     if (indices.length === 0) return;
     const top = Math.min(...indices);
     if (this.target !== null) {
+      if (top === this.target) {
+        this.reachedAt ??= this.now();
+        return;
+      }
       // On the way back, what passes by is not a place; a block the list
       // cannot bring to the top (near the end) ends the way once the tries run out.
-      if (top !== this.target) {
-        this.steps += 1;
-        if (this.steps < maxRestoreSteps) return;
-      }
-      this.target = null;
+      const settled = this.reachedAt !== null && this.now() - this.reachedAt > settleTime;
+      this.steps += 1;
+      if (!settled && this.steps < maxRestoreSteps) return;
+      this.end();
     }
     if (top === this.top) return;
     this.top = top;
@@ -100,6 +113,12 @@ export class ReadingPlace {
     this.changed(false);
     this.list?.scrollToOffset({ offset: 0, animated: true });
     void this.places?.remember(this.lessonId, null).catch(() => undefined);
+  }
+
+  /** The way back is over: the block reached is the place until the student reads on. */
+  private end(): void {
+    if (this.target !== null && this.reachedAt !== null) this.top = this.target;
+    this.target = null;
   }
 
   private go(): void {
