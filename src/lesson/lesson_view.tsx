@@ -133,6 +133,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
     figures.scrolled(offset);
+    place.scrolled();
   };
 
   const onLayout = (event: LayoutChangeEvent) => {

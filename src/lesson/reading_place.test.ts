@@ -70,7 +70,10 @@ describe('ReadingPlace', () => {
     const first = opened(places, keys(200));
     await first.place.start();
     first.place.seen([0, 1, 2]);
+    first.place.scrolled();
     first.place.seen([41, 42, 40]);
+    // Blocks drawn late above move what is in view without a scroll: not a new place.
+    first.place.seen([39, 40]);
     expect(first.calls).toEqual([]);
     expect(await placeOnFile({ key: 'block-40', index: 40 })).toEqual({
       key: 'block-40',
@@ -110,6 +113,7 @@ describe('ReadingPlace', () => {
     expect(await places.recall('7')).toEqual({ key: 'block-150', index: 150 });
     // Once it has settled, reading on moves the place.
     clock += settleTime + 1;
+    place.scrolled();
     place.seen([155, 156]);
     expect(await places.recall('7')).toEqual({ key: 'block-155', index: 155 });
   });

@@ -12,7 +12,7 @@ export const maxRestoreSteps = 40;
  * How long after reaching the block the list is still set back on it as it
  * grows: blocks drawn above it after the jump push it down once measured.
  */
-export const settleTime = 800;
+export const settleTime = 1500;
 
 /** What the reading place needs of the lesson list. */
 export interface PlaceList {
@@ -29,6 +29,8 @@ export class ReadingPlace {
   private top = 0;
   /** When the block first reached the top, or null before. */
   private reachedAt: number | null = null;
+  /** The list scrolled since the place was last noted. */
+  private moved = false;
 
   /**
    * `keys` are the lesson's items in order; `changed` hears whether "Back to
@@ -71,8 +73,17 @@ export class ReadingPlace {
     if (this.target === null) return;
     this.steps += 1;
     const settled = this.reachedAt !== null && this.now() - this.reachedAt > settleTime;
-    if (settled || this.steps >= maxRestoreSteps) this.end();
+    // What scrolled so far was the way back, not the student.
+    if (settled || this.steps >= maxRestoreSteps) this.end(false);
     else this.go();
+  }
+
+  /**
+   * The list scrolled. Only then does the block at the top change place: a
+   * block drawn late above it moves what is in view, not where the student is.
+   */
+  scrolled(): void {
+    this.moved = true;
   }
 
   /** The student took hold of the list: from now on the place is theirs. */
@@ -95,9 +106,10 @@ export class ReadingPlace {
       const settled = this.reachedAt !== null && this.now() - this.reachedAt > settleTime;
       this.steps += 1;
       if (!settled && this.steps < maxRestoreSteps) return;
-      this.end();
+      this.end(this.moved);
     }
-    if (top === this.top) return;
+    if (!this.moved || top === this.top) return;
+    this.moved = false;
     this.top = top;
     this.changed(this.reopened && top > 0);
     const key = this.keys[top];
@@ -116,9 +128,10 @@ export class ReadingPlace {
   }
 
   /** The way back is over: the block reached is the place until the student reads on. */
-  private end(): void {
+  private end(moved: boolean): void {
     if (this.target !== null && this.reachedAt !== null) this.top = this.target;
     this.target = null;
+    this.moved = moved;
   }
 
   private go(): void {

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 
+import type { StudyRecord } from '../common/records';
 import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
 import { signedInApi, testServerForFile } from '../service/test_https_server';
 import type { CourseSaveEnd, ImageKeeper } from './course_save';
@@ -13,7 +14,7 @@ afterAll(async () => {
   await Promise.all(roots.map((root) => fs.rm(root, { recursive: true, force: true })));
 });
 
-const figure = (name: string) => ({
+const figure = (name: string): StudyRecord => ({
   type: 'figure',
   alt: name,
   image: { url: `https://x/${name}`, cache_key: `${name}-key` },
@@ -125,7 +126,7 @@ describe('saveCourse', () => {
 
 describe('figureImages', () => {
   it('finds figures wherever they sit in the structured content, and only there', () => {
-    const record = {
+    const record: StudyRecord = {
       figure: figure('outside'),
       structured_content: {
         blocks: [
