@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 
 import { ReadingPlaces } from '../offline/reading_places';
 import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
-import { maxRestoreSteps, ReadingPlace, settleTime } from './reading_place';
+import { maxRestoreSteps, ownScrollTime, ReadingPlace } from './reading_place';
 
 const roots: string[] = [];
 afterAll(async () => {
@@ -111,8 +111,11 @@ describe('ReadingPlace', () => {
     place.seen([149, 150]);
     expect(calls).toEqual(['index 150', 'offset 7500', 'index 150', 'index 150']);
     expect(await places.recall('7')).toEqual({ key: 'block-150', index: 150 });
-    // Once it has settled, reading on moves the place.
-    clock += settleTime + 1;
+    // The list's own moves are not the student's; a scroll of the student's ends the way back.
+    place.scrolled();
+    place.seen([151, 152]);
+    expect(await places.recall('7')).toEqual({ key: 'block-150', index: 150 });
+    clock += ownScrollTime + 1;
     place.scrolled();
     place.seen([155, 156]);
     expect(await places.recall('7')).toEqual({ key: 'block-155', index: 155 });

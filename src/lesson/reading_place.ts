@@ -9,10 +9,10 @@ import type { ReadingMark, ReadingPlaces } from '../offline/reading_places';
 export const maxRestoreSteps = 40;
 
 /**
- * How long after reaching the block the list is still set back on it as it
- * grows: blocks drawn above it after the jump push it down once measured.
+ * How soon after the list is sent towards the block a scroll counts as that
+ * move rather than the student's own.
  */
-export const settleTime = 1500;
+export const ownScrollTime = 250;
 
 /** What the reading place needs of the lesson list. */
 export interface PlaceList {
@@ -27,8 +27,9 @@ export class ReadingPlace {
   private taken = false;
   private reopened = false;
   private top = 0;
-  /** When the block first reached the top, or null before. */
-  private reachedAt: number | null = null;
+  private reached = false;
+  /** When the list was last sent towards the block. */
+  private sentAt = -Infinity;
   /** The list scrolled since the place was last noted. */
   private moved = false;
 
@@ -65,16 +66,18 @@ export class ReadingPlace {
   /** The list could not reach the block yet: go near it by the blocks measured so far. */
   scrollFailed(info: { index: number; averageItemLength: number }): void {
     if (this.target === null) return;
+    this.sentAt = this.now();
     this.list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
   }
 
-  /** The list grew: try again to bring the block to the top. */
+  /**
+   * The list grew: bring the block to the top again. Blocks drawn above it
+   * after the jump (or a figure taking its image's shape) push it down.
+   */
   contentSized(): void {
     if (this.target === null) return;
     this.steps += 1;
-    const settled = this.reachedAt !== null && this.now() - this.reachedAt > settleTime;
-    // What scrolled so far was the way back, not the student.
-    if (settled || this.steps >= maxRestoreSteps) this.end(false);
+    if (this.steps >= maxRestoreSteps) this.end();
     else this.go();
   }
 
@@ -83,6 +86,11 @@ export class ReadingPlace {
    * block drawn late above it moves what is in view, not where the student is.
    */
   scrolled(): void {
+    if (this.target !== null) {
+      if (this.now() - this.sentAt <= ownScrollTime) return;
+      // The student scrolled on the way back: from here the place is theirs.
+      this.end();
+    }
     this.moved = true;
   }
 
@@ -98,15 +106,14 @@ export class ReadingPlace {
     const top = Math.min(...indices);
     if (this.target !== null) {
       if (top === this.target) {
-        this.reachedAt ??= this.now();
+        this.reached = true;
         return;
       }
       // On the way back, what passes by is not a place; a block the list
       // cannot bring to the top (near the end) ends the way once the tries run out.
-      const settled = this.reachedAt !== null && this.now() - this.reachedAt > settleTime;
       this.steps += 1;
-      if (!settled && this.steps < maxRestoreSteps) return;
-      this.end(this.moved);
+      if (this.steps < maxRestoreSteps) return;
+      this.end();
     }
     if (!this.moved || top === this.top) return;
     this.moved = false;
@@ -128,14 +135,15 @@ export class ReadingPlace {
   }
 
   /** The way back is over: the block reached is the place until the student reads on. */
-  private end(moved: boolean): void {
-    if (this.target !== null && this.reachedAt !== null) this.top = this.target;
+  private end(): void {
+    if (this.target !== null && this.reached) this.top = this.target;
     this.target = null;
-    this.moved = moved;
+    this.moved = false;
   }
 
   private go(): void {
     if (this.target === null) return;
+    this.sentAt = this.now();
     this.list?.scrollToIndex({ index: this.target, animated: false, viewPosition: 0 });
   }
 }
