@@ -106,10 +106,10 @@ describe('ReadingPlace', () => {
     list.measured = 160;
     place.contentSized();
     place.seen([150, 151]);
-    // Blocks drawn above it after the jump push it down: it is set back on it for a while.
+    // Blocks drawn above it after the jump push it down: it is set back on it.
     place.contentSized();
     place.seen([149, 150]);
-    expect(calls).toEqual(['index 150', 'offset 7500', 'index 150', 'index 150']);
+    expect(calls).toEqual(['index 150', 'offset 7500', 'index 150', 'index 150', 'index 150']);
     expect(await places.recall('7')).toEqual({ key: 'block-150', index: 150 });
     // The list's own moves are not the student's; a scroll of the student's ends the way back.
     place.scrolled();

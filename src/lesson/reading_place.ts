@@ -112,8 +112,13 @@ export class ReadingPlace {
       // On the way back, what passes by is not a place; a block the list
       // cannot bring to the top (near the end) ends the way once the tries run out.
       this.steps += 1;
-      if (this.steps < maxRestoreSteps) return;
-      this.end();
+      if (this.steps >= maxRestoreSteps) {
+        this.end();
+      } else {
+        // Pushed off the top by blocks measured since: the list's layout now knows where it is.
+        if (this.reached) this.go();
+        return;
+      }
     }
     if (!this.moved || top === this.top) return;
     this.moved = false;
