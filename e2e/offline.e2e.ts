@@ -79,10 +79,19 @@ async function scrollHalfway(page: Page): Promise<void> {
       position: element.scrollTop,
       height: element.scrollHeight - element.clientHeight,
     }));
-    if (position > 600 && position >= height / 2) return;
+    if (position > 600 && position >= height / 2) break;
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(100);
   }
+  // The student stops there: the list comes to rest, and the last scroll reaches the app.
+  let last = -1;
+  for (;;) {
+    const position = await list.evaluate((element) => element.scrollTop);
+    if (position === last) break;
+    last = position;
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(500);
 }
 
 /** Waits until the lesson list has come back to the block `expected`. */
@@ -165,7 +174,6 @@ describe('reading without a connection', () => {
       ['6. Mitosis', 'Mitosis', 'Unit 3 · Cell Division'],
       ['7. Meiosis and variation', 'Meiosis and variation', 'Unit 3 · Cell Division'],
     ] as const;
-    let first = true;
     for (const [row, heading, unit] of lessons) {
       const rowText = page.getByText(row, { exact: true });
       if (!(await rowText.isVisible())) await page.getByText(unit, { exact: true }).click();
@@ -175,8 +183,6 @@ describe('reading without a connection', () => {
       await back(page);
       // Back on the course, which now reloads and falls back to its own copy.
       await readSavedCopy(page);
-      if (first) await saveScreenshot(page, 'course_saved_copy');
-      first = false;
     }
     await closeWithoutErrors(page, offlineErrors);
   });

@@ -1,8 +1,9 @@
 // Figures of the lesson list start (cache check, download) only once they have
 // come into view: the list may draw items ahead of the screen, but a figure
 // waits, as a space of its size, for the scroll position to reach its cell.
-import { createContext, useCallback, useContext, useRef, useState } from 'react';
-import type { CellRendererProps } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { CellRendererProps, LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
@@ -71,14 +72,58 @@ export function useFigureReveal(): FigureReveal {
   };
 }
 
+interface Moves {
+  /** Counts the times a cell changed size, moving the cells after it. */
+  count: number;
+  resized(): void;
+}
+const CellMoves = createContext<Moves | null>(null);
+
+/**
+ * Around the list: when a cell changes size, every cell is measured again. A
+ * layout event comes with a change of size only (so on the web), yet the
+ * cells below a resized one have moved: the list must know, or it would
+ * bring a block to the top, and tell the block at the top, by old places.
+ */
+export function CellPositions({ children }: { children: ReactNode }) {
+  const [count, setCount] = useState(0);
+  const pending = useRef(false);
+  const resized = useCallback(() => {
+    if (pending.current) return;
+    pending.current = true;
+    // One new measure for all the cells that changed in the same frame.
+    requestAnimationFrame(() => {
+      pending.current = false;
+      setCount((before) => before + 1);
+    });
+  }, []);
+  return <CellMoves.Provider value={{ count, resized }}>{children}</CellMoves.Provider>;
+}
+
 /** A list cell that reports where it lies when it holds a figure. */
 export function LessonCell({ item, onLayout, style, children }: CellRendererProps<LessonItem>) {
   const report = useContext(CellLayouts);
+  const moves = useContext(CellMoves);
+  const cell = useRef<View>(null);
+  const listLayout = useRef(onLayout);
+  useEffect(() => {
+    listLayout.current = onLayout;
+  }, [onLayout]);
+  const count = moves?.count ?? 0;
+  useEffect(() => {
+    if (count === 0) return;
+    cell.current?.measure((x, y, width, height) => {
+      const layout = { x, y, width, height };
+      listLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
+    });
+  }, [count]);
   return (
     <View
+      ref={cell}
       style={style}
       onLayout={(event) => {
         onLayout?.(event);
+        moves?.resized();
         if (isFigure(item)) {
           const { y, height } = event.nativeEvent.layout;
           report?.(item.key, y, height);

@@ -29,7 +29,14 @@ import { QuickCheckCard } from '../practice/quick_check_card';
 import { useMessages } from '../ui/messages';
 import { quizNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { useTavrelTheme } from '../ui/theme';
-import { FigureCells, FigureSpace, LessonCell, isFigure, useFigureReveal } from './figure_reveal';
+import {
+  CellPositions,
+  FigureCells,
+  FigureSpace,
+  LessonCell,
+  isFigure,
+  useFigureReveal,
+} from './figure_reveal';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
@@ -145,40 +152,42 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
         <FigureCells value={figures.report}>
-          <FlatList
-            ref={list}
-            testID="lesson-list"
-            // Reachable by keyboard, so the lesson can be read without a pointer.
-            focusable
-            data={items}
-            keyExtractor={(item) => item.key}
-            renderItem={renderItem}
-            extraData={seen}
-            CellRendererComponent={LessonCell}
-            contentContainerStyle={styles.list}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            onLayout={onLayout}
-            onScroll={onScroll}
-            onScrollBeginDrag={() => place.dragged()}
-            onContentSizeChange={() => place.contentSized()}
-            onScrollToIndexFailed={(info) => place.scrollFailed(info)}
-            onViewableItemsChanged={onViewable}
-            viewabilityConfig={viewability}
-          />
-          {offerTop ? (
-            <View style={styles.topAction} pointerEvents="box-none">
-              <Button
-                mode="contained-tonal"
-                icon="arrow-up"
-                compact
-                onPress={() => place.backToTop()}
-              >
-                Back to the top
-              </Button>
-            </View>
-          ) : null}
+          <CellPositions>
+            <FlatList
+              ref={list}
+              testID="lesson-list"
+              // Reachable by keyboard, so the lesson can be read without a pointer.
+              focusable
+              data={items}
+              keyExtractor={(item) => item.key}
+              renderItem={renderItem}
+              extraData={seen}
+              CellRendererComponent={LessonCell}
+              contentContainerStyle={styles.list}
+              initialNumToRender={8}
+              maxToRenderPerBatch={8}
+              windowSize={7}
+              onLayout={onLayout}
+              onScroll={onScroll}
+              onScrollBeginDrag={() => place.dragged()}
+              onContentSizeChange={() => place.contentSized()}
+              onScrollToIndexFailed={(info) => place.scrollFailed(info)}
+              onViewableItemsChanged={onViewable}
+              viewabilityConfig={viewability}
+            />
+            {offerTop ? (
+              <View style={styles.topAction} pointerEvents="box-none">
+                <Button
+                  mode="contained-tonal"
+                  icon="arrow-up"
+                  compact
+                  onPress={() => place.backToTop()}
+                >
+                  Back to the top
+                </Button>
+              </View>
+            ) : null}
+          </CellPositions>
         </FigureCells>
       </LessonPartsContext.Provider>
       {ordinary ? (
