@@ -12,9 +12,54 @@ import { StudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
 import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
 import type { TavrelTheme } from '../ui/theme';
-import { AppNavigation } from './app_navigation';
+import type * as AppNavigationModule from './app_navigation';
 import { AppProviders } from './providers';
 import { useThemeTransition } from './theme_transition';
+
+let signedInLoad: Promise<typeof AppNavigationModule> | null = null;
+let signedInModule: typeof AppNavigationModule | null = null;
+
+/**
+ * The signed-in screens, loaded apart from the start of the app (on the web as
+ * a bundle of their own) so that a first visit reaches the sign-in form
+ * without them; loaded once, and tried again after a failed load.
+ */
+function loadSignedInApp(): Promise<typeof AppNavigationModule> {
+  signedInLoad ??= import('./app_navigation').then(
+    (module) => {
+      signedInModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      signedInLoad = null;
+      throw error;
+    },
+  );
+  return signedInLoad;
+}
+
+/**
+ * The signed-in screens once their bundle is loaded. They are drawn then
+ * rather than through Suspense: a suspended first draw can be thrown away and
+ * drawn again, and screens start their first request while they are drawn.
+ */
+function useSignedInApp(needed: boolean): typeof AppNavigationModule | null {
+  const [loaded, setLoaded] = useState(signedInModule);
+  useEffect(() => {
+    if (!needed || loaded !== null) return;
+    let current = true;
+    loadSignedInApp().then(
+      (module) => {
+        if (current) setLoaded(module);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [needed, loaded]);
+  return loaded;
+}
 
 /** The service base address, fixed when the app was built. */
 function studyApiBase(): string {
@@ -27,9 +72,14 @@ function studyApiBase(): string {
 
 /** The root: one StudyApi for the whole run, built before anything shows. */
 export function TavrelStudy() {
-  const [api] = useState(
-    () => new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http }),
-  );
+  const [api] = useState(() => {
+    const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
+    // The store opens while the first screen is drawn, not after it, and the
+    // signed-in screens load meanwhile, ready for a student who is signed in.
+    created.restore().catch(() => undefined);
+    loadSignedInApp().catch(() => undefined);
+    return created;
+  });
   // Saved copies and reading places belong to the session: they go when it ends.
   const [offline] = useState(() => makeOffline(files));
   useEffect(() => forgetAtSessionEnd(api, offline), [api, offline]);
@@ -68,15 +118,19 @@ export function StudyApp() {
 
 function Gate({ theme }: { theme: TavrelTheme }) {
   const api = useStudyApi();
-  if (!api.ready) {
-    return (
-      <View style={[styles.progress, { backgroundColor: theme.screenBackground }]}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  const signedIn = useSignedInApp(api.ready && api.token !== null);
+  if (!api.ready) return <Progress theme={theme} />;
   if (api.token === null) return <SignIn />;
-  return <AppNavigation theme={theme} />;
+  if (signedIn === null) return <Progress theme={theme} />;
+  return <signedIn.AppNavigation theme={theme} />;
+}
+
+function Progress({ theme }: { theme: TavrelTheme }) {
+  return (
+    <View style={[styles.progress, { backgroundColor: theme.screenBackground }]}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -9,12 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type {
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  ViewToken,
-} from 'react-native';
+import type { ViewToken } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -29,14 +24,7 @@ import { QuickCheckCard } from '../practice/quick_check_card';
 import { useMessages } from '../ui/messages';
 import { quizNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { useTavrelTheme } from '../ui/theme';
-import {
-  CellPositions,
-  FigureCells,
-  FigureSpace,
-  LessonCell,
-  isFigure,
-  useFigureReveal,
-} from './figure_reveal';
+import { CellPositions, LessonCell } from './cell_positions';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
@@ -117,7 +105,6 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
     if (savedCopy) messages.show(quizNeedsConnection);
     else await state.startQuiz();
   }, [savedCopy, messages, state]);
-  const figures = useFigureReveal();
   const ordinary = isOrdinaryLesson(record);
   const done = state.completed ?? isTrue(record, 'completed');
   const { images, askTutor, nextLesson } = state;
@@ -126,69 +113,50 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
     [reportReasons, answersAvailable, images, memory, askTutor, nextLesson],
   );
 
-  const { seen } = figures;
+  // Every cell the list draws starts its work, figures too: the list draws
+  // ahead of the screen, so images load before they scroll into view.
   const renderItem = useCallback(
-    ({ item }: { item: LessonItem }) =>
-      isFigure(item) && !seen.has(item.key) ? (
-        <FigureSpace block={item.block} />
-      ) : (
-        <LessonItemView item={item} />
-      ),
-    [seen],
+    ({ item }: { item: LessonItem }) => <LessonItemView item={item} />,
+    [],
   );
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.y;
-    figures.scrolled(offset);
-    place.scrolled();
-  };
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
-    figures.viewportChanged(height);
-  };
 
   return (
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
-        <FigureCells value={figures.report}>
-          <CellPositions>
-            <FlatList
-              ref={list}
-              testID="lesson-list"
-              // Reachable by keyboard, so the lesson can be read without a pointer.
-              focusable
-              data={items}
-              keyExtractor={(item) => item.key}
-              renderItem={renderItem}
-              extraData={seen}
-              CellRendererComponent={LessonCell}
-              contentContainerStyle={styles.list}
-              initialNumToRender={8}
-              maxToRenderPerBatch={8}
-              windowSize={7}
-              onLayout={onLayout}
-              onScroll={onScroll}
-              onScrollBeginDrag={() => place.dragged()}
-              onContentSizeChange={() => place.contentSized()}
-              onScrollToIndexFailed={(info) => place.scrollFailed(info)}
-              onViewableItemsChanged={onViewable}
-              viewabilityConfig={viewability}
-            />
-            {offerTop ? (
-              <View style={styles.topAction} pointerEvents="box-none">
-                <Button
-                  mode="contained-tonal"
-                  icon="arrow-up"
-                  compact
-                  onPress={() => place.backToTop()}
-                >
-                  Back to the top
-                </Button>
-              </View>
-            ) : null}
-          </CellPositions>
-        </FigureCells>
+        <CellPositions>
+          <FlatList
+            ref={list}
+            testID="lesson-list"
+            // Reachable by keyboard, so the lesson can be read without a pointer.
+            focusable
+            data={items}
+            keyExtractor={(item) => item.key}
+            renderItem={renderItem}
+            CellRendererComponent={LessonCell}
+            contentContainerStyle={styles.list}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            onScroll={() => place.scrolled()}
+            onScrollBeginDrag={() => place.dragged()}
+            onContentSizeChange={() => place.contentSized()}
+            onScrollToIndexFailed={(info) => place.scrollFailed(info)}
+            onViewableItemsChanged={onViewable}
+            viewabilityConfig={viewability}
+          />
+          {offerTop ? (
+            <View style={styles.topAction} pointerEvents="box-none">
+              <Button
+                mode="contained-tonal"
+                icon="arrow-up"
+                compact
+                onPress={() => place.backToTop()}
+              >
+                Back to the top
+              </Button>
+            </View>
+          ) : null}
+        </CellPositions>
       </LessonPartsContext.Provider>
       {ordinary ? (
         <LessonActionBar

@@ -10,19 +10,11 @@ export interface FolderFile {
 
 /** The files directly in `folder`, with their sizes and times; none when it is missing. */
 export async function folderFiles(files: FileSystem, folder: string): Promise<FolderFile[]> {
-  let entries: { name: string; isFile: boolean }[];
   try {
-    entries = await files.list(folder);
+    return await files.listFiles(folder);
   } catch {
     return [];
   }
-  const found: FolderFile[] = [];
-  for (const entry of entries) {
-    if (!entry.isFile) continue;
-    const stat = await files.stat(`${folder}/${entry.name}`).catch(() => null);
-    if (stat !== null) found.push({ name: entry.name, ...stat });
-  }
-  return found;
 }
 
 export class FolderLookup {
@@ -49,9 +41,7 @@ export class FolderLookup {
   /** Deletes every file in the folder, going on past one that will not go. */
   async clear(): Promise<void> {
     const folder = await this.path();
-    // By listing alone: a file whose size cannot be read must still go.
-    for (const entry of await this.files.list(folder)) {
-      if (!entry.isFile) continue;
+    for (const entry of await this.files.listFiles(folder)) {
       await this.files.delete(`${folder}/${entry.name}`).catch(() => undefined);
     }
   }
