@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { files } from '../platform/files';
@@ -10,6 +10,7 @@ import { http } from '../platform/http';
 import { secureStore } from '../platform/secure_store';
 import { StudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
+import { connectFailure } from '../ui/failure_text';
 import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
 import type { TavrelTheme } from '../ui/theme';
 import type * as AppNavigationModule from './app_navigation';
@@ -38,13 +39,22 @@ function loadSignedInApp(): Promise<typeof AppNavigationModule> {
   return signedInLoad;
 }
 
+interface SignedInApp {
+  module: typeof AppNavigationModule | null;
+  /** The bundle could not be loaded; `retry` asks for it again. */
+  failed: boolean;
+  retry: () => void;
+}
+
 /**
  * The signed-in screens once their bundle is loaded. They are drawn then
  * rather than through Suspense: a suspended first draw can be thrown away and
  * drawn again, and screens start their first request while they are drawn.
  */
-function useSignedInApp(needed: boolean): typeof AppNavigationModule | null {
+function useSignedInApp(needed: boolean): SignedInApp {
   const [loaded, setLoaded] = useState(signedInModule);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!needed || loaded !== null) return;
     let current = true;
@@ -52,13 +62,19 @@ function useSignedInApp(needed: boolean): typeof AppNavigationModule | null {
       (module) => {
         if (current) setLoaded(module);
       },
-      () => undefined,
+      () => {
+        if (current) setFailed(true);
+      },
     );
     return () => {
       current = false;
     };
-  }, [needed, loaded]);
-  return loaded;
+  }, [needed, loaded, attempt]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  };
+  return { module: loaded, failed, retry };
 }
 
 /** The service base address, fixed when the app was built. */
@@ -121,8 +137,9 @@ function Gate({ theme }: { theme: TavrelTheme }) {
   const signedIn = useSignedInApp(api.ready && api.token !== null);
   if (!api.ready) return <Progress theme={theme} />;
   if (api.token === null) return <SignIn />;
-  if (signedIn === null) return <Progress theme={theme} />;
-  return <signedIn.AppNavigation theme={theme} />;
+  if (signedIn.failed) return <LoadFailure theme={theme} retry={signedIn.retry} />;
+  if (signedIn.module === null) return <Progress theme={theme} />;
+  return <signedIn.module.AppNavigation theme={theme} />;
 }
 
 function Progress({ theme }: { theme: TavrelTheme }) {
@@ -133,6 +150,22 @@ function Progress({ theme }: { theme: TavrelTheme }) {
   );
 }
 
+/** The signed-in screens could not be fetched, for want of the connection or the service. */
+function LoadFailure({ theme, retry }: { theme: TavrelTheme; retry: () => void }) {
+  return (
+    <View style={[styles.progress, styles.failure, { backgroundColor: theme.screenBackground }]}>
+      <Text accessibilityRole="alert" style={styles.failureText}>
+        {connectFailure}
+      </Text>
+      <Button mode="contained" onPress={retry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { gap: 16, padding: 24 },
+  failureText: { textAlign: 'center' },
 });
