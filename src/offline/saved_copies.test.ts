@@ -38,7 +38,7 @@ const lesson = (id: string, words = 1) => ({
 
 async function names(files: FileSystem): Promise<string[]> {
   const folder = `${await files.appSupportDirectory()}/saved-copies`;
-  return (await files.list(folder)).map((entry) => entry.name).sort();
+  return (await files.listFiles(folder)).map((entry) => entry.name).sort();
 }
 
 describe.each(subjects)('saved copies over %s', (_name, makeFiles) => {
