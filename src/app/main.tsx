@@ -4,7 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { appLinks } from '../platform/app_links';
+import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { secureStore } from '../platform/secure_store';
 import type { AppLinks } from '../platform/types';
@@ -96,9 +98,14 @@ export function TavrelStudy() {
     loadSignedInApp().catch(() => undefined);
     return created;
   });
+  // Saved copies and reading places belong to the session: they go when it ends.
+  const [offline] = useState(() => makeOffline(files));
+  useEffect(() => forgetAtSessionEnd(api, offline), [api, offline]);
   return (
     <StudyApiProvider api={api}>
-      <StudyApp />
+      <OfflineProvider value={offline}>
+        <StudyApp />
+      </OfflineProvider>
     </StudyApiProvider>
   );
 }

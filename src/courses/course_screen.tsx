@@ -1,10 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { text } from '../common/records';
+import { useOffline } from '../offline/offline_context';
+import { copyName } from '../offline/saved_copies';
+import { keepingCopy, savedSource } from '../offline/saved_records';
 import { contract } from '../service/contract';
 import { BackAction } from '../ui/back_action';
 import { contentColumn } from '../ui/content_column';
@@ -14,8 +17,9 @@ import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
-import { courseItems } from './course_items';
+import { courseItems, courseLessonIds } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
+import { CourseSaveBar } from './course_save_bar';
 
 export type CourseScreenProps = NativeStackScreenProps<RootStackParamList, 'Course'>;
 
@@ -24,11 +28,13 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   const api = useStudyApi();
   const theme = useTavrelTheme();
   const { courseId, title } = route.params;
+  const offline = useOffline();
+  const copy = copyName.course(courseId);
   // Opened from an address, the screen knows only the id: the record names the course.
   const [recordTitle, setRecordTitle] = useState<string | null>(null);
   const mounted = useMountedRef();
   const fetchDetails = useCallback(() => {
-    const call = api.call(contract.course(courseId));
+    const call = keepingCopy(offline, copy, api.call(contract.course(courseId)));
     if (title === undefined) {
       call.then(
         (record) => {
@@ -38,7 +44,8 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
       );
     }
     return loaderCall(call);
-  }, [api, courseId, title, mounted]);
+  }, [api, courseId, title, mounted, offline, copy]);
+  const saved = useMemo(() => savedSource(offline, copy), [offline, copy]);
   const [details, setDetails] = useState(fetchDetails);
   const openOnce = useOpenOnce();
 
@@ -76,9 +83,12 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
         switch (item.kind) {
           case 'header':
             return (
-              <Text variant="titleMedium" style={styles.header}>
-                {item.text}
-              </Text>
+              <View style={styles.top}>
+                <Text variant="titleMedium" style={styles.header}>
+                  {item.text}
+                </Text>
+                <CourseSaveBar courseId={courseId} lessonIds={courseLessonIds(record)} />
+              </View>
             );
           case 'unit':
             return <UnitCard unit={item.unit} onOpenLesson={(id) => void openUnitLesson(id)} />;
@@ -95,7 +105,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title ?? recordTitle ?? 'Course'} />
       </Appbar.Header>
-      <StudyData pending={details} retry={reload} builder={build} />
+      <StudyData pending={details} retry={reload} builder={build} saved={saved} />
     </View>
   );
 }
@@ -104,4 +114,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 12 },
   header: { marginBottom: 4 },
+  top: { gap: 8 },
 });

@@ -7,6 +7,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
 import type { StudyRecord } from '../common/records';
 import { useBusyAction } from '../ui/busy_action';
+import { useSavedCopy } from '../ui/saved_copy';
 import { useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import type { PhoneImageCache } from './image_cache';
@@ -69,6 +70,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   // Never drawn wider than the image's own pixels: a wide window would blur it.
   const [ownWidth, setOwnWidth] = useState(() => figureWidth(image));
   const mountedRef = useMountedRef();
+  const offlineCopy = useSavedCopy() !== null;
   const loading = useBusyAction();
   const alt = figureAlt(block);
   const size = figureSize(image);
@@ -122,7 +124,9 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
         }
         return;
       }
-      if (images.api.autoLoadImages) await load();
+      // A saved copy is read without a connection: what the cache lacks cannot come.
+      if (offlineCopy) setStage('failed');
+      else if (images.api.autoLoadImages) await load();
       else setStage('waiting');
     };
     void start();

@@ -38,6 +38,8 @@ export interface FileSystem {
    * old bytes or all of the new ones, never part of them.
    */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file's bytes; null when the path does not exist. */
+  read(path: string): Promise<Uint8Array | null>;
   /**
    * Writes as `write` does, and gives what an <Image> can show of the new
    * bytes: where the platform can show bytes before they are stored (the
