@@ -7,6 +7,7 @@ import { join } from 'node:path';
 const benchmarks = [
   'references_bench.ts',
   'practice_copy_bench.ts',
+  'saved_copy_bench.ts',
   'trim_bench.ts',
   'figures_bench.ts',
   'lesson_bench.ts',

@@ -7,7 +7,6 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
-  demoStudent,
   openSignedIn,
   resetService,
   saveScreenshot,
@@ -109,10 +108,10 @@ describe('the lesson screen', () => {
     await page.getByRole('button', { name: offTooltip }).waitFor();
 
     await clearFaults();
+    // The reload keeps the lesson's address, so the lesson opens again.
     await page.reload();
-    await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     const earlier = await imageCalls('tissue-micrograph.png');
-    await openCell(page);
     await page.getByRole('button', { name: offTooltip }).waitFor();
     const tap = page.getByText(/^Tap to load image \([\d.]+ [KM]B\)$/);
     await scrollTo(page, page.getByText('Figure 1.3 Cheek cells seen under a light microscope.'));

@@ -66,9 +66,10 @@ describe('the lesson quiz', () => {
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     await page.getByRole('button', { name: 'Take quiz', exact: true }).waitFor();
 
+    // The reload keeps the lesson's address, and its quiz carries on from the draft.
     await page.reload();
-    await page.getByText(welcome).waitFor();
-    await openQuiz(page);
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await page.getByRole('button', { name: 'Take quiz', exact: true }).click();
     await page.getByText(resumed).waitFor();
     await page.getByText('2 of 5 answered').waitFor();
     assert.equal(await radio(page, answers.q1right).getAttribute('aria-checked'), 'true');
@@ -130,8 +131,9 @@ describe('the lesson quiz', () => {
     for (const name of Object.values(answers)) await radio(page, name).click();
     await page.getByText('5 of 5 answered').waitFor();
 
-    // The browser retries a request whose connection was reset once, so the fault stays.
-    await setFault({ path: 'quizzes/*', kind: 'reset_connection', count: 3 });
+    // The browser retries a request whose reused connection was reset, once for
+    // each idle connection it holds to the origin, so the fault outlasts them all.
+    await setFault({ path: 'quizzes/*', kind: 'reset_connection', count: 12 });
     await page.getByRole('button', { name: 'Submit answers' }).click();
     await page.getByText('Check your connection and try again.').waitFor();
     await page.getByText('5 of 5 answered').waitFor();

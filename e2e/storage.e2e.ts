@@ -176,7 +176,10 @@ describe('what the browser keeps', () => {
     assert.deepEqual(await violations(page), []);
 
     // Signing out leaves neither the session nor the draft on the device.
+    // The reload opens the quiz's lesson again; Home lies beneath it.
     await page.reload();
+    await page.getByRole('button', { name: 'Take quiz', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText(welcome).waitFor();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();

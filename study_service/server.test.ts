@@ -82,9 +82,10 @@ describe('website pages', () => {
     },
   );
 
-  it('the learn page has a tutor anchor', async () => {
+  it('the learn page has a tutor anchor and a link to the lesson in the app', async () => {
     const response = await service().app.inject({ method: 'GET', url: '/learn/1001' });
     expect(response.body).toContain('id="tutor"');
+    expect(response.body).toContain('<a href="/app/lessons/1001">Open in the app</a>');
   });
 
   it('the control endpoints exist only in test mode', async () => {

@@ -48,7 +48,7 @@ describe('the web app under /app/', () => {
     expect(response.headers['content-security-policy']).toContain("connect-src 'self'");
   });
 
-  it.each(['/app/courses/101', '/app/lesson'])(
+  it.each(['/app/courses', '/app/courses/101', '/app/lessons/1001', '/app/lessons/1001/quiz'])(
     'falls back to index.html for the app route %s',
     async (url) => {
       const response = await app.inject({ method: 'GET', url });

@@ -66,7 +66,8 @@ function learnPage(lessonId: number): string | null {
   if (!place) return null;
   return page(
     place.lesson.title,
-    `<section><p>${escapeHtml(place.course.title)}</p><p>Read the lesson in the app, then come back here with your questions.</p></section>
+    `<section><p>${escapeHtml(place.course.title)}</p><p>Read the lesson in the app, then come back here with your questions.</p>
+<p><a href="/app/lessons/${lessonId}">Open in the app</a></p></section>
 <section id="tutor"><h2>Ask the tutor</h2><p>Your tutor answers questions about “${escapeHtml(place.lesson.title)}” within two working days. Write down the question number from your course book so that the tutor can find it.</p></section>`,
   );
 }

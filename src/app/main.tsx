@@ -1,11 +1,15 @@
 import Constants from 'expo-constants';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
+import { appLinks } from '../platform/app_links';
+import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { secureStore } from '../platform/secure_store';
+import type { AppLinks } from '../platform/types';
 import { StudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
 import { connectFailure } from '../ui/failure_text';
@@ -94,9 +98,14 @@ export function TavrelStudy() {
     loadSignedInApp().catch(() => undefined);
     return created;
   });
+  // Saved copies and reading places belong to the session: they go when it ends.
+  const [offline] = useState(() => makeOffline(files));
+  useEffect(() => forgetAtSessionEnd(api, offline), [api, offline]);
   return (
     <StudyApiProvider api={api}>
-      <StudyApp />
+      <OfflineProvider value={offline}>
+        <StudyApp />
+      </OfflineProvider>
     </StudyApiProvider>
   );
 }
@@ -106,33 +115,41 @@ export function TavrelStudy() {
  * follows the system's light or dark setting, and gates between progress,
  * sign-in and the signed-in stack.
  */
-export function StudyApp() {
+export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
   const api = useStudyApi();
   const theme = useThemeTransition(useColorScheme() === 'dark' ? 'dark' : 'light');
 
   useEffect(() => {
+    // A link that comes before the session is restored, or while signed out, waits for it.
+    links.start();
     // A store that cannot be read still ends start-up, on the sign-in screen.
     if (!api.ready) api.restore().catch(() => undefined);
-  }, [api]);
+  }, [api, links]);
 
   const signedIn = api.token !== null;
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    // An address asked for opens after signing in; the one a session ended on does not.
+    if (wasSignedIn.current && !signedIn) links.forget();
+    wasSignedIn.current = signedIn;
+  }, [links, signedIn]);
   return (
     // A flip of the session replaces the app, its stack and its dialogs included.
     <AppProviders theme={theme} appKey={signedIn ? 'signed-in' : 'signed-out'}>
       <StatusBar style="light" />
-      <Gate theme={theme} />
+      <Gate theme={theme} links={links} />
     </AppProviders>
   );
 }
 
-function Gate({ theme }: { theme: TavrelTheme }) {
+function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   const api = useStudyApi();
   const signedIn = useSignedInApp(api.ready && api.token !== null);
   if (!api.ready) return <Progress theme={theme} />;
   if (api.token === null) return <SignIn />;
   if (signedIn.failed) return <LoadFailure theme={theme} retry={signedIn.retry} />;
   if (signedIn.module === null) return <Progress theme={theme} />;
-  return <signedIn.module.AppNavigation theme={theme} />;
+  return <signedIn.module.AppNavigation theme={theme} links={links} />;
 }
 
 function Progress({ theme }: { theme: TavrelTheme }) {

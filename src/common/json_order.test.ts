@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseJson, writtenKeys } from './json_order';
+import { parseJson, writeJson, writtenKeys } from './json_order';
 
 function objectAt(value: unknown, ...path: (string | number)[]): object {
   let at = value;
@@ -138,6 +138,17 @@ describe('parseJson on any JSON text', () => {
         const value = parseJson(text);
         expect(value).toEqual(JSON.parse(text));
         expect(ordersKept(node, value)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('writes back, with writeJson, text that reads as the same value in the same orders', () => {
+    fc.assert(
+      fc.property(tree, (node) => {
+        const again = parseJson(writeJson(parseJson(write(node, ''))));
+        expect(again).toEqual(JSON.parse(write(node, '')));
+        expect(ordersKept(node, again)).toBe(true);
       }),
       { numRuns: 300 },
     );

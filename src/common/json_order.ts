@@ -167,3 +167,25 @@ function parseKeepingOrder(text: string): unknown {
     }
   }
 }
+
+/**
+ * JSON.stringify, keeping each object's written key order where parseJson
+ * recorded one, so that text written back and read again lists its keys as
+ * the service wrote them.
+ */
+export function writeJson(value: unknown): string {
+  if (!mayBeReordered(value)) return JSON.stringify(value);
+  return writeOrdered(value);
+}
+
+function writeOrdered(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    return `[${(value as unknown[]).map((element) => writeOrdered(element)).join(',')}]`;
+  }
+  const object = value as Record<string, unknown>;
+  const members = writtenKeys(object)
+    .filter((key) => object[key] !== undefined)
+    .map((key) => `${JSON.stringify(key)}:${writeOrdered(object[key])}`);
+  return `{${members.join(',')}}`;
+}

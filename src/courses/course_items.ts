@@ -2,6 +2,7 @@
 // units with their counts and titles, and its book extras, as one list.
 
 import type { StudyRecord } from '../common/records';
+import { openableId } from '../ui/navigation';
 import {
   isTrue,
   lenientRows,
@@ -41,6 +42,15 @@ function courseHeader(details: StudyRecord): string {
 /** The units, from `lesson_units` whenever the record has that key. */
 function courseUnits(details: StudyRecord): StudyRecord[] {
   return rows(details, Object.hasOwn(details, 'lesson_units') ? 'lesson_units' : 'units');
+}
+
+/** The ids of the course's lessons, unit by unit, that can be opened. */
+export function courseLessonIds(details: StudyRecord): string[] {
+  return courseUnits(details).flatMap((unit) =>
+    lenientRows(unit['lessons'])
+      .map((lesson) => openableId(lesson))
+      .filter((id): id is string => id !== null),
+  );
 }
 
 interface UnitCounts {

@@ -12,6 +12,7 @@ import { openCourse, useOpenOnce } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { textFieldStyle, useTavrelTheme } from '../ui/theme';
+import { contentColumn } from '../ui/content_column';
 import { CourseTile } from './course_tile';
 
 const searchLimit = 100;
@@ -37,7 +38,7 @@ function SearchField({ onSearch }: { onSearch: (query: string) => void }) {
   const theme = useTavrelTheme();
   const [field, setField] = useState('');
   return (
-    <View style={styles.search}>
+    <View style={[styles.search, contentColumn.list]}>
       <TextInput
         {...textFieldStyle(theme)}
         label="Search by title or code"
@@ -95,7 +96,7 @@ export function CourseLibrary() {
       <FlatList
         data={courses}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, contentColumn.list]}
         ListHeaderComponent={
           courses.length === 0 ? (
             <Text variant="bodyLarge" style={styles.empty}>

@@ -1,11 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { optionalText, recordValue, rows } from '../common/records';
 import { CourseTile } from '../courses/course_tile';
+import type { Offline } from '../offline/offline_context';
+import { useOffline } from '../offline/offline_context';
+import { copyName } from '../offline/saved_copies';
+import { keepingCopy, savedSource } from '../offline/saved_records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { GoldButton } from '../ui/gold_button';
@@ -14,6 +18,7 @@ import { openableId, openCourse, openLesson, useOpenOnce } from '../ui/navigatio
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { gold, navy, useTavrelTheme } from '../ui/theme';
+import { contentColumn } from '../ui/content_column';
 
 const resumeGrey = '#D9DEE7';
 
@@ -40,8 +45,8 @@ function resumeOf(home: StudyRecord): Resume | null {
   return { lessonId, line: parts.join(' · ') };
 }
 
-function fetchHome(api: StudyApi): Promise<StudyRecord> {
-  return loaderCall(api.call(contract.home()));
+function fetchHome(api: StudyApi, offline: Offline | null): Promise<StudyRecord> {
+  return loaderCall(keepingCopy(offline, copyName.home(), api.call(contract.home())));
 }
 
 export interface HomeTabProps {
@@ -57,10 +62,12 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
   const api = useStudyApi();
   const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
-  const [home, setHome] = useState(() => fetchHome(api));
+  const offline = useOffline();
+  const [home, setHome] = useState(() => fetchHome(api, offline));
+  const saved = useMemo(() => savedSource(offline, copyName.home()), [offline]);
   const openOnce = useOpenOnce();
 
-  const refreshHome = useCallback(() => setHome(fetchHome(api)), [api]);
+  const refreshHome = useCallback(() => setHome(fetchHome(api, offline)), [api, offline]);
 
   // Opens a pushed screen once at a time, and refreshes when it has left the stack.
   const openThenRefresh = useCallback(
@@ -75,7 +82,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
       <FlatList
         data={courses}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, contentColumn.list]}
         ListHeaderComponent={
           <View style={styles.top}>
             <Card mode="contained" style={styles.card}>
@@ -123,7 +130,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
     );
   };
 
-  return <StudyData pending={home} retry={refreshHome} builder={build} />;
+  return <StudyData pending={home} retry={refreshHome} builder={build} saved={saved} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +9,7 @@ import { CourseLibrary } from '../courses/course_library';
 import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
+import type { RootStackParamList } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { navy, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
@@ -22,16 +24,19 @@ const tabs = [
   { key: 'courses', title: 'Courses', accessibilityLabel: 'Courses', focusedIcon: 'bookshelf' },
 ];
 
+export type StudyShellProps = NativeStackScreenProps<RootStackParamList, 'Shell'>;
+
 /**
  * The signed-in screen: the app bar with "Sign out", the Home and Courses
  * tabs, and the bottom navigation between them. Each switch starts the other
  * tab afresh (Home asks for a new record, the library opens unsearched).
  */
-export function StudyShell() {
+export function StudyShell({ navigation, route }: StudyShellProps) {
   const api = useStudyApi();
   const theme = useTavrelTheme();
   const messages = useMessages();
-  const [tab, setTab] = useState(0);
+  // The tab is the screen's address: /app/ for Home, /app/courses for the library.
+  const tab = route.params?.tab === 'courses' ? 1 : 0;
   const [barHeight, setBarHeight] = useState(0);
   const signingOut = useBusyAction();
   const mounted = useMountedRef();
@@ -50,7 +55,7 @@ export function StudyShell() {
     });
 
   const choose = (index: number) => {
-    if (index !== tab) setTab(index);
+    if (index !== tab) navigation.setParams({ tab: index === 1 ? 'courses' : undefined });
   };
 
   const onBarLayout = (event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height);

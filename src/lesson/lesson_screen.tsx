@@ -1,7 +1,6 @@
 // The lesson screen, the hub of the app: the lesson under an app bar with the
 // switch for automatic image loading.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
@@ -54,11 +53,10 @@ function ImageSwitch() {
 
 /** The lesson screen of the app's stack. */
 export function LessonScreen({ navigation, route }: LessonScreenProps) {
-  const { lessonId, fromCourse } = route.params;
+  // An address opens a lesson with Home beneath, never a course.
+  const { lessonId, fromCourse = false } = route.params;
   const theme = useTavrelTheme();
   const state = useLessonState({ lessonId, fromCourse, navigation });
-  // Scroll positions by lesson, kept while the screen is open, so a reload returns there.
-  const scrollPositions = useRef(new Map<string, number>());
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
@@ -69,15 +67,9 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
       </Appbar.Header>
       <StudyData
         pending={state.lesson}
+        saved={state.saved}
         retry={state.reload}
-        builder={(record) => (
-          <LessonView
-            record={record}
-            state={state}
-            scrollKey={`lesson-${lessonId}`}
-            scrollPositions={scrollPositions.current}
-          />
-        )}
+        builder={(record) => <LessonView record={record} state={state} lessonId={lessonId} />}
       />
     </View>
   );

@@ -1,11 +1,14 @@
 // The lesson screen's state: the lesson request, the screen's image cache,
 // marking the lesson done, the ways on (next lesson, back to the course, the
 // tutor's page) and the quiz launch.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
 import { optionalText, wholeNumber } from '../common/records';
-import { PhoneImageCache } from '../lesson_images/image_cache';
+import { useOffline } from '../offline/offline_context';
+import { copyName } from '../offline/saved_copies';
+import { keepingCopy, savedSource } from '../offline/saved_records';
+import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
 import { contract } from '../service/contract';
 import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
@@ -14,13 +17,11 @@ import type { StackNavigation } from '../ui/navigation';
 import { openQuiz, replaceWith } from '../ui/navigation';
 import { useOpenWebsite } from '../ui/open_website';
 import { useStudyApi } from '../ui/study_api_context';
+import type { SavedRecordSource } from '../ui/saved_copy';
 import { loaderCall } from '../ui/study_data';
 import { useMountedRef } from '../ui/use_mounted';
 import { nextLessonId } from './lesson_items';
 import { QuizLaunch } from './quiz_launch';
-
-/** Size limit of a lesson screen's image cache: 60 MiB. */
-const lessonImageBytes = 62_914_560;
 
 export interface LessonStateProps {
   lessonId: string;
@@ -33,6 +34,8 @@ export interface LessonStateProps {
 export interface LessonState {
   /** The lesson request, pending or finished. */
   lesson: Promise<StudyRecord>;
+  /** Where the loader finds the lesson's saved copy. */
+  saved: SavedRecordSource | undefined;
   /** One image cache for every figure of the lesson, for as long as the screen is open. */
   images: PhoneImageCache;
   /** Set once the student changes the lesson's state here; overrides the record's. */
@@ -65,7 +68,13 @@ export function useLessonState({
   const openWebsite = useOpenWebsite();
   const open = useMountedRef();
 
-  const fetch = useCallback(() => loaderCall(api.call(contract.lesson(lessonId))), [api, lessonId]);
+  const offline = useOffline();
+  const copy = copyName.lesson(lessonId);
+  const fetch = useCallback(
+    () => loaderCall(keepingCopy(offline, copy, api.call(contract.lesson(lessonId)))),
+    [api, lessonId, offline, copy],
+  );
+  const saved = useMemo(() => savedSource(offline, copy), [offline, copy]);
   const [lesson, setLesson] = useState(fetch);
   const lessonNow = useRef(lesson);
   const [images] = useState(() => new PhoneImageCache(api, lessonImageBytes));
@@ -157,6 +166,7 @@ export function useLessonState({
 
   return {
     lesson,
+    saved,
     images,
     completed,
     saving,

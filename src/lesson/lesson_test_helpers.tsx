@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
@@ -73,6 +74,8 @@ export interface ShowOptions {
   /** Open the lesson from a screen beneath it rather than as the first screen. */
   beneath?: boolean;
   realQuiz?: boolean;
+  /** Further providers around the stack. */
+  around?: (children: ReactElement) => ReactElement;
 }
 
 export function showLesson(
@@ -92,12 +95,14 @@ export function showLesson(
         params: undefined,
         screens: { Shell: Beneath({ lessonId, fromCourse }), Lesson, Quiz },
         api,
+        around: options.around,
       })
     : renderInStack({
         initial: 'Lesson',
         params: { lessonId, fromCourse },
         screens: { Lesson, Quiz },
         api,
+        around: options.around,
       });
   if (options.beneath) fireEvent.press(screen.getByText('open lesson'));
   const callsTo = (method: string, path: string) =>

@@ -1,9 +1,17 @@
 // The lesson as the student reads it: its reading content, its practice cards
 // and the next-lesson offer in one lazy list, over the lesson's action bar.
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ViewToken } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { isTrue, recordValue } from '../common/records';
@@ -11,8 +19,13 @@ import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { CheckYourselfCard } from '../practice/check_yourself_card';
 import { usePracticeMemory } from '../practice/practice_memory';
 import type { PracticeMemory } from '../practice/practice_memory';
+import { useOffline } from '../offline/offline_context';
 import { QuickCheckCard } from '../practice/quick_check_card';
+import { useMessages } from '../ui/messages';
+import { quizNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { useTavrelTheme } from '../ui/theme';
+import { contentColumn } from '../ui/content_column';
+import { CellPositions, LessonCell } from './cell_positions';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
@@ -43,14 +56,14 @@ function useLessonParts(): LessonParts {
 export interface LessonViewProps {
   record: StudyRecord;
   state: LessonState;
-  /** The lesson's key in `scrollPositions`. */
-  scrollKey: string;
-  /** Reading places by lesson, kept by the screen while it is open. */
-  scrollPositions: Map<string, number>;
+  lessonId: string;
 }
 
+// Any part of a block in view counts, so the first in view is the one at the top.
+const viewability = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
+
 /** One lesson record, drawn: the lazy list and, under an ordinary lesson, its action bar. */
-export function LessonView({ record, state, scrollKey, scrollPositions }: LessonViewProps) {
+export function LessonView({ record, state, lessonId }: LessonViewProps) {
   // A record the view cannot be drawn from throws here, inside the loader's guard.
   const items = useMemo(() => lessonItems(record), [record]);
   // What every practice card reads from the lesson, read once per record.
@@ -61,7 +74,38 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
   const answersAvailable = isTrue(record, 'practice_answers_available');
   const memory = usePracticeMemory();
   const list = useRef<FlatList<LessonItem>>(null);
-  const [place] = useState(() => new ReadingPlace(scrollPositions, scrollKey));
+  const offline = useOffline();
+  const [offerTop, setOfferTop] = useState(false);
+  const [place] = useState(
+    () =>
+      new ReadingPlace(
+        offline?.places ?? null,
+        lessonId,
+        items.map((item) => item.key),
+        setOfferTop,
+      ),
+  );
+  useEffect(() => {
+    place.attach(list.current);
+    void place.start();
+    return () => place.attach(null);
+  }, [place]);
+  // The list takes one viewability handler for its whole life.
+  const [onViewable] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken<LessonItem>[] }) =>
+        place.seen(
+          viewableItems
+            .map((token) => token.index)
+            .filter((index): index is number => index !== null),
+        ),
+  );
+  const savedCopy = useSavedCopy() !== null;
+  const messages = useMessages();
+  const startQuiz = useCallback(async () => {
+    if (savedCopy) messages.show(quizNeedsConnection);
+    else await state.startQuiz();
+  }, [savedCopy, messages, state]);
   const ordinary = isOrdinaryLesson(record);
   const done = state.completed ?? isTrue(record, 'completed');
   const { images, askTutor, nextLesson } = state;
@@ -72,26 +116,15 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
 
   // Every cell the list draws starts its work, figures too: the list draws
   // ahead of the screen, so images load before they scroll into view.
-  const renderItem = useCallback(({ item }: { item: LessonItem }) => <LessonItemView item={item} />, []);
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.y;
-    place.scrolled(offset);
-  };
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
-    place.viewportChanged(height);
-  };
-
-  const onContentSizeChange = (_width: number, height: number) => {
-    const offset = place.contentSized(height);
-    if (offset !== null) list.current?.scrollToOffset({ offset, animated: false });
-  };
+  const renderItem = useCallback(
+    ({ item }: { item: LessonItem }) => <LessonItemView item={item} />,
+    [],
+  );
 
   return (
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
+        <CellPositions>
           <FlatList
             ref={list}
             testID="lesson-list"
@@ -100,15 +133,31 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
             data={items}
             keyExtractor={(item) => item.key}
             renderItem={renderItem}
-            contentContainerStyle={styles.list}
+            CellRendererComponent={LessonCell}
+            contentContainerStyle={[styles.list, contentColumn.reading]}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={7}
-            onLayout={onLayout}
-            onScroll={onScroll}
+            onScroll={() => place.scrolled()}
             onScrollBeginDrag={() => place.dragged()}
-            onContentSizeChange={onContentSizeChange}
+            onContentSizeChange={() => place.contentSized()}
+            onScrollToIndexFailed={(info) => place.scrollFailed(info)}
+            onViewableItemsChanged={onViewable}
+            viewabilityConfig={viewability}
           />
+          {offerTop ? (
+            <View style={styles.topAction} pointerEvents="box-none">
+              <Button
+                mode="contained-tonal"
+                icon="arrow-up"
+                compact
+                onPress={() => place.backToTop()}
+              >
+                Back to the top
+              </Button>
+            </View>
+          ) : null}
+        </CellPositions>
       </LessonPartsContext.Provider>
       {ordinary ? (
         <LessonActionBar
@@ -116,7 +165,7 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
           saving={state.saving}
           quizBusy={state.quizBusy}
           setCompleted={state.setCompleted}
-          startQuiz={state.startQuiz}
+          startQuiz={startQuiz}
         />
       ) : null}
     </View>
@@ -221,6 +270,7 @@ function UpNext({ title, nextLesson }: { title: string; nextLesson: () => Promis
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  topAction: { position: 'absolute', top: 8, right: 16 },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 6 },
   title: { marginBottom: 2 },
   readingTime: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },

@@ -1,63 +1,154 @@
-import { ReadingPlace, maxRestoreSteps } from './reading_place';
+import { promises as fs } from 'node:fs';
 
-/** A reading place of lesson 7 over `places`, in a list 700 high, with the offsets it asked for. */
-function placeOver(places: Map<string, number>) {
-  const scrolls: number[] = [];
-  const place = new ReadingPlace(places, 'lesson-7');
-  place.viewportChanged(700);
-  const grown = (height: number) => {
-    const offset = place.contentSized(height);
-    if (offset !== null) scrolls.push(offset);
+import { ReadingPlaces } from '../offline/reading_places';
+import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { maxRestoreSteps, ownScrollTime, ReadingPlace } from './reading_place';
+
+const roots: string[] = [];
+afterAll(async () => {
+  await Promise.all(roots.map((root) => fs.rm(root, { recursive: true, force: true })));
+});
+
+let files = new NodeFileSystem('');
+
+/** Reading places over a fresh folder of real files, kept in `files`. */
+async function placesOnDisk(): Promise<ReadingPlaces> {
+  const root = await temporaryDirectory('tavrel-places-');
+  roots.push(root);
+  files = new NodeFileSystem(root);
+  return new ReadingPlaces(files);
+}
+
+/** The place a fresh start of the app would read from the files, once the writes under way are done. */
+async function placeOnFile(expected: unknown): Promise<unknown> {
+  let found: unknown = null;
+  for (let tries = 0; tries < 100; tries += 1) {
+    found = await new ReadingPlaces(files).recall('7');
+    if (JSON.stringify(found) === JSON.stringify(expected)) break;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return found;
+}
+
+const keys = (count: number) => Array.from({ length: count }, (_, index) => `block-${index}`);
+
+/** A lazy list that has laid out the first `measured` items, and what it was asked to do. */
+function lazyList(measured: number, place: () => ReadingPlace) {
+  const calls: string[] = [];
+  const list = {
+    measured,
+    scrollToIndex({ index }: { index: number }) {
+      calls.push(`index ${index}`);
+      if (index > list.measured) place().scrollFailed({ index, averageItemLength: 50 });
+    },
+    scrollToOffset({ offset }: { offset: number }) {
+      calls.push(`offset ${offset}`);
+    },
   };
-  return { place, scrolls, grown };
+  return { list, calls };
+}
+
+let clock = 0;
+
+function opened(places: ReadingPlaces, lessonKeys: string[], measured = 100) {
+  const offers: boolean[] = [];
+  const place = new ReadingPlace(
+    places,
+    '7',
+    lessonKeys,
+    (offer) => offers.push(offer),
+    () => clock,
+  );
+  const { list, calls } = lazyList(measured, () => place);
+  place.attach(list);
+  return { place, list, calls, offers };
 }
 
 describe('ReadingPlace', () => {
-  it('remembers where the list was scrolled, by lesson', () => {
-    const places = new Map([['lesson-8', 50]]);
-    const { place, scrolls, grown } = placeOver(places);
-    place.scrolled(120);
-    place.scrolled(340);
-    grown(5000);
-    expect(places).toEqual(
-      new Map([
-        ['lesson-8', 50],
-        ['lesson-7', 340],
-      ]),
-    );
-    expect(scrolls).toEqual([]);
+  it('notes the block at the top of the view, and reopens the lesson there', async () => {
+    const places = await placesOnDisk();
+    const first = opened(places, keys(200));
+    await first.place.start();
+    first.place.seen([0, 1, 2]);
+    first.place.scrolled();
+    first.place.seen([41, 42, 40]);
+    // Blocks drawn late above move what is in view without a scroll: not a new place.
+    first.place.seen([39, 40]);
+    expect(first.calls).toEqual([]);
+    expect(await placeOnFile({ key: 'block-40', index: 40 })).toEqual({
+      key: 'block-40',
+      index: 40,
+    });
+
+    // The next start of the app reads the place from its file.
+    const reopened = opened(new ReadingPlaces(files), keys(200));
+    await reopened.place.start();
+    expect(reopened.calls).toEqual(['index 40']);
+    expect(reopened.offers).toEqual([true]);
   });
 
-  it('returns to the remembered place as the lazy list grows, then follows the student', () => {
-    const places = new Map([['lesson-7', 2000]]);
-    const { place, scrolls, grown } = placeOver(places);
-    grown(1500);
-    // Scrolls made on the way back do not move the remembered place.
-    place.scrolled(800);
-    grown(3000);
-    expect(scrolls).toEqual([800, 2000]);
-    expect(places.get('lesson-7')).toBe(2000);
-    place.scrolled(2100);
-    grown(4000);
-    expect(places.get('lesson-7')).toBe(2100);
-    expect(scrolls).toEqual([800, 2000]);
+  it('finds the block by its key when blocks above it came or went', async () => {
+    const places = await placesOnDisk();
+    await places.remember('7', { key: 'block-40', index: 40 });
+    const { place, calls } = opened(places, ['intro', 'extra', ...keys(200)]);
+    await place.start();
+    expect(calls).toEqual(['index 42']);
   });
 
-  it('stops going back once the student takes hold of the list', () => {
-    const places = new Map([['lesson-7', 2000]]);
-    const { place, scrolls, grown } = placeOver(places);
-    grown(1500);
+  it('goes near an unmeasured block first, then to it as the list grows, noting nothing on the way', async () => {
+    const places = await placesOnDisk();
+    await places.remember('7', { key: 'block-150', index: 150 });
+    const { place, list, calls } = opened(places, keys(200), 20);
+    await place.start();
+    expect(calls).toEqual(['index 150', 'offset 7500']);
+    // Blocks that pass by on the way are not the place.
+    place.seen([148, 149, 150]);
+    list.measured = 160;
+    place.contentSized();
+    place.seen([150, 151]);
+    // Blocks drawn above it after the jump push it down: it is set back on it.
+    place.contentSized();
+    place.seen([149, 150]);
+    expect(calls).toEqual(['index 150', 'offset 7500', 'index 150', 'index 150', 'index 150']);
+    expect(await places.recall('7')).toEqual({ key: 'block-150', index: 150 });
+    // The list's own moves are not the student's; a scroll of the student's ends the way back.
+    place.scrolled();
+    place.seen([151, 152]);
+    expect(await places.recall('7')).toEqual({ key: 'block-150', index: 150 });
+    clock += ownScrollTime + 1;
+    place.scrolled();
+    place.seen([155, 156]);
+    expect(await places.recall('7')).toEqual({ key: 'block-155', index: 155 });
+  });
+
+  it('gives up the way back after a bounded number of growths', async () => {
+    const places = await placesOnDisk();
+    await places.remember('7', { key: 'block-150', index: 150 });
+    const { place, calls } = opened(places, keys(200), 0);
+    await place.start();
+    for (let step = 0; step < maxRestoreSteps + 5; step += 1) place.contentSized();
+    expect(calls.filter((call) => call === 'index 150')).toHaveLength(maxRestoreSteps);
+  });
+
+  it('leaves the list alone when the student took hold of it before the place was found', async () => {
+    const places = await placesOnDisk();
+    await places.remember('7', { key: 'block-40', index: 40 });
+    const { place, calls } = opened(places, keys(200));
+    const starting = place.start();
     place.dragged();
-    place.scrolled(300);
-    grown(3000);
-    expect(scrolls).toEqual([800]);
-    expect(places.get('lesson-7')).toBe(300);
+    await starting;
+    expect(calls).toEqual([]);
   });
 
-  it('gives up on a place the lesson no longer reaches', () => {
-    const { scrolls, grown } = placeOver(new Map([['lesson-7', 9000]]));
-    for (let step = 0; step < maxRestoreSteps + 5; step += 1) grown(1000);
-    expect(scrolls).toHaveLength(maxRestoreSteps);
-    expect(scrolls.every((offset) => offset === 300)).toBe(true);
+  it('goes back to the top on request, which is then the place', async () => {
+    const places = await placesOnDisk();
+    await places.remember('7', { key: 'block-40', index: 40 });
+    const { place, calls, offers } = opened(places, keys(200));
+    await place.start();
+    place.seen([40, 41]);
+    place.backToTop();
+    expect(calls).toEqual(['index 40', 'offset 0']);
+    expect(offers.at(-1)).toBe(false);
+    expect(await placeOnFile(null)).toBeNull();
   });
 });

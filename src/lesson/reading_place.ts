@@ -1,52 +1,154 @@
-// The reading place of a lesson: where its list was scrolled to, remembered
-// while the lesson screen is open, and the way back there when the lesson is
-// drawn again (after "Try again", say). The list is built lazily, so the place
-// is reached as the content grows; a lesson that came back shorter ends the
-// attempt after a while.
+// The reading place of a lesson: the block at the top of the view, noted as
+// the student reads, and the way back to it when the lesson opens again. The
+// list is built lazily, so a block far down has no layout yet: the list is
+// sent near it by the average block height and then to the block itself as
+// the content grows, until the block is at the top or the tries run out.
+import type { ReadingMark, ReadingPlaces } from '../offline/reading_places';
 
-/** How many growths of the lazy list a return to the remembered place may take. */
+/** How many growths of the lazy list a return to the remembered block may take. */
 export const maxRestoreSteps = 40;
 
+/**
+ * How soon after the list is sent towards the block a scroll counts as that
+ * move rather than the student's own.
+ */
+export const ownScrollTime = 250;
+
+/** What the reading place needs of the lesson list. */
+export interface PlaceList {
+  scrollToIndex(params: { index: number; animated: boolean; viewPosition: number }): void;
+  scrollToOffset(params: { offset: number; animated: boolean }): void;
+}
+
 export class ReadingPlace {
-  private viewport = 0;
-  private restoring: number | null;
-  private restoreSteps = 0;
+  private list: PlaceList | null = null;
+  private target: number | null = null;
+  private steps = 0;
+  private taken = false;
+  private reopened = false;
+  private top = 0;
+  private reached = false;
+  /** When the list was last sent towards the block. */
+  private sentAt = -Infinity;
+  /** The list scrolled since the place was last noted. */
+  private moved = false;
 
-  /** `places` holds the remembered places by `key`, one map per screen. */
+  /**
+   * `keys` are the lesson's items in order; `changed` hears whether "Back to
+   * the top" is offered: the lesson reopened at its place and is not at the top.
+   */
   constructor(
-    private readonly places: Map<string, number>,
-    private readonly key: string,
-  ) {
-    this.restoring = places.get(key) ?? null;
+    private readonly places: ReadingPlaces | null,
+    private readonly lessonId: string,
+    private readonly keys: readonly string[],
+    private readonly changed: (offerTop: boolean) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  attach(list: PlaceList | null): void {
+    this.list = list;
   }
 
-  /** The list was laid out this high. */
-  viewportChanged(height: number): void {
-    this.viewport = height;
+  /** Looks up the remembered block and sets off towards it. */
+  async start(): Promise<void> {
+    const mark = await this.places?.recall(this.lessonId).catch(() => null);
+    if (mark === null || mark === undefined || this.taken) return;
+    const byKey = this.keys.indexOf(mark.key);
+    // A lesson that changed since keeps the place by position, as near as it reaches.
+    const index = byKey >= 0 ? byKey : Math.min(mark.index, this.keys.length - 1);
+    if (index <= 0) return;
+    this.target = index;
+    this.reopened = true;
+    this.changed(true);
+    this.go();
   }
 
-  /** The list scrolled to `offset`: that is the place, unless the way back is still under way. */
-  scrolled(offset: number): void {
-    if (this.restoring !== null) return;
-    this.places.set(this.key, offset);
+  /** The list could not reach the block yet: go near it by the blocks measured so far. */
+  scrollFailed(info: { index: number; averageItemLength: number }): void {
+    if (this.target === null) return;
+    this.sentAt = this.now();
+    this.list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+  }
+
+  /**
+   * The list grew: bring the block to the top again. Blocks drawn above it
+   * after the jump (or a figure taking its image's shape) push it down.
+   */
+  contentSized(): void {
+    if (this.target === null) return;
+    this.steps += 1;
+    if (this.steps >= maxRestoreSteps) this.end();
+    else this.go();
+  }
+
+  /**
+   * The list scrolled. Only then does the block at the top change place: a
+   * block drawn late above it moves what is in view, not where the student is.
+   */
+  scrolled(): void {
+    if (this.target !== null) {
+      if (this.now() - this.sentAt <= ownScrollTime) return;
+      // The student scrolled on the way back: from here the place is theirs.
+      this.end();
+    }
+    this.moved = true;
   }
 
   /** The student took hold of the list: from now on the place is theirs. */
   dragged(): void {
-    this.restoring = null;
+    this.taken = true;
+    this.target = null;
   }
 
-  /**
-   * The content is now this high: the offset to scroll the list to, as near
-   * the remembered place as the content reaches, or null when there is no
-   * way back to go.
-   */
-  contentSized(height: number): number | null {
-    const target = this.restoring;
-    if (target === null) return null;
-    const reachable = Math.max(0, height - this.viewport);
-    this.restoreSteps += 1;
-    if (reachable >= target || this.restoreSteps >= maxRestoreSteps) this.restoring = null;
-    return Math.min(target, reachable);
+  /** The items now in view, by position: the first is the reading place. */
+  seen(indices: readonly number[]): void {
+    if (indices.length === 0) return;
+    const top = Math.min(...indices);
+    if (this.target !== null) {
+      if (top === this.target) {
+        this.reached = true;
+        return;
+      }
+      // On the way back, what passes by is not a place; a block the list
+      // cannot bring to the top (near the end) ends the way once the tries run out.
+      this.steps += 1;
+      if (this.steps >= maxRestoreSteps) {
+        this.end();
+      } else {
+        // Pushed off the top by blocks measured since: the list's layout now knows where it is.
+        if (this.reached) this.go();
+        return;
+      }
+    }
+    if (!this.moved || top === this.top) return;
+    this.moved = false;
+    this.top = top;
+    this.changed(this.reopened && top > 0);
+    const key = this.keys[top];
+    const mark: ReadingMark | null = top === 0 || key === undefined ? null : { key, index: top };
+    void this.places?.remember(this.lessonId, mark).catch(() => undefined);
+  }
+
+  /** Back to the lesson's start, which is then its place. */
+  backToTop(): void {
+    this.taken = true;
+    this.target = null;
+    this.reopened = false;
+    this.changed(false);
+    this.list?.scrollToOffset({ offset: 0, animated: true });
+    void this.places?.remember(this.lessonId, null).catch(() => undefined);
+  }
+
+  /** The way back is over: the block reached is the place until the student reads on. */
+  private end(): void {
+    if (this.target !== null && this.reached) this.top = this.target;
+    this.target = null;
+    this.moved = false;
+  }
+
+  private go(): void {
+    if (this.target === null) return;
+    this.sentAt = this.now();
+    this.list?.scrollToIndex({ index: this.target, animated: false, viewPosition: 0 });
   }
 }

@@ -15,6 +15,9 @@ const cacheKeyPattern = /^[a-f0-9]{64}-v\d{1,4}$/;
 /** The folder of images, inside the app's private application-support directory. */
 const cacheFolderName = 'lesson-images';
 
+/** Size limit of the image folder as a lesson screen (or a course saved for offline reading) keeps it: 60 MiB. */
+export const lessonImageBytes = 62_914_560;
+
 /**
  * Downloaded lesson images kept as files named by their cache keys. A file's
  * modification time is its last use. After stores, the folder is trimmed to

@@ -32,6 +32,8 @@ function memoryFiles(): FileSystem & { stored: Map<string, FileStat> } {
     write: async (path, bytes) => {
       stored.set(path, { size: bytes.length, modified: Date.now() });
     },
+    // A figure only shows files; it never reads them back.
+    read: async () => null,
     writeAndShow(path, bytes) {
       const done = this.write(path, bytes);
       return { stored: done, shown: done.then(() => `file://${path}`) };

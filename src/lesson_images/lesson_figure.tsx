@@ -7,6 +7,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
 import type { StudyRecord } from '../common/records';
 import { useBusyAction } from '../ui/busy_action';
+import { useSavedCopy } from '../ui/saved_copy';
 import { useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import type { PhoneImageCache } from './image_cache';
@@ -36,6 +37,12 @@ function figureSize(image: StudyRecord | null): string {
   return ` (${Math.ceil(bytes / 1024)} KB)`;
 }
 
+/** The image's width in pixels when the record gives it, else null. */
+function figureWidth(image: StudyRecord | null): number | null {
+  const width = image === null ? null : numberValue(image, 'width');
+  return width !== null && width > 0 ? width : null;
+}
+
 /** Width over height when both are positive numbers, else 4:3. */
 export function figureAspect(image: StudyRecord | null): number {
   const width = image === null ? null : numberValue(image, 'width');
@@ -60,7 +67,10 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   const [shown, setShown] = useState<string | null>(null);
   const [undecodable, setUndecodable] = useState(false);
   const [aspect, setAspect] = useState(() => figureAspect(image));
+  // Never drawn wider than the image's own pixels: a wide window would blur it.
+  const [ownWidth, setOwnWidth] = useState(() => figureWidth(image));
   const mountedRef = useMountedRef();
+  const offlineCopy = useSavedCopy() !== null;
   const loading = useBusyAction();
   const alt = figureAlt(block);
   const size = figureSize(image);
@@ -114,7 +124,9 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
         }
         return;
       }
-      if (images.api.autoLoadImages) await load();
+      // A saved copy is read without a connection: what the cache lacks cannot come.
+      if (offlineCopy) setStage('failed');
+      else if (images.api.autoLoadImages) await load();
       else setStage('waiting');
     };
     void start();
@@ -127,7 +139,10 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     const source = event.nativeEvent.source as { width?: number; height?: number } | undefined;
     const width = source?.width ?? 0;
     const height = source?.height ?? 0;
-    if (width > 0 && height > 0) setAspect(width / height);
+    if (width > 0 && height > 0) {
+      setAspect(width / height);
+      setOwnWidth(width);
+    }
   }, []);
 
   const altText = (action: ReactNode, selectable: boolean) => (
@@ -156,7 +171,11 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
           accessibilityLabel={`Loading image: ${alt}`}
           style={[
             styles.placeholder,
-            { aspectRatio: aspect, backgroundColor: theme.scheme.surfaceContainerHighest },
+            {
+              aspectRatio: aspect,
+              maxWidth: ownWidth ?? undefined,
+              backgroundColor: theme.scheme.surfaceContainerHighest,
+            },
           ]}
         >
           {/* The box itself is the labelled progress; the spinner is only its picture.
@@ -190,7 +209,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
           onError={() => {
             if (mountedRef.current) setUndecodable(true);
           }}
-          style={[styles.image, { aspectRatio: aspect }]}
+          style={[styles.image, { aspectRatio: aspect, maxWidth: ownWidth ?? undefined }]}
         />
       );
     case 'failed':
@@ -211,8 +230,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
+    alignSelf: 'center',
   },
-  image: { width: '100%' },
+  image: { width: '100%', alignSelf: 'center' },
   altBox: {
     width: '100%',
     borderWidth: 1,

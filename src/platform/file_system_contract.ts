@@ -62,6 +62,14 @@ export function describeFileSystemContract(
       expect((await files.stat(path))?.size).toBe(2);
     });
 
+    it('reads back the bytes written, and null for a missing file', async () => {
+      const path = `${base}/copy`;
+      const bytes = new Uint8Array([0, 1, 127, 128, 254, 255, 7]);
+      await files.write(path, bytes);
+      expect([...((await files.read(path)) ?? [])]).toEqual([...bytes]);
+      expect(await files.read(`${base}/missing`)).toBeNull();
+    });
+
     it('keeps its own copy of written bytes', async () => {
       const bytes = new Uint8Array([1, 2, 3]);
       await files.write(`${base}/image`, bytes.subarray(1));

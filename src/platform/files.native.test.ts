@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { describeFileSystemContract } from './file_system_contract';
-import { files, toBase64 } from './files.native';
+import { files, fromBase64, toBase64 } from './files.native';
 
 // An in-memory stand-in for the native file module, with the two platforms'
 // habits: iOS refuses to move over a file; Android keeps whole seconds and
@@ -81,6 +81,12 @@ jest.mock('@dr.pogodin/react-native-fs', () => {
       }
       if (!mockDisk.directories.has(parent(path))) return missing(parent(path));
       mockDisk.files.set(path, { base64, mtime: Date.now() });
+    },
+    async readFile(path: string, encoding: string) {
+      if (encoding !== 'base64') throw new Error('Only base64 is expected');
+      const found = mockDisk.files.get(path);
+      if (found === undefined) return missing(path);
+      return found.base64;
     },
     async moveFile(from: string, to: string) {
       const found = mockDisk.files.get(from);
@@ -200,6 +206,17 @@ describe('toBase64', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 20_000 }), (bytes) => {
         expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('fromBase64', () => {
+  it('reads back what toBase64 wrote, for any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 5_000 }), (bytes) => {
+        expect([...fromBase64(toBase64(bytes))]).toEqual([...bytes]);
       }),
       { numRuns: 60 },
     );

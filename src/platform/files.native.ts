@@ -5,6 +5,7 @@ import {
   mkdir,
   moveFile,
   readDir,
+  readFile,
   stat,
   touch,
   unlink,
@@ -38,6 +39,25 @@ export function toBase64(bytes: Uint8Array): string {
   }
   parts.push(line);
   return parts.join('');
+}
+
+/** The bytes of base64 text, as the file module reads it. */
+export function fromBase64(text: string): Uint8Array {
+  const digits = text.replace(/[^A-Za-z0-9+/]/g, '');
+  const bytes = new Uint8Array(Math.floor((digits.length * 3) / 4));
+  let length = 0;
+  let group = 0;
+  let bits = 0;
+  for (let i = 0; i < digits.length; i += 1) {
+    group = (group << 6) | base64Digits.indexOf(digits.charAt(i));
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[length] = (group >> bits) & 255;
+      length += 1;
+    }
+  }
+  return bytes.subarray(0, length);
 }
 
 /**
@@ -128,6 +148,15 @@ export const files: FileSystem = {
   },
 
   write: writeWhole,
+
+  async read(path) {
+    try {
+      return fromBase64(await readFile(path, 'base64'));
+    } catch (error) {
+      if (!(await exists(path))) return null;
+      throw error;
+    }
+  },
 
   writeAndShow(path, bytes) {
     // An image view shows files only, so the file comes first.

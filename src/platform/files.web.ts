@@ -154,6 +154,12 @@ export class IndexedDbFileSystem implements FileSystem {
     return { stored, shown: Promise.resolve(address) };
   }
 
+  async read(path: string): Promise<Uint8Array | null> {
+    const db = await this.open();
+    const blob = await db.get('contents', path);
+    return blob === undefined ? null : new Uint8Array(await blob.arrayBuffer());
+  }
+
   async delete(path: string): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(['files', 'contents'], 'readwrite');

@@ -65,6 +65,15 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
+  async read(path: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await fs.readFile(path));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
   writeAndShow(path: string, bytes: Uint8Array): { stored: Promise<void>; shown: Promise<string> } {
     const stored = this.write(path, bytes);
     return { stored, shown: stored.then(() => this.uri(path)) };

@@ -38,6 +38,8 @@ export interface FileSystem {
    * old bytes or all of the new ones, never part of them.
    */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file's bytes; null when the path does not exist. */
+  read(path: string): Promise<Uint8Array | null>;
   /**
    * Writes as `write` does, and gives what an <Image> can show of the new
    * bytes: where the platform can show bytes before they are stored (the
@@ -56,3 +58,20 @@ export type Fetch = typeof globalThis.fetch;
 export type OpenInBrowser = (url: string) => Promise<boolean>;
 
 export type RandomBytes = (count: number) => Uint8Array;
+
+/**
+ * Addresses of the app's screens that come from outside: a link that started
+ * the app or arrived while it ran, and on the web the address bar.
+ */
+export interface AppLinks {
+  /** The path all of the app's addresses sit below ('app' on the web, none on phones). */
+  readonly basePath: string;
+  /** Starts listening for links; later calls do nothing. */
+  start(): void;
+  /** The link not yet shown (one that came while signed out, say), taken once. */
+  takePending(): Promise<string | null>;
+  /** Hands every further link to `listener` instead of keeping it; returns the unsubscribe. */
+  subscribe(listener: (url: string) => void): () => void;
+  /** The session ended: the next sign-in starts on Home, not at the last address. */
+  forget(): void;
+}

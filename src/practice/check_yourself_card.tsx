@@ -9,6 +9,7 @@ import { idText, lenientRows, optionalText, recordValue, wholeNumber } from '../
 import { contract } from '../service/contract';
 import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
+import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { useStudyApi } from '../ui/study_api_context';
 import { cardStyle, useTavrelTheme } from '../ui/theme';
 import { useCardMemory, useRemembered } from './practice_memory';
@@ -77,9 +78,14 @@ export function CheckYourselfCard({
   const key = `set:${setId ?? ''}`;
   const [reporting, setReporting] = useRemembered(memory, key, false);
   const dialogOpen = useRef(false);
+  const offlineCopy = useSavedCopy() !== null;
 
   const reportBlock = async () => {
     if (memory.read(key, false) || dialogOpen.current || setId === null) return;
+    if (offlineCopy) {
+      feedback(messages, practiceNeedsConnection);
+      return;
+    }
     dialogOpen.current = true;
     const report = await askReport(reportReasons);
     dialogOpen.current = false;

@@ -16,6 +16,7 @@ import {
 } from '../common/records';
 import { contract } from '../service/contract';
 import { failureText } from '../ui/failure_text';
+import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { useStudyApi } from '../ui/study_api_context';
 import { useTavrelTheme } from '../ui/theme';
 import { useCardMemory, useRemembered } from './practice_memory';
@@ -148,6 +149,8 @@ export function PracticeQuestion({
   const [state, update] = useRemembered(memory, key, initialQuestion);
   const askReport = useReportDialog();
   const dialogOpen = useRef(false);
+  // A saved copy reads without a connection; asking the service does not.
+  const offlineCopy = useSavedCopy() !== null;
 
   // A question without a number, or in a set without an id, has no address to ask.
   const available = answerAvailable && setId !== null && n !== null;
@@ -162,6 +165,10 @@ export function PracticeQuestion({
       return;
     }
     if (!available || answerPath === null) return;
+    if (offlineCopy) {
+      update((current) => ({ ...current, choice, answerNote: practiceNeedsConnection }));
+      return;
+    }
     update((current) => ({ ...current, loading: true, choice, answerNote: null }));
     let outcome: Pick<QuestionState, 'answer' | 'answerNote'>;
     try {
@@ -178,6 +185,10 @@ export function PracticeQuestion({
     if (now.sending || n === null) return;
     const answerId = now.answer === null ? null : wholeNumber(now.answer, 'id');
     if (answerId === null) return;
+    if (offlineCopy) {
+      update((current) => ({ ...current, feedbackNote: practiceNeedsConnection }));
+      return;
+    }
     update((current) => ({ ...current, sending: true }));
     let outcome: Pick<QuestionState, 'feedbackNote'> & { vote?: string };
     try {

@@ -10,6 +10,7 @@ import { lenientRows, optionalText, truncatedNumber } from '../common/records';
 import type { QuizExit } from '../ui/navigation';
 import { resultPalette, useTavrelTheme } from '../ui/theme';
 import type { TavrelTheme, Tone } from '../ui/theme';
+import { contentColumn } from '../ui/content_column';
 import type { IconName } from './quiz_cards';
 import { ReviewCard, reviewMarks, useCardList } from './quiz_cards';
 
@@ -218,7 +219,7 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
         ) : null
       }
       ListFooterComponent={footer}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, contentColumn.list]}
     />
   );
 }

@@ -11,6 +11,7 @@ import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
 import type { QuizExit } from '../ui/navigation';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
+import { ContentColumn, contentColumn } from '../ui/content_column';
 import { Note, QuestionCard, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
 import type { QuestionRow } from './question_rows';
 import { useQuestionRows } from './question_rows';
@@ -161,32 +162,34 @@ export function QuizView({
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       {appBar}
       <View style={[styles.band, { backgroundColor: scheme.surfaceContainer }]}>
-        <View style={styles.bandLine}>
-          <Text variant="titleSmall" style={styles.bold}>
-            {`${answers.size} of ${questions.length} answered`}
-          </Text>
-          {reference !== null ? (
-            <Text
-              variant="bodySmall"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[styles.reference, { color: scheme.onSurfaceVariant }]}
-            >
-              {reference}
+        <ContentColumn style={styles.bandColumn}>
+          <View style={styles.bandLine}>
+            <Text variant="titleSmall" style={styles.bold}>
+              {`${answers.size} of ${questions.length} answered`}
             </Text>
-          ) : null}
-        </View>
-        <View
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <ProgressBar
-            progress={questions.length === 0 ? 0 : answers.size / questions.length}
-            style={styles.bar}
-            fillStyle={styles.bar}
-          />
-        </View>
+            {reference !== null ? (
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.reference, { color: scheme.onSurfaceVariant }]}
+              >
+                {reference}
+              </Text>
+            ) : null}
+          </View>
+          <View
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            <ProgressBar
+              progress={questions.length === 0 ? 0 : answers.size / questions.length}
+              style={styles.bar}
+              fillStyle={styles.bar}
+            />
+          </View>
+        </ContentColumn>
       </View>
       <FlatList
         ref={list}
@@ -197,7 +200,7 @@ export function QuizView({
         removeClippedSubviews={false}
         onScrollToIndexFailed={onScrollToIndexFailed}
         ListHeaderComponent={notes}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentColumn.list]}
       />
       <View
         onLayout={(event) => setBottomBar(event.nativeEvent.layout.height)}
@@ -206,12 +209,14 @@ export function QuizView({
           { paddingBottom: insets.bottom + 12, backgroundColor: scheme.surface },
         ]}
       >
-        {unansweredNotice !== null ? (
-          <View accessibilityLiveRegion="polite" aria-live="polite">
-            <ToneLine tone={palette.bad} icon="alert-circle-outline" text={unansweredNotice} />
-          </View>
-        ) : null}
-        {button}
+        <ContentColumn style={styles.bottomColumn}>
+          {unansweredNotice !== null ? (
+            <View accessibilityLiveRegion="polite" aria-live="polite">
+              <ToneLine tone={palette.bad} icon="alert-circle-outline" text={unansweredNotice} />
+            </View>
+          ) : null}
+          {button}
+        </ContentColumn>
       </View>
     </View>
   );
@@ -219,13 +224,15 @@ export function QuizView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  band: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, gap: 8 },
+  band: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12 },
+  bandColumn: { gap: 8 },
   bandLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   reference: { flex: 1, textAlign: 'right' },
   bar: { height: 6, borderRadius: 3 },
   bold: { fontWeight: '700' },
   notes: { gap: 8, paddingHorizontal: 16 },
   content: { paddingVertical: 12 },
-  bottom: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  bottom: { paddingHorizontal: 16, paddingTop: 12 },
+  bottomColumn: { gap: 10 },
   button: { alignSelf: 'stretch' },
 });

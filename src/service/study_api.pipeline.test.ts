@@ -55,6 +55,26 @@ describe('request against a real HTTPS server', () => {
     expect(await outcome(signedIn().request('GET', 'home'))).toEqual(expected);
   });
 
+  it.each([
+    [500, 'server'],
+    [503, 'server'],
+    [599, 'server'],
+    [302, 'answer'],
+    [200, 'answer'],
+    [400, 'answer'],
+    [401, 'answer'],
+    [404, 'answer'],
+    [422, 'answer'],
+    [429, 'answer'],
+  ])('tells a %i apart by the failure kind %s', async (status, kind) => {
+    server().answer = reply(status, '[]');
+    const error = await signedIn(null)
+      .request('GET', 'home')
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(StudyFailure);
+    expect((error as StudyFailure).kind).toBe(kind);
+  });
+
   it('does not follow a redirect and fails with the generic text', async () => {
     server().answer = (request, response) => {
       if (request.url.endsWith('/home')) {
@@ -171,7 +191,8 @@ describe('request against a real HTTPS server', () => {
   it('times out with its own message and drops the connection', async () => {
     server().answer = () => undefined; // never answers
     const started = signedIn().request('GET', 'slow', { timeout: 150 });
-    expect(await outcome(started)).toEqual({ failure: tooLong });
+    const error = await started.catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ message: tooLong, kind: 'timeout' });
     await server().connectionClosed('/api/mobile/v1/slow');
   });
 

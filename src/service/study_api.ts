@@ -14,6 +14,7 @@ import { readBody, strictUtf8 } from './response_body';
 import { StudyFailure } from './study_failure';
 
 export { StudyFailure } from './study_failure';
+export type { FailureKind } from './study_failure';
 
 export interface RequestOptions {
   bearer?: string;
@@ -161,7 +162,7 @@ export class StudyApi {
       const message = record.message;
       if (typeof message === 'string') throw new StudyFailure(message);
     }
-    throw new StudyFailure(couldNotComplete);
+    throw new StudyFailure(couldNotComplete, status >= 500 && status <= 599 ? 'server' : 'answer');
   }
 
   /** request() with the call's method, path and time-out. */
@@ -355,7 +356,7 @@ export class StudyApi {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new StudyFailure(timeoutMessage)), timeout);
+      timer = setTimeout(() => reject(new StudyFailure(timeoutMessage, 'timeout')), timeout);
     });
     try {
       return await Promise.race([run(controller.signal), expired]);

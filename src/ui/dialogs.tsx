@@ -8,9 +8,10 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { dialogMaxWidth } from './content_column';
 import { useMountedRef } from './use_mounted';
 
 /** A little over Paper's modal fade-out, so a promise settles once the dialog is gone. */
@@ -51,6 +52,9 @@ const DialogContext = createContext<Dialogs | null>(null);
  */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  // Within the toolkit's side margins on a phone, and no wider than a reading column beyond.
+  const window = useWindowDimensions();
+  const dialogWidth = Math.min(dialogMaxWidth, window.width - 2 * dialogSideMargin);
   const nextId = useRef(0);
   const mounted = useMountedRef();
   const pending = useRef(new Map<number, () => void>());
@@ -115,6 +119,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
           visible={dialog.visible}
           dismissable={dialog.dismissable}
           onDismiss={() => dialog.close()}
+          style={[styles.dialog, { width: dialogWidth }]}
         >
           {dialogParts(dialog.render(dialog.close))}
         </Dialog>
@@ -138,6 +143,10 @@ export function useDialogs(): Dialogs {
   return context;
 }
 
+// Paper's Dialog keeps this far from the window's sides.
+const dialogSideMargin = 26;
+
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  dialog: { alignSelf: 'center' },
 });

@@ -8,12 +8,15 @@ import { idText, text, wholeNumber } from '../common/records';
 import { useMountedRef } from './use_mounted';
 
 /** The screens of the signed-in stack and their params: ids and plain values only. */
+// Each screen's address holds its id alone (see the app's linking): what else
+// a screen was opened with is optional, since an address does not carry it.
 export type RootStackParamList = {
-  Shell: undefined;
+  /** `tab`: the course library rather than Home. */
+  Shell: { tab?: 'courses' } | undefined;
   /** `title` shows in the app bar while the course record loads. */
-  Course: { courseId: string; title: string };
+  Course: { courseId: string; title?: string };
   /** `fromCourse`: a course screen of this lesson's course lies directly beneath. */
-  Lesson: { lessonId: string; fromCourse: boolean };
+  Lesson: { lessonId: string; fromCourse?: boolean };
   /** `handoff`: the id under which openQuiz keeps the quiz record for the screen. */
   Quiz: { lessonId: string; hasNextLesson: boolean; handoff: string };
 };

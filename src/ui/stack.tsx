@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { NavigationContainerRef, Theme } from '@react-navigation/native';
+import type { LinkingOptions, NavigationContainerRef, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import type { ReactNode, RefObject } from 'react';
@@ -35,16 +35,20 @@ function navigationTheme(theme: TavrelTheme): Theme {
 export function StackContainer({
   theme,
   navigationRef,
+  linking,
   children,
 }: {
   theme: TavrelTheme;
   navigationRef?: RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  /** The screens' addresses; tests leave it out. */
+  linking?: LinkingOptions<RootStackParamList>;
   children: ReactNode;
 }) {
   useEffect(() => settleDroppedScreens, []);
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       theme={navigationTheme(theme)}
       onStateChange={settleLeftScreens}
       documentTitle={{ formatter: () => 'Tavrel Study' }}

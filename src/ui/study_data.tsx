@@ -1,10 +1,12 @@
-import { Component, useEffect, useState } from 'react';
+import { Component, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { failureText } from './failure_text';
+import type { SavedRecord, SavedRecordSource } from './saved_copy';
+import { copyDate, SavedCopyContext } from './saved_copy';
 import { useTavrelTheme } from './theme';
 
 /** Shown in place of content that a malformed record could not be turned into. */
@@ -17,11 +19,14 @@ export interface StudyDataProps {
   retry: () => void;
   /** Makes the content from the record. */
   builder: (record: StudyRecord) => ReactNode;
+  /** Where a saved copy of the record may be, offered when the call fails. */
+  saved?: SavedRecordSource;
 }
 
 type Outcome =
   | { call: Promise<StudyRecord>; state: 'done'; record: StudyRecord }
-  | { call: Promise<StudyRecord>; state: 'failed'; message: string };
+  | { call: Promise<StudyRecord>; state: 'failed'; message: string; copy: SavedRecord | null }
+  | { call: Promise<StudyRecord>; state: 'saved'; copy: SavedRecord };
 
 /**
  * A call that is handed to the loader view on its next render. Its failure is
@@ -37,8 +42,12 @@ export function loaderCall(call: Promise<StudyRecord>): Promise<StudyRecord> {
  * The loader view of every screen that shows one service record: progress
  * while the call runs, its failure with "Try again", or the builder's content.
  */
-export function StudyData({ pending, retry, builder }: StudyDataProps) {
+export function StudyData({ pending, retry, builder, saved }: StudyDataProps) {
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const source = useRef(saved);
+  useEffect(() => {
+    source.current = saved;
+  }, [saved]);
 
   useEffect(() => {
     let current = true;
@@ -47,7 +56,16 @@ export function StudyData({ pending, retry, builder }: StudyDataProps) {
         if (current) setOutcome({ call: pending, state: 'done', record });
       },
       (error: unknown) => {
-        if (current) setOutcome({ call: pending, state: 'failed', message: failureText(error) });
+        if (!current) return;
+        const message = failureText(error);
+        setOutcome({ call: pending, state: 'failed', message, copy: null });
+        // The failure shows at once; a saved copy, when there is one, joins it.
+        void source.current
+          ?.offer(error)
+          .catch(() => null)
+          .then((copy) => {
+            if (current && copy) setOutcome({ call: pending, state: 'failed', message, copy });
+          });
       },
     );
     // A replaced (or dropped) call's late result is ignored.
@@ -58,7 +76,30 @@ export function StudyData({ pending, retry, builder }: StudyDataProps) {
 
   // An outcome of an earlier call is never shown for a newer one.
   if (outcome === null || outcome.call !== pending) return <Loading />;
-  if (outcome.state === 'failed') return <Failure message={outcome.message} retry={retry} />;
+  if (outcome.state === 'failed') {
+    const { copy } = outcome;
+    const readCopy =
+      copy === null ? undefined : () => setOutcome({ call: pending, state: 'saved', copy });
+    return (
+      <Failure
+        message={outcome.message}
+        retry={retry}
+        readCopy={readCopy}
+        savedAt={copy?.savedAt}
+      />
+    );
+  }
+  if (outcome.state === 'saved') {
+    const { record, savedAt } = outcome.copy;
+    return (
+      <SavedCopyContext.Provider value={savedAt}>
+        <SavedBanner savedAt={savedAt} retry={retry} />
+        <BuildGuard key={`saved-${callKey(pending)}`} retry={retry}>
+          {() => builder(record)}
+        </BuildGuard>
+      </SavedCopyContext.Provider>
+    );
+  }
   return (
     <BuildGuard key={callKey(pending)} retry={retry}>
       {() => builder(outcome.record)}
@@ -93,13 +134,45 @@ function Loading() {
   );
 }
 
-function Failure({ message, retry }: { message: string; retry: () => void }) {
+interface FailureProps {
+  message: string;
+  retry: () => void;
+  /** Shows the saved copy instead; absent when there is none. */
+  readCopy?: () => void;
+  savedAt?: number;
+}
+
+function Failure({ message, retry, readCopy, savedAt }: FailureProps) {
   return (
     <View style={styles.centre}>
       <Text variant="bodyLarge" style={styles.message} selectable>
         {message}
       </Text>
       <Button mode="text" onPress={retry}>
+        Try again
+      </Button>
+      {readCopy !== undefined && savedAt !== undefined ? (
+        <Button mode="text" onPress={readCopy}>
+          {`Read the saved copy (${copyDate(savedAt)})`}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** Over a saved copy: where it comes from, what it cannot do, and the way back to the live record. */
+function SavedBanner({ savedAt, retry }: { savedAt: number; retry: () => void }) {
+  const theme = useTavrelTheme();
+  const colour = theme.scheme.onSecondaryContainer;
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: theme.scheme.secondaryContainer }]}
+      accessibilityLiveRegion="polite"
+    >
+      <Text variant="bodyMedium" selectable style={[styles.bannerText, { color: colour }]}>
+        {`Saved copy from ${copyDate(savedAt)}. Practice and quizzes need a connection.`}
+      </Text>
+      <Button mode="text" onPress={retry} textColor={colour} compact>
         Try again
       </Button>
     </View>
@@ -138,4 +211,13 @@ function Content({ build }: { build: () => ReactNode }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   message: { textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  bannerText: { flex: 1, minWidth: 200 },
 });

@@ -29,6 +29,8 @@ export interface RenderOptions {
   brightness?: Brightness;
   /** The service client the views take from their context; views that call none need none. */
   api?: StudyApi;
+  /** Further providers of a feature (its own contexts), around everything else. */
+  around?: (children: ReactElement) => ReactElement;
 }
 
 function Providers({ options, children }: { options: RenderOptions; children: ReactNode }) {
@@ -37,8 +39,13 @@ function Providers({ options, children }: { options: RenderOptions; children: Re
       <ScreenHosts>{children}</ScreenHosts>
     </ThemeProviders>
   );
-  if (options.api === undefined) return hosted;
-  return <StudyApiProvider api={options.api}>{hosted}</StudyApiProvider>;
+  const withApi =
+    options.api === undefined ? (
+      hosted
+    ) : (
+      <StudyApiProvider api={options.api}>{hosted}</StudyApiProvider>
+    );
+  return options.around === undefined ? withApi : options.around(withApi);
 }
 
 /** Renders `ui` inside the app's providers (theme, messages, dialogs, client); `rerender` keeps them. */

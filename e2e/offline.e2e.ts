@@ -1,0 +1,224 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  clearFaults,
+  closeBrowser,
+  closeWithoutErrors,
+  openApp,
+  openPage,
+  openSignedIn,
+  resetService,
+  saveScreenshot,
+  signIn,
+  welcome,
+} from './harness';
+
+// Reading without a connection: the saved copies of what was read, a course
+// saved for offline reading, and the place where the student stopped reading.
+
+const biology = 'Foundations of Cell Biology';
+const savedCopyButton = /^Read the saved copy \(.+\)$/;
+const banner = /^Saved copy from .+\. Practice and quizzes need a connection\.$/;
+// What the browser reports for each request refused while offline.
+const offlineErrors = /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/;
+
+const biologyHeader = /^BIO 101 · \d+ of \d+ lessons$/;
+
+/** Taps the biology course's tile; the caller waits for what the course screen shows. */
+async function openCourse(page: Page): Promise<void> {
+  await page.getByText(biology, { exact: true }).first().click();
+}
+
+async function openLiveCourse(page: Page): Promise<void> {
+  await openCourse(page);
+  await page.getByText(biologyHeader).waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+}
+
+/** The failure view of a screen that has a saved copy: take the copy. */
+async function readSavedCopy(page: Page): Promise<void> {
+  await page
+    .getByText('Could not connect to Tavrel Study. Check your connection and try again.')
+    .waitFor();
+  await page.getByRole('button', { name: 'Try again' }).last().waitFor();
+  await page.getByRole('button', { name: savedCopyButton }).last().click();
+  await page.getByText(banner).last().waitFor();
+}
+
+/** The lesson list's first block with any part in view: its position among the cells and its text. */
+async function topBlock(page: Page): Promise<{ text: string; top: number }> {
+  return page
+    .getByTestId('lesson-list')
+    .last()
+    .evaluate((list) => {
+      const listTop = list.getBoundingClientRect().top;
+      const cells = [...(list.firstElementChild?.children ?? [])];
+      for (const cell of cells) {
+        const box = cell.getBoundingClientRect();
+        const text = (cell.textContent ?? '').trim();
+        if (box.bottom > listTop + 1 && text !== '') {
+          return { text: text.slice(0, 80), top: Math.round(box.top - listTop) };
+        }
+      }
+      return { text: '', top: 0 };
+    });
+}
+
+async function scrollHalfway(page: Page): Promise<void> {
+  const list = page.getByTestId('lesson-list').last();
+  await list.hover();
+  // The list grows as it is drawn: scroll until half of what it can hold has gone by.
+  for (let step = 0; step < 40; step += 1) {
+    const { position, height } = await list.evaluate((element) => ({
+      position: element.scrollTop,
+      height: element.scrollHeight - element.clientHeight,
+    }));
+    if (position > 600 && position >= height / 2) break;
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(100);
+  }
+  // The student stops there: the list comes to rest, and the last scroll reaches the app.
+  let last = -1;
+  for (;;) {
+    const position = await list.evaluate((element) => element.scrollTop);
+    if (position === last) break;
+    last = position;
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(500);
+}
+
+/** Waits until the lesson list has come back to the block `expected`. */
+async function waitForTopBlock(page: Page, expected: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let seen = '';
+  while (Date.now() < deadline) {
+    seen = (await topBlock(page)).text;
+    if (seen === expected) return;
+    await page.waitForTimeout(100);
+  }
+  assert.equal(seen, expected);
+}
+
+describe('reading without a connection', () => {
+  beforeEach(resetService);
+  afterEach(clearFaults);
+  after(closeBrowser);
+
+  it('reopens a lesson read before from Home and from the course as a saved copy, and live again online', async () => {
+    const page = await openSignedIn();
+    await openLiveCourse(page);
+    await page.getByText('1. What is a cell?', { exact: true }).click();
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await back(page);
+    await page.getByText(biologyHeader).waitFor();
+    await back(page);
+    await page.getByRole('button', { name: 'Continue reading' }).waitFor();
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Continue reading' }).click();
+    await readSavedCopy(page);
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await saveScreenshot(page, 'lesson_saved_copy');
+    await page.getByRole('button', { name: 'Take quiz' }).click();
+    await page.getByText('Quizzes need a connection. Try again when you are online.').waitFor();
+    const list = page.getByTestId('lesson-list');
+    await list.hover();
+    const answer = list.getByRole('button', { name: 'Show answer' }).first();
+    for (let step = 0; step < 60 && !(await answer.isVisible()); step += 1) {
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(80);
+    }
+    await answer.click();
+    await page.getByText('Practice needs a connection. Try again when you are online.').waitFor();
+
+    // Home itself comes back as its saved copy, and the course from it.
+    await back(page);
+    await readSavedCopy(page);
+    await openCourse(page);
+    await readSavedCopy(page);
+    await page.getByText('1. What is a cell?', { exact: true }).click();
+    await readSavedCopy(page);
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).last().click();
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    // The screens beneath still show their copies; the lesson on top is live.
+    const banners = page.getByText(banner);
+    for (let i = 0; i < (await banners.count()); i += 1) {
+      assert.equal(await banners.nth(i).isVisible(), false);
+    }
+    await closeWithoutErrors(page, offlineErrors);
+  });
+
+  it('saves a whole course for offline reading and reads each of its lessons offline', async () => {
+    const page = await openSignedIn();
+    await openLiveCourse(page);
+    await page.getByRole('button', { name: 'Save for offline reading' }).click();
+    await page.getByText(/^Saved 7 lessons for offline reading\.$/).waitFor({ timeout: 30_000 });
+
+    await page.context().setOffline(true);
+    const lessons = [
+      ['1. What is a cell?', 'What is a cell?', 'Unit 1 · The Cell'],
+      ['2. Cell membranes and transport', 'Cell membranes and transport', 'Unit 1 · The Cell'],
+      ['3. Diffusion and osmosis', 'Diffusion and osmosis', 'Unit 1 · The Cell'],
+      ['4. Enzymes', 'Enzymes', 'Unit 2 · Energy in Cells'],
+      ['5. Cellular respiration', 'Cellular respiration', 'Unit 2 · Energy in Cells'],
+      ['6. Mitosis', 'Mitosis', 'Unit 3 · Cell Division'],
+      ['7. Meiosis and variation', 'Meiosis and variation', 'Unit 3 · Cell Division'],
+    ] as const;
+    for (const [row, heading, unit] of lessons) {
+      const rowText = page.getByText(row, { exact: true });
+      if (!(await rowText.isVisible())) await page.getByText(unit, { exact: true }).click();
+      await rowText.click();
+      await readSavedCopy(page);
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await back(page);
+      // Back on the course, which now reloads and falls back to its own copy.
+      await readSavedCopy(page);
+    }
+    await closeWithoutErrors(page, offlineErrors);
+  });
+
+  for (const width of [390, 820]) {
+    it(`reopens a lesson at the block where reading stopped (${width} wide)`, async () => {
+      const page = await openPage({ viewport: { width, height: 844 } });
+      await openApp(page);
+      await signIn(page);
+      await page.getByText(welcome).waitFor();
+      await openLiveCourse(page);
+      await page.getByText('1. What is a cell?', { exact: true }).click();
+      await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+      await scrollHalfway(page);
+      const place = await topBlock(page);
+      assert.notEqual(place.text, '');
+      await back(page);
+
+      // From the course.
+      await page.getByText('1. What is a cell?', { exact: true }).click();
+      await waitForTopBlock(page, place.text);
+      await page.getByRole('button', { name: 'Back to the top' }).waitFor();
+      await back(page);
+      await page.getByText(biologyHeader).waitFor();
+      await back(page);
+
+      // From Home's "Continue reading".
+      await page.getByRole('button', { name: 'Continue reading' }).click();
+      await waitForTopBlock(page, place.text);
+      await page.getByRole('button', { name: 'Back to the top' }).click();
+      await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+      await page.waitForFunction(() => {
+        const list = document.querySelectorAll('[data-testid="lesson-list"]');
+        return list[list.length - 1]?.scrollTop === 0;
+      });
+      await closeWithoutErrors(page);
+    });
+  }
+});

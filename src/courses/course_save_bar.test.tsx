@@ -1,0 +1,83 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+
+import type { Offline } from '../offline/offline_context';
+import { makeOffline, OfflineProvider } from '../offline/offline_context';
+import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import type { FakeAnswer } from '../service/test_service';
+import { fakeStudyService } from '../service/test_service';
+import { renderInStack } from '../ui/test_render';
+import { CourseScreen } from './course_screen';
+
+const details = {
+  code: 'BIO 101',
+  lessons_done: 0,
+  lessons_total: 2,
+  units: [
+    {
+      number: 1,
+      title: 'Cells',
+      lessons: [
+        { id: 11, number: 1, title: 'What is a cell' },
+        { id: 12, number: 2, title: 'Cell membranes' },
+      ],
+    },
+  ],
+};
+
+let root = '';
+let offline: Offline;
+beforeEach(async () => {
+  root = await temporaryDirectory('tavrel-course-bar-');
+  offline = makeOffline(new NodeFileSystem(root));
+});
+afterEach(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+function showCourse(lesson12: () => FakeAnswer | Promise<FakeAnswer>) {
+  const service = fakeStudyService({ token: 'tok' });
+  service.on('GET', 'courses/5', () => ({ body: details }));
+  service.on('GET', 'lessons/11', () => ({ body: { title: 'What is a cell' } }));
+  service.on('GET', 'lessons/12', lesson12);
+  renderInStack({
+    initial: 'Course',
+    params: { courseId: '5', title: 'Biology' },
+    screens: { Course: CourseScreen },
+    api: service.api,
+    around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
+  });
+  const lessonCalls = () =>
+    service.calls.filter((call) => call.path.startsWith('lessons/')).map((call) => call.path);
+  return { lessonCalls };
+}
+
+describe('Save for offline reading', () => {
+  it('saves every lesson with a progress bar, then says so', async () => {
+    let release: (answer: FakeAnswer) => void = () => undefined;
+    showCourse(() => new Promise((resolve) => (release = resolve)));
+    fireEvent.press(await screen.findByRole('button', { name: 'Save for offline reading' }));
+    expect(await screen.findByText('Saving 2 of 2 lessons')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    release({ body: { title: 'Cell membranes' } });
+    expect(await screen.findByText('Saved 2 lessons for offline reading.')).toBeTruthy();
+    expect((await offline.copies.read('lesson-12'))?.record).toEqual({ title: 'Cell membranes' });
+  });
+
+  it('after a failure tells how far it got, and goes on from there when asked again', async () => {
+    let fail = true;
+    const { lessonCalls } = showCourse(() =>
+      fail ? { status: 503 } : { body: { title: 'Cell membranes' } },
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Save for offline reading' }));
+    expect(
+      await screen.findByText(
+        'Tavrel Study could not complete this request. Try again. Saved 1 of 2 lessons; saving again goes on from there.',
+      ),
+    ).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Save for offline reading' }));
+    expect(await screen.findByText('Saved 2 lessons for offline reading.')).toBeTruthy();
+    expect(lessonCalls()).toEqual(['lessons/11', 'lessons/12', 'lessons/12']);
+  });
+});

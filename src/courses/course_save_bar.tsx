@@ -1,0 +1,110 @@
+// "Save for offline reading" on the course screen: every lesson of the course
+// saved in turn, with a progress bar and a way to stop, going on where an
+// earlier save stopped.
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+
+import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
+import type { CourseSaveEnd } from '../offline/course_save';
+import { saveCourse } from '../offline/course_save';
+import { useOffline } from '../offline/offline_context';
+import { failureText } from '../ui/failure_text';
+import { useMessages } from '../ui/messages';
+import { useStudyApi } from '../ui/study_api_context';
+import { useMountedRef } from '../ui/use_mounted';
+
+export const saveForOffline = 'Save for offline reading';
+
+/** What the student is told when a save ends. */
+export function saveEndText(end: CourseSaveEnd): string {
+  switch (end.kind) {
+    case 'done':
+      return `Saved ${end.total} ${end.total === 1 ? 'lesson' : 'lessons'} for offline reading.`;
+    case 'full':
+      return `The space for saved lessons is full: saved ${end.saved} of ${end.total} lessons.`;
+    case 'failed':
+      return `${failureText(end.error)} Saved ${end.saved} of ${end.total} lessons; saving again goes on from there.`;
+    case 'cancelled':
+      return 'Saving stopped. Saving again goes on from there.';
+  }
+}
+
+interface Progress {
+  saved: number;
+  total: number;
+}
+
+export interface CourseSaveBarProps {
+  courseId: string;
+  lessonIds: readonly string[];
+}
+
+export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
+  const api = useStudyApi();
+  const offline = useOffline();
+  const messages = useMessages();
+  const open = useMountedRef();
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const running = useRef(false);
+  const cancelled = useRef(false);
+
+  if (offline === null || lessonIds.length === 0) return null;
+
+  const start = async () => {
+    if (running.current) return;
+    running.current = true;
+    cancelled.current = false;
+    const saved = offline.courseSaves.get(courseId) ?? new Set<string>();
+    offline.courseSaves.set(courseId, saved);
+    const end = await saveCourse({
+      api,
+      copies: offline.copies,
+      images: api.autoLoadImages ? new PhoneImageCache(api, lessonImageBytes) : null,
+      lessonIds,
+      saved,
+      progress: (count, total) => {
+        if (open.current) setProgress({ saved: count, total });
+      },
+      // Leaving the screen stops the save too; it goes on from there next time.
+      cancelled: () => cancelled.current || !open.current,
+    });
+    running.current = false;
+    // A save that ran to its end starts afresh next time, so copies are renewed.
+    if (end.kind === 'done' || end.kind === 'full') offline.courseSaves.delete(courseId);
+    if (!open.current) return;
+    setProgress(null);
+    messages.show(saveEndText(end));
+  };
+
+  if (progress === null) {
+    return (
+      <Button
+        mode="outlined"
+        icon="download-outline"
+        onPress={() => void start()}
+        style={styles.start}
+      >
+        {saveForOffline}
+      </Button>
+    );
+  }
+  const current = Math.min(progress.saved + 1, progress.total);
+  return (
+    <View style={styles.progress} accessibilityLiveRegion="polite">
+      <Text variant="bodyMedium">{`Saving ${current} of ${progress.total} lessons`}</Text>
+      <ProgressBar
+        progress={progress.total === 0 ? 0 : progress.saved / progress.total}
+        accessibilityLabel={`Saving ${current} of ${progress.total} lessons`}
+      />
+      <Button mode="text" onPress={() => (cancelled.current = true)} style={styles.start}>
+        Cancel
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  start: { alignSelf: 'flex-start' },
+  progress: { gap: 6 },
+});

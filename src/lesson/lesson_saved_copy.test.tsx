@@ -1,0 +1,63 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+
+import type { Offline } from '../offline/offline_context';
+import { makeOffline, OfflineProvider } from '../offline/offline_context';
+import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { lesson, showLesson } from './lesson_test_helpers';
+
+let root = '';
+let offline: Offline;
+beforeEach(async () => {
+  root = await temporaryDirectory('tavrel-lesson-copy-');
+  offline = makeOffline(new NodeFileSystem(root));
+});
+afterEach(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+const withPractice = lesson({
+  practice_answers_available: true,
+  check_yourself: [
+    { id: 3, label: 'Questions', questions: [{ n: 1, stem: 'Why are cells small?' }] },
+  ],
+});
+
+describe('a lesson read from its saved copy', () => {
+  it('says practice and quizzes need a connection instead of calling the service', async () => {
+    await offline.copies.save('lesson-7', withPractice);
+    const { calls } = showLesson('network-error', {
+      around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: /^Read the saved copy \(.+\)$/ }));
+    expect(
+      await screen.findByText(/^Saved copy from .+\. Practice and quizzes need a connection\.$/),
+    ).toBeTruthy();
+    expect(screen.getByText('Membranes hold the cell together.')).toBeTruthy();
+
+    const before = calls.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Take quiz' }));
+    expect(
+      await screen.findByText('Quizzes need a connection. Try again when you are online.'),
+    ).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'Show answer' }));
+    expect(
+      await screen.findByText('Practice needs a connection. Try again when you are online.'),
+    ).toBeTruthy();
+    expect(calls.slice(before)).toEqual([]);
+  });
+
+  it('keeps a copy of the lesson it loaded', async () => {
+    showLesson(
+      { body: withPractice },
+      { around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider> },
+    );
+    await screen.findByText('Membranes hold the cell together.');
+    let copy = await offline.copies.read('lesson-7');
+    for (let tries = 0; tries < 50 && copy === null; tries += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      copy = await offline.copies.read('lesson-7');
+    }
+    expect(copy?.record).toEqual(withPractice);
+  });
+});

@@ -1,0 +1,99 @@
+// Saving every lesson of a course for offline reading, and the figures' images
+// with them when images load automatically: one lesson after another, with
+// progress, a way to stop, a resume point after a failure, and a stop once the
+// saved copies' bounds are reached.
+import type { JsonValue, StudyRecord } from '../common/records';
+import { isRecord } from '../common/records';
+import { contract } from '../service/contract';
+import type { StudyApi } from '../service/study_api';
+import type { SavedCopies } from './saved_copies';
+import { copyName } from './saved_copies';
+
+/** What a course save needs of the image cache. */
+export interface ImageKeeper {
+  cached(key: string): Promise<unknown>;
+  fetch(url: string, key: string): Promise<unknown>;
+}
+
+export type CourseSaveEnd =
+  | { kind: 'done'; total: number }
+  | { kind: 'full'; saved: number; total: number }
+  | { kind: 'failed'; error: unknown; saved: number; total: number }
+  | { kind: 'cancelled' };
+
+export interface CourseSaveOptions {
+  api: StudyApi;
+  copies: SavedCopies;
+  /** Null when images are set not to load automatically. */
+  images: ImageKeeper | null;
+  lessonIds: readonly string[];
+  /** Lessons saved by an earlier run that stopped; grows as this run saves. */
+  saved: Set<string>;
+  progress(saved: number, total: number): void;
+  cancelled(): boolean;
+}
+
+/** The image address and cache key of every figure in a lesson record. */
+export function figureImages(record: StudyRecord): { url: string; key: string }[] {
+  const found: { url: string; key: string }[] = [];
+  const pending: JsonValue[] = [record['structured_content'] ?? null];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (Array.isArray(next)) {
+      pending.push(...next);
+      continue;
+    }
+    if (!isRecord(next)) continue;
+    const image = next['image'];
+    if (next['type'] === 'figure' && isRecord(image)) {
+      const { url, cache_key: key } = image;
+      if (typeof url === 'string' && typeof key === 'string') found.push({ url, key });
+      continue;
+    }
+    pending.push(...Object.values(next));
+  }
+  return found;
+}
+
+async function keepImages(images: ImageKeeper, record: StudyRecord): Promise<void> {
+  for (const { url, key } of figureImages(record)) {
+    try {
+      if ((await images.cached(key)) === null) await images.fetch(url, key);
+    } catch {
+      // A figure without its image still reads: it shows its text offline.
+    }
+  }
+}
+
+/** Saves the course's lessons not saved yet, in order, and says how it ended. */
+export async function saveCourse(options: CourseSaveOptions): Promise<CourseSaveEnd> {
+  const { api, copies, images, lessonIds, saved } = options;
+  const total = lessonIds.length;
+  const count = () => lessonIds.filter((id) => saved.has(id)).length;
+  options.progress(count(), total);
+  for (const id of lessonIds) {
+    if (saved.has(id)) continue;
+    if (options.cancelled()) return { kind: 'cancelled' };
+    const name = copyName.lesson(id);
+    let deleted: string[] = [];
+    try {
+      const record = await api.call(contract.lesson(id));
+      if (name !== null) deleted = await copies.save(name, record);
+      if (images !== null) await keepImages(images, record);
+    } catch (error) {
+      return { kind: 'failed', error, saved: count(), total };
+    }
+    saved.add(id);
+    // A copy of this course's own deleted to make room: the bounds are reached.
+    const lost = lessonIds.filter((other) => {
+      const otherName = copyName.lesson(other);
+      return saved.has(other) && otherName !== null && deleted.includes(otherName);
+    });
+    if (lost.length > 0) {
+      for (const other of lost) saved.delete(other);
+      return { kind: 'full', saved: count(), total };
+    }
+    options.progress(count(), total);
+  }
+  return { kind: 'done', total };
+}

@@ -1,0 +1,58 @@
+// The device's saved copies and reading places, made once by the root and
+// reached by the screens through a context; none in views tested without them.
+import { createContext, useContext } from 'react';
+import type { ReactNode } from 'react';
+
+import type { FileSystem } from '../platform/types';
+import type { StudyApi } from '../service/study_api';
+import { ReadingPlaces } from './reading_places';
+import type { CopyBounds } from './saved_copies';
+import { copyBounds, SavedCopies } from './saved_copies';
+
+export interface Offline {
+  copies: SavedCopies;
+  places: ReadingPlaces;
+  /** By course id, the lessons a course save that stopped has saved: where it resumes. */
+  courseSaves: Map<string, Set<string>>;
+}
+
+export function makeOffline(files: FileSystem, bounds: CopyBounds = copyBounds): Offline {
+  return {
+    copies: new SavedCopies(files, bounds),
+    places: new ReadingPlaces(files),
+    courseSaves: new Map(),
+  };
+}
+
+const OfflineContext = createContext<Offline | null>(null);
+
+export function OfflineProvider({ value, children }: { value: Offline; children: ReactNode }) {
+  return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;
+}
+
+/** The saved copies and reading places, or null where the app keeps none. */
+export function useOffline(): Offline | null {
+  return useContext(OfflineContext);
+}
+
+/**
+ * Deletes the copies, places and resume points whenever a session ends (a
+ * sign-out, or a 401 that cleared it), and once at start when there is no
+ * session, in case an earlier deletion was cut short. Gives the unsubscribe.
+ */
+export function forgetAtSessionEnd(api: StudyApi, offline: Offline): () => void {
+  let signedIn: boolean | null = null;
+  const check = () => {
+    if (!api.ready) return;
+    const now = api.token !== null;
+    if (now === signedIn) return;
+    signedIn = now;
+    if (now) return;
+    offline.courseSaves.clear();
+    void offline.copies.clear().catch(() => undefined);
+    void offline.places.clear().catch(() => undefined);
+  };
+  const unsubscribe = api.addListener(check);
+  check();
+  return unsubscribe;
+}

@@ -1,0 +1,102 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import { Text } from 'react-native';
+
+import type { StudyRecord } from '../common/records';
+import { text } from '../common/records';
+import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { StudyFailure } from '../service/study_api';
+import { useSavedCopy } from '../ui/saved_copy';
+import { StudyData } from '../ui/study_data';
+import { renderWithApp } from '../ui/test_render';
+import type { Offline } from './offline_context';
+import { makeOffline } from './offline_context';
+import { keepingCopy, savedSource } from './saved_records';
+
+const banner = /^Saved copy from .+\. Practice and quizzes need a connection\.$/;
+const readButton = /^Read the saved copy \(.+\)$/;
+
+let root = '';
+let offline: Offline;
+beforeEach(async () => {
+  root = await temporaryDirectory('tavrel-saved-view-');
+  offline = makeOffline(new NodeFileSystem(root));
+});
+afterEach(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+function Title({ record }: { record: StudyRecord }) {
+  const savedAt = useSavedCopy();
+  return <Text>{`${text(record, 'title')}${savedAt === null ? '' : ' (saved)'}`}</Text>;
+}
+
+function load(call: Promise<StudyRecord>, retry: () => void = () => undefined) {
+  call.catch(() => undefined);
+  renderWithApp(
+    <StudyData
+      pending={call}
+      retry={retry}
+      builder={(record) => <Title record={record} />}
+      saved={savedSource(offline, 'lesson-1')}
+    />,
+  );
+}
+
+describe('a saved copy in the loader view', () => {
+  it('is kept when the record arrives, and offered after a lost connection', async () => {
+    const live = Promise.resolve({ title: 'Cells' });
+    await keepingCopy(offline, 'lesson-1', live);
+    // Saving runs beside the call; wait until the copy is there.
+    for (let tries = 0; tries < 50 && (await offline.copies.read('lesson-1')) === null; tries++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+
+    const retry = jest.fn();
+    load(Promise.reject(new TypeError('Network request failed')), retry);
+    await screen.findByText(
+      'Could not connect to Tavrel Study. Check your connection and try again.',
+    );
+    fireEvent.press(await screen.findByRole('button', { name: readButton }));
+
+    expect(await screen.findByText(banner)).toBeTruthy();
+    expect(screen.getByText('Cells (saved)')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a lost connection', new TypeError('Network request failed'), true],
+    ['the time-out', new StudyFailure('The server took too long. Try again.', 'timeout'), true],
+    [
+      'a 5xx',
+      new StudyFailure('Tavrel Study could not complete this request. Try again.', 'server'),
+      true,
+    ],
+    ['a 401 message', new StudyFailure('Your session has ended.'), false],
+    ['a 404', new StudyFailure('This item is unavailable.'), false],
+    ['a 4xx message', new StudyFailure('Not your course.'), false],
+  ])('after %s offers the copy: %s', async (_case, error, offered) => {
+    await offline.copies.save('lesson-1', { title: 'Cells' });
+    load(Promise.reject(error));
+    await screen.findByRole('button', { name: 'Try again' });
+    if (offered) {
+      expect(await screen.findByRole('button', { name: readButton })).toBeTruthy();
+    } else {
+      // The copy is looked up only for the failures it stands in for, so none follows.
+      await act(async () => {
+        await offline.copies.read('lesson-1');
+      });
+      expect(screen.queryByRole('button', { name: readButton })).toBeNull();
+    }
+  });
+
+  it('offers nothing when there is no copy', async () => {
+    load(Promise.reject(new TypeError('Network request failed')));
+    await screen.findByRole('button', { name: 'Try again' });
+    await act(async () => {
+      await offline.copies.read('lesson-1');
+    });
+    expect(screen.queryByRole('button', { name: readButton })).toBeNull();
+  });
+});
