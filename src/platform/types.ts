@@ -41,3 +41,10 @@ export type Fetch = typeof globalThis.fetch;
 export type OpenInBrowser = (url: string) => Promise<boolean>;
 
 export type RandomBytes = (count: number) => Uint8Array;
+
+/**
+ * Keeps keyboard focus inside a modal view (a dialog's frame) while it is
+ * open: focus moves in, Tab and Shift+Tab go round its controls, Escape calls
+ * `onEscape`. The returned release gives focus back to where it was before.
+ */
+export type HoldFocus = (frame: unknown, onEscape: (() => void) | null) => () => void;

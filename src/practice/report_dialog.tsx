@@ -7,7 +7,7 @@ import { Button, Dialog, HelperText, Icon, Menu, TextInput } from 'react-native-
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { recordEntries } from '../common/records';
-import { useDialogs } from '../ui/dialogs';
+import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
 import { textFieldStyle, useTavrelTheme } from '../ui/theme';
 
@@ -97,9 +97,7 @@ function ReportForm({ reasons, close }: ReportFormProps) {
 
   return (
     <>
-      <Dialog.Title accessibilityRole="header">
-        {withReasons ? 'Report a problem' : 'Report answer'}
-      </Dialog.Title>
+      <DialogTitle>{withReasons ? 'Report a problem' : 'Report answer'}</DialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
           {withReasons ? (

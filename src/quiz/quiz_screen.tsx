@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useDialogs } from '../ui/dialogs';
+import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { QuizExit, RootStackParamList } from '../ui/navigation';
 import { closeWith, quizHandoff, useBackGuard } from '../ui/navigation';
 import { QuizView } from './quiz_view';
@@ -15,7 +15,7 @@ function useConfirmLeave(): () => Promise<boolean> {
   return useCallback(async () => {
     // The parts go to the dialog as a list: it styles its direct children.
     const answer = await dialogs.open<boolean>((close) => [
-      <Dialog.Title key="title">Leave quiz?</Dialog.Title>,
+      <DialogTitle key="title">Leave quiz?</DialogTitle>,
       <Dialog.Content key="content">
         <Text variant="bodyMedium">
           Your answers are saved. Open this lesson’s quiz again to carry on.

@@ -144,12 +144,12 @@ export function cardStyle(theme: TavrelTheme): CardStyle {
   };
 }
 
-// Text fields: a rounded filled area (radius 14) without a stroke.
+// Text fields: a rounded filled area (radius 14) without a stroke at rest;
+// focused, the label floats in the primary colour over a primary underline.
 export interface TextFieldStyle {
   mode: 'flat';
   underlineColor: string;
   activeUnderlineColor: string;
-  underlineStyle: ViewStyle;
   style: TextStyle;
 }
 
@@ -158,8 +158,8 @@ export function textFieldStyle(theme: TavrelTheme): TextFieldStyle {
   return {
     mode: 'flat',
     underlineColor: 'transparent',
-    activeUnderlineColor: 'transparent',
-    underlineStyle: { display: 'none' },
+    // Paper draws the focused label in this colour too, so it must not be clear.
+    activeUnderlineColor: theme.colors.primary,
     style: {
       backgroundColor: theme.scheme.surfaceContainerHighest,
       borderRadius: 14,
