@@ -5,6 +5,7 @@ import { StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { http } from '../platform/http';
+import { showFocusRing } from '../platform/keyboard_focus';
 import { secureStore } from '../platform/secure_store';
 import { StudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
@@ -25,6 +26,7 @@ function studyApiBase(): string {
 
 /** The root: one StudyApi for the whole run, built before anything shows. */
 export function TavrelStudy() {
+  useEffect(showFocusRing, []);
   const [api] = useState(
     () => new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http }),
   );

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import type { RadioOptionProps } from '../ui/radio_group';
 import { useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
 
 type TextVariant = ComponentProps<typeof Text>['variant'];
@@ -54,6 +55,20 @@ export function BookLine({
   );
 }
 
+/**
+ * Where a result mark appears: a polite live region that is there before the
+ * mark is, so that "Correct" and "Incorrect" are announced when they come. Out
+ * of the layout while empty, so that it adds no gap.
+ */
+export function ResultRegion({ children }: { children: ReactNode }) {
+  const empty = children === null || children === undefined || children === false;
+  return (
+    <View accessibilityLiveRegion="polite" style={empty ? styles.outOfFlow : null}>
+      {children}
+    </View>
+  );
+}
+
 /** "Correct" with a check, or "Incorrect" with a cross, in the result tones. */
 export function PracticeMark({ correct }: { correct: boolean }) {
   const palette = useResultPalette();
@@ -84,30 +99,37 @@ export function optionLetter(index: number): string {
 }
 
 /**
- * An outlined, full-width button whose content is laid out by the caller
- * (Paper's Button only holds a label).
+ * An outlined, full-width choice of a radio group whose content is laid out by
+ * the caller (Paper's Button only holds a label). A chosen one is drawn at
+ * full strength even when it can no longer be changed, so that it stays legible.
  */
 export function OutlinedChoice({
   onPress,
   disabled,
+  checked,
+  keys,
   accessibilityLabel,
   children,
 }: {
   onPress: () => void;
   disabled: boolean;
+  checked: boolean;
+  keys: RadioOptionProps;
   accessibilityLabel?: string;
   children: ReactNode;
 }) {
   const theme = useTavrelTheme();
   return (
     <TouchableRipple
+      {...keys}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, checked }}
       // The web reads states from aria attributes only.
       aria-disabled={disabled}
+      aria-checked={checked}
       borderless
       style={[
         styles.choice,
@@ -116,7 +138,9 @@ export function OutlinedChoice({
         },
       ]}
     >
-      <View style={[styles.choiceRow, disabled ? styles.dimmed : null]}>{children}</View>
+      <View style={[styles.choiceRow, disabled && !checked ? styles.dimmed : null]}>
+        {children}
+      </View>
     </TouchableRipple>
   );
 }
@@ -132,6 +156,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
+    minHeight: 48,
   },
+  outOfFlow: { position: 'absolute' },
   dimmed: { opacity: 0.6 },
 });

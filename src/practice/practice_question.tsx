@@ -16,6 +16,8 @@ import {
 } from '../common/records';
 import { contract } from '../service/contract';
 import { failureText } from '../ui/failure_text';
+import { headingProps } from '../ui/headings';
+import { useRadioGroup } from '../ui/radio_group';
 import { useStudyApi } from '../ui/study_api_context';
 import { useTavrelTheme } from '../ui/theme';
 import { useCardMemory, useRemembered } from './practice_memory';
@@ -24,6 +26,7 @@ import {
   BookLine,
   OutlinedChoice,
   PracticeMark,
+  ResultRegion,
   TutorButton,
   optionLetter,
 } from './practice_parts';
@@ -148,6 +151,9 @@ export function PracticeQuestion({
   const [state, update] = useRemembered(memory, key, initialQuestion);
   const askReport = useReportDialog();
   const dialogOpen = useRef(false);
+  // "Show answer" goes once the answer is there: focus moves on to the answer.
+  const answerBlock = useRef<View>(null);
+  const focusAnswer = useRef(false);
 
   // A question without a number, or in a set without an id, has no address to ask.
   const available = answerAvailable && setId !== null && n !== null;
@@ -162,6 +168,7 @@ export function PracticeQuestion({
       return;
     }
     if (!available || answerPath === null) return;
+    focusAnswer.current = choice === null;
     update((current) => ({ ...current, loading: true, choice, answerNote: null }));
     let outcome: Pick<QuestionState, 'answer' | 'answerNote'>;
     try {
@@ -224,30 +231,52 @@ export function PracticeQuestion({
 
   useAnnouncement(heading);
   useAnnouncement(state.feedbackNote);
+  const radio = useRadioGroup(
+    options.length,
+    rightChoice === null
+      ? null
+      : options.findIndex((_, index) => optionLetter(index) === state.choice),
+    () => available && !state.loading,
+    (index) => void showAnswer(optionLetter(index)),
+  );
+
+  useEffect(() => {
+    if (!showBlock || !focusAnswer.current) return;
+    focusAnswer.current = false;
+    answerBlock.current?.focus();
+  }, [showBlock]);
 
   return (
     <View style={styles.question}>
       <BookLine variant="titleSmall" text={n === null ? stem : `${n}. ${stem}`} />
-      {multipleChoice
-        ? options.map((option, index) => {
+      {multipleChoice ? (
+        <View accessibilityRole="radiogroup" aria-label={stem} style={styles.question}>
+          {options.map((option, index) => {
             const letter = optionLetter(index);
             const marked = rightChoice !== null && state.choice === letter;
             return (
               <OutlinedChoice
                 key={index}
                 disabled={!available || state.loading}
+                checked={marked}
+                keys={radio(index)}
                 onPress={() => void showAnswer(letter)}
               >
                 <View style={styles.grow}>
                   <BookLine text={`${letter}. ${text(option, 'text')}`} />
                 </View>
-                {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
+                <ResultRegion>
+                  {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
+                </ResultRegion>
               </OutlinedChoice>
             );
-          })
-        : options.map((option, index) => (
-            <BookLine key={index} text={`${text(option, 'letter')}) ${text(option, 'text')}`} />
-          ))}
+          })}
+        </View>
+      ) : (
+        options.map((option, index) => (
+          <BookLine key={index} text={`${text(option, 'letter')}) ${text(option, 'text')}`} />
+        ))
+      )}
       {flags.map((flag, index) => (
         <Text
           key={index}
@@ -281,10 +310,14 @@ export function PracticeQuestion({
         </Text>
       ) : null}
       {showBlock ? (
-        <View style={[styles.answer, { backgroundColor: theme.scheme.surfaceContainer }]}>
+        <View
+          ref={answerBlock}
+          tabIndex={-1}
+          style={[styles.answer, { backgroundColor: theme.scheme.surfaceContainer }]}
+        >
           <Text
             variant="labelLarge"
-            accessibilityRole="header"
+            {...headingProps(4)}
             accessibilityLiveRegion="polite"
             selectable
           >

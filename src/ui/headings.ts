@@ -1,7 +1,8 @@
 // Headings with their levels, so that assistive technology can outline a
-// screen: its title is 1, its sections 2, the blocks inside them 3.
+// screen: its title is 1, its sections 2, the blocks inside them 3, and a
+// part of a block 4.
 
-export type HeadingLevel = 1 | 2 | 3;
+export type HeadingLevel = 1 | 2 | 3 | 4;
 
 interface HeadingProps {
   role: 'heading';
