@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
+import { mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { courseItems } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
@@ -76,7 +77,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />

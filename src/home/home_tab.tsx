@@ -9,6 +9,7 @@ import { CourseTile } from '../courses/course_tile';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { GoldButton } from '../ui/gold_button';
+import { headingProps } from '../ui/headings';
 import type { StackNavigation } from '../ui/navigation';
 import { openableId, openCourse, openLesson, useOpenOnce } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
@@ -83,7 +84,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
                 <Text variant="labelLarge" style={{ color: gold }}>
                   Your study space
                 </Text>
-                <Text variant="headlineMedium" accessibilityRole="header" style={styles.welcome}>
+                <Text variant="headlineMedium" {...headingProps(2)} style={styles.welcome}>
                   {greeting(record)}
                 </Text>
                 <GoldButton
@@ -103,7 +104,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
                 )}
               </View>
             </Card>
-            <Text variant="titleLarge" accessibilityRole="header">
+            <Text variant="titleLarge" {...headingProps(2)}>
               My courses
             </Text>
             {courses.length === 0 && (

@@ -9,8 +9,9 @@ import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
-import { navy, useTavrelTheme, withAlpha } from '../ui/theme';
+import { iconButtonTarget, navy, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
+import { mainLandmark } from '../ui/headings';
 import { HomeTab } from './home_tab';
 
 const white = '#FFFFFF';
@@ -56,7 +57,7 @@ export function StudyShell() {
   const onBarLayout = (event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: navy }}>
         <Appbar.Content title={tab === 1 ? 'Courses' : 'Tavrel Study'} color={white} />
         <Tooltip title="Sign out">
@@ -67,6 +68,7 @@ export function StudyShell() {
             accessibilityLabel="Sign out"
             disabled={signingOut.busy}
             onPress={() => void signOut()}
+            style={iconButtonTarget}
           />
         </Tooltip>
       </Appbar.Header>

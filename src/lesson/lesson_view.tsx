@@ -12,6 +12,7 @@ import { CheckYourselfCard } from '../practice/check_yourself_card';
 import { usePracticeMemory } from '../practice/practice_memory';
 import type { PracticeMemory } from '../practice/practice_memory';
 import { QuickCheckCard } from '../practice/quick_check_card';
+import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { FigureCells, FigureSpace, LessonCell, isFigure, useFigureReveal } from './figure_reveal';
 import { LessonActionBar } from './lesson_action_bar';
@@ -153,7 +154,7 @@ function LessonItemView({ item }: { item: LessonItem }) {
       );
     case 'title':
       return (
-        <Text variant="headlineMedium" accessibilityRole="header" selectable style={styles.title}>
+        <Text variant="headlineMedium" {...headingProps(1)} selectable style={styles.title}>
           {item.text}
         </Text>
       );
@@ -173,7 +174,7 @@ function LessonItemView({ item }: { item: LessonItem }) {
     case 'sectionTitle':
     case 'heading':
       return (
-        <Text variant="titleLarge" accessibilityRole="header" selectable style={styles.heading}>
+        <Text variant="titleLarge" {...headingProps(2)} selectable style={styles.heading}>
           {item.text}
         </Text>
       );

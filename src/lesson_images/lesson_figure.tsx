@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
 import type { StudyRecord } from '../common/records';
 import { useBusyAction } from '../ui/busy_action';
-import { useTavrelTheme } from '../ui/theme';
+import { textButtonTarget, useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import type { PhoneImageCache } from './image_cache';
 
@@ -204,7 +204,12 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     case 'failed':
       return altText(
         image === null ? null : (
-          <Button mode="text" onPress={() => void load()} style={styles.retry}>
+          <Button
+            mode="text"
+            onPress={() => void load()}
+            style={styles.retry}
+            contentStyle={textButtonTarget}
+          >
             Try loading again
           </Button>
         ),

@@ -48,3 +48,10 @@ export type RandomBytes = (count: number) => Uint8Array;
  * `onEscape`. The returned release gives focus back to where it was before.
  */
 export type HoldFocus = (frame: unknown, onEscape: (() => void) | null) => () => void;
+
+/**
+ * Props for the view holding a table. The browser reads tables cell by cell
+ * (the rows and cells carry their roles); phones have no table role, so the
+ * table is read as one element named by `summary`.
+ */
+export type TableAccess = (summary: string) => Record<string, unknown>;

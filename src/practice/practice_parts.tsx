@@ -7,7 +7,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { RadioOptionProps } from '../ui/radio_group';
-import { useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
+import { textButtonTarget, useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
 
 type TextVariant = ComponentProps<typeof Text>['variant'];
 
@@ -55,20 +55,6 @@ export function BookLine({
   );
 }
 
-/**
- * Where a result mark appears: a polite live region that is there before the
- * mark is, so that "Correct" and "Incorrect" are announced when they come. Out
- * of the layout while empty, so that it adds no gap.
- */
-export function ResultRegion({ children }: { children: ReactNode }) {
-  const empty = children === null || children === undefined || children === false;
-  return (
-    <View accessibilityLiveRegion="polite" style={empty ? styles.outOfFlow : null}>
-      {children}
-    </View>
-  );
-}
-
 /** "Correct" with a check, or "Incorrect" with a cross, in the result tones. */
 export function PracticeMark({ correct }: { correct: boolean }) {
   const palette = useResultPalette();
@@ -87,7 +73,14 @@ export function PracticeMark({ correct }: { correct: boolean }) {
 /** "Ask the tutor": the lesson's tutor page opens in the browser. */
 export function TutorButton({ askTutor }: { askTutor: () => void }) {
   return (
-    <Button mode="text" icon="open-in-new" onPress={askTutor} style={styles.leftButton} compact>
+    <Button
+      mode="text"
+      icon="open-in-new"
+      onPress={askTutor}
+      style={styles.leftButton}
+      contentStyle={textButtonTarget}
+      compact
+    >
       Ask the tutor
     </Button>
   );
@@ -158,6 +151,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     minHeight: 48,
   },
-  outOfFlow: { position: 'absolute' },
   dimmed: { opacity: 0.6 },
 });

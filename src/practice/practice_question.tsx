@@ -17,16 +17,16 @@ import {
 import { contract } from '../service/contract';
 import { failureText } from '../ui/failure_text';
 import { headingProps } from '../ui/headings';
+import { LiveRegion } from '../ui/live_region';
 import { useRadioGroup } from '../ui/radio_group';
 import { useStudyApi } from '../ui/study_api_context';
-import { useTavrelTheme } from '../ui/theme';
+import { iconButtonTarget, textButtonTarget, useTavrelTheme } from '../ui/theme';
 import { useCardMemory, useRemembered } from './practice_memory';
 import type { PracticeMemory } from './practice_memory';
 import {
   BookLine,
   OutlinedChoice,
   PracticeMark,
-  ResultRegion,
   TutorButton,
   optionLetter,
 } from './practice_parts';
@@ -117,6 +117,7 @@ function VoteButton({
         aria-pressed={selected}
         disabled={sending}
         onPress={() => onVote(vote)}
+        style={iconButtonTarget}
       />
     </Tooltip>
   );
@@ -265,9 +266,9 @@ export function PracticeQuestion({
                 <View style={styles.grow}>
                   <BookLine text={`${letter}. ${text(option, 'text')}`} />
                 </View>
-                <ResultRegion>
+                <LiveRegion>
                   {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
-                </ResultRegion>
+                </LiveRegion>
               </OutlinedChoice>
             );
           })}
@@ -290,6 +291,7 @@ export function PracticeQuestion({
       {!multipleChoice && available && answer === null ? (
         <Button
           mode="text"
+          contentStyle={textButtonTarget}
           onPress={() => void showAnswer(null)}
           disabled={state.loading}
           style={styles.leftButton}
@@ -342,7 +344,13 @@ export function PracticeQuestion({
             sending={state.sending}
             onVote={(vote) => void feedback({ vote })}
           />
-          <Button mode="text" disabled={state.sending} onPress={() => void reportAnswer()} compact>
+          <Button
+            mode="text"
+            disabled={state.sending}
+            onPress={() => void reportAnswer()}
+            contentStyle={textButtonTarget}
+            compact
+          >
             Report answer
           </Button>
         </View>

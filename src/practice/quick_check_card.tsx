@@ -10,14 +10,9 @@ import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import { useCardMemory, useRemembered } from './practice_memory';
 import type { PracticeMemory } from './practice_memory';
 import { headingProps } from '../ui/headings';
+import { LiveRegion } from '../ui/live_region';
 import { useRadioGroup } from '../ui/radio_group';
-import {
-  BookLine,
-  OutlinedChoice,
-  PracticeMark,
-  ResultRegion,
-  optionLetter,
-} from './practice_parts';
+import { BookLine, OutlinedChoice, PracticeMark, optionLetter } from './practice_parts';
 
 interface QuickCheckState {
   /** The option picked last. */
@@ -115,9 +110,7 @@ export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardP
             );
           })}
         </View>
-        <ResultRegion>
-          {state.chosen !== null ? <PracticeMark correct={solved} /> : null}
-        </ResultRegion>
+        <LiveRegion>{state.chosen !== null ? <PracticeMark correct={solved} /> : null}</LiveRegion>
         {state.chosen !== null && solved && why !== null && why !== '' ? (
           <BookLine text={why} />
         ) : null}

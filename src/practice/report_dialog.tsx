@@ -9,7 +9,7 @@ import type { JsonValue, StudyRecord } from '../common/records';
 import { recordEntries } from '../common/records';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
-import { textFieldStyle, useTavrelTheme } from '../ui/theme';
+import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
 
 /** What the student reported: the chosen reason's key, when there were reasons, and the details. */
 export interface Report {
@@ -186,7 +186,9 @@ function ReportForm({ reasons, close }: ReportFormProps) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => finish()}>Cancel</Button>
+        <Button onPress={() => finish()} contentStyle={textButtonTarget}>
+          Cancel
+        </Button>
         <Button mode="contained" onPress={send}>
           Send report
         </Button>

@@ -7,6 +7,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { QuizExit, RootStackParamList } from '../ui/navigation';
 import { closeWith, quizHandoff, useBackGuard } from '../ui/navigation';
+import { textButtonTarget } from '../ui/theme';
 import { QuizView } from './quiz_view';
 
 /** Asks before an unfinished quiz is left; true only for "Leave". */
@@ -22,7 +23,7 @@ function useConfirmLeave(): () => Promise<boolean> {
         </Text>
       </Dialog.Content>,
       <Dialog.Actions key="actions">
-        <Button mode="text" onPress={() => close(false)}>
+        <Button mode="text" onPress={() => close(false)} contentStyle={textButtonTarget}>
           Stay
         </Button>
         <Button mode="contained" onPress={() => close(true)}>

@@ -10,6 +10,7 @@ import { isTrue, optionalText } from '../common/records';
 import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
 import type { QuizExit } from '../ui/navigation';
+import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { Note, QuestionCard, ToneLine, isAiQuestion, questionKey, useCardList } from './quiz_cards';
 import { QuizResults } from './quiz_results';
@@ -80,7 +81,7 @@ export function QuizView({
 
   if (result !== null) {
     return (
-      <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
         {appBar}
         <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={onExit} />
       </View>
@@ -127,7 +128,7 @@ export function QuizView({
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       {appBar}
       <View style={[styles.band, { backgroundColor: scheme.surfaceContainer }]}>
         <View style={styles.bandLine}>

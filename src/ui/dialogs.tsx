@@ -122,7 +122,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
           dismissable={dialog.dismissable}
           onDismiss={() => dialog.close()}
         >
-          <DialogFrame dismiss={dialog.dismissable ? () => dialog.close() : null}>
+          <DialogFrame close={dialog.close} dismissable={dialog.dismissable}>
             {dialog.render(dialog.close)}
           </DialogFrame>
         </Dialog>
@@ -141,8 +141,9 @@ function dialogParts(content: ReactNode): ReactNode {
 const TitleContext = createContext<string | undefined>(undefined);
 
 interface DialogFrameProps {
-  /** What Escape does: the same as a tap outside; null when the dialog stays. */
-  dismiss: (() => void) | null;
+  close: () => void;
+  /** Escape does what a tap outside does: closes the dialog unanswered, if it may. */
+  dismissable: boolean;
   /** Set by Paper's Dialog on its first child; it belongs to the first part. */
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -152,14 +153,12 @@ interface DialogFrameProps {
  * The dialog as assistive technology sees it: a modal dialog named by its
  * title, holding keyboard focus while it is open.
  */
-function DialogFrame({ dismiss, style, children }: DialogFrameProps) {
+function DialogFrame({ close, dismissable, style, children }: DialogFrameProps) {
   const frame = useRef<View>(null);
   const titleId = useId();
-  const dismissRef = useRef(dismiss);
-  dismissRef.current = dismiss;
   useEffect(
-    () => holdFocus(frame.current, dismissRef.current && (() => dismissRef.current?.())),
-    [],
+    () => holdFocus(frame.current, dismissable ? () => close() : null),
+    [close, dismissable],
   );
   // Paper's Dialog spaces its first part (the title), so that spacing is passed on to it.
   const parts = Children.toArray(dialogParts(children)).map((part, index) =>

@@ -2,7 +2,7 @@
 // stop (the chosen option, or the first), the arrow keys move between the
 // options that can be chosen, and Space chooses the one under focus. Enter
 // presses it, as a tap does.
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 interface KeyPress {
@@ -34,29 +34,26 @@ export function useRadioGroup(
 ): (index: number) => RadioOptionProps {
   const views = useRef<(View | null)[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
-  const latest = useRef({ count, canChoose, choose });
-  latest.current = { count, canChoose, choose };
 
-  const onKey = useCallback((index: number, event: KeyPress) => {
+  const onKey = (index: number, event: KeyPress) => {
     const key = event.key ?? event.nativeEvent?.key;
-    const { count: total, canChoose: can, choose: pick } = latest.current;
     if (key === ' ') {
       // Space would scroll the page otherwise.
       event.preventDefault();
-      if (can(index)) pick(index);
+      if (canChoose(index)) choose(index);
       return;
     }
     const step = forward.has(key ?? '') ? 1 : back.has(key ?? '') ? -1 : 0;
     if (step === 0) return;
     event.preventDefault();
-    for (let turn = 1; turn <= total; turn += 1) {
-      const next = (index + step * turn + total * turn) % total;
-      if (can(next)) {
+    for (let turn = 1; turn <= count; turn += 1) {
+      const next = (index + step * turn + count * turn) % count;
+      if (canChoose(next)) {
         views.current[next]?.focus();
         return;
       }
     }
-  }, []);
+  };
 
   const firstChoosable = (() => {
     for (let index = 0; index < count; index += 1) if (canChoose(index)) return index;

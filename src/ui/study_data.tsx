@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { failureText } from './failure_text';
+import { textButtonTarget } from './theme';
 
 /** Shown in place of content that a malformed record could not be turned into. */
 export const unreadableRecord = 'This page could not be shown.';
@@ -91,7 +92,7 @@ function Failure({ message, retry }: { message: string; retry: () => void }) {
       <Text variant="bodyLarge" style={styles.message} selectable>
         {message}
       </Text>
-      <Button mode="text" onPress={retry}>
+      <Button mode="text" onPress={retry} contentStyle={textButtonTarget}>
         Try again
       </Button>
     </View>
