@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
@@ -85,6 +85,14 @@ export function SignIn() {
   const [formError, setFormError] = useState<string | null>(null);
   const signingIn = useBusyAction();
   const busy = signingIn.busy;
+  // The fields are disabled while signing in, which takes the focus from them;
+  // after a refusal it goes back to the password, to be typed again.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    passwordField.current?.focus();
+  }, [busy]);
   const [showPassword, setShowPassword] = useState(false);
 
   const submit = async () => {
@@ -102,6 +110,7 @@ export function SignIn() {
         await api.signIn(email, password);
       } catch (error) {
         if (!mounted.current) return;
+        refocus.current = true;
         const message = failureText(error);
         if (error instanceof StudyFailure && message.includes('do not match')) {
           setPasswordError(message);
