@@ -30,14 +30,22 @@ async function isFocused(target: Locator): Promise<boolean> {
   return target.first().evaluate((element) => element === document.activeElement);
 }
 
-// A named control (`- button "Sign out"`), or a scrolling area, which takes focus
-// so that it can be scrolled by keyboard.
-const namedStop = /^- \w+ "[^"]+"/;
+// A named control (`- button "Sign out"`, quoted when the name holds a colon).
+const namedStop = /^- '?\w+ "[^"]+"/;
 
-async function scrollable(page: Page): Promise<boolean> {
+/**
+ * Stops that are no control but fine: a scrolling area, which takes focus so
+ * that it can be scrolled by keyboard, and the browser's own controls after
+ * the last stop of the page (nothing in the page has focus).
+ */
+async function scrollerOrBrowser(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const element = document.activeElement;
-    return element instanceof HTMLElement && element.scrollWidth > element.clientWidth;
+    if (element === null || element === document.body) return true;
+    return (
+      element instanceof HTMLElement &&
+      (element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight)
+    );
   });
 }
 
@@ -55,7 +63,7 @@ class Keyboard {
       await this.page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
       const line = await focusedLine(this.page);
       this.stops.push(line);
-      if (!namedStop.test(line) && !(await scrollable(this.page))) this.unnamed.push(line);
+      if (!namedStop.test(line) && !(await scrollerOrBrowser(this.page))) this.unnamed.push(line);
       if (await isFocused(target)) return presses;
     }
     throw new Error(`${back ? 'Shift+Tab' : 'Tab'} did not reach ${String(target)}`);
@@ -165,7 +173,7 @@ describe('the keyboard alone', () => {
       await keys.expectFocus(membrane);
       await keys.press(' ');
       await page
-        .locator('[aria-live="polite"]', { hasText: /^Correct$/ })
+        .locator('[aria-live="polite"]', { has: page.getByText('Correct', { exact: true }) })
         .first()
         .waitFor();
       assert.equal(await membrane.getAttribute('aria-checked'), 'true');
@@ -195,8 +203,9 @@ describe('the keyboard alone', () => {
       await page.keyboard.type('The second question repeats the first.');
       await keys.tabTo(page.getByRole('button', { name: 'Send report' }));
       await keys.press('Enter');
-      await page.getByText('Report sent.').first().waitFor();
+      await page.getByText('Thanks — we will check this set against the course book.').waitFor();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await keys.expectFocus(report);
 
       // The quiz with the arrows and Space; leave it, then come back to it.
       await keys.tabTo(page.getByRole('button', { name: 'Take quiz' }));

@@ -94,7 +94,7 @@ function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: Tav
   switch (block.type) {
     case 'heading':
       return (
-        <Text variant="titleLarge" {...headingProps(3)} selectable>
+        <Text variant="titleLarge" {...headingProps(2)} selectable>
           {blockText(block)}
         </Text>
       );

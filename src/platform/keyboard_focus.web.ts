@@ -100,6 +100,24 @@ export const holdFocus: HoldFocus = (frame, onEscape) => {
     const index = held.indexOf(entry);
     if (index >= 0) held.splice(index, 1);
     if (held.length === 0) document.removeEventListener('keydown', onKeyDown, true);
-    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    if (opener instanceof HTMLElement && opener.isConnected) giveBack(opener);
   };
 };
+
+// How long an opener that is busy with what the dialog asked for (and so
+// disabled, which drops the focus) is waited for.
+const busyWait = 30_000;
+
+/** Focuses the opener again, and once more when it is enabled after a busy spell. */
+function giveBack(opener: HTMLElement): void {
+  opener.focus();
+  const watch = new MutationObserver(() => {
+    if (opener.hasAttribute('disabled')) return;
+    watch.disconnect();
+    clearTimeout(stop);
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && opener.isConnected) opener.focus();
+  });
+  const stop = setTimeout(() => watch.disconnect(), busyWait);
+  watch.observe(opener, { attributes: true, attributeFilter: ['disabled'] });
+}

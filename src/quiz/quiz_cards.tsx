@@ -115,7 +115,7 @@ export function QuestionCard({
       <Card.Content style={styles.cardContent}>
         <Text
           variant="titleSmall"
-          {...headingProps(3)}
+          {...headingProps(2)}
           style={[styles.bold, { color: theme.scheme.primary }]}
         >
           {heading}
@@ -235,7 +235,7 @@ export function ReviewCard({ number, item, reference }: ReviewCardProps) {
     <Card {...card} style={[card.style, styles.card]}>
       <Card.Content style={styles.cardContent}>
         <View style={styles.header}>
-          <Text variant="titleSmall" {...headingProps(3)} style={[styles.bold, styles.grow]}>
+          <Text variant="titleSmall" {...headingProps(2)} style={[styles.bold, styles.grow]}>
             {`Question ${number}`}
           </Text>
           <StatusBadge tone={badge.tone} icon={badge.icon} label={badge.label} />
@@ -319,7 +319,7 @@ function WhyBox({ explanation, reference }: { explanation: string; reference: st
     <View style={[styles.box, styles.why, { backgroundColor: scheme.secondaryContainer }]}>
       <View style={styles.row}>
         <Glyph name="lightbulb-on-outline" color={ink} />
-        <Text variant="titleSmall" {...headingProps(4)} style={[styles.extraBold, { color: ink }]}>
+        <Text variant="titleSmall" {...headingProps(3)} style={[styles.extraBold, { color: ink }]}>
           Why
         </Text>
       </View>
