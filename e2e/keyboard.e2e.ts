@@ -6,10 +6,10 @@ import type { Locator, Page } from 'playwright-core';
 import { accessibilityProblems } from './a11y';
 import {
   closeBrowser,
+  closeWithoutErrors,
   demoStudent,
   openApp,
   openPage,
-  pageErrors,
   resetService,
   welcome,
 } from './harness';
@@ -269,8 +269,8 @@ describe('the keyboard alone', () => {
 
       assert.deepEqual(keys.unnamed, []);
       assert.deepEqual(keys.problems, []);
-      assert.deepEqual(pageErrors(page), []);
-      await page.context().close();
+      // The refused sign-in is the one failed request.
+      await closeWithoutErrors(page, /status of 422/);
     });
   }
 });

@@ -43,7 +43,7 @@ function setup(options: { answerAvailable?: boolean; question?: StudyRecord } = 
 }
 
 function option(letter: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${letter}\\. `) });
+  return screen.getByRole('radio', { name: new RegExp(`^${letter}\\. `) });
 }
 
 function answerCalls(calls: { path: string }[]) {
@@ -246,7 +246,7 @@ describe('PracticeQuestion without an answer to ask for', () => {
     expect(screen.queryByText('Show answer')).toBeNull();
     fireEvent.press(screen.getByText('Ask the tutor'));
     expect(askTutor).toHaveBeenCalledTimes(1);
-    for (const button of screen.queryAllByRole('button', { name: /^[A-C]\. / })) {
+    for (const button of screen.queryAllByRole('radio', { name: /^[A-C]\. / })) {
       expect(button).toBeDisabled();
       fireEvent.press(button);
     }

@@ -19,11 +19,11 @@ function without(record: StudyRecord, key: string): StudyRecord {
 }
 
 function option(letter: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${letter}\\.`) });
+  return screen.getByRole('radio', { name: new RegExp(`^${letter}\\.`) });
 }
 
 function allOptions() {
-  return screen.getAllByRole('button', { name: /^[A-Z]\./ });
+  return screen.getAllByRole('radio', { name: /^[A-Z]\./ });
 }
 
 function pick(letters: string) {
