@@ -251,7 +251,7 @@ export function PracticeQuestion({
     <View style={styles.question}>
       <BookLine variant="titleSmall" text={n === null ? stem : `${n}. ${stem}`} />
       {multipleChoice ? (
-        <View accessibilityRole="radiogroup" aria-label={stem} style={styles.question}>
+        <View accessibilityRole="radiogroup" accessibilityLabel={stem} style={styles.question}>
           {options.map((option, index) => {
             const letter = optionLetter(index);
             const marked = rightChoice !== null && state.choice === letter;

@@ -78,7 +78,7 @@ export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardP
         {question !== null ? <BookLine text={question} /> : null}
         <View
           accessibilityRole="radiogroup"
-          aria-label={question ?? `Quick Check ${number}`}
+          accessibilityLabel={question ?? `Quick Check ${number}`}
           style={styles.options}
         >
           {options.map((option, index) => {

@@ -128,7 +128,7 @@ export function QuestionCard({
         <Text variant="bodyLarge" selectable>
           {text(question, 'text')}
         </Text>
-        <View accessibilityRole="radiogroup" aria-label={heading} style={styles.options}>
+        <View accessibilityRole="radiogroup" accessibilityLabel={heading} style={styles.options}>
           {options.map((option, index) => (
             <Option
               key={index}

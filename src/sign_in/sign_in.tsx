@@ -223,7 +223,7 @@ export function SignIn() {
 
       <LiveRegion>
         {formError !== null && (
-          <View style={styles.errorRow} accessible>
+          <View style={styles.errorRow} accessible role="status">
             <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
             <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
               {formError}
