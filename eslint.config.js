@@ -29,6 +29,8 @@ module.exports = tseslint.config(
       '.tmp/',
       'e2e/output/',
       'study_service/.cert/',
+      // A checkout's own temp folder (TMPDIR of builds and tests).
+      '.tmp/',
     ],
   },
   ...expoConfig,

@@ -5,9 +5,7 @@
 // however long the lesson is.
 //
 //   npx tsx bench/lesson_bench.ts
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,65 +13,11 @@ import { chromium } from 'playwright-core';
 
 import { chromiumFlags, findChromium } from '../e2e/harness';
 import { median } from './median';
+import { bundlePage } from './page_bundle';
 
-const root = join(__dirname, '..');
 const limit = 2;
 const warmRounds = 3;
 const timedRounds = 15;
-
-/** A free TCP port on this machine. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/**
- * Bundles the benchmark page for the web with the project's own bundler (the
- * Expo CLI's Metro server, as the app's web build uses), so the page runs
- * exactly the code the web app runs.
- */
-async function bundle(out: string): Promise<void> {
-  const port = await freePort();
-  const server = spawn(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['start', '--port', String(port)],
-    {
-      cwd: root,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-      detached: true,
-    },
-  );
-  const address = `http://127.0.0.1:${port}/bench/lesson_bench_page.bundle?platform=web&dev=false&minify=true`;
-  try {
-    const deadline = Date.now() + 240_000;
-    for (;;) {
-      try {
-        const response = await fetch(address);
-        if (response.ok) {
-          writeFileSync(out, Buffer.from(await response.arrayBuffer()));
-          return;
-        }
-        throw new Error(
-          `The bundler answered ${response.status}: ${(await response.text()).slice(0, 500)}`,
-        );
-      } catch (error) {
-        if (error instanceof Error && error.message.startsWith('The bundler answered')) throw error;
-        if (Date.now() > deadline) throw new Error('The bundler did not start in 4 minutes.');
-        await new Promise((resolve) => setTimeout(resolve, 1_000));
-      }
-    }
-  } finally {
-    // The server and the workers it started form one process group.
-    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-  }
-}
 
 async function main(): Promise<number> {
   const executablePath = findChromium();
@@ -83,7 +27,7 @@ async function main(): Promise<number> {
   }
   const folder = mkdtempSync(join(tmpdir(), 'lesson-bench-'));
   const script = join(folder, 'bench.js');
-  await bundle(script);
+  await bundlePage('bench/lesson_bench_page', script);
 
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
   try {

@@ -7,6 +7,9 @@
 import type { StudyRecord } from '../src/common/records';
 import { isPracticeCopy, normalize, practiceRows } from '../src/practice/practice_rows';
 import { median } from './median';
+import { holds, runBenchmark } from './verdict';
+
+const bar = 2;
 
 const words =
   'energy matter cell force rate model system value theory data change field wave heat light mass'.split(
@@ -91,22 +94,28 @@ function medianMs(run: () => number, rounds: number): number {
   return median(times);
 }
 
-const copies = practiceCopies();
-if (copies !== plainSearches()) throw new Error('The two loops disagree on the number of copies.');
-for (let i = 0; i < 10; i += 1) {
-  practiceCopies();
-  plainSearches();
-}
-// Interleaved rounds, so that both loops see the same machine load.
-const copyTimes: number[] = [];
-const plainTimes: number[] = [];
-for (let i = 0; i < 15; i += 1) {
-  copyTimes.push(medianMs(practiceCopies, 3));
-  plainTimes.push(medianMs(plainSearches, 3));
-}
-const copyMs = median(copyTimes);
-const plainMs = median(plainTimes);
-
-console.log(
-  `practice copy: ratio ${(copyMs / plainMs).toFixed(2)} (isPracticeCopy ${copyMs.toFixed(2)} ms vs plain searches ${plainMs.toFixed(2)} ms, 2,000 blocks, 200 questions, ${copies} copies)`,
-);
+runBenchmark(async () => {
+  const copies = practiceCopies();
+  if (copies !== plainSearches()) {
+    throw new Error('The two loops disagree on the number of copies.');
+  }
+  for (let i = 0; i < 10; i += 1) {
+    practiceCopies();
+    plainSearches();
+  }
+  // Interleaved rounds, so that both loops see the same machine load.
+  const copyTimes: number[] = [];
+  const plainTimes: number[] = [];
+  for (let i = 0; i < 15; i += 1) {
+    copyTimes.push(medianMs(practiceCopies, 3));
+    plainTimes.push(medianMs(plainSearches, 3));
+  }
+  const copyMs = median(copyTimes);
+  const plainMs = median(plainTimes);
+  return holds(
+    'practice copy',
+    copyMs / plainMs,
+    bar,
+    `isPracticeCopy ${copyMs.toFixed(2)} ms vs plain searches ${plainMs.toFixed(2)} ms, 2,000 blocks, 200 questions, ${copies} copies`,
+  );
+});

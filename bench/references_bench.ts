@@ -3,10 +3,14 @@
 // spaces and commas without a parenthesis, followed by many short lines that
 // each continue the same, very long entry. Each size is timed side by side
 // with a plain scan of the same text; a ratio that stays flat as the text
-// grows four times over is linear.
+// grows four times over is linear. The bar: the ratio grows under 2 times
+// (work that grows with the square of the text would make it grow 4 times).
 
 import { rejoinReferences } from '../src/lesson/references';
 import { median } from './median';
+import { holds, runBenchmark } from './verdict';
+
+const growthBar = 2;
 
 function adversarialLine(length: number): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ, ';
@@ -70,14 +74,15 @@ function measure(size: number): { rejoin: number; scan: number; ratio: number } 
   return { rejoin, scan: scanned, ratio: rejoin / scanned };
 }
 
-const small = measure(50_000);
-const large = measure(200_000);
-const entries = rejoinReferences(lesson(50_000)).length;
-const ms = (value: number) => value.toFixed(2);
-
-console.log(
-  `references: ratio ${small.ratio.toFixed(2)} (rejoin ${ms(small.rejoin)} ms vs scan ${ms(small.scan)} ms, 50,000-character line, ${entries} entries)`,
-);
-console.log(
-  `references x4: ratio ${large.ratio.toFixed(2)} (rejoin ${ms(large.rejoin)} ms vs scan ${ms(large.scan)} ms, 200,000-character line); growth of the ratio ${(large.ratio / small.ratio).toFixed(2)}`,
-);
+runBenchmark(async () => {
+  const small = measure(50_000);
+  const large = measure(200_000);
+  const entries = rejoinReferences(lesson(50_000)).length;
+  const ms = (value: number) => value.toFixed(2);
+  return holds(
+    'references, growth of the ratio when the text grows 4 times',
+    large.ratio / small.ratio,
+    growthBar,
+    `rejoin against scan: ${small.ratio.toFixed(2)} (${ms(small.rejoin)} ms vs ${ms(small.scan)} ms) for a 50,000-character line with ${entries} entries, ${large.ratio.toFixed(2)} (${ms(large.rejoin)} ms vs ${ms(large.scan)} ms) for 200,000`,
+  );
+});

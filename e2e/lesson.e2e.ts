@@ -12,6 +12,7 @@ import {
   resetService,
   saveScreenshot,
   serviceCalls,
+  setFault,
 } from './harness';
 
 // The lesson screen as the demo student reads it: structured content with a
@@ -71,8 +72,8 @@ describe('the lesson screen', () => {
         .waitFor();
       await saveScreenshot(page, `lesson_reading_${colorScheme}`);
 
-      // A figure further down starts only when it comes into view.
-      assert.equal(await imageCalls('tissue-micrograph.png'), 0);
+      // A figure further down is loaded while the list draws it, ahead of the
+      // screen: it shows when it comes into view, downloaded once.
       await scrollTo(page, page.getByText('Table 1.1 Structures found in animal and plant cells.'));
       await page.getByText('yes (cellulose)').waitFor();
       assert.equal(await page.getByText('Centrioles').count(), 0);
@@ -98,14 +99,19 @@ describe('the lesson screen', () => {
   }
 
   it('loads figures on a tap after automatic loading is switched off and the app reloaded', async () => {
+    // The figures drawn ahead of the screen start loading at once; this one
+    // fails then, so that it is not in the cache after the reload.
+    await setFault({ path: 'images/tissue-micrograph.png', status: 500 });
     const page = await openSignedIn();
     await openCell(page);
     await page.getByRole('button', { name: onTooltip }).click();
     await page.getByText('Saving data: tap an image to load it.').waitFor();
     await page.getByRole('button', { name: offTooltip }).waitFor();
 
+    await clearFaults();
     await page.reload();
     await page.getByText(`Welcome, ${demoStudent.name}`).waitFor();
+    const earlier = await imageCalls('tissue-micrograph.png');
     await openCell(page);
     await page.getByRole('button', { name: offTooltip }).waitFor();
     const tap = page.getByText(/^Tap to load image \([\d.]+ [KM]B\)$/);
@@ -114,18 +120,19 @@ describe('the lesson screen', () => {
       .getByRole('button')
       .filter({ hasText: 'Light micrograph of stained epithelial tissue' });
     await micrograph.getByText(/^Tap to load image \([\d.]+ [KM]B\)$/).waitFor();
-    assert.equal(await imageCalls('tissue-micrograph.png'), 0);
+    assert.equal(await imageCalls('tissue-micrograph.png'), earlier);
     assert.ok((await tap.count()) >= 1);
     await micrograph.click();
     await page
       .getByRole('img', { name: /^Light micrograph of stained epithelial tissue/ })
       .first()
       .waitFor();
-    assert.equal(await imageCalls('tissue-micrograph.png'), 1);
+    assert.equal(await imageCalls('tissue-micrograph.png'), earlier + 1);
 
     await page.getByRole('button', { name: offTooltip }).click();
     await page.getByText('Images will load as you scroll.').waitFor();
-    await closeWithoutErrors(page);
+    // The browser reports the download that was made to fail.
+    await closeWithoutErrors(page, /status of 500/);
   });
 
   it('rejoins the references page into one entry per reference', async () => {

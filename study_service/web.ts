@@ -6,6 +6,7 @@ import type { Server } from 'node:https';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { lessonPlaces } from './content/catalogue';
+import { chooseEncoding, compressedText, storedEncodings, storedForm } from './encoded_files';
 
 // The service's website (the pages the app opens in the browser) and the web
 // build of the app under /app/, on the same origin as the API.
@@ -211,12 +212,24 @@ export function registerWebsite(app: FastifyInstance<Server>, webRoot: string | 
     const host = request.headers.host ?? '';
     const hostOk = /^(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/.test(host);
     let body: Buffer | string = readFileSync(file);
+    let text: string | null = null;
     if (extension === '.html' || extension === '.js') {
-      body = body.toString('utf8');
-      if (hostOk) body = localised(body, builtBase, host);
+      const built = body.toString('utf8');
+      const served = hostOk ? localised(built, builtBase, host) : built;
+      if (served !== built) text = served;
+      body = served;
     }
     const hashes =
       extension === '.html' && typeof body === 'string' ? inlineScriptHashes(body) : [];
+    // Files compressed at build time go out compressed to browsers that take it.
+    const stored = storedEncodings(file);
+    const encoding = chooseEncoding(request.headers['accept-encoding'], stored);
+    if (stored.length > 0) reply.header('vary', 'accept-encoding');
+    if (encoding !== null) {
+      body =
+        text === null ? storedForm(file, encoding) : compressedText(file, host, text, encoding);
+      reply.header('content-encoding', encoding);
+    }
     return reply
       .type(type)
       .header('content-security-policy', appPolicy(hashes))

@@ -12,10 +12,12 @@ import {
 import { join } from 'node:path';
 
 import { buildInfoFile } from './web';
+import { prepareWebExport } from './web_assets';
 
 // Builds the app's web export into dist/ when it is missing, was built for
 // another service address (by its note or by the bundle itself), or is older
-// than the sources.
+// than the sources; its icon font is cut down and its files compressed before
+// it is swapped in.
 
 export const repositoryRoot = join(__dirname, '..');
 export const webBuildDirectory = join(repositoryRoot, 'dist');
@@ -30,6 +32,8 @@ const sources = [
   'metro.config.js',
   'package.json',
   'patches',
+  // The steps after the export: a change there must reach the build too.
+  'study_service/web_assets.ts',
 ];
 
 function newestChange(path: string): number {
@@ -141,6 +145,7 @@ export async function buildWebApp(apiBase: string, directory = webBuildDirectory
     });
     const wrong = wrongAddress(apiBase, fresh);
     if (wrong !== null) throw new Error(`The new web build is not for ${apiBase}: ${wrong}.`);
+    await prepareWebExport(fresh);
     const info: BuildInfo = { apiBase, builtAt: startedAt };
     writeFileSync(join(fresh, buildInfoFile), `${JSON.stringify(info)}\n`);
     const old = join(repositoryRoot, '.expo', `web-build-old-${process.pid}`);

@@ -57,7 +57,11 @@ describe('web builds for two addresses through one shared cache', () => {
       dataDir: temporaryDataDir(),
     });
     try {
-      const script = readdirSync(join(secondBuild, '_expo', 'static', 'js', 'web'))[0];
+      // The entry bundle carries the address; the signed-in screens are a chunk of their own.
+      const scripts = join(secondBuild, '_expo', 'static', 'js', 'web');
+      const script = readdirSync(scripts)
+        .filter((name) => name.endsWith('.js'))
+        .find((name) => readFileSync(join(scripts, name), 'utf8').includes('studyApiBase'));
       const response = await app.inject({
         method: 'GET',
         url: `/app/_expo/static/js/web/${script}`,

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { prepareWebExport } from '../../study_service/web_assets';
 import { ensureWebBuild, repositoryRoot, webBuildDirectory } from '../../study_service/web_build';
 
 // The two web exports the speed benchmarks compare: the app's own (dist/, the
@@ -18,10 +19,11 @@ export const ourApiBase = 'https://localhost:8443/api/mobile/v1/';
 
 const bareNote = '.bare_build.json';
 const bareSources = ['index.ts', 'bare_app.tsx', 'app.json', 'package.json', 'babel.config.js'];
-// A new toolkit version (or Expo's) must rebuild the bare app too.
+// A new toolkit version (or Expo's), or new steps after the export, must rebuild the bare app too.
 const toolkitFiles = [
   join(repositoryRoot, 'package-lock.json'),
   join(repositoryRoot, 'node_modules', 'expo', 'package.json'),
+  join(repositoryRoot, 'study_service', 'web_assets.ts'),
 ];
 
 function changedAt(path: string): number {
@@ -66,6 +68,8 @@ async function exportBareApp(): Promise<void> {
       code === 0 ? resolve() : reject(new Error(`expo export of the bare app ended with ${code}`)),
     );
   });
+  // Served as the app's build is: its icon font cut down, its files compressed.
+  await prepareWebExport(bareBuildDirectory);
   writeFileSync(join(bareBuildDirectory, bareNote), `${JSON.stringify({ builtAt: startedAt })}\n`);
 }
 

@@ -8,6 +8,9 @@ import { layOutTabBar } from '../ui/test_render';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { tavrelTheme } from '../ui/theme';
 import { StudyApp } from './main';
+// Loaded ahead, as a browser fetches the signed-in bundle, so that no test
+// waits on its first transform.
+import './app_navigation';
 
 /** The app as the root builds it, over the given client. */
 function showApp(api: StudyApi) {

@@ -148,18 +148,7 @@ describe('LessonScreen figures', () => {
       bytes: 2048,
     },
   };
-  const layout = (y: number, height: number) => ({
-    nativeEvent: { layout: { x: 0, y, width: 390, height } },
-  });
-  const scrollTo = (y: number) => ({
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 390, height: 3000 },
-      layoutMeasurement: { width: 390, height: 700 },
-    },
-  });
-
-  it('starts a figure only once its place in the list scrolls into view', async () => {
+  it('starts a figure when the list draws its cell, before it scrolls into view', async () => {
     const { calls } = showLesson({
       body: lesson({
         structured_content: {
@@ -169,23 +158,7 @@ describe('LessonScreen figures', () => {
       }),
     });
     expect(await screen.findByText('Before the figure.')).toBeOnTheScreen();
-    const list = screen.getByTestId('lesson-list');
-    fireEvent(list, 'layout', layout(0, 700));
-    fireEvent(
-      screen.getByTestId('figure-space', { includeHiddenElements: true }),
-      'layout',
-      layout(1500, 300),
-    );
-    expect(screen.queryByText('A cell under the microscope')).toBeNull();
-    expect(screen.queryByLabelText(/^Loading image/)).toBeNull();
-
-    fireEvent.scroll(list, scrollTo(600));
-    expect(screen.queryByLabelText(/^Loading image/)).toBeNull();
-    fireEvent.scroll(list, scrollTo(900));
     expect(await screen.findByText('A cell under the microscope')).toBeOnTheScreen();
-    // Its view stays once started, even scrolled away again.
-    fireEvent.scroll(list, scrollTo(0));
-    expect(screen.getByText('A cell under the microscope')).toBeOnTheScreen();
     expect(calls.some((call) => call.path === 'images/cell.png')).toBe(true);
   });
 });

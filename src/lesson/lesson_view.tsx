@@ -14,7 +14,6 @@ import type { PracticeMemory } from '../practice/practice_memory';
 import { QuickCheckCard } from '../practice/quick_check_card';
 import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
-import { FigureCells, FigureSpace, LessonCell, isFigure, useFigureReveal } from './figure_reveal';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
@@ -64,7 +63,6 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
   const memory = usePracticeMemory();
   const list = useRef<FlatList<LessonItem>>(null);
   const [place] = useState(() => new ReadingPlace(scrollPositions, scrollKey));
-  const figures = useFigureReveal();
   const ordinary = isOrdinaryLesson(record);
   const done = state.completed ?? isTrue(record, 'completed');
   const { images, askTutor, nextLesson } = state;
@@ -73,27 +71,18 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
     [reportReasons, answersAvailable, images, memory, askTutor, nextLesson],
   );
 
-  const { seen } = figures;
-  const renderItem = useCallback(
-    ({ item }: { item: LessonItem }) =>
-      isFigure(item) && !seen.has(item.key) ? (
-        <FigureSpace block={item.block} />
-      ) : (
-        <LessonItemView item={item} />
-      ),
-    [seen],
-  );
+  // Every cell the list draws starts its work, figures too: the list draws
+  // ahead of the screen, so images load before they scroll into view.
+  const renderItem = useCallback(({ item }: { item: LessonItem }) => <LessonItemView item={item} />, []);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
-    figures.scrolled(offset);
     place.scrolled(offset);
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
     place.viewportChanged(height);
-    figures.viewportChanged(height);
   };
 
   const onContentSizeChange = (_width: number, height: number) => {
@@ -104,7 +93,6 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
   return (
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
-        <FigureCells value={figures.report}>
           <FlatList
             ref={list}
             testID="lesson-list"
@@ -113,8 +101,6 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
             data={items}
             keyExtractor={(item) => item.key}
             renderItem={renderItem}
-            extraData={seen}
-            CellRendererComponent={LessonCell}
             contentContainerStyle={styles.list}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
@@ -124,7 +110,6 @@ export function LessonView({ record, state, scrollKey, scrollPositions }: Lesson
             onScrollBeginDrag={() => place.dragged()}
             onContentSizeChange={onContentSizeChange}
           />
-        </FigureCells>
       </LessonPartsContext.Provider>
       {ordinary ? (
         <LessonActionBar

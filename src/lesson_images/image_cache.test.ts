@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
 import type { FileSystem } from '../platform/types';
@@ -40,6 +41,13 @@ function failing(inner: FileSystem, operation: keyof FileSystem, from = 1): File
       };
     },
   });
+}
+
+/** Real files whose writes the disk refuses. */
+class RefusedWrites extends NodeFileSystem {
+  override write(): Promise<void> {
+    return Promise.reject(Object.assign(new Error('EIO: disk failure'), { code: 'EIO' }));
+  }
 }
 
 function service(bytes: Uint8Array = new Uint8Array([1, 2, 3])) {
@@ -161,8 +169,18 @@ describe('PhoneImageCache.cached', () => {
 
     expect(await cache.cached(key(1))).not.toBeNull();
     await cache.fetch('https://tavrel.test/img', key(3));
+    await cache.trimmed();
 
     expect(await folderNames()).toEqual([key(1), key(3)]);
+  });
+
+  it('refreshes the time of a hit without writing its bytes again', async () => {
+    const path = await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
+    const { files, calls } = recording(new NodeFileSystem(root));
+    const cache = new PhoneImageCache(service().api, lessonLimit, files);
+    expect(await cache.cached(key(1))).toBe(path);
+    expect(calls).not.toContain('write');
+    expect(calls).toContain('setModified');
   });
 });
 
@@ -170,10 +188,11 @@ describe('PhoneImageCache.fetch', () => {
   it('stores the downloaded bytes under the key and leaves no part file', async () => {
     const { api, download } = service(new Uint8Array([137, 80, 78, 71]));
     const cache = new PhoneImageCache(api, lessonLimit, new NodeFileSystem(root));
-    const path = await cache.fetch('https://tavrel.test/api/mobile/v1/img/1', key(1));
+    const shown = await cache.fetch('https://tavrel.test/api/mobile/v1/img/1', key(1));
 
     expect(download).toHaveBeenCalledWith('https://tavrel.test/api/mobile/v1/img/1');
-    expect(path).toBe(`${folder}/${key(1)}`);
+    const path = `${folder}/${key(1)}`;
+    expect(shown).toBe(pathToFileURL(path).href);
     expect([...(await fs.readFile(path))]).toEqual([137, 80, 78, 71]);
     expect(await folderNames()).toEqual([key(1)]);
     expect(await cache.cached(key(1))).toBe(path);
@@ -186,8 +205,8 @@ describe('PhoneImageCache.fetch', () => {
       lessonLimit,
       new NodeFileSystem(root),
     );
-    const path = await cache.fetch('https://tavrel.test/img', key(1));
-    expect([...(await fs.readFile(path))]).toEqual([9]);
+    const shown = await cache.fetch('https://tavrel.test/img', key(1));
+    expect([...(await fs.readFile(fileURLToPath(shown)))]).toEqual([9]);
   });
 
   it('passes a download failure on unchanged and touches no file', async () => {
@@ -199,19 +218,15 @@ describe('PhoneImageCache.fetch', () => {
     expect(calls).toEqual([]);
   });
 
-  it.each([
-    ['the write', 'write'],
-    ['the rename', 'rename'],
-  ] as const)('a failure of %s leaves the final file untouched', async (_case, operation) => {
+  it('a failed write leaves the final file untouched and trims nothing', async () => {
     const path = await placeFile(key(1), 0, Date.UTC(2020, 0, 1));
     await fs.writeFile(path, 'old image');
-    const cache = new PhoneImageCache(
-      service(new Uint8Array([1, 2, 3])).api,
-      lessonLimit,
-      failing(new NodeFileSystem(root), operation),
-    );
+    const { files, calls } = recording(new RefusedWrites(root));
+    const cache = new PhoneImageCache(service(new Uint8Array([1, 2, 3])).api, 1, files);
     await expect(cache.fetch('https://tavrel.test/img', key(1))).rejects.toThrow('EIO');
+    await cache.trimmed();
     expect(await fs.readFile(path, 'utf8')).toBe('old image');
+    expect(calls).not.toContain('listFiles');
   });
 
   it('a write that the disk refuses half way leaves the final file untouched', async () => {
@@ -242,7 +257,8 @@ describe('PhoneImageCache.fetch', () => {
       cache.fetch('https://tavrel.test/img', key(1)),
     ]);
     expect(a).toBe(b);
-    const stored = await fs.readFile(a);
+    await cache.trimmed();
+    const stored = await fs.readFile(fileURLToPath(a));
     expect(stored.length).toBe(2 * MiB);
     expect(new Set(stored).size).toBe(1);
     expect(await folderNames()).toEqual([key(1)]);
@@ -259,6 +275,7 @@ describe('PhoneImageCache.trim', () => {
       new NodeFileSystem(root),
     );
     await cache.fetch('https://tavrel.test/img', key(3));
+    await cache.trimmed();
     expect(await folderNames()).toEqual([key(2), key(3)]);
   });
 
@@ -271,6 +288,7 @@ describe('PhoneImageCache.trim', () => {
       new NodeFileSystem(root),
     );
     await cache.fetch('https://tavrel.test/img', key(3));
+    await cache.trimmed();
     expect(await folderNames()).toEqual([key(1), key(2), key(3)]);
   });
 
@@ -300,9 +318,20 @@ describe('PhoneImageCache.trim', () => {
     expect(await fs.readdir(join(folder, 'inner'))).toEqual([key(3)]);
   });
 
+  it('trims once for the stores that end while a trim runs, not once per image', async () => {
+    const { files, calls } = recording(new NodeFileSystem(root));
+    const { api } = service(new Uint8Array(100));
+    const cache = new PhoneImageCache(api, 250, files);
+    await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((n) => cache.fetch('https://tavrel.test/img', key(n))),
+    );
+    await cache.trimmed();
+    expect(calls.filter((call) => call === 'listFiles').length).toBeLessThanOrEqual(2);
+    expect((await folderNames()).length).toBe(2);
+  });
+
   it.each([
-    ['listing', 'list', 1],
-    ['reading a size', 'stat', 2],
+    ['listing', 'listFiles', 1],
     ['deleting', 'delete', 2],
   ] as const)('a failure while %s ends the trim quietly', async (_case, operation, from) => {
     await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
@@ -312,17 +341,17 @@ describe('PhoneImageCache.trim', () => {
     const cache = new PhoneImageCache(service().api, 10, files);
     await expect(cache.trim()).resolves.toBeUndefined();
     const left = await folderNames();
-    // A failing delete stops after the first one; the others delete nothing.
+    // A failing delete stops after the first one; a failing listing deletes nothing.
     expect(left).toEqual(operation === 'delete' ? [key(2), key(3)] : [key(1), key(2), key(3)]);
   });
 
-  it('skips a file deleted by another trim since the listing', async () => {
+  it('goes on past a file deleted by another trim since the listing', async () => {
     await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
     await placeFile(key(2), 10, Date.UTC(2020, 0, 2));
     const inner = new NodeFileSystem(root);
     const files: FileSystem = Object.assign(Object.create(inner) as NodeFileSystem, {
-      list: async (directory: string) => {
-        const entries = await inner.list(directory);
+      listFiles: async (directory: string) => {
+        const entries = await inner.listFiles(directory);
         await fs.unlink(join(folder, key(1)));
         return entries;
       },

@@ -1,5 +1,5 @@
 import { files as platformFiles } from '../platform/files';
-import type { FileSystem } from '../platform/types';
+import type { FileEntry, FileStat, FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';
 
 /** What the cache and its figures need from the service client. */
@@ -15,18 +15,19 @@ const cacheKeyPattern = /^[a-f0-9]{64}-v\d{1,4}$/;
 /** The folder of images, inside the app's private application-support directory. */
 const cacheFolderName = 'lesson-images';
 
-const partSuffix = '.part';
-
 /**
  * Downloaded lesson images kept as files named by their cache keys. A file's
- * modification time is its last use; the folder is trimmed to `maxBytes` by
- * deleting the least recently used files after each store.
+ * modification time is its last use. After stores, the folder is trimmed to
+ * `maxBytes` by deleting the least recently used files, once for every batch
+ * of stores that ended while the trim before was running.
  */
 export class PhoneImageCache {
   private folderLookup: Promise<string> | null = null;
-  // Two figures of one lesson may store the same image at once; they would
-  // share one part file, so stores of one key wait for each other.
-  private readonly stores = new Map<string, Promise<unknown>>();
+  /** The trim that starts when the running one ends; stores join it until then. */
+  private nextTrim: Promise<void> | null = null;
+  private lastTrim: Promise<void> = Promise.resolve();
+  /** Stores still being written. */
+  private readonly storing = new Set<Promise<void>>();
 
   constructor(
     readonly api: ImageService,
@@ -59,14 +60,32 @@ export class PhoneImageCache {
     return path;
   }
 
-  /** Downloads the image at `address`, stores it under `key` and gives its file. */
+  /**
+   * Downloads the image at `address`, stores it under `key`, and gives what an
+   * image view can show of it: on the web at once from the bytes just
+   * downloaded, on phones once the file is written. The folder is trimmed
+   * after the store, without holding the image up.
+   */
   async fetch(address: string, key: string): Promise<string> {
     const bytes = await this.api.download(address);
     const path = await this.file(key);
     if (path === null) throw new StudyFailure('The image could not be loaded.');
-    await this.store(path, bytes);
-    await this.trim();
-    return path;
+    const { stored, shown } = this.files.writeAndShow(path, bytes);
+    const settled: Promise<void> = stored
+      .then(
+        () => this.trimAfterStore(),
+        // A failed store leaves nothing to trim; the image is fetched again next time.
+        () => undefined,
+      )
+      .finally(() => this.storing.delete(settled));
+    this.storing.add(settled);
+    return shown;
+  }
+
+  /** Settles when every store so far, and the trims after them, have ended. */
+  async trimmed(): Promise<void> {
+    while (this.storing.size > 0) await Promise.all(this.storing);
+    await this.lastTrim;
   }
 
   /** What an image view can show for a file of this cache. */
@@ -76,61 +95,53 @@ export class PhoneImageCache {
 
   /** Deletes the least recently used files until the folder fits `maxBytes`. */
   async trim(): Promise<void> {
-    const found = await this.folderFiles();
-    if (found === null) return;
+    let folder: string;
+    let found: FileEntry[];
+    try {
+      folder = await this.folder;
+      found = await this.files.listFiles(folder);
+    } catch {
+      return;
+    }
     let total = found.reduce((sum, entry) => sum + entry.size, 0);
+    if (total <= this.maxBytes) return;
     found.sort((a, b) => a.modified - b.modified);
     for (const entry of found) {
       if (total <= this.maxBytes) return;
+      const path = `${folder}/${entry.name}`;
       try {
-        await this.files.delete(entry.path);
+        await this.files.delete(path);
       } catch {
-        // Another trim may have deleted it first; stopping early is harmless.
-        return;
+        // Gone already, deleted by another trim: its room is free all the same.
+        // Any other failure ends the trim; the next store tries again.
+        if ((await this.statOrFailure(path)) !== null) return;
       }
       total -= entry.size;
     }
+  }
+
+  /** The file's stat; a failure to read it counts as the file being there. */
+  private async statOrFailure(path: string): Promise<FileStat | 'failed' | null> {
+    try {
+      return await this.files.stat(path);
+    } catch {
+      return 'failed';
+    }
+  }
+
+  private trimAfterStore(): void {
+    if (this.nextTrim !== null) return;
+    const next = this.lastTrim.then(() => {
+      this.nextTrim = null;
+      return this.trim();
+    });
+    this.nextTrim = next;
+    this.lastTrim = next;
   }
 
   private async makeFolder(): Promise<string> {
     const path = `${await this.files.appSupportDirectory()}/${cacheFolderName}`;
     await this.files.makeDirectory(path);
     return path;
-  }
-
-  /** Every file of the folder with its size and time; null on a file-system failure. */
-  private async folderFiles(): Promise<{ path: string; size: number; modified: number }[] | null> {
-    try {
-      const folder = await this.folder;
-      const entries = await this.files.list(folder);
-      const found: { path: string; size: number; modified: number }[] = [];
-      for (const entry of entries) {
-        if (!entry.isFile) continue;
-        const path = `${folder}/${entry.name}`;
-        const stat = await this.files.stat(path);
-        // Gone since the listing: another trim deleted it.
-        if (stat !== null) found.push({ path, size: stat.size, modified: stat.modified });
-      }
-      return found;
-    } catch {
-      return null;
-    }
-  }
-
-  private store(path: string, bytes: Uint8Array): Promise<void> {
-    const previous = this.stores.get(path) ?? Promise.resolve();
-    const done = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const part = path + partSuffix;
-        await this.files.write(part, bytes);
-        await this.files.rename(part, path);
-      });
-    this.stores.set(path, done);
-    const forget = () => {
-      if (this.stores.get(path) === done) this.stores.delete(path);
-    };
-    done.then(forget, forget);
-    return done;
   }
 }

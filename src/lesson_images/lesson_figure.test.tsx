@@ -19,10 +19,10 @@ function memoryFiles(): FileSystem & { stored: Map<string, FileStat> } {
     stored,
     appSupportDirectory: async () => '/support',
     makeDirectory: async () => undefined,
-    list: async (directory) =>
-      [...stored.keys()]
-        .filter((path) => path.startsWith(directory + '/'))
-        .map((path) => ({ name: path.slice(directory.length + 1), isFile: true })),
+    listFiles: async (directory) =>
+      [...stored]
+        .filter(([path]) => path.startsWith(directory + '/'))
+        .map(([path, stat]) => ({ name: path.slice(directory.length + 1), ...stat })),
     stat: async (path) => stored.get(path) ?? null,
     setModified: async (path, time) => {
       const found = stored.get(path);
@@ -32,11 +32,9 @@ function memoryFiles(): FileSystem & { stored: Map<string, FileStat> } {
     write: async (path, bytes) => {
       stored.set(path, { size: bytes.length, modified: Date.now() });
     },
-    rename: async (from, to) => {
-      const found = stored.get(from);
-      if (found === undefined) throw new Error('ENOENT');
-      stored.set(to, found);
-      stored.delete(from);
+    writeAndShow(path, bytes) {
+      const done = this.write(path, bytes);
+      return { stored: done, shown: done.then(() => `file://${path}`) };
     },
     delete: async (path) => {
       if (!stored.delete(path)) throw new Error('ENOENT');

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageLoadEvent } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
 import type { StudyRecord } from '../common/records';
@@ -45,11 +45,6 @@ export function figureAspect(image: StudyRecord | null): number {
     : defaultAspect;
 }
 
-interface Shown {
-  file: string;
-  uri: string;
-}
-
 /**
  * One figure of a lesson: a cached image shows at once; otherwise it downloads
  * when automatic loading is on, or waits for a tap. Until an image shows, the
@@ -62,7 +57,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     return value === null ? null : { ...value };
   });
   const [stage, setStage] = useState<Stage>('checking');
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [shown, setShown] = useState<string | null>(null);
   const [undecodable, setUndecodable] = useState(false);
   const [aspect, setAspect] = useState(() => figureAspect(image));
   const mountedRef = useMountedRef();
@@ -73,16 +68,11 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   const address = image === null ? null : optionalText(image, 'url');
   const key = image === null ? null : optionalText(image, 'cache_key');
 
-  const show = useCallback(
-    async (file: string) => {
-      const uri = await images.uri(file);
-      if (!mountedRef.current) return;
-      setShown({ file, uri });
-      setUndecodable(false);
-      setStage('shown');
-    },
-    [images, mountedRef],
-  );
+  const show = useCallback((uri: string) => {
+    setShown(uri);
+    setUndecodable(false);
+    setStage('shown');
+  }, []);
 
   const { run } = loading;
   const load = useCallback(
@@ -93,9 +83,8 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
           if (address === null || key === null) {
             throw new Error('The figure has no image address or cache key.');
           }
-          const file = await images.fetch(address, key);
-          if (!mountedRef.current) return;
-          await show(file);
+          const uri = await images.fetch(address, key);
+          if (mountedRef.current) show(uri);
         } catch {
           if (mountedRef.current) setStage('failed');
         }
@@ -118,7 +107,8 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
       if (!mountedRef.current) return;
       if (file !== null) {
         try {
-          await show(file);
+          const uri = await images.uri(file);
+          if (mountedRef.current) show(uri);
         } catch {
           if (mountedRef.current) setStage('failed');
         }
@@ -169,7 +159,9 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
             { aspectRatio: aspect, backgroundColor: theme.scheme.surfaceContainerHighest },
           ]}
         >
-          {/* The box itself is the labelled progress; the spinner is only its picture. */}
+          {/* The box itself is the labelled progress; the spinner is only its picture.
+              The platform's spinner turns without the app's code running each frame,
+              which a lesson of many loading figures would feel. */}
           <ActivityIndicator color={theme.scheme.primary} aria-hidden />
         </View>
       );
@@ -188,8 +180,8 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
       if (shown === null || undecodable) return altText(null, true);
       return (
         <Image
-          key={shown.uri}
-          source={{ uri: shown.uri }}
+          key={shown}
+          source={{ uri: shown }}
           accessible
           accessibilityRole="image"
           accessibilityLabel={alt}

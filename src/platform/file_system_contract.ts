@@ -28,24 +28,30 @@ export function describeFileSystemContract(
     it('makes a directory with its parents, and again without complaint', async () => {
       await files.makeDirectory(`${base}/a/b/c`);
       await files.makeDirectory(`${base}/a/b/c`);
-      expect(await files.list(`${base}/a/b`)).toEqual([{ name: 'c', isFile: false }]);
-      expect(await files.list(`${base}/a/b/c`)).toEqual([]);
+      expect(await files.listFiles(`${base}/a/b/c`)).toEqual([]);
+      await files.write(`${base}/a/b/c/image`, new Uint8Array([1]));
+      expect(await readBytes(`${base}/a/b/c/image`)).toEqual([1]);
     });
 
-    it('lists the files and folders directly inside a directory only', async () => {
+    it('lists the files directly inside a directory with their sizes and times', async () => {
       await files.write(`${base}/one`, new Uint8Array([1]));
+      await files.write(`${base}/two`, new Uint8Array([1, 2, 3]));
+      await files.setModified(`${base}/two`, Date.UTC(2021, 0, 2));
       await files.makeDirectory(`${base}/inner`);
       await files.write(`${base}/inner/deep`, new Uint8Array([2]));
       await files.makeDirectory(`${base}-sibling`);
       await files.write(`${base}-sibling/other`, new Uint8Array([3]));
-      expect(sorted(await files.list(base))).toEqual([
-        { name: 'inner', isFile: false },
-        { name: 'one', isFile: true },
+      const listed = sorted(await files.listFiles(base));
+      expect(listed.map(({ name, size }) => ({ name, size }))).toEqual([
+        { name: 'one', size: 1 },
+        { name: 'two', size: 3 },
       ]);
+      expect(listed[0]?.modified).toBe((await files.stat(`${base}/one`))?.modified);
+      expect(listed[1]?.modified).toBe(Date.UTC(2021, 0, 2));
     });
 
     it('fails to list a directory that does not exist', async () => {
-      await expect(files.list(`${base}/missing`)).rejects.toThrow();
+      await expect(files.listFiles(`${base}/missing`)).rejects.toThrow();
     });
 
     it('writes bytes, replacing what was there, and stats their size', async () => {
@@ -88,28 +94,53 @@ export function describeFileSystemContract(
       await expect(files.setModified(`${base}/missing`, Date.now())).rejects.toThrow();
     });
 
-    it('renames over an existing file, keeping the bytes and the time', async () => {
-      const then = Date.UTC(2021, 0, 1);
-      await files.write(`${base}/image.part`, new Uint8Array([7, 8]));
-      await files.setModified(`${base}/image.part`, then);
-      await files.write(`${base}/image`, new Uint8Array([1]));
-      await files.rename(`${base}/image.part`, `${base}/image`);
+    it('changes the time of a file without touching its bytes', async () => {
+      await files.write(`${base}/image`, new Uint8Array([7, 8]));
+      await files.setModified(`${base}/image`, Date.UTC(2021, 0, 1));
       expect(await readBytes(`${base}/image`)).toEqual([7, 8]);
-      expect(await files.stat(`${base}/image`)).toEqual({ size: 2, modified: then });
-      expect(await files.stat(`${base}/image.part`)).toBeNull();
-      expect(await files.list(base)).toEqual([{ name: 'image', isFile: true }]);
+      expect(await files.stat(`${base}/image`)).toEqual({
+        size: 2,
+        modified: Date.UTC(2021, 0, 1),
+      });
     });
 
-    it('fails to rename a missing file', async () => {
-      await expect(files.rename(`${base}/missing`, `${base}/image`)).rejects.toThrow();
+    it('writes under the final name only, leaving no other file behind', async () => {
+      await files.write(`${base}/image`, new Uint8Array([1]));
+      await files.write(`${base}/image`, new Uint8Array([2, 3]));
+      expect(await files.listFiles(base)).toEqual([
+        { name: 'image', size: 2, modified: expect.any(Number) },
+      ]);
+    });
+
+    it('two writes of one file at once leave one of them whole', async () => {
+      const first = new Uint8Array(50_000).fill(1);
+      const second = new Uint8Array(40_000).fill(2);
+      await Promise.all([
+        files.write(`${base}/image`, first),
+        files.write(`${base}/image`, second),
+      ]);
+      const stored = await readBytes(`${base}/image`);
+      expect([first.length, second.length]).toContain(stored.length);
+      expect(new Set(stored).size).toBe(1);
+      expect((await files.listFiles(base)).map((entry) => entry.name)).toEqual(['image']);
     });
 
     it('deletes a file, and fails to delete one that is gone', async () => {
       await files.write(`${base}/image`, new Uint8Array([1]));
       await files.delete(`${base}/image`);
       expect(await files.stat(`${base}/image`)).toBeNull();
-      expect(await files.list(base)).toEqual([]);
+      expect(await files.listFiles(base)).toEqual([]);
       await expect(files.delete(`${base}/image`)).rejects.toThrow();
+    });
+
+    it('writes with an address for the new bytes, and fails to write into no directory', async () => {
+      const { stored, shown } = files.writeAndShow(`${base}/image`, new Uint8Array([4, 2]));
+      await stored;
+      expect(await readBytes(`${base}/image`)).toEqual([4, 2]);
+      expect(await shown).toMatch(/^(file|blob):/);
+      const refused = files.writeAndShow(`${base}/missing/image`, new Uint8Array([1]));
+      refused.shown.catch(() => undefined);
+      await expect(refused.stored).rejects.toThrow();
     });
 
     it('gives an address for a file', async () => {

@@ -13,6 +13,8 @@ interface MockFile {
 const mockDisk = {
   platform: 'ios' as 'ios' | 'android',
   refuseTouch: false,
+  listWithoutTimes: false,
+  failWrites: false,
   files: new Map<string, MockFile>(),
   directories: new Set<string>(),
   excludedFromBackup: new Set<string>(),
@@ -35,13 +37,22 @@ jest.mock('@dr.pogodin/react-native-fs', () => {
     },
     async readDir(directory: string) {
       if (!mockDisk.directories.has(directory)) return missing(directory);
-      const children = [...mockDisk.files.keys(), ...mockDisk.directories]
+      return [...mockDisk.files.keys(), ...mockDisk.directories]
         .filter((path) => parent(path) === directory)
-        .map((path) => ({
-          name: path.slice(directory.length + 1),
-          file: mockDisk.files.has(path),
-        }));
-      return children.map(({ name, file }) => ({ name, isFile: () => file }));
+        .map((path) => {
+          const found = mockDisk.files.get(path);
+          return {
+            name: path.slice(directory.length + 1),
+            path,
+            size: found === undefined ? 0 : Buffer.from(found.base64, 'base64').length,
+            // Android lists whole seconds; a listing may come without times.
+            mtime:
+              found === undefined || mockDisk.listWithoutTimes
+                ? null
+                : new Date(seconds(found.mtime)),
+            isFile: () => found !== undefined,
+          };
+        });
     },
     async exists(path: string) {
       return mockDisk.files.has(path) || mockDisk.directories.has(path);
@@ -63,6 +74,11 @@ jest.mock('@dr.pogodin/react-native-fs', () => {
     },
     async writeFile(path: string, base64: string, encoding: string) {
       if (encoding !== 'base64') throw new Error('Only base64 is expected');
+      if (mockDisk.failWrites) {
+        // A disk that fills up half way leaves a short file behind.
+        mockDisk.files.set(path, { base64: base64.slice(0, 4), mtime: Date.now() });
+        throw new Error('ENOSPC: no space left on device');
+      }
       if (!mockDisk.directories.has(parent(path))) return missing(parent(path));
       mockDisk.files.set(path, { base64, mtime: Date.now() });
     },
@@ -83,9 +99,13 @@ jest.mock('@dr.pogodin/react-native-fs', () => {
   };
 });
 
+const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
 function reset(platform: 'ios' | 'android') {
   mockDisk.platform = platform;
   mockDisk.refuseTouch = false;
+  mockDisk.listWithoutTimes = false;
+  mockDisk.failWrites = false;
   mockDisk.files.clear();
   mockDisk.directories.clear();
   mockDisk.excludedFromBackup.clear();
@@ -133,6 +153,29 @@ describe('phone files', () => {
     const then = Date.UTC(2020, 0, 1, 0, 0, 0, 999);
     await files.setModified('/data/files/lesson-images/image', then);
     expect((await files.stat('/data/files/lesson-images/image'))?.modified).toBe(then - 999);
+  });
+
+  it('a write that fails part way leaves the earlier file whole', async () => {
+    reset('ios');
+    const path = '/var/app/Library/Application Support/lesson-images/image';
+    await files.makeDirectory(parent(path));
+    await files.write(path, new Uint8Array([1, 2, 3, 4, 5, 6]));
+    mockDisk.failWrites = true;
+    await expect(files.write(path, new Uint8Array(30).fill(9))).rejects.toThrow('ENOSPC');
+    expect([...Buffer.from(mockDisk.files.get(path)?.base64 ?? '', 'base64')]).toEqual([
+      1, 2, 3, 4, 5, 6,
+    ]);
+  });
+
+  it('lists files with the times of their stat when the listing has none', async () => {
+    reset('android');
+    await files.makeDirectory('/data/files/lesson-images');
+    await files.write('/data/files/lesson-images/image', new Uint8Array([1, 2]));
+    await files.setModified('/data/files/lesson-images/image', Date.UTC(2020, 0, 1));
+    mockDisk.listWithoutTimes = true;
+    expect(await files.listFiles('/data/files/lesson-images')).toEqual([
+      { name: 'image', size: 2, modified: Date.UTC(2020, 0, 1) },
+    ]);
   });
 
   it('gives a file address with the space of "Application Support" encoded', async () => {

@@ -11,6 +11,7 @@ import {
   writeFile,
 } from '@dr.pogodin/react-native-fs';
 
+import { PathQueue, partSuffix } from './path_queue';
 import type { FileStat, FileSystem } from './types';
 
 const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -49,6 +50,42 @@ function appSupportPath(): string {
     : `${LibraryDirectoryPath}/Application Support`;
 }
 
+async function moveOver(from: string, to: string): Promise<void> {
+  try {
+    await moveFile(from, to);
+  } catch (error) {
+    // iOS refuses to move over an existing file.
+    if (!(await exists(to))) throw error;
+    await unlink(to);
+    await moveFile(from, to);
+  }
+}
+
+async function statOf(path: string): Promise<FileStat | null> {
+  try {
+    const found = await stat(path);
+    return { size: found.size, modified: found.mtime.getTime() };
+  } catch (error) {
+    if (!(await exists(path))) return null;
+    throw error;
+  }
+}
+
+const writes = new PathQueue();
+
+/** Written beside the file and moved over it, so the name never holds part of an image. */
+function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+  return writes.run(path, async () => {
+    const part = path + partSuffix;
+    await writeFile(part, toBase64(bytes), 'base64');
+    await moveOver(part, path);
+  });
+}
+
+function fileUri(path: string): string {
+  return `file://${encodeURI(path)}`;
+}
+
 export const files: FileSystem = {
   async appSupportDirectory() {
     const path = appSupportPath();
@@ -63,20 +100,22 @@ export const files: FileSystem = {
     await mkdir(path);
   },
 
-  async list(directory) {
-    const entries = await readDir(directory);
-    return entries.map((entry) => ({ name: entry.name, isFile: entry.isFile() }));
+  async listFiles(directory) {
+    const entries = (await readDir(directory)).filter((entry) => entry.isFile());
+    const found = await Promise.all(
+      entries.map(async (entry) => {
+        if (entry.mtime !== null) {
+          return { name: entry.name, size: entry.size, modified: entry.mtime.getTime() };
+        }
+        // Some platforms list without times; ask the file itself.
+        const stat = await statOf(entry.path);
+        return stat === null ? null : { name: entry.name, ...stat };
+      }),
+    );
+    return found.filter((entry) => entry !== null);
   },
 
-  async stat(path): Promise<FileStat | null> {
-    try {
-      const found = await stat(path);
-      return { size: found.size, modified: found.mtime.getTime() };
-    } catch (error) {
-      if (!(await exists(path))) return null;
-      throw error;
-    }
-  },
+  stat: statOf,
 
   async setModified(path, time) {
     await touch(path, new Date(time));
@@ -88,19 +127,12 @@ export const files: FileSystem = {
     }
   },
 
-  async write(path, bytes) {
-    await writeFile(path, toBase64(bytes), 'base64');
-  },
+  write: writeWhole,
 
-  async rename(from, to) {
-    try {
-      await moveFile(from, to);
-    } catch (error) {
-      // iOS refuses to move over an existing file.
-      if (!(await exists(to))) throw error;
-      await unlink(to);
-      await moveFile(from, to);
-    }
+  writeAndShow(path, bytes) {
+    // An image view shows files only, so the file comes first.
+    const stored = writeWhole(path, bytes);
+    return { stored, shown: stored.then(() => fileUri(path)) };
   },
 
   async delete(path) {
@@ -108,6 +140,6 @@ export const files: FileSystem = {
   },
 
   async uri(path) {
-    return `file://${encodeURI(path)}`;
+    return fileUri(path);
   },
 };

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { resolveObjectURL } from 'node:buffer';
 
 import { describeFileSystemContract } from './file_system_contract';
@@ -32,7 +33,7 @@ describe('IndexedDbFileSystem', () => {
     await first.write(`${folder}/image`, new Uint8Array([4, 5]));
 
     const second = new IndexedDbFileSystem(name);
-    expect(await second.list(folder)).toEqual([{ name: 'image', isFile: true }]);
+    expect((await second.listFiles(folder)).map((entry) => entry.name)).toEqual(['image']);
     expect(await readBytes(second, `${folder}/image`)).toEqual([4, 5]);
   });
 
@@ -42,13 +43,6 @@ describe('IndexedDbFileSystem', () => {
       (files: IndexedDbFileSystem, path: string) => files.write(path, new Uint8Array([9])),
     ],
     ['a delete', (files: IndexedDbFileSystem, path: string) => files.delete(path)],
-    [
-      'a rename over it',
-      async (files: IndexedDbFileSystem, path: string) => {
-        await files.write(`${path}.part`, new Uint8Array([9]));
-        await files.rename(`${path}.part`, path);
-      },
-    ],
   ])('revokes the address of a file after %s', async (_case, change) => {
     const files = fresh();
     const folder = `${await files.appSupportDirectory()}/lesson-images`;
@@ -66,5 +60,61 @@ describe('IndexedDbFileSystem', () => {
     const folder = `${await files.appSupportDirectory()}/lesson-images`;
     await files.makeDirectory(`${folder}/inner`);
     await expect(files.write(`${folder}/inner`, new Uint8Array([1]))).rejects.toThrow('EISDIR');
+  });
+
+  it('shows new bytes before they are stored, under the address the file then has', async () => {
+    const name = `tavrel-files-shown-${(databases += 1)}`;
+    const files = new IndexedDbFileSystem(name);
+    const folder = `${await files.appSupportDirectory()}/lesson-images`;
+    await files.makeDirectory(folder);
+    let stored = false;
+    const writing = files.writeAndShow(`${folder}/image`, new Uint8Array([3, 1, 4]));
+    void writing.stored.then(() => (stored = true));
+    const shown = await writing.shown;
+    expect(stored).toBe(false);
+    expect(await blobBytes(shown)).toEqual([3, 1, 4]);
+    await writing.stored;
+    expect(await files.uri(`${folder}/image`)).toBe(shown);
+
+    const later = new IndexedDbFileSystem(name);
+    expect(await blobBytes(await later.uri(`${folder}/image`))).toEqual([3, 1, 4]);
+  });
+
+  it('revokes the address of new bytes that could not be stored', async () => {
+    const files = fresh();
+    const writing = files.writeAndShow('/app-support/missing/image', new Uint8Array([1]));
+    const shown = await writing.shown;
+    await expect(writing.stored).rejects.toThrow('ENOENT');
+    expect(await blobBytes(shown)).toBeNull();
+  });
+
+  it('keeps the files of the first layout, which held the bytes beside the times', async () => {
+    const name = `tavrel-files-first-${(databases += 1)}`;
+    const old = await openDB(name, 1, {
+      upgrade(db) {
+        const store = db.createObjectStore('files', { keyPath: 'path' });
+        store.createIndex('meta', ['path', 'size', 'modified']);
+        db.createObjectStore('directories', { keyPath: 'path' });
+      },
+    });
+    await old.put('directories', { path: '/app-support' });
+    await old.put('directories', { path: '/app-support/lesson-images' });
+    await old.put('files', {
+      path: '/app-support/lesson-images/image',
+      bytes: new Uint8Array([5, 6, 7]),
+      size: 3,
+      modified: Date.UTC(2022, 1, 3),
+    });
+    old.close();
+
+    const files = new IndexedDbFileSystem(name);
+    expect(await files.listFiles('/app-support/lesson-images')).toEqual([
+      { name: 'image', size: 3, modified: Date.UTC(2022, 1, 3) },
+    ]);
+    expect(await readBytes(files, '/app-support/lesson-images/image')).toEqual([5, 6, 7]);
+    await files.setModified('/app-support/lesson-images/image', Date.UTC(2023, 0, 1));
+    expect(
+      await readBytes(new IndexedDbFileSystem(name), '/app-support/lesson-images/image'),
+    ).toEqual([5, 6, 7]);
   });
 });

@@ -1,24 +1,25 @@
-import { openDB } from 'idb';
-import type { DBSchema, IDBPDatabase } from 'idb';
+import { openDB, unwrap } from 'idb';
+import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from 'idb';
 
-import type { FileStat, FileSystem } from './types';
+import type { FileEntry, FileStat, FileSystem } from './types';
 
-interface StoredFile {
+/** What a listing and a stat read: a small record, apart from the bytes. */
+interface FileMeta {
   path: string;
-  bytes: Uint8Array;
   size: number;
   modified: number;
 }
 
 interface FilesSchema extends DBSchema {
-  files: {
-    key: string;
-    value: StoredFile;
-    // Path, size and time as one index key, so that listing and stat never
-    // read the bytes.
-    indexes: { meta: [string, number, number] };
-  };
+  files: { key: string; value: FileMeta };
+  /** The bytes of each file, by path, as a Blob the browser can keep on disk. */
+  contents: { key: string; value: Blob };
   directories: { key: string; value: { path: string } };
+}
+
+/** The first layout kept bytes, size and time in one record, with an index of the three. */
+interface FirstLayoutFile extends FileMeta {
+  bytes: Uint8Array;
 }
 
 /** The browser has no app directory; paths live under this root. */
@@ -43,10 +44,38 @@ function under(directory: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, prefix + '\uffff');
 }
 
+function blobOf(bytes: Uint8Array): Blob {
+  // A Blob copies its parts; only bytes on a shared buffer need a copy first.
+  return new Blob([isOnArrayBuffer(bytes) ? bytes : bytes.slice()]);
+}
+
+function isOnArrayBuffer(bytes: Uint8Array): bytes is Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer;
+}
+
+type UpgradeTransaction = IDBPTransaction<FilesSchema, StoreNames<FilesSchema>[], 'versionchange'>;
+
+/** Moves the bytes of the first layout's records into their own store. */
+async function splitFirstLayout(transaction: UpgradeTransaction): Promise<void> {
+  const contents = transaction.objectStore('contents');
+  const files = transaction.objectStore('files');
+  unwrap(files).deleteIndex('meta');
+  let cursor = await files.openCursor();
+  while (cursor !== null) {
+    const { path, bytes, size, modified } = cursor.value as unknown as FirstLayoutFile;
+    await contents.put(blobOf(bytes), path);
+    await cursor.update({ path, size, modified });
+    cursor = await cursor.continue();
+  }
+}
+
 /**
- * Files in IndexedDB: one record per path holding the bytes, the size and the
- * modification time. Object URLs handed out by `uri` are revoked when their
- * file changes or goes.
+ * Files in IndexedDB: a small record per path with the size and the
+ * modification time, and the bytes apart, so that listing, stat and a change
+ * of time never read or write them. A write is one transaction, so a path
+ * holds the old file or the whole new one. Object URLs handed out by `uri`
+ * and `writeAndShow` are revoked when their file changes or goes; a new image
+ * is shown from the bytes given, not read back.
  */
 export class IndexedDbFileSystem implements FileSystem {
   private database: Promise<IDBPDatabase<FilesSchema>> | null = null;
@@ -60,6 +89,8 @@ export class IndexedDbFileSystem implements FileSystem {
 
   async makeDirectory(path: string): Promise<void> {
     const db = await this.open();
+    // Most often it is there already: a read does not hold up the reads behind it.
+    if ((await db.getKey('directories', path.replace(/\/+$/, ''))) !== undefined) return;
     const tx = db.transaction(['files', 'directories'], 'readwrite');
     for (const directory of withAncestors(path)) {
       if ((await tx.objectStore('files').getKey(directory)) !== undefined) {
@@ -70,36 +101,30 @@ export class IndexedDbFileSystem implements FileSystem {
     await tx.done;
   }
 
-  async list(directory: string): Promise<{ name: string; isFile: boolean }[]> {
+  async listFiles(directory: string): Promise<FileEntry[]> {
     const db = await this.open();
     const tx = db.transaction(['files', 'directories']);
     const name = directory.replace(/\/+$/, '');
-    if ((await tx.objectStore('directories').getKey(name)) === undefined) throw missing(directory);
-    const fileKeys = await tx.objectStore('files').getAllKeys(under(name));
-    const directoryKeys = await tx.objectStore('directories').getAllKeys(under(name));
+    const [known, found] = await Promise.all([
+      tx.objectStore('directories').getKey(name),
+      tx.objectStore('files').getAll(under(name)),
+    ]);
     await tx.done;
-    const children = new Map<string, boolean>();
-    for (const [keys, isFile] of [
-      [fileKeys, true],
-      [directoryKeys, false],
-    ] as const) {
-      for (const key of keys) {
-        const rest = key.slice(name.length + 1);
-        const slash = rest.indexOf('/');
-        if (slash < 0) children.set(rest, isFile);
-        else children.set(rest.slice(0, slash), false);
-      }
+    if (known === undefined) throw missing(directory);
+    const prefix = name.length + 1;
+    const entries: FileEntry[] = [];
+    for (const file of found) {
+      const child = file.path.slice(prefix);
+      if (!child.includes('/'))
+        entries.push({ name: child, size: file.size, modified: file.modified });
     }
-    return [...children].map(([child, isFile]) => ({ name: child, isFile }));
+    return entries;
   }
 
   async stat(path: string): Promise<FileStat | null> {
     const db = await this.open();
-    const range = IDBKeyRange.bound([path, -Infinity, -Infinity], [path, Infinity, Infinity]);
-    const cursor = await db.transaction('files').store.index('meta').openKeyCursor(range);
-    if (cursor === null) return null;
-    const [, size, modified] = cursor.key;
-    return { size, modified };
+    const found = await db.get('files', path);
+    return found === undefined ? null : { size: found.size, modified: found.modified };
   }
 
   async setModified(path: string, time: number): Promise<void> {
@@ -112,37 +137,31 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(['files', 'directories'], 'readwrite');
-    const parent = parentOf(path);
-    if ((await tx.objectStore('directories').getKey(parent)) === undefined) throw missing(parent);
-    if ((await tx.objectStore('directories').getKey(path)) !== undefined) {
-      throw new Error(`EISDIR: a directory is in the way, '${path}'`);
-    }
-    await tx
-      .objectStore('files')
-      .put({ path, bytes: bytes.slice(), size: bytes.length, modified: Date.now() });
-    await tx.done;
+    await this.store(path, blobOf(bytes));
     this.forget(path);
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction('files', 'readwrite');
-    const found = await tx.store.get(from);
-    if (found === undefined) throw missing(from);
-    await tx.store.put({ ...found, path: to });
-    await tx.store.delete(from);
-    await tx.done;
-    this.forget(from);
-    this.forget(to);
+  writeAndShow(path: string, bytes: Uint8Array): { stored: Promise<void>; shown: Promise<string> } {
+    const blob = blobOf(bytes);
+    this.forget(path);
+    const address = URL.createObjectURL(blob);
+    this.addresses.set(path, address);
+    const stored = this.store(path, blob).catch((error: unknown) => {
+      // Nothing stored: the address must not stand for the file.
+      if (this.addresses.get(path) === address) this.forget(path);
+      throw error;
+    });
+    return { stored, shown: Promise.resolve(address) };
   }
 
   async delete(path: string): Promise<void> {
     const db = await this.open();
-    const tx = db.transaction('files', 'readwrite');
-    if ((await tx.store.getKey(path)) === undefined) throw missing(path);
-    await tx.store.delete(path);
+    const tx = db.transaction(['files', 'contents'], 'readwrite');
+    if ((await tx.objectStore('files').getKey(path)) === undefined) throw missing(path);
+    await Promise.all([
+      tx.objectStore('files').delete(path),
+      tx.objectStore('contents').delete(path),
+    ]);
     await tx.done;
     this.forget(path);
   }
@@ -151,12 +170,31 @@ export class IndexedDbFileSystem implements FileSystem {
     const known = this.addresses.get(path);
     if (known !== undefined) return known;
     const db = await this.open();
-    const found = await db.get('files', path);
-    if (found === undefined) throw missing(path);
-    const address = URL.createObjectURL(new Blob([new Uint8Array(found.bytes)]));
-    this.forget(path);
+    // A Blob read from the database stands for bytes on disk; they are not read here.
+    const blob = await db.get('contents', path);
+    if (blob === undefined) throw missing(path);
+    // Another call may have made one meanwhile; keep the first.
+    const made = this.addresses.get(path);
+    if (made !== undefined) return made;
+    const address = URL.createObjectURL(blob);
     this.addresses.set(path, address);
     return address;
+  }
+
+  /** Puts the bytes and the record of one file in one transaction. */
+  private async store(path: string, blob: Blob): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(['files', 'contents', 'directories'], 'readwrite');
+    const parent = parentOf(path);
+    if ((await tx.objectStore('directories').getKey(parent)) === undefined) throw missing(parent);
+    if ((await tx.objectStore('directories').getKey(path)) !== undefined) {
+      throw new Error(`EISDIR: a directory is in the way, '${path}'`);
+    }
+    await Promise.all([
+      tx.objectStore('files').put({ path, size: blob.size, modified: Date.now() }),
+      tx.objectStore('contents').put(blob, path),
+    ]);
+    await tx.done;
   }
 
   private forget(path: string): void {
@@ -167,11 +205,14 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   private open(): Promise<IDBPDatabase<FilesSchema>> {
-    this.database ??= openDB<FilesSchema>(this.databaseName, 1, {
-      upgrade(db) {
-        const store = db.createObjectStore('files', { keyPath: 'path' });
-        store.createIndex('meta', ['path', 'size', 'modified']);
-        db.createObjectStore('directories', { keyPath: 'path' });
+    this.database ??= openDB<FilesSchema>(this.databaseName, 2, {
+      async upgrade(db, oldVersion, _newVersion, transaction) {
+        if (oldVersion < 1) {
+          db.createObjectStore('files', { keyPath: 'path' });
+          db.createObjectStore('directories', { keyPath: 'path' });
+        }
+        db.createObjectStore('contents');
+        if (oldVersion === 1) await splitFirstLayout(transaction);
       },
     }).catch((error: unknown) => {
       // A later call tries again: the browser may allow storage then.

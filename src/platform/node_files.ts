@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { FileStat, FileSystem } from './types';
+import { PathQueue, partSuffix } from './path_queue';
+import type { FileEntry, FileStat, FileSystem } from './types';
 
 function isMissing(error: unknown): boolean {
   // Duck-typed: errors of Node's fs may come from another realm (as under Jest).
@@ -15,6 +16,8 @@ function isMissing(error: unknown): boolean {
  * stands in for the app's application-support directory.
  */
 export class NodeFileSystem implements FileSystem {
+  private readonly writes = new PathQueue();
+
   constructor(readonly root: string) {}
 
   async appSupportDirectory(): Promise<string> {
@@ -25,9 +28,18 @@ export class NodeFileSystem implements FileSystem {
     await fs.mkdir(path, { recursive: true });
   }
 
-  async list(directory: string): Promise<{ name: string; isFile: boolean }[]> {
+  async listFiles(directory: string): Promise<FileEntry[]> {
     const entries = await fs.readdir(directory, { withFileTypes: true });
-    return entries.map((entry) => ({ name: entry.name, isFile: entry.isFile() }));
+    const found = await Promise.all(
+      entries
+        .filter((entry) => entry.isFile())
+        .map(async ({ name }) => {
+          const stat = await this.stat(join(directory, name));
+          return stat === null ? null : { name, ...stat };
+        }),
+    );
+    // A file deleted since the listing is left out.
+    return found.filter((entry) => entry !== null);
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -45,12 +57,17 @@ export class NodeFileSystem implements FileSystem {
     await fs.utimes(path, found.atime, new Date(time));
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
-    await fs.writeFile(path, bytes);
+  write(path: string, bytes: Uint8Array): Promise<void> {
+    return this.writes.run(path, async () => {
+      const part = path + partSuffix;
+      await fs.writeFile(part, bytes);
+      await fs.rename(part, path);
+    });
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    await fs.rename(from, to);
+  writeAndShow(path: string, bytes: Uint8Array): { stored: Promise<void>; shown: Promise<string> } {
+    const stored = this.write(path, bytes);
+    return { stored, shown: stored.then(() => this.uri(path)) };
   }
 
   async delete(path: string): Promise<void> {

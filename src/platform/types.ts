@@ -18,17 +18,32 @@ export interface FileStat {
   modified: number;
 }
 
+/** A file directly inside a directory, with its size and time. */
+export interface FileEntry extends FileStat {
+  name: string;
+}
+
 export interface FileSystem {
   appSupportDirectory(): Promise<string>;
   /** Creates the directory with its parents; fine if it exists. */
   makeDirectory(path: string): Promise<void>;
-  list(directory: string): Promise<{ name: string; isFile: boolean }[]>;
+  /** The files directly inside a directory (not its folders), read in one pass. */
+  listFiles(directory: string): Promise<FileEntry[]>;
   /** Null when the path does not exist. */
   stat(path: string): Promise<FileStat | null>;
+  /** Changes the time only; the bytes are neither read nor written. */
   setModified(path: string, time: number): Promise<void>;
+  /**
+   * Writes the whole file, replacing any file of that name: the name holds the
+   * old bytes or all of the new ones, never part of them.
+   */
   write(path: string, bytes: Uint8Array): Promise<void>;
-  /** Replaces the target. */
-  rename(from: string, to: string): Promise<void>;
+  /**
+   * Writes as `write` does, and gives what an <Image> can show of the new
+   * bytes: where the platform can show bytes before they are stored (the
+   * web), at once; elsewhere once `stored` has settled.
+   */
+  writeAndShow(path: string, bytes: Uint8Array): { stored: Promise<void>; shown: Promise<string> };
   delete(path: string): Promise<void>;
   /** What an <Image> can show. */
   uri(path: string): Promise<string>;

@@ -91,6 +91,16 @@ describe('restore', () => {
 });
 
 describe('restore, waiting on a slow store', () => {
+  it('reads the store once, however often it is called', async () => {
+    const store = new MemoryStore([[sessionKey, 'tok']]);
+    const read = jest.spyOn(store, 'read');
+    const api = new StudyApi({ baseAddress: fakeBaseAddress, store, fetch: jest.fn() });
+    await Promise.all([api.restore(), api.restore()]);
+    await api.restore();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(api.token).toBe('tok');
+  });
+
   it('asks for the session and the images setting together, not one after the other', async () => {
     const store = new MemoryStore([
       [sessionKey, 'tok'],

@@ -69,6 +69,7 @@ export class StudyApi {
   readonly #listeners = new Set<() => void>();
   #token: string | null = null;
   #ready = false;
+  #restoring: Promise<void> | null = null;
   #autoLoadImages = true;
   #revision = 0;
 
@@ -212,7 +213,13 @@ export class StudyApi {
     });
   }
 
-  async restore(): Promise<void> {
+  /** Reads the stored session and setting once; later calls share that read. */
+  restore(): Promise<void> {
+    this.#restoring ??= this.#readStored();
+    return this.#restoring;
+  }
+
+  async #readStored(): Promise<void> {
     try {
       // Both reads start at once, so start-up waits for the slower, not for both in turn.
       const token = this.#store.read(this.#sessionKey());

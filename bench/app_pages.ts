@@ -1,0 +1,100 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { throttle } from './browser';
+
+// Opening a web build in a page and noting, in the page's own clock (ms from
+// navigation start), when what the student waits for is there.
+
+const typed = 's';
+
+// Runs in the page before any of its scripts: notes when typed text first reaches the field.
+function watchTyping(): void {
+  const page = globalThis as unknown as { typedAt?: number };
+  document.addEventListener(
+    'input',
+    (event) => {
+      const target = event.target;
+      if (
+        page.typedAt === undefined &&
+        target instanceof HTMLInputElement &&
+        target.getAttribute('aria-label') === 'Email'
+      ) {
+        page.typedAt = performance.now();
+      }
+    },
+    true,
+  );
+}
+
+// Checked every frame: the field can be seen, is enabled, and is what a tap would hit.
+function fieldReady(): number | false {
+  const input = document.querySelector('input[aria-label="Email"]');
+  if (!(input instanceof HTMLInputElement) || input.disabled || input.readOnly) return false;
+  if (!input.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const box = input.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) {
+    return false;
+  }
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  if (hit === null || !(hit === input || input.contains(hit) || hit.contains(input))) return false;
+  input.focus();
+  return document.activeElement === input ? performance.now() : false;
+}
+
+/** A page of `context` with the CPU slowed down, collecting its errors. */
+export async function slowPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  await context.addInitScript(watchTyping);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await throttle(page);
+  return { page, errors };
+}
+
+/**
+ * Opens `url` and waits until its e-mail field is usable: shown, enabled and
+ * on top, and a key typed into it lands and stays there. The time the key
+ * reached the field.
+ */
+export async function openUntilUsable(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(fieldReady, undefined, { polling: 'raf', timeout: 60_000 });
+  await page.keyboard.type(typed);
+  // The key must land, and still be there a couple of frames later (a controlled
+  // field whose change handler is not running puts the old value back).
+  const usable = await page.waitForFunction(
+    async (text) => {
+      const input = document.querySelector('input[aria-label="Email"]');
+      const at = (globalThis as unknown as { typedAt?: number }).typedAt;
+      if (!(input instanceof HTMLInputElement) || at === undefined) return false;
+      for (let frame = 0; frame < 2; frame += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return input.value === text ? at : false;
+    },
+    typed,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return (await usable.jsonValue()) as number;
+}
+
+/** Opens `url` and waits until `text` is on screen; the time it first was. */
+export async function openUntilText(page: Page, url: string, text: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    (wanted) => (document.body?.innerText.includes(wanted) ? performance.now() : false),
+    text,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
+/** Opens `url` and waits until the e-mail field is shown and enabled; the time then. */
+export async function openUntilField(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(fieldReady, undefined, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  return (await shown.jsonValue()) as number;
+}
