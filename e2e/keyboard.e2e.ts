@@ -135,7 +135,7 @@ describe('the keyboard alone', () => {
       await keys.audit('sign-in refused');
       // Focus stayed in the field: the wrong password is typed over.
       await keys.expectFocus(page.getByRole('textbox', { name: 'Password' }));
-      for (const _ of 'not-the-password') await keys.press('Backspace');
+      for (let left = 'not-the-password'.length; left > 0; left -= 1) await keys.press('Backspace');
       await page.keyboard.type(demoStudent.password);
       await keys.press('Enter');
       await page.getByRole('heading', { name: welcome }).waitFor();
