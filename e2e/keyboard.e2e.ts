@@ -132,11 +132,12 @@ describe('the keyboard alone', () => {
       await page.keyboard.type('not-the-password');
       await keys.press('Enter');
       await page.locator('[aria-live="polite"]', { hasText: /./ }).first().waitFor();
-      await keys.audit('sign-in refused');
       // Focus stayed in the field: the wrong password is typed over.
       await keys.expectFocus(page.getByRole('textbox', { name: 'Password' }));
       for (let left = 'not-the-password'.length; left > 0; left -= 1) await keys.press('Backspace');
       await page.keyboard.type(demoStudent.password);
+      // Audited once the refocused field has settled: its label moves as it floats.
+      await keys.audit('sign-in refused');
       await keys.press('Enter');
       await page.getByRole('heading', { name: welcome }).waitFor();
       await keys.audit('home');
