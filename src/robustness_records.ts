@@ -10,6 +10,9 @@ import { structuredBlockTypes } from './lesson/structured_reader';
 type Shape = Record<string, fc.Arbitrary<JsonValue>>;
 
 /** Texts of every kind: empty, blank, any code points, right-to-left and long. */
+// Records come from JSON.parse, whose objects always have Object's prototype.
+const parsed = { noNullPrototype: true } as const;
+
 export const anyText: fc.Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: fc.string({ maxLength: 30 }) },
   { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 30 }) },
@@ -73,8 +76,8 @@ export function recordOf(
   const optional = Object.keys(shape).filter((key) => !required.includes(key));
   return fc
     .tuple(
-      fc.record(shape, { requiredKeys: [...required] }),
-      fc.option(fc.dictionary(fc.string({ maxLength: 8 }), oddValue, { maxKeys: 2 }), {
+      fc.record(shape, { requiredKeys: [...required], ...parsed }),
+      fc.option(fc.dictionary(fc.string({ maxLength: 8 }), oddValue, { maxKeys: 2, ...parsed }), {
         freq: 4,
       }),
     )
@@ -96,7 +99,7 @@ export function anyRecordAround(sound: fc.Arbitrary<StudyRecord>): fc.Arbitrary<
     {
       weight: 2,
       arbitrary: fc
-        .tuple(sound, fc.dictionary(fc.string({ maxLength: 12 }), oddValue))
+        .tuple(sound, fc.dictionary(fc.string({ maxLength: 12 }), oddValue, parsed))
         .map(([record, odd]) => {
           const keys = Object.keys(record);
           const spoiled: StudyRecord = { ...record };
@@ -108,7 +111,7 @@ export function anyRecordAround(sound: fc.Arbitrary<StudyRecord>): fc.Arbitrary<
           return spoiled;
         }),
     },
-    { weight: 1, arbitrary: fc.dictionary(fc.string({ maxLength: 12 }), oddValue) },
+    { weight: 1, arbitrary: fc.dictionary(fc.string({ maxLength: 12 }), oddValue, parsed) },
   );
 }
 
@@ -272,7 +275,9 @@ export const soundLesson: fc.Arbitrary<StudyRecord> = recordOf(
     sections: fc.array(section, { maxLength: 4 }),
     check_yourself: field(listOf(practiceSet, { long: 40 })),
     quick_checks: field(listOf(quickCheck, { long: 40 })),
-    check_yourself_report_reasons: field(fc.dictionary(fc.string({ maxLength: 10 }), anyText)),
+    check_yourself_report_reasons: field(
+      fc.dictionary(fc.string({ maxLength: 10 }), anyText, parsed),
+    ),
     practice_answers_available: field(fc.boolean()),
     next_lesson: field(recordOf({ id: field(anyId), title: field(anyText) })),
   },
