@@ -11,7 +11,7 @@ import type { StackNavigation } from '../ui/navigation';
 import { openCourse, useOpenOnce } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
-import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
+import { textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
 import { CourseTile } from './course_tile';
 
@@ -107,21 +107,11 @@ export function CourseLibrary() {
         renderItem={({ item }) => <CourseTile course={item} onTap={() => open(item)} />}
         ListFooterComponent={
           <View style={styles.paging}>
-            <Button
-              mode="text"
-              disabled={page <= 1}
-              onPress={() => reload(query, page - 1)}
-              contentStyle={textButtonTarget}
-            >
+            <Button mode="text" disabled={page <= 1} onPress={() => reload(query, page - 1)}>
               Previous
             </Button>
             <Text variant="bodyMedium">{`Page ${page}`}</Text>
-            <Button
-              mode="text"
-              disabled={!hasMore}
-              onPress={() => reload(query, page + 1)}
-              contentStyle={textButtonTarget}
-            >
+            <Button mode="text" disabled={!hasMore} onPress={() => reload(query, page + 1)}>
               Next
             </Button>
           </View>

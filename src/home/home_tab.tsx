@@ -13,7 +13,6 @@ import { keepingCopy, savedSource } from '../offline/saved_records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { GoldButton } from '../ui/gold_button';
-import { headingProps } from '../ui/headings';
 import type { StackNavigation } from '../ui/navigation';
 import { openableId, openCourse, openLesson, useOpenOnce } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
@@ -91,7 +90,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
                 <Text variant="labelLarge" style={{ color: gold }}>
                   Your study space
                 </Text>
-                <Text variant="headlineMedium" {...headingProps(2)} style={styles.welcome}>
+                <Text variant="headlineMedium" accessibilityRole="header" style={styles.welcome}>
                   {greeting(record)}
                 </Text>
                 <GoldButton
@@ -111,7 +110,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
                 )}
               </View>
             </Card>
-            <Text variant="titleLarge" {...headingProps(2)}>
+            <Text variant="titleLarge" accessibilityRole="header">
               My courses
             </Text>
             {courses.length === 0 && (

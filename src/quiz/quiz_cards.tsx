@@ -10,9 +10,6 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { idText, optionalText, text, truncatedNumber } from '../common/records';
-import { headingProps } from '../ui/headings';
-import { useRadioGroup } from '../ui/radio_group';
-import type { RadioOptionProps } from '../ui/radio_group';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import type { Tone } from '../ui/theme';
 
@@ -111,18 +108,11 @@ export const QuestionCard = memo(function QuestionCard({
   const theme = useTavrelTheme();
   const card = cardStyle(theme);
   const label = optionalText(question, 'label');
-  const options = optionTexts(question);
-  const radio = useRadioGroup(options.length, chosen, () => enabled, onChoose);
-  const heading = `Question ${number} of ${total}`;
   return (
     <Card {...card} style={[card.style, styles.card]}>
       <Card.Content style={styles.cardContent}>
-        <Text
-          variant="titleSmall"
-          {...headingProps(2)}
-          style={[styles.bold, { color: theme.scheme.primary }]}
-        >
-          {heading}
+        <Text variant="titleSmall" style={[styles.bold, { color: theme.scheme.primary }]}>
+          {`Question ${number} of ${total}`}
         </Text>
         {label !== null && !isAiQuestion(question) ? (
           <Text variant="labelSmall" style={{ color: theme.scheme.onSurfaceVariant }}>
@@ -132,15 +122,14 @@ export const QuestionCard = memo(function QuestionCard({
         <Text variant="bodyLarge" selectable>
           {text(question, 'text')}
         </Text>
-        <View accessibilityRole="radiogroup" accessibilityLabel={heading} style={styles.options}>
-          {options.map((option, index) => (
+        <View accessibilityRole="radiogroup" style={styles.options}>
+          {optionTexts(question).map((option, index) => (
             <Option
               key={index}
               letter={String.fromCharCode(65 + index)}
               text={option}
               selected={chosen === index}
               onTap={enabled ? () => onChoose(index) : null}
-              keys={radio(index)}
             />
           ))}
         </View>
@@ -155,10 +144,9 @@ interface OptionProps {
   selected: boolean;
   /** None means disabled. */
   onTap: (() => void) | null;
-  keys: RadioOptionProps;
 }
 
-function Option({ letter, text: optionText, selected, onTap, keys }: OptionProps) {
+function Option({ letter, text: optionText, selected, onTap }: OptionProps) {
   const { scheme } = useTavrelTheme();
   const ink = selected ? scheme.onPrimaryContainer : scheme.onSurface;
   return (
@@ -175,7 +163,6 @@ function Option({ letter, text: optionText, selected, onTap, keys }: OptionProps
       ]}
     >
       <TouchableRipple
-        {...keys}
         onPress={onTap ?? undefined}
         disabled={onTap === null}
         accessibilityRole="radio"
@@ -239,7 +226,7 @@ export function ReviewCard({ number, item, reference }: ReviewCardProps) {
     <Card {...card} style={[card.style, styles.card]}>
       <Card.Content style={styles.cardContent}>
         <View style={styles.header}>
-          <Text variant="titleSmall" {...headingProps(2)} style={[styles.bold, styles.grow]}>
+          <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
             {`Question ${number}`}
           </Text>
           <StatusBadge tone={badge.tone} icon={badge.icon} label={badge.label} />
@@ -323,7 +310,11 @@ function WhyBox({ explanation, reference }: { explanation: string; reference: st
     <View style={[styles.box, styles.why, { backgroundColor: scheme.secondaryContainer }]}>
       <View style={styles.row}>
         <Glyph name="lightbulb-on-outline" color={ink} />
-        <Text variant="titleSmall" {...headingProps(3)} style={[styles.extraBold, { color: ink }]}>
+        <Text
+          variant="titleSmall"
+          accessibilityRole="header"
+          style={[styles.extraBold, { color: ink }]}
+        >
           Why
         </Text>
       </View>

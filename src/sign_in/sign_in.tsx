@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
@@ -18,17 +18,9 @@ import { StudyFailure } from '../service/study_api';
 import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
 import { GoldButton } from '../ui/gold_button';
-import { headingProps, mainLandmark } from '../ui/headings';
-import { LiveRegion } from '../ui/live_region';
 import { useOpenWebsite } from '../ui/open_website';
 import { useStudyApi } from '../ui/study_api_context';
-import {
-  iconButtonTarget,
-  navy,
-  textButtonTarget,
-  textFieldStyle,
-  useTavrelTheme,
-} from '../ui/theme';
+import { navy, textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 
 const logo = require('../../assets/tavrel_icon.png') as number;
@@ -58,7 +50,7 @@ export function Hero({ overlap = 0 }: { overlap?: number }) {
         accessibilityRole="image"
         accessibilityLabel="Tavrel Study logo"
       />
-      <Text variant="headlineMedium" style={styles.heroTitle} {...headingProps(2)}>
+      <Text variant="headlineMedium" style={styles.heroTitle} accessibilityRole="header">
         Tavrel Study
       </Text>
       <Text variant="bodyLarge" style={styles.tagline}>
@@ -85,14 +77,6 @@ export function SignIn() {
   const [formError, setFormError] = useState<string | null>(null);
   const signingIn = useBusyAction();
   const busy = signingIn.busy;
-  // The fields are disabled while signing in, which takes the focus from them;
-  // after a refusal it goes back to the password, to be typed again.
-  const refocus = useRef(false);
-  useEffect(() => {
-    if (busy || !refocus.current) return;
-    refocus.current = false;
-    passwordField.current?.focus();
-  }, [busy]);
   const [showPassword, setShowPassword] = useState(false);
 
   const submit = async () => {
@@ -110,7 +94,6 @@ export function SignIn() {
         await api.signIn(email, password);
       } catch (error) {
         if (!mounted.current) return;
-        refocus.current = true;
         const message = failureText(error);
         if (error instanceof StudyFailure && message.includes('do not match')) {
           setPasswordError(message);
@@ -132,7 +115,7 @@ export function SignIn() {
 
   const form = (
     <View style={styles.form}>
-      <Text variant="headlineSmall" style={styles.bold} {...headingProps(1)}>
+      <Text variant="headlineSmall" style={styles.bold} accessibilityRole="header">
         Sign in
       </Text>
       <Text variant="bodyMedium" style={[styles.subtitle, { color: secondary }]}>
@@ -162,13 +145,11 @@ export function SignIn() {
           onSubmitEditing={() => passwordField.current?.focus()}
         />
       </View>
-      <LiveRegion>
-        {emailCheck !== null && (
-          <HelperText type="error" visible>
-            {emailCheck}
-          </HelperText>
-        )}
-      </LiveRegion>
+      {emailCheck !== null && (
+        <HelperText type="error" visible>
+          {emailCheck}
+        </HelperText>
+      )}
 
       <View style={styles.passwordRow} aria-disabled={busy}>
         <TextInput
@@ -198,39 +179,35 @@ export function SignIn() {
               accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
               disabled={busy}
               onPress={() => setShowPassword((shown) => !shown)}
-              style={iconButtonTarget}
             />
           </Tooltip>
         </View>
       </View>
-      <LiveRegion>
-        {passwordMessage !== null && (
-          <HelperText type="error" visible numberOfLines={3}>
-            {passwordMessage}
-          </HelperText>
-        )}
-      </LiveRegion>
+      {passwordMessage !== null && (
+        <HelperText type="error" visible numberOfLines={3}>
+          {passwordMessage}
+        </HelperText>
+      )}
 
       <View style={styles.forgot}>
-        <Button
-          mode="text"
-          onPress={() => void openPage('forgot-password')}
-          contentStyle={textButtonTarget}
-        >
+        <Button mode="text" onPress={() => void openPage('forgot-password')}>
           Forgot password?
         </Button>
       </View>
 
-      <LiveRegion>
-        {formError !== null && (
-          <View style={styles.errorRow} accessible role="status">
-            <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
-            <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
-              {formError}
-            </Text>
-          </View>
-        )}
-      </LiveRegion>
+      {formError !== null && (
+        <View
+          style={styles.errorRow}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
+          <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
+            {formError}
+          </Text>
+        </View>
+      )}
 
       <GoldButton
         disabled={busy}
@@ -248,16 +225,12 @@ export function SignIn() {
         <Text variant="bodyMedium" style={{ color: secondary }}>
           New here?
         </Text>
-        <Button
-          mode="text"
-          onPress={() => void openPage('register')}
-          contentStyle={textButtonTarget}
-        >
+        <Button mode="text" onPress={() => void openPage('register')}>
           Create an account
         </Button>
       </View>
       <View style={styles.line}>
-        <Button mode="text" onPress={() => void openPage('terms')} contentStyle={textButtonTarget}>
+        <Button mode="text" onPress={() => void openPage('terms')}>
           Terms of use
         </Button>
         <Text variant="bodySmall" style={{ color: secondary }}>
@@ -270,7 +243,6 @@ export function SignIn() {
   const wide = Math.min(width, height) >= 600;
   return (
     <ScrollView
-      {...mainLandmark}
       style={{ backgroundColor: wide ? theme.screenBackground : theme.colors.surface }}
       contentContainerStyle={styles.page}
       alwaysBounceVertical

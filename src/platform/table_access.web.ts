@@ -1,3 +1,0 @@
-import type { TableAccess } from './types';
-
-export const tableAccess: TableAccess = () => ({ role: 'table' });
