@@ -99,3 +99,29 @@ export async function servePages(
 export function benchPageHtml(script: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><div id="root" style="display:flex;height:100vh"></div><script src="${script}"></script></body></html>`;
 }
+
+/**
+ * A phone-sized page at `origin`, once the bench page has put its controls on
+ * `window[global]`, with the errors it throws; a page that never does fails
+ * with the errors it threw.
+ */
+export async function openBenchPage(
+  browser: Browser,
+  origin: string,
+  global: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await (await phoneContext(browser)).newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${origin}/`);
+  await page
+    .waitForFunction(
+      (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
+      global,
+      { timeout: 20_000 },
+    )
+    .catch(() => {
+      throw new Error(`The benchmark page did not start: ${errors.join('; ') || 'no error'}`);
+    });
+  return { page, errors };
+}

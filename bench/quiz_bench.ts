@@ -14,7 +14,7 @@ import {
   benchPageHtml,
   cpuSlowdown,
   launchChromium,
-  phoneContext,
+  openBenchPage,
   servePages,
   throttle,
 } from './browser';
@@ -62,15 +62,7 @@ async function main(): Promise<boolean> {
   });
   const browser = await launchChromium();
   try {
-    const page = await (await phoneContext(browser)).newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${pages.origin}/`);
-    await page
-      .waitForFunction(() => window.quizBench !== undefined, null, { timeout: 20_000 })
-      .catch(() => {
-        throw new Error(`The benchmark page did not start: ${errors.join('; ') || 'no error'}`);
-      });
+    const { page, errors } = await openBenchPage(browser, pages.origin, 'quizBench');
     await throttle(page);
 
     const times: Record<Kind, number[]> = { quiz: [], memo: [] };
