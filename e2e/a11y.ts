@@ -15,8 +15,11 @@ export const auditedTags = [
   'best-practice',
 ];
 
-/** Impacts that fail a journey. */
-const blocking = new Set(['serious', 'critical']);
+/**
+ * Findings left on purpose, each with the reason: rule id and a part of the
+ * element's markup it is found on. Every other finding, of any impact, fails a journey.
+ */
+export const acceptedFindings: { rule: string; at: RegExp; why: string }[] = [];
 
 export interface Finding {
   rule: string;
@@ -25,17 +28,29 @@ export interface Finding {
   targets: string[];
 }
 
-/** What axe finds on the page as it is now, serious and critical findings only. */
-export async function seriousViolations(page: Page): Promise<Finding[]> {
+/** What axe finds on the page as it is now, at every impact, less the accepted findings. */
+export async function axeViolations(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags(auditedTags).analyze();
-  return results.violations
-    .filter((violation) => blocking.has(violation.impact ?? ''))
-    .map((violation) => ({
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    const targets = violation.nodes
+      .map((node) => node.html)
+      .filter(
+        (html) =>
+          !acceptedFindings.some(
+            (accepted) => accepted.rule === violation.id && accepted.at.test(html),
+          ),
+      )
+      .map((html) => html.slice(0, 240));
+    if (targets.length === 0) continue;
+    findings.push({
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      targets: violation.nodes.map((node) => node.html.slice(0, 240)),
-    }));
+      targets,
+    });
+  }
+  return findings;
 }
 
 /** Roles that a student operates, each of which needs a name to be announced. */
@@ -69,7 +84,7 @@ export async function unnamedControls(page: Page): Promise<string[]> {
 /** Everything both checks found, one line each, named after the screen. */
 export async function accessibilityProblems(page: Page, screen: string): Promise<string[]> {
   const problems: string[] = [];
-  for (const finding of await seriousViolations(page)) {
+  for (const finding of await axeViolations(page)) {
     problems.push(
       `${screen}: ${finding.impact} ${finding.rule} (${finding.help}) at ${finding.targets.join('; ')}`,
     );

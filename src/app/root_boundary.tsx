@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../ui/theme';
+import { headingProps } from '../ui/headings';
 
 interface RootBoundaryState {
   failed: boolean;
@@ -38,7 +39,7 @@ function SomethingWentWrong({ onStartAgain }: { onStartAgain: () => void }) {
   const theme = useTavrelTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.message}>
+      <Text variant="titleLarge" {...headingProps(1)} style={styles.message}>
         Something went wrong.
       </Text>
       <Button mode="contained" onPress={onStartAgain}>

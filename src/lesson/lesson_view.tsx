@@ -23,6 +23,7 @@ import { useOffline } from '../offline/offline_context';
 import { QuickCheckCard } from '../practice/quick_check_card';
 import { useMessages } from '../ui/messages';
 import { quizNeedsConnection, useSavedCopy } from '../ui/saved_copy';
+import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
 import { CellPositions, LessonCell } from './cell_positions';
@@ -187,7 +188,7 @@ function LessonItemView({ item }: { item: LessonItem }) {
       );
     case 'title':
       return (
-        <Text variant="headlineMedium" accessibilityRole="header" selectable style={styles.title}>
+        <Text variant="headlineMedium" {...headingProps(1)} selectable style={styles.title}>
           {item.text}
         </Text>
       );
@@ -207,7 +208,7 @@ function LessonItemView({ item }: { item: LessonItem }) {
     case 'sectionTitle':
     case 'heading':
       return (
-        <Text variant="titleLarge" accessibilityRole="header" selectable style={styles.heading}>
+        <Text variant="titleLarge" {...headingProps(2)} selectable style={styles.heading}>
           {item.text}
         </Text>
       );

@@ -10,6 +10,7 @@ import { isTrue, optionalText } from '../common/records';
 import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
 import type { QuizExit } from '../ui/navigation';
+import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
 import { Note, QuestionCard, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
@@ -113,7 +114,7 @@ export function QuizView({
 
   if (result !== null) {
     return (
-      <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
         {appBar}
         <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={onExit} />
       </View>
@@ -159,7 +160,7 @@ export function QuizView({
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       {appBar}
       <View style={[styles.band, { backgroundColor: scheme.surfaceContainer }]}>
         <ContentColumn style={styles.bandColumn}>
