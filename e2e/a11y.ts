@@ -34,14 +34,17 @@ export async function axeViolations(page: Page): Promise<Finding[]> {
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     const targets = violation.nodes
-      .map((node) => node.html)
       .filter(
-        (html) =>
+        (node) =>
           !acceptedFindings.some(
-            (accepted) => accepted.rule === violation.id && accepted.at.test(html),
+            (accepted) => accepted.rule === violation.id && accepted.at.test(node.html),
           ),
       )
-      .map((html) => html.slice(0, 240));
+      // What axe measured (colours and ratio, say) tells more than the markup alone.
+      .map(
+        (node) =>
+          `${node.html.slice(0, 240)} (${(node.failureSummary ?? '').replace(/\s+/g, ' ').trim()})`,
+      );
     if (targets.length === 0) continue;
     findings.push({
       rule: violation.id,
