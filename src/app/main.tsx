@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { appLinks } from '../platform/app_links';
@@ -16,6 +16,7 @@ import { SignIn } from '../sign_in/sign_in';
 import { connectFailure } from '../ui/failure_text';
 import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
 import type { TavrelTheme } from '../ui/theme';
+import { TargetButton } from '../ui/touch_target';
 import type * as AppNavigationModule from './app_navigation';
 import { AppProviders } from './providers';
 import { useThemeTransition } from './theme_transition';
@@ -169,9 +170,9 @@ function LoadFailure({ theme, retry }: { theme: TavrelTheme; retry: () => void }
       <Text accessibilityRole="alert" style={styles.failureText}>
         {connectFailure}
       </Text>
-      <Button mode="contained" onPress={retry}>
+      <TargetButton mode="contained" onPress={retry}>
         Try again
-      </Button>
+      </TargetButton>
     </View>
   );
 }

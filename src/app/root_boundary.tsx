@@ -1,10 +1,11 @@
 import { Component, Fragment } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../ui/theme';
 import { headingProps } from '../ui/headings';
+import { TargetButton } from '../ui/touch_target';
 
 interface RootBoundaryState {
   failed: boolean;
@@ -42,9 +43,9 @@ function SomethingWentWrong({ onStartAgain }: { onStartAgain: () => void }) {
       <Text variant="titleLarge" {...headingProps(1)} style={styles.message}>
         Something went wrong.
       </Text>
-      <Button mode="contained" onPress={onStartAgain}>
+      <TargetButton mode="contained" onPress={onStartAgain}>
         Start again
-      </Button>
+      </TargetButton>
     </View>
   );
 }

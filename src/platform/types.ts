@@ -89,3 +89,9 @@ export type HoldFocus = (frame: unknown, onEscape: (() => void) | null) => () =>
  * table is read as one element named by `summary`.
  */
 export type TableAccess = (summary: string) => Record<string, unknown>;
+
+/**
+ * Props for a view around a control that takes the presses on its margin
+ * (and only there: presses on the control stay the control's) and runs `onPress`.
+ */
+export type TouchMargin = (onPress: () => void) => Record<string, unknown>;

@@ -10,6 +10,7 @@ import { recordEntries } from '../common/records';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
 import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
+import { TargetButton } from '../ui/touch_target';
 
 /** What the student reported: the chosen reason's key, when there were reasons, and the details. */
 export interface Report {
@@ -189,9 +190,9 @@ function ReportForm({ reasons, close }: ReportFormProps) {
         <Button onPress={() => finish()} contentStyle={textButtonTarget}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={send}>
+        <TargetButton mode="contained" onPress={send}>
           Send report
-        </Button>
+        </TargetButton>
       </Dialog.Actions>
     </>
   );

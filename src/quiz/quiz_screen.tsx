@@ -8,6 +8,7 @@ import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { QuizExit, RootStackParamList } from '../ui/navigation';
 import { closeWith, quizHandoff, useBackGuard } from '../ui/navigation';
 import { textButtonTarget } from '../ui/theme';
+import { TargetButton } from '../ui/touch_target';
 import { QuizView } from './quiz_view';
 
 /** Asks before an unfinished quiz is left; true only for "Leave". */
@@ -26,9 +27,9 @@ function useConfirmLeave(): () => Promise<boolean> {
         <Button mode="text" onPress={() => close(false)} contentStyle={textButtonTarget}>
           Stay
         </Button>
-        <Button mode="contained" onPress={() => close(true)}>
+        <TargetButton mode="contained" onPress={() => close(true)}>
           Leave
-        </Button>
+        </TargetButton>
       </Dialog.Actions>,
     ]);
     return answer === true;

@@ -2,7 +2,7 @@
 // answers, the notes over them, and the submit area; then the results.
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StudyRecord } from '../common/records';
@@ -13,6 +13,7 @@ import type { QuizExit } from '../ui/navigation';
 import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
+import { TargetButton } from '../ui/touch_target';
 import { Note, QuestionCard, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
 import type { QuestionRow } from './question_rows';
 import { useQuestionRows } from './question_rows';
@@ -129,24 +130,24 @@ export function QuizView({
   let button;
   if (submitting) {
     button = (
-      <Button mode="contained" loading disabled style={styles.button}>
+      <TargetButton mode="contained" loading disabled style={styles.button}>
         Submitting…
-      </Button>
+      </TargetButton>
     );
   } else if (allAnswered) {
     button = (
-      <Button
+      <TargetButton
         mode="contained"
         icon="check-circle"
         onPress={() => void submit()}
         style={styles.button}
       >
         Submit answers
-      </Button>
+      </TargetButton>
     );
   } else {
     button = (
-      <Button
+      <TargetButton
         mode="contained"
         icon="lock"
         buttonColor={scheme.surfaceContainerHighest}
@@ -155,7 +156,7 @@ export function QuizView({
         style={styles.button}
       >
         {`Answer all to submit (${left} left)`}
-      </Button>
+      </TargetButton>
     );
   }
 

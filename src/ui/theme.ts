@@ -240,5 +240,5 @@ export function useResultPalette(): ResultPalette {
 
 // Touch targets of 48 by 48. A text button draws no container, so its content
 // grows; an icon button's circle grows into its margin, keeping its footprint.
-export const textButtonTarget: ViewStyle = { minHeight: 48 };
+export const textButtonTarget: ViewStyle = { minHeight: 48, minWidth: 48 };
 export const iconButtonTarget: ViewStyle = { width: 48, height: 48, margin: 2 };
