@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { smallTargets } from './touch_targets';
+
 // Accessibility checks for the journeys: an axe audit of what is on screen, and
 // a look through the accessibility tree for controls that a screen reader would
 // announce without a name.
@@ -84,7 +86,10 @@ export async function unnamedControls(page: Page): Promise<string[]> {
   return tree.split('\n').filter((line) => unnamedLine.test(line));
 }
 
-/** Everything both checks found, one line each, named after the screen. */
+/**
+ * Everything the checks found (axe, unnamed controls, touch targets under 48
+ * by 48), one line each, named after the screen.
+ */
 export async function accessibilityProblems(page: Page, screen: string): Promise<string[]> {
   const problems: string[] = [];
   for (const finding of await axeViolations(page)) {
@@ -94,6 +99,9 @@ export async function accessibilityProblems(page: Page, screen: string): Promise
   }
   for (const line of await unnamedControls(page)) {
     problems.push(`${screen}: a control without a name: ${line.trim()}`);
+  }
+  for (const line of await smallTargets(page)) {
+    problems.push(`${screen}: a small touch target: ${line}`);
   }
   return problems;
 }

@@ -13,6 +13,7 @@ import {
   resetService,
   welcome,
 } from './harness';
+import { smallFocusedTarget } from './touch_targets';
 
 // The whole road through the app with the keyboard alone: Tab, Shift+Tab,
 // Enter, Space, the arrow keys and Escape (and typing into text fields). Each
@@ -51,6 +52,8 @@ async function scrollerOrBrowser(page: Page): Promise<boolean> {
 
 class Keyboard {
   readonly unnamed: string[] = [];
+  /** Tab stops whose touch target is under 48 by 48. */
+  readonly small: string[] = [];
   /** The stops of the last tabTo, for failure messages. */
   stops: string[] = [];
   readonly problems: string[] = [];
@@ -64,6 +67,8 @@ class Keyboard {
       const line = await focusedLine(this.page);
       this.stops.push(line);
       if (!namedStop.test(line) && !(await scrollerOrBrowser(this.page))) this.unnamed.push(line);
+      // Focus has scrolled the control into view, so its target can be measured.
+      this.small.push(...(await smallFocusedTarget(this.page)));
       if (await isFocused(target)) return presses;
     }
     throw new Error(`${back ? 'Shift+Tab' : 'Tab'} did not reach ${String(target)}`);
@@ -112,13 +117,22 @@ async function answer(keys: Keyboard, question: number, option: string, arrows: 
   assert.equal(await target.getAttribute('aria-checked'), 'true');
 }
 
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1280, height: 800 };
+
 describe('the keyboard alone', () => {
   beforeEach(resetService);
   after(closeBrowser);
 
-  for (const colorScheme of ['light', 'dark'] as const) {
-    it(`signs in, reads, practises, reports, takes a quiz and signs out (${colorScheme})`, async () => {
-      const page = await openPage({ colorScheme });
+  for (const [colorScheme, viewport] of [
+    ['light', phone],
+    ['dark', phone],
+    ['light', desktop],
+    ['dark', desktop],
+  ] as const) {
+    const size = `${viewport.width} x ${viewport.height}`;
+    it(`signs in, reads, practises, reports, takes a quiz and signs out (${colorScheme}, ${size})`, async () => {
+      const page = await openPage({ colorScheme, viewport });
       const keys = new Keyboard(page);
       await openApp(page);
 
@@ -269,6 +283,7 @@ describe('the keyboard alone', () => {
       await page.getByRole('heading', { name: 'Sign in', level: 1 }).waitFor();
 
       assert.deepEqual(keys.unnamed, []);
+      assert.deepEqual([...new Set(keys.small)], []);
       assert.deepEqual(keys.problems, []);
       // The refused sign-in is the one failed request.
       await closeWithoutErrors(page, /status of 422/);
