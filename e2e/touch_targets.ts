@@ -71,18 +71,24 @@ async function measure(page: Page, check: TargetCheck): Promise<string[]> {
         // Past the window's edge nothing can be pressed, by any control.
         if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) continue;
         const hit = document.elementFromPoint(px, py);
-        if (hit !== null && control.contains(hit)) continue;
-        if (hit?.contains(control) === true && hit.querySelectorAll(selector).length === 1)
-          continue;
+        // Nothing takes a press there: a layer that lets presses through (a dialog
+        // fading in, say) lies over the page.
+        if (hit === null) continue;
+        if (control.contains(hit)) continue;
+        if (hit.contains(control) && hit.querySelectorAll(selector).length === 1) continue;
         // Something laid over the page for a while (a message at the bottom of the
         // screen) covers the point: that is no fault of the target.
         let overlay = false;
-        for (let node = hit; node !== null && !node.contains(control); node = node.parentElement) {
+        for (
+          let node: Element | null = hit;
+          node !== null && !node.contains(control);
+          node = node.parentElement
+        ) {
           const position = getComputedStyle(node).position;
           if (position === 'absolute' || position === 'fixed') overlay = true;
         }
         if (overlay) continue;
-        misses.push(`${edge} (${(hit?.outerHTML ?? 'nothing').slice(0, 100)})`);
+        misses.push(`${edge} (${hit.outerHTML.slice(0, 100)})`);
       }
       // Covered where it is drawn: not pressable now.
       if (misses.length === 0 || misses[0]?.startsWith('centre') === true) continue;
