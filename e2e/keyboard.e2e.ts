@@ -11,6 +11,7 @@ import {
   openApp,
   openPage,
   resetService,
+  signIn,
   welcome,
 } from './harness';
 import { smallFocusedTarget } from './touch_targets';
@@ -287,6 +288,31 @@ describe('the keyboard alone', () => {
       assert.deepEqual(keys.problems, []);
       // The refused sign-in is the one failed request.
       await closeWithoutErrors(page, /status of 422/);
+    });
+
+    it(`searches the course library and opens a course from it (${colorScheme}, ${size})`, async () => {
+      const page = await openPage({ colorScheme, viewport });
+      const keys = new Keyboard(page);
+      await openApp(page);
+      await signIn(page);
+      await page.getByRole('heading', { name: welcome }).waitFor();
+      await keys.tabTo(page.getByRole('tab', { name: 'Courses' }));
+      await keys.press('Enter');
+      await page.getByText('Page 1').waitFor();
+      await keys.audit('course library');
+      await keys.tabTo(page.getByRole('textbox', { name: 'Search by title or code' }));
+      await page.keyboard.type('cell');
+      await keys.press('Enter');
+      await page.getByText('BIO 101 · Level 1').waitFor();
+      await keys.audit('course library, searched');
+      await keys.tabTo(page.getByRole('button', { name: /^Foundations of Cell Biology/ }));
+      await keys.press(' ');
+      await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
+      await keys.audit('course from the library');
+      assert.deepEqual(keys.unnamed, []);
+      assert.deepEqual([...new Set(keys.small)], []);
+      assert.deepEqual(keys.problems, []);
+      await closeWithoutErrors(page);
     });
   }
 });
