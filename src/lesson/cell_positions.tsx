@@ -20,31 +20,41 @@ interface Cell {
 interface Moves {
   /** Adds a drawn cell; the function given back takes it out. */
   add(cell: Cell): () => void;
-  /** The cell at `index` was laid out anew: the cells after it may have moved. */
-  resized(index: number): void;
+  /** The cell was laid out anew and has told the list: the cells after it may have moved. */
+  resized(cell: Cell): void;
 }
 const CellMoves = createContext<Moves | null>(null);
 
 function cellMoves(): Moves {
   const cells = new Set<Cell>();
-  let from: number | null = null;
+  /** The cells laid out since the last new measure, each measured since it was. */
+  const laidOut = new Set<Cell>();
+  let pending = false;
   return {
     add(cell) {
       cells.add(cell);
-      return () => cells.delete(cell);
+      return () => {
+        cells.delete(cell);
+        laidOut.delete(cell);
+      };
     },
-    resized(index) {
-      if (from !== null) {
-        from = Math.min(from, index);
-        return;
-      }
-      from = index;
-      // One new measure for all the cells that changed in the same frame.
+    resized(cell) {
+      laidOut.add(cell);
+      if (pending) return;
+      pending = true;
+      // One new measure for all the cells that changed in the same frame. A
+      // layout event is measured after the frame that laid the cell out, and
+      // this runs before the next frame's layout: the cells laid out with the
+      // changed ones were measured after every change of this frame.
       requestAnimationFrame(() => {
-        const first = from ?? 0;
-        from = null;
+        pending = false;
+        const fresh = [...laidOut];
+        laidOut.clear();
+        const first = Math.min(...fresh.map((changed) => changed.index));
         // A cell before the first changed one cannot have moved.
-        for (const cell of cells) if (cell.index > first) cell.remeasure();
+        for (const each of cells) {
+          if (each.index > first && !fresh.includes(each)) each.remeasure();
+        }
       });
     },
   };
@@ -72,22 +82,20 @@ export function LessonCell({ index, onLayout, style, children }: CellRendererPro
     listLayout.current = onLayout;
     place.current = index;
   }, [onLayout, index]);
-  useEffect(() => {
-    if (moves === null) return;
-    return moves.add({
-      get index() {
-        return place.current;
-      },
-      remeasure() {
-        cell.current?.measure((x, y, width, height) => {
-          const layout = { x, y, width, height };
-          if (samePlace(told.current, layout)) return;
-          told.current = layout;
-          listLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
-        });
-      },
-    });
-  }, [moves]);
+  const [self] = useState<Cell>(() => ({
+    get index() {
+      return place.current;
+    },
+    remeasure() {
+      cell.current?.measure((x, y, width, height) => {
+        const layout = { x, y, width, height };
+        if (samePlace(told.current, layout)) return;
+        told.current = layout;
+        listLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
+      });
+    },
+  }));
+  useEffect(() => moves?.add(self), [moves, self]);
   return (
     <View
       ref={cell}
@@ -95,7 +103,7 @@ export function LessonCell({ index, onLayout, style, children }: CellRendererPro
       onLayout={(event) => {
         told.current = event.nativeEvent.layout;
         onLayout?.(event);
-        moves?.resized(index);
+        moves?.resized(self);
       }}
     >
       {children}
