@@ -16,6 +16,34 @@ function option(letter: string, text: string) {
 }
 
 describe('QuestionCard', () => {
+  it('is a radio group named by its heading, one tab stop at the chosen option, Space choosing', () => {
+    const onChoose = jest.fn();
+    renderWithApp(
+      <QuestionCard
+        number={2}
+        total={5}
+        question={question}
+        chosen={1}
+        enabled
+        onChoose={onChoose}
+      />,
+    );
+    const heading = screen.getByRole('heading', { name: 'Question 2 of 5' });
+    expect(heading.props['aria-level']).toBe(2);
+    // A group is not an element of its own on phones (its radios are): found by its role prop.
+    const group = screen.UNSAFE_getByProps({ accessibilityRole: 'radiogroup' });
+    expect(group.props.accessibilityLabel).toBe('Question 2 of 5');
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((radio) => radio.props.tabIndex)).toEqual([-1, 0, -1, -1]);
+    expect(radios[1]).toBeChecked();
+    for (const index of [0, 2, 3]) expect(radios[index]).not.toBeChecked();
+    const preventDefault = jest.fn();
+    fireEvent(option('D', 'Vacuole'), 'keyDown', { key: ' ', preventDefault });
+    expect(onChoose).toHaveBeenCalledWith(3);
+    // Space would scroll the page.
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
   it('letters four options A to D and reports the index of a tap', () => {
     const onChoose = jest.fn();
     renderWithApp(
