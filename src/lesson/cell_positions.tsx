@@ -2,59 +2,108 @@
 // A layout event comes with a change of size only (so on the web), yet the
 // cells below a resized one have moved: the list must know, or it would bring
 // a block to the top, and tell the block at the top, by old places.
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { CellRendererProps, LayoutChangeEvent } from 'react-native';
+import type { CellRendererProps, LayoutChangeEvent, LayoutRectangle } from 'react-native';
 import { View } from 'react-native';
 
 import type { LessonItem } from './lesson_items';
 
+/** A drawn cell, as the cells around it know it. */
+interface Cell {
+  /** Its place in the list. */
+  readonly index: number;
+  /** Measures it again and tells the list where it lies if that changed. */
+  remeasure(): void;
+}
+
 interface Moves {
-  /** Counts the times cells changed size, moving the cells after them. */
-  count: number;
-  resized(): void;
+  /** Adds a drawn cell; the function given back takes it out. */
+  add(cell: Cell): () => void;
+  /** The cell was laid out anew and has told the list: the cells after it may have moved. */
+  resized(cell: Cell): void;
 }
 const CellMoves = createContext<Moves | null>(null);
 
-/** Around the list whose cells are LessonCells. */
-export function CellPositions({ children }: { children: ReactNode }) {
-  const [count, setCount] = useState(0);
-  const pending = useRef(false);
-  const resized = useCallback(() => {
-    if (pending.current) return;
-    pending.current = true;
-    // One new measure for all the cells that changed in the same frame.
-    requestAnimationFrame(() => {
-      pending.current = false;
-      setCount((before) => before + 1);
-    });
-  }, []);
-  return <CellMoves.Provider value={{ count, resized }}>{children}</CellMoves.Provider>;
+function cellMoves(): Moves {
+  const cells = new Set<Cell>();
+  /** The cells laid out since the last new measure, each measured since it was. */
+  const laidOut = new Set<Cell>();
+  let pending = false;
+  return {
+    add(cell) {
+      cells.add(cell);
+      return () => {
+        cells.delete(cell);
+        laidOut.delete(cell);
+      };
+    },
+    resized(cell) {
+      laidOut.add(cell);
+      if (pending) return;
+      pending = true;
+      // One new measure for all the cells that changed in the same frame. A
+      // layout event is measured after the frame that laid the cell out, and
+      // this runs before the next frame's layout: the cells laid out with the
+      // changed ones were measured after every change of this frame.
+      requestAnimationFrame(() => {
+        pending = false;
+        const fresh = [...laidOut];
+        laidOut.clear();
+        const first = Math.min(...fresh.map((changed) => changed.index));
+        // A cell before the first changed one cannot have moved.
+        for (const each of cells) {
+          if (each.index > first && !fresh.includes(each)) each.remeasure();
+        }
+      });
+    },
+  };
 }
 
-/** A list cell that tells the list where it now lies whenever any cell changed size. */
-export function LessonCell({ onLayout, style, children }: CellRendererProps<LessonItem>) {
+/** Around the list whose cells are LessonCells. */
+export function CellPositions({ children }: { children: ReactNode }) {
+  const [moves] = useState(cellMoves);
+  return <CellMoves.Provider value={moves}>{children}</CellMoves.Provider>;
+}
+
+function samePlace(a: LayoutRectangle | null, b: LayoutRectangle): boolean {
+  return a !== null && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** A list cell that tells the list where it now lies whenever a cell before it changed size. */
+export function LessonCell({ index, onLayout, style, children }: CellRendererProps<LessonItem>) {
   const moves = useContext(CellMoves);
   const cell = useRef<View>(null);
   const listLayout = useRef(onLayout);
+  const place = useRef(index);
+  /** Where the list was last told the cell lies. */
+  const told = useRef<LayoutRectangle | null>(null);
   useEffect(() => {
     listLayout.current = onLayout;
-  }, [onLayout]);
-  const count = moves?.count ?? 0;
-  useEffect(() => {
-    if (count === 0) return;
-    cell.current?.measure((x, y, width, height) => {
-      const layout = { x, y, width, height };
-      listLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
-    });
-  }, [count]);
+    place.current = index;
+  }, [onLayout, index]);
+  const [self] = useState<Cell>(() => ({
+    get index() {
+      return place.current;
+    },
+    remeasure() {
+      cell.current?.measure((x, y, width, height) => {
+        const layout = { x, y, width, height };
+        if (samePlace(told.current, layout)) return;
+        told.current = layout;
+        listLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
+      });
+    },
+  }));
+  useEffect(() => moves?.add(self), [moves, self]);
   return (
     <View
       ref={cell}
       style={style}
       onLayout={(event) => {
+        told.current = event.nativeEvent.layout;
         onLayout?.(event);
-        moves?.resized();
+        moves?.resized(self);
       }}
     >
       {children}

@@ -140,6 +140,10 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={7}
+            // After a fast scroll the list would draw the cells below the screen at
+            // once, holding up the figures in view; drawn at once only when the last
+            // drawn cell comes into view, they follow in batches when the thread is free.
+            onEndReachedThreshold={0}
             onScroll={() => place.scrolled()}
             onScrollBeginDrag={() => place.dragged()}
             onContentSizeChange={() => place.contentSized()}

@@ -25,6 +25,7 @@ export const lessonImageBytes = 62_914_560;
  * of stores that ended while the trim before was running.
  */
 export class PhoneImageCache {
+  private placeLookup: Promise<string> | null = null;
   private folderLookup: Promise<string> | null = null;
   /** The trim that starts when the running one ends; stores join it until then. */
   private nextTrim: Promise<void> | null = null;
@@ -52,9 +53,15 @@ export class PhoneImageCache {
 
   /** The cached file for a key, made the newest; null when there is none. */
   async cached(key: string): Promise<string | null> {
-    const path = await this.file(key);
-    if (path === null) return null;
-    if ((await this.files.stat(path)) === null) return null;
+    if (!cacheKeyPattern.test(key)) return null;
+    // The file is looked for while the folder is made on first use, not after:
+    // a figure's first look then waits for one answer of the disk, not two.
+    const [folder, found] = await Promise.all([
+      this.folder,
+      this.place.then((place) => this.files.stat(`${place}/${key}`)),
+    ]);
+    if (found === null) return null;
+    const path = `${folder}/${key}`;
     try {
       await this.files.setModified(path, Date.now());
     } catch {
@@ -142,8 +149,16 @@ export class PhoneImageCache {
     this.lastTrim = next;
   }
 
+  /** Where the folder lies, whether or not it has been made. */
+  private get place(): Promise<string> {
+    this.placeLookup ??= this.files
+      .appSupportDirectory()
+      .then((directory) => `${directory}/${cacheFolderName}`);
+    return this.placeLookup;
+  }
+
   private async makeFolder(): Promise<string> {
-    const path = `${await this.files.appSupportDirectory()}/${cacheFolderName}`;
+    const path = await this.place;
     await this.files.makeDirectory(path);
     return path;
   }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageLoadEvent } from 'react-native';
@@ -102,7 +102,9 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     [address, key, images, mountedRef, run, show],
   );
 
-  useEffect(() => {
+  // Started as the figure is drawn, not after the screen is painted: the cache
+  // check is then on its way while the list lays out and paints.
+  useLayoutEffect(() => {
     const start = async () => {
       if (address === null || key === null) {
         setStage('failed');
