@@ -92,10 +92,15 @@ function studyApiBase(): string {
 export function TavrelStudy() {
   const [api] = useState(() => {
     const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
-    // The store opens while the first screen is drawn, not after it, and the
-    // signed-in screens load meanwhile, ready for a student who is signed in.
-    created.restore().catch(() => undefined);
-    loadSignedInApp().catch(() => undefined);
+    // The store is read while the first screen is drawn, not after it. The
+    // signed-in screens load as soon as a stored session is found; without
+    // one, evaluating them would only hold up the sign-in form.
+    created.restore().then(
+      () => {
+        if (created.token !== null) loadSignedInApp().catch(() => undefined);
+      },
+      () => undefined,
+    );
     return created;
   });
   // Saved copies and reading places belong to the session: they go when it ends.
