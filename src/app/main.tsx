@@ -1,9 +1,10 @@
 import Constants from 'expo-constants';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useColorScheme } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, useColorScheme } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import { askForHomeEarly, dropEarlyHome } from '../home/early_home';
 import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { appLinks } from '../platform/app_links';
 import { files } from '../platform/files';
@@ -65,6 +66,7 @@ function useSignedInApp(needed: boolean): SignedInApp {
         if (current) setLoaded(module);
       },
       () => {
+        dropEarlyHome();
         if (current) setFailed(true);
       },
     );
@@ -77,6 +79,28 @@ function useSignedInApp(needed: boolean): SignedInApp {
     setAttempt((count) => count + 1);
   };
   return { module: loaded, failed, retry };
+}
+
+const restoring = new WeakSet<StudyApi>();
+
+/**
+ * Reads the stored session, once per StudyApi. The moment it is found, before
+ * anything is drawn for it, the signed-in screens start loading and the home
+ * record is asked for; without a session, evaluating those screens would only
+ * hold up the sign-in form. A store that cannot be read still ends start-up,
+ * on the sign-in screen.
+ */
+function restoreSession(api: StudyApi): void {
+  if (api.ready || restoring.has(api)) return;
+  restoring.add(api);
+  const unsubscribe = api.addListener(() => {
+    if (!api.ready) return;
+    unsubscribe();
+    if (api.token === null) return;
+    askForHomeEarly(api);
+    loadSignedInApp().catch(() => undefined);
+  });
+  api.restore().catch(() => undefined);
 }
 
 /** The service base address, fixed when the app was built. */
@@ -92,15 +116,8 @@ function studyApiBase(): string {
 export function TavrelStudy() {
   const [api] = useState(() => {
     const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
-    // The store is read while the first screen is drawn, not after it. The
-    // signed-in screens load as soon as a stored session is found; without
-    // one, evaluating them would only hold up the sign-in form.
-    created.restore().then(
-      () => {
-        if (created.token !== null) loadSignedInApp().catch(() => undefined);
-      },
-      () => undefined,
-    );
+    // The store is read while the first screen is drawn, not after it.
+    restoreSession(created);
     return created;
   });
   // Saved copies and reading places belong to the session: they go when it ends.
@@ -127,8 +144,7 @@ export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
   useEffect(() => {
     // A link that comes before the session is restored, or while signed out, waits for it.
     links.start();
-    // A store that cannot be read still ends start-up, on the sign-in screen.
-    if (!api.ready) api.restore().catch(() => undefined);
+    restoreSession(api);
   }, [api, links]);
 
   const signedIn = api.token !== null;
@@ -157,10 +173,15 @@ function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   return <signedIn.module.AppNavigation theme={theme} links={links} />;
 }
 
+/**
+ * Start-up's progress. The platform's spinner turns without the app's code
+ * running each frame, which start-up needs for reading the store and the
+ * signed-in screens.
+ */
 function Progress({ theme }: { theme: TavrelTheme }) {
   return (
     <View style={[styles.progress, { backgroundColor: theme.screenBackground }]}>
-      <ActivityIndicator accessibilityLabel="Loading" />
+      <ActivityIndicator size={24} color={theme.colors.primary} accessibilityLabel="Loading" />
     </View>
   );
 }
