@@ -175,7 +175,7 @@ function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
 
 /**
  * Start-up's progress. The platform's spinner turns without the app's code
- * running each frame, which start-up needs for reading the store and the
+ * running each frame, leaving the time to reading the store and loading the
  * signed-in screens.
  */
 function Progress({ theme }: { theme: TavrelTheme }) {
