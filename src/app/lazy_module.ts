@@ -47,6 +47,7 @@ export interface LoadedModule<Module> {
 export function useLazyModule<Module>(
   lazy: LazyModule<Module>,
   needed: boolean,
+  /** Run when a load fails. */
   onFailure?: () => void,
 ): LoadedModule<Module> {
   const [loaded, setLoaded] = useState(() => lazy.current());
@@ -67,9 +68,7 @@ export function useLazyModule<Module>(
     return () => {
       current = false;
     };
-    // A new failure handler alone does not ask again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [lazy, needed, loaded, attempt]);
+  }, [lazy, needed, loaded, attempt, onFailure]);
   const retry = () => {
     setFailed(false);
     setAttempt((count) => count + 1);
