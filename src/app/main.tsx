@@ -8,6 +8,7 @@ import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/off
 import { appLinks } from '../platform/app_links';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
+import { showFocusRing } from '../platform/keyboard_focus';
 import { secureStore } from '../platform/secure_store';
 import type { AppLinks } from '../platform/types';
 import { StudyApi } from '../service/study_api';
@@ -58,6 +59,7 @@ function studyApiBase(): string {
 
 /** The root: one StudyApi for the whole run, built before anything shows. */
 export function TavrelStudy() {
+  useEffect(showFocusRing, []);
   const [api] = useState(() => {
     const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
     // The store is read while the first screen is drawn, not after it.

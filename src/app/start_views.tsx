@@ -1,8 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { connectFailure } from '../ui/failure_text';
 import type { TavrelTheme } from '../ui/theme';
+import { TargetButton } from '../ui/touch_target';
 
 // What shows while a part of the app is still being read or fetched.
 
@@ -26,9 +27,9 @@ export function LoadFailure({ theme, retry }: { theme: TavrelTheme; retry: () =>
       <Text accessibilityRole="alert" style={styles.failureText}>
         {connectFailure}
       </Text>
-      <Button mode="contained" onPress={retry}>
+      <TargetButton mode="contained" onPress={retry}>
         Try again
-      </Button>
+      </TargetButton>
     </View>
   );
 }
