@@ -10,7 +10,13 @@ const config = getDefaultConfig(__dirname);
 // file contents only, so it would hand back the config of an earlier build.
 // Keying the whole cache on that config makes each build get its own.
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
-const configHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex');
+// The map that Babel's Paper plugin reads is not among the Babel config files
+// that Metro keys its cache on, so it joins the key too.
+const paperMappings = require('./babel_paper_mappings.js');
+const configHash = createHash('sha256')
+  .update(JSON.stringify(exp))
+  .update(JSON.stringify(paperMappings))
+  .digest('hex');
 config.cacheVersion = `${config.cacheVersion}+app-config-${configHash}`;
 
 module.exports = config;

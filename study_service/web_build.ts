@@ -29,6 +29,7 @@ const sources = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'babel_paper_mappings.js',
   'metro.config.js',
   'package.json',
   'patches',

@@ -69,6 +69,24 @@ describe('the gate', () => {
     expect(service.calls[0]?.headers['authorization']).toBe('Bearer stored-token');
   });
 
+  it('asks for home as soon as the stored session is read, and only once', async () => {
+    const service = fakeStudyService({ store: new MemoryStore([[sessionKey, 'stored-token']]) });
+    const homeCall = service.defer('GET', 'home');
+    showApp(service.api);
+
+    await waitFor(() => expect(service.calls.map((call) => call.path)).toEqual(['home']));
+    await act(async () => homeCall.resolve({ body: home }));
+    expect(await screen.findByText('Welcome, Ada')).toBeTruthy();
+    expect(service.calls.map((call) => call.path)).toEqual(['home']);
+
+    // Home shown again later asks afresh rather than showing start-up's record.
+    service.on('GET', 'home', { body: { ...home, name: 'Grace' } });
+    layOutTabBar();
+    fireEvent.press(screen.getByLabelText('Courses'));
+    fireEvent.press(screen.getByLabelText('Home'));
+    expect(await screen.findByText('Welcome, Grace')).toBeTruthy();
+  });
+
   it('lands on sign-in with nothing behind it after a 401 from a pushed screen', async () => {
     const service = fakeStudyService({ token: 'old-token' });
     service.on('GET', 'home', { body: home });

@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useColorScheme } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useColorScheme } from 'react-native';
 
+import { askForHomeEarly, dropEarlyHome } from '../home/early_home';
 import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { appLinks } from '../platform/app_links';
 import { files } from '../platform/files';
@@ -13,72 +13,39 @@ import { secureStore } from '../platform/secure_store';
 import type { AppLinks } from '../platform/types';
 import { StudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
-import { connectFailure } from '../ui/failure_text';
 import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
 import type { TavrelTheme } from '../ui/theme';
-import { TargetButton } from '../ui/touch_target';
-import type * as AppNavigationModule from './app_navigation';
+import { lazyModule, useLazyModule } from './lazy_module';
 import { AppProviders } from './providers';
+import { LoadFailure, Progress } from './start_views';
 import { useThemeTransition } from './theme_transition';
 
-let signedInLoad: Promise<typeof AppNavigationModule> | null = null;
-let signedInModule: typeof AppNavigationModule | null = null;
+/**
+ * The signed-in screens, loaded apart from the start of the app so that a
+ * first visit reaches the sign-in form without them.
+ */
+const signedInApp = lazyModule(() => import('./app_navigation'));
+
+const restoring = new WeakSet<StudyApi>();
 
 /**
- * The signed-in screens, loaded apart from the start of the app (on the web as
- * a bundle of their own) so that a first visit reaches the sign-in form
- * without them; loaded once, and tried again after a failed load.
+ * Reads the stored session, once per StudyApi. The moment it is found, before
+ * anything is drawn for it, the signed-in screens start loading and the home
+ * record is asked for; without a session, evaluating those screens would only
+ * hold up the sign-in form. A store that cannot be read still ends start-up,
+ * on the sign-in screen.
  */
-function loadSignedInApp(): Promise<typeof AppNavigationModule> {
-  signedInLoad ??= import('./app_navigation').then(
-    (module) => {
-      signedInModule = module;
-      return module;
-    },
-    (error: unknown) => {
-      signedInLoad = null;
-      throw error;
-    },
-  );
-  return signedInLoad;
-}
-
-interface SignedInApp {
-  module: typeof AppNavigationModule | null;
-  /** The bundle could not be loaded; `retry` asks for it again. */
-  failed: boolean;
-  retry: () => void;
-}
-
-/**
- * The signed-in screens once their bundle is loaded. They are drawn then
- * rather than through Suspense: a suspended first draw can be thrown away and
- * drawn again, and screens start their first request while they are drawn.
- */
-function useSignedInApp(needed: boolean): SignedInApp {
-  const [loaded, setLoaded] = useState(signedInModule);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (!needed || loaded !== null) return;
-    let current = true;
-    loadSignedInApp().then(
-      (module) => {
-        if (current) setLoaded(module);
-      },
-      () => {
-        if (current) setFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [needed, loaded, attempt]);
-  const retry = () => {
-    setFailed(false);
-    setAttempt((count) => count + 1);
-  };
-  return { module: loaded, failed, retry };
+function restoreSession(api: StudyApi): void {
+  if (api.ready || restoring.has(api)) return;
+  restoring.add(api);
+  const unsubscribe = api.addListener(() => {
+    if (!api.ready) return;
+    unsubscribe();
+    if (api.token === null) return;
+    askForHomeEarly(api);
+    signedInApp.load().catch(() => undefined);
+  });
+  api.restore().catch(() => undefined);
 }
 
 /** The service base address, fixed when the app was built. */
@@ -95,10 +62,8 @@ export function TavrelStudy() {
   useEffect(showFocusRing, []);
   const [api] = useState(() => {
     const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
-    // The store opens while the first screen is drawn, not after it, and the
-    // signed-in screens load meanwhile, ready for a student who is signed in.
-    created.restore().catch(() => undefined);
-    loadSignedInApp().catch(() => undefined);
+    // The store is read while the first screen is drawn, not after it.
+    restoreSession(created);
     return created;
   });
   // Saved copies and reading places belong to the session: they go when it ends.
@@ -125,8 +90,7 @@ export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
   useEffect(() => {
     // A link that comes before the session is restored, or while signed out, waits for it.
     links.start();
-    // A store that cannot be read still ends start-up, on the sign-in screen.
-    if (!api.ready) api.restore().catch(() => undefined);
+    restoreSession(api);
   }, [api, links]);
 
   const signedIn = api.token !== null;
@@ -147,38 +111,10 @@ export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
 
 function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   const api = useStudyApi();
-  const signedIn = useSignedInApp(api.ready && api.token !== null);
+  const signedIn = useLazyModule(signedInApp, api.ready && api.token !== null, dropEarlyHome);
   if (!api.ready) return <Progress theme={theme} />;
   if (api.token === null) return <SignIn />;
   if (signedIn.failed) return <LoadFailure theme={theme} retry={signedIn.retry} />;
   if (signedIn.module === null) return <Progress theme={theme} />;
   return <signedIn.module.AppNavigation theme={theme} links={links} />;
 }
-
-function Progress({ theme }: { theme: TavrelTheme }) {
-  return (
-    <View style={[styles.progress, { backgroundColor: theme.screenBackground }]}>
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
-/** The signed-in screens could not be fetched, for want of the connection or the service. */
-function LoadFailure({ theme, retry }: { theme: TavrelTheme; retry: () => void }) {
-  return (
-    <View style={[styles.progress, styles.failure, { backgroundColor: theme.screenBackground }]}>
-      <Text accessibilityRole="alert" style={styles.failureText}>
-        {connectFailure}
-      </Text>
-      <TargetButton mode="contained" onPress={retry}>
-        Try again
-      </TargetButton>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failure: { gap: 16, padding: 24 },
-  failureText: { textAlign: 'center' },
-});

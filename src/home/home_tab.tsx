@@ -20,6 +20,7 @@ import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { gold, navy, useTavrelTheme } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
+import { takeEarlyHome } from './early_home';
 
 const resumeGrey = '#D9DEE7';
 
@@ -46,8 +47,12 @@ function resumeOf(home: StudyRecord): Resume | null {
   return { lessonId, line: parts.join(' · ') };
 }
 
-function fetchHome(api: StudyApi, offline: Offline | null): Promise<StudyRecord> {
-  return loaderCall(keepingCopy(offline, copyName.home(), api.call(contract.home())));
+function fetchHome(
+  api: StudyApi,
+  offline: Offline | null,
+  call = api.call(contract.home()),
+): Promise<StudyRecord> {
+  return loaderCall(keepingCopy(offline, copyName.home(), call));
 }
 
 export interface HomeTabProps {
@@ -64,7 +69,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
   const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
   const offline = useOffline();
-  const [home, setHome] = useState(() => fetchHome(api, offline));
+  const [home, setHome] = useState(() => fetchHome(api, offline, takeEarlyHome(api) ?? undefined));
   const saved = useMemo(() => savedSource(offline, copyName.home()), [offline]);
   const openOnce = useOpenOnce();
 

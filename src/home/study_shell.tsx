@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -14,6 +14,7 @@ import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, navy, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import { mainLandmark } from '../ui/headings';
+import { dropEarlyHome } from './early_home';
 import { HomeTab } from './home_tab';
 
 const white = '#FFFFFF';
@@ -44,6 +45,9 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
   const focused = useIsFocused();
   // Messages float above the bar while this screen is on top; pushed screens have no bar.
   useMessageBottomBar(focused ? barHeight : 0);
+  // Drawn with this shell, the home tab has taken the home call of start-up;
+  // on the Courses tab it is not needed, and a later home tab asks afresh.
+  useEffect(() => dropEarlyHome(), []);
 
   const signOut = () =>
     signingOut.run(async () => {

@@ -32,6 +32,15 @@ export class BrowserSecureStore implements SecureStore {
     this.#crypto = webCrypto;
   }
 
+  /** Starts opening the database, so that the first read finds it open. */
+  prepare(): void {
+    try {
+      this.#database().catch(() => undefined);
+    } catch {
+      // No IndexedDB here: the first read reports it.
+    }
+  }
+
   async read(key: string): Promise<string | null> {
     // One transaction for the key and the value, and no key made just to read:
     // start-up waits on these reads, and a first visit has nothing stored.
@@ -131,4 +140,8 @@ export class BrowserSecureStore implements SecureStore {
   }
 }
 
-export const secureStore: SecureStore = new BrowserSecureStore('tavrel-secure-store');
+const browserStore = new BrowserSecureStore('tavrel-secure-store');
+// The browser opens the database while the rest of the app is still being
+// evaluated, so start-up does not wait for the opening after its first draw.
+browserStore.prepare();
+export const secureStore: SecureStore = browserStore;

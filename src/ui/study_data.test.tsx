@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { StudyRecord } from '../common/records';
 import { rows, text } from '../common/records';
 import { StudyFailure } from '../service/study_api';
-import { StudyData } from './study_data';
+import { loaderCall, StudyData } from './study_data';
 import { renderWithApp } from './test_render';
 
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';
@@ -36,6 +36,20 @@ describe('StudyData', () => {
     await act(async () => call.resolve({ title: 'Cells' }));
     expect(screen.getByText('Cells')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('draws a loader call that has already answered at once, without a progress frame', async () => {
+    const call = deferred();
+    const answered = loaderCall(call.promise);
+    await act(async () => call.resolve({ title: 'Cells' }));
+    const build = jest.fn(titleOf);
+    renderWithApp(<StudyData pending={answered} retry={() => undefined} builder={build} />);
+
+    expect(screen.getByText('Cells')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    // The answer arriving again through the loader's own wait draws nothing new.
+    await act(async () => answered);
+    expect(build).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -34,8 +34,20 @@ type Outcome =
  * unhandled rejection (a fast failure can beat the render).
  */
 export function loaderCall(call: Promise<StudyRecord>): Promise<StudyRecord> {
-  call.catch(() => undefined);
+  call.then(
+    (record) => answered.set(call, record),
+    () => undefined,
+  );
   return call;
+}
+
+// The records of loader calls that have answered, so that a loader handed a
+// call that already has its record draws it at once, without a progress frame.
+const answered = new WeakMap<Promise<StudyRecord>, StudyRecord>();
+
+function answeredOutcome(call: Promise<StudyRecord>): Outcome | null {
+  const record = answered.get(call);
+  return record === undefined ? null : { call, state: 'done', record };
 }
 
 /**
@@ -43,7 +55,7 @@ export function loaderCall(call: Promise<StudyRecord>): Promise<StudyRecord> {
  * while the call runs, its failure with "Try again", or the builder's content.
  */
 export function StudyData({ pending, retry, builder, saved }: StudyDataProps) {
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [outcome, setOutcome] = useState<Outcome | null>(() => answeredOutcome(pending));
   const source = useRef(saved);
   useEffect(() => {
     source.current = saved;
@@ -53,7 +65,12 @@ export function StudyData({ pending, retry, builder, saved }: StudyDataProps) {
     let current = true;
     pending.then(
       (record) => {
-        if (current) setOutcome({ call: pending, state: 'done', record });
+        // A record drawn at once from the start is kept: no second draw of the same.
+        if (current) {
+          setOutcome((shown) =>
+            shown?.call === pending ? shown : { call: pending, state: 'done', record },
+          );
+        }
       },
       (error: unknown) => {
         if (!current) return;
