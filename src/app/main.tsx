@@ -26,6 +26,11 @@ import { useThemeTransition } from './theme_transition';
  */
 const signedInApp = lazyModule(() => import('./app_navigation'));
 
+/** Starts the signed-in screens loading; a failure shows when they are needed. */
+function preloadSignedIn(): void {
+  signedInApp.load().catch(() => undefined);
+}
+
 const restoring = new WeakSet<StudyApi>();
 
 /**
@@ -43,7 +48,7 @@ function restoreSession(api: StudyApi): void {
     unsubscribe();
     if (api.token === null) return;
     askForHomeEarly(api);
-    signedInApp.load().catch(() => undefined);
+    preloadSignedIn();
   });
   api.restore().catch(() => undefined);
 }
@@ -113,7 +118,8 @@ function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   const api = useStudyApi();
   const signedIn = useLazyModule(signedInApp, api.ready && api.token !== null, dropEarlyHome);
   if (!api.ready) return <Progress theme={theme} />;
-  if (api.token === null) return <SignIn />;
+  // The signed-in screens load while a sign-in is answered, not after it.
+  if (api.token === null) return <SignIn onSending={preloadSignedIn} />;
   if (signedIn.failed) return <LoadFailure theme={theme} retry={signedIn.retry} />;
   if (signedIn.module === null) return <Progress theme={theme} />;
   return <signedIn.module.AppNavigation theme={theme} links={links} />;

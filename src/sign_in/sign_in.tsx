@@ -68,8 +68,12 @@ export function Hero({ overlap = 0 }: { overlap?: number }) {
   );
 }
 
-/** The first screen of a signed-out app. It never navigates: the root follows the session. */
-export function SignIn() {
+/**
+ * The first screen of a signed-out app. It never navigates: the root follows
+ * the session. `onSending` hears of each sign-in sent, so that the root can
+ * fetch what follows while the service answers.
+ */
+export function SignIn({ onSending }: { onSending?: () => void }) {
   const api = useStudyApi();
   const theme = useTavrelTheme();
   const { width, height } = useWindowDimensions();
@@ -105,6 +109,7 @@ export function SignIn() {
     setPasswordCheck(passwordProblem);
     if (emailProblem !== null || passwordProblem !== null) return;
     await signingIn.run(async () => {
+      onSending?.();
       try {
         // On success the root swaps this screen for the signed-in app.
         await api.signIn(email, password);
