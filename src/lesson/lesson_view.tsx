@@ -107,6 +107,9 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
     else await state.startQuiz();
   }, [savedCopy, messages, state]);
   const ordinary = isOrdinaryLesson(record);
+  // The action bar is drawn just after the lesson's first content, which then shows sooner.
+  const [barDrawn, setBarDrawn] = useState(false);
+  useEffect(() => setBarDrawn(true), []);
   const done = state.completed ?? isTrue(record, 'completed');
   const { images, askTutor, nextLesson } = state;
   const parts = useMemo<LessonParts>(
@@ -159,7 +162,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
           ) : null}
         </CellPositions>
       </LessonPartsContext.Provider>
-      {ordinary ? (
+      {ordinary && barDrawn ? (
         <LessonActionBar
           done={done}
           saving={state.saving}
