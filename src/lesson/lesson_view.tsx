@@ -107,9 +107,9 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
     else await state.startQuiz();
   }, [savedCopy, messages, state]);
   const ordinary = isOrdinaryLesson(record);
-  // The action bar is drawn just after the lesson's first content, which then shows sooner.
+  // The action bar is drawn once the lesson's first content is on screen, which then shows sooner.
   const [barDrawn, setBarDrawn] = useState(false);
-  useEffect(() => setBarDrawn(true), []);
+  useEffect(() => afterNextPaint(() => setBarDrawn(true)), []);
   const done = state.completed ?? isTrue(record, 'completed');
   const { images, askTutor, nextLesson } = state;
   const parts = useMemo<LessonParts>(
@@ -173,6 +173,18 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
       ) : null}
     </View>
   );
+}
+
+/** Runs `run` once the next frame has been painted; returns a way to cancel it. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** One item of the lesson list, drawn with what its lesson gives every item. */
