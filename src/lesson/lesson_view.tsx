@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { ViewToken } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Icon, TouchableRipple } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { isTrue, recordValue } from '../common/records';
@@ -31,6 +31,7 @@ import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
 import type { LessonState } from './lesson_state';
 import { ReadingPlace } from './reading_place';
+import { Text } from './reading_text';
 import { LessonBlock, StructuredBlock } from './structured_reader';
 
 /** What every item of one lesson's list is drawn with. */

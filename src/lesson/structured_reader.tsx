@@ -3,7 +3,7 @@
 // list item).
 
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, List, Text } from 'react-native-paper';
+import { Icon, List } from 'react-native-paper';
 
 import {
   isRecord,
@@ -19,6 +19,7 @@ import { LessonFigure } from '../lesson_images/lesson_figure';
 import { monospaceFamily } from '../platform/fonts';
 import { useTavrelTheme } from '../ui/theme';
 import type { TavrelTheme } from '../ui/theme';
+import { Text } from './reading_text';
 
 export const structuredBlockTypes = [
   'heading',
