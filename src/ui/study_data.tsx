@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
+import { drawNow } from '../platform/draw_now';
 import { failureText } from './failure_text';
 import type { SavedRecord, SavedRecordSource } from './saved_copy';
 import { copyDate, SavedCopyContext } from './saved_copy';
@@ -53,7 +54,8 @@ export function StudyData({ pending, retry, builder, saved }: StudyDataProps) {
     let current = true;
     pending.then(
       (record) => {
-        if (current) setOutcome({ call: pending, state: 'done', record });
+        // Drawn at once: a frame of the progress about to be replaced would only delay it.
+        if (current) drawNow(() => setOutcome({ call: pending, state: 'done', record }));
       },
       (error: unknown) => {
         if (!current) return;
