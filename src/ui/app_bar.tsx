@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appBarTitleCentred } from '../platform/app_bar_layout';
 import { useTavrelTheme } from './theme';
 
 export interface AppBarProps {
@@ -17,7 +18,10 @@ export interface AppBarProps {
   actions?: ReactNode;
 }
 
-/** The bar at the top of a screen: the leading action, the title as a heading, the actions. */
+/**
+ * The bar at the top of a screen: the leading action, the title as a heading
+ * (centred on iOS, as Paper's header is there), the actions.
+ */
 export function AppBar({ title, leading, actions }: AppBarProps) {
   const theme = useTavrelTheme();
   const insets = useSafeAreaInsets();
@@ -32,7 +36,13 @@ export function AppBar({ title, leading, actions }: AppBarProps) {
     >
       <View style={[styles.bar, { backgroundColor }]}>
         {leading}
-        <View style={styles.content}>
+        <View
+          style={[
+            styles.content,
+            appBarTitleCentred && styles.centred,
+            leading === undefined && !appBarTitleCentred && styles.first,
+          ]}
+        >
           <Text
             variant="titleLarge"
             numberOfLines={1}
@@ -52,4 +62,7 @@ export function AppBar({ title, leading, actions }: AppBarProps) {
 const styles = StyleSheet.create({
   bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   content: { flex: 1 },
+  centred: { alignItems: 'center' },
+  // A title with nothing before it keeps clear of the edge.
+  first: { marginLeft: 12 },
 });
