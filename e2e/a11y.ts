@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { smallTargets } from './touch_targets';
+
 // Accessibility checks for the journeys: an axe audit of what is on screen, and
 // a look through the accessibility tree for controls that a screen reader would
 // announce without a name.
@@ -15,8 +17,11 @@ export const auditedTags = [
   'best-practice',
 ];
 
-/** Impacts that fail a journey. */
-const blocking = new Set(['serious', 'critical']);
+/**
+ * Findings left on purpose, each with the reason: rule id and a part of the
+ * element's markup it is found on. Every other finding, of any impact, fails a journey.
+ */
+export const acceptedFindings: { rule: string; at: RegExp; why: string }[] = [];
 
 export interface Finding {
   rule: string;
@@ -25,17 +30,32 @@ export interface Finding {
   targets: string[];
 }
 
-/** What axe finds on the page as it is now, serious and critical findings only. */
-export async function seriousViolations(page: Page): Promise<Finding[]> {
+/** What axe finds on the page as it is now, at every impact, less the accepted findings. */
+export async function axeViolations(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags(auditedTags).analyze();
-  return results.violations
-    .filter((violation) => blocking.has(violation.impact ?? ''))
-    .map((violation) => ({
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    const targets = violation.nodes
+      .filter(
+        (node) =>
+          !acceptedFindings.some(
+            (accepted) => accepted.rule === violation.id && accepted.at.test(node.html),
+          ),
+      )
+      // What axe measured (colours and ratio, say) tells more than the markup alone.
+      .map(
+        (node) =>
+          `${node.html.slice(0, 240)} (${(node.failureSummary ?? '').replace(/\s+/g, ' ').trim()})`,
+      );
+    if (targets.length === 0) continue;
+    findings.push({
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      targets: violation.nodes.map((node) => node.html.slice(0, 240)),
-    }));
+      targets,
+    });
+  }
+  return findings;
 }
 
 /** Roles that a student operates, each of which needs a name to be announced. */
@@ -66,16 +86,22 @@ export async function unnamedControls(page: Page): Promise<string[]> {
   return tree.split('\n').filter((line) => unnamedLine.test(line));
 }
 
-/** Everything both checks found, one line each, named after the screen. */
+/**
+ * Everything the checks found (axe, unnamed controls, touch targets under 48
+ * by 48), one line each, named after the screen.
+ */
 export async function accessibilityProblems(page: Page, screen: string): Promise<string[]> {
   const problems: string[] = [];
-  for (const finding of await seriousViolations(page)) {
+  for (const finding of await axeViolations(page)) {
     problems.push(
       `${screen}: ${finding.impact} ${finding.rule} (${finding.help}) at ${finding.targets.join('; ')}`,
     );
   }
   for (const line of await unnamedControls(page)) {
     problems.push(`${screen}: a control without a name: ${line.trim()}`);
+  }
+  for (const line of await smallTargets(page)) {
+    problems.push(`${screen}: a small touch target: ${line}`);
   }
   return problems;
 }

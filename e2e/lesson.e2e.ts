@@ -168,10 +168,10 @@ describe('the lesson screen', () => {
       page.getByText('Which structure is found in both plant and animal cells?'),
     );
     await page.getByText('From section 1.2').waitFor();
-    await page.getByRole('button', { name: /Cell wall/ }).click();
+    await page.getByRole('radio', { name: /Cell wall/ }).click();
     await page.getByText('Incorrect', { exact: true }).waitFor();
     await page
-      .getByRole('button', { name: /Cell membrane/ })
+      .getByRole('radio', { name: /Cell membrane/ })
       .first()
       .click();
     await page.getByText('Correct', { exact: true }).waitFor();

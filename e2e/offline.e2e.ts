@@ -51,23 +51,28 @@ async function readSavedCopy(page: Page): Promise<void> {
   await page.getByText(banner).last().waitFor();
 }
 
-/** The lesson list's first block with any part in view: its position among the cells and its text. */
-async function topBlock(page: Page): Promise<{ text: string; top: number }> {
+/**
+ * The lesson list's first block with more than `slack` pixels in view: its
+ * position among the cells and its text. The app notes a block with any part
+ * in view, even a fraction of a pixel; once back, the block above may peek out
+ * by less than a pixel, as scroll offsets are whole pixels and blocks are not.
+ */
+async function topBlock(page: Page, slack: number): Promise<{ text: string; top: number }> {
   return page
     .getByTestId('lesson-list')
     .last()
-    .evaluate((list) => {
+    .evaluate((list, slack) => {
       const listTop = list.getBoundingClientRect().top;
       const cells = [...(list.firstElementChild?.children ?? [])];
       for (const cell of cells) {
         const box = cell.getBoundingClientRect();
         const text = (cell.textContent ?? '').trim();
-        if (box.bottom > listTop + 1 && text !== '') {
+        if (box.bottom > listTop + slack && text !== '') {
           return { text: text.slice(0, 80), top: Math.round(box.top - listTop) };
         }
       }
       return { text: '', top: 0 };
-    });
+    }, slack);
 }
 
 async function scrollHalfway(page: Page): Promise<void> {
@@ -99,7 +104,7 @@ async function waitForTopBlock(page: Page, expected: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   let seen = '';
   while (Date.now() < deadline) {
-    seen = (await topBlock(page)).text;
+    seen = (await topBlock(page, 1)).text;
     if (seen === expected) return;
     await page.waitForTimeout(100);
   }
@@ -197,7 +202,7 @@ describe('reading without a connection', () => {
       await page.getByText('1. What is a cell?', { exact: true }).click();
       await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
       await scrollHalfway(page);
-      const place = await topBlock(page);
+      const place = await topBlock(page, 0);
       assert.notEqual(place.text, '');
       await back(page);
 

@@ -15,6 +15,7 @@ import {
   storedDraftKeys,
   welcome,
 } from './harness';
+import { pressAbove } from './touch_targets';
 
 // The lesson quiz from the lesson screen: taking it, leaving and resuming it
 // across a reload, the unanswered notice, the results and their links, what a
@@ -105,12 +106,14 @@ describe('the lesson quiz', () => {
       await page.getByText('3/5 · 60%').waitFor();
       await page.getByText('Good job — keep going!').waitFor();
       await page.getByRole('link', { name: 'Go to question 4' }).click();
-      await page.getByRole('button', { name: 'Wrong only (2)' }).click();
+      // Pressed on their margins: the chip is drawn 32 high and the button 40, each in a
+      // touch target of 48.
+      await pressAbove(page.getByRole('button', { name: 'Wrong only (2)' }), 20);
       await page.getByText('Question 4').first().waitFor();
       assert.equal(await page.getByText('Question 1', { exact: true }).count(), 0);
       await saveScreenshot(page, `quiz_review_${colorScheme}`);
 
-      await page.getByRole('button', { name: 'Next lesson' }).click();
+      await pressAbove(page.getByRole('button', { name: 'Next lesson' }), 22);
       await page.getByRole('heading', { name: 'Cell membranes and transport' }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       // The quiz marked the first lesson done; the course shows it when the lesson leaves.

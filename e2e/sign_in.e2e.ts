@@ -35,7 +35,7 @@ describe('sign-in', () => {
     await openApp(page);
     await signIn(page, { ...demoStudent, password: `${demoStudent.password}-wrong` });
     await page.getByText('These credentials do not match our records.').waitFor();
-    assert.equal(await page.getByRole('alert').count(), 0);
+    assert.equal(await page.getByRole('status').count(), 0);
     // One keystroke in the password field clears it.
     await page.getByLabel('Password', { exact: true }).press('x');
     await page
@@ -50,7 +50,7 @@ describe('sign-in', () => {
     const page = await openPage();
     await openApp(page);
     await signIn(page);
-    const row = page.getByRole('alert');
+    const row = page.getByRole('status');
     await row.getByText('Too many requests. Try again in a minute.').waitFor();
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
     assert.deepEqual(errorsBesidesRefusal(page, 429), []);

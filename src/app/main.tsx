@@ -2,12 +2,13 @@ import Constants from 'expo-constants';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { appLinks } from '../platform/app_links';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
+import { showFocusRing } from '../platform/keyboard_focus';
 import { secureStore } from '../platform/secure_store';
 import type { AppLinks } from '../platform/types';
 import { StudyApi } from '../service/study_api';
@@ -15,6 +16,7 @@ import { SignIn } from '../sign_in/sign_in';
 import { connectFailure } from '../ui/failure_text';
 import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
 import type { TavrelTheme } from '../ui/theme';
+import { TargetButton } from '../ui/touch_target';
 import type * as AppNavigationModule from './app_navigation';
 import { AppProviders } from './providers';
 import { useThemeTransition } from './theme_transition';
@@ -90,6 +92,7 @@ function studyApiBase(): string {
 
 /** The root: one StudyApi for the whole run, built before anything shows. */
 export function TavrelStudy() {
+  useEffect(showFocusRing, []);
   const [api] = useState(() => {
     const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
     // The store opens while the first screen is drawn, not after it, and the
@@ -167,9 +170,9 @@ function LoadFailure({ theme, retry }: { theme: TavrelTheme; retry: () => void }
       <Text accessibilityRole="alert" style={styles.failureText}>
         {connectFailure}
       </Text>
-      <Button mode="contained" onPress={retry}>
+      <TargetButton mode="contained" onPress={retry}>
         Try again
-      </Button>
+      </TargetButton>
     </View>
   );
 }

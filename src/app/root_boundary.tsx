@@ -1,9 +1,11 @@
 import { Component, Fragment } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useTavrelTheme } from '../ui/theme';
+import { headingProps } from '../ui/headings';
+import { TargetButton } from '../ui/touch_target';
 
 interface RootBoundaryState {
   failed: boolean;
@@ -38,12 +40,12 @@ function SomethingWentWrong({ onStartAgain }: { onStartAgain: () => void }) {
   const theme = useTavrelTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.message}>
+      <Text variant="titleLarge" {...headingProps(1)} style={styles.message}>
         Something went wrong.
       </Text>
-      <Button mode="contained" onPress={onStartAgain}>
+      <TargetButton mode="contained" onPress={onStartAgain}>
         Start again
-      </Button>
+      </TargetButton>
     </View>
   );
 }

@@ -11,7 +11,7 @@ import type { StackNavigation } from '../ui/navigation';
 import { openCourse, useOpenOnce } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
-import { textFieldStyle, useTavrelTheme } from '../ui/theme';
+import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
 import { CourseTile } from './course_tile';
 
@@ -107,11 +107,21 @@ export function CourseLibrary() {
         renderItem={({ item }) => <CourseTile course={item} onTap={() => open(item)} />}
         ListFooterComponent={
           <View style={styles.paging}>
-            <Button mode="text" disabled={page <= 1} onPress={() => reload(query, page - 1)}>
+            <Button
+              mode="text"
+              disabled={page <= 1}
+              onPress={() => reload(query, page - 1)}
+              contentStyle={textButtonTarget}
+            >
               Previous
             </Button>
             <Text variant="bodyMedium">{`Page ${page}`}</Text>
-            <Button mode="text" disabled={!hasMore} onPress={() => reload(query, page + 1)}>
+            <Button
+              mode="text"
+              disabled={!hasMore}
+              onPress={() => reload(query, page + 1)}
+              contentStyle={textButtonTarget}
+            >
               Next
             </Button>
           </View>

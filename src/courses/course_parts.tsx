@@ -7,6 +7,7 @@ import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { isTrue, lenientRows, numberValue, text } from '../common/records';
+import { headingProps } from '../ui/headings';
 import { openableId } from '../ui/navigation';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import { extraLabel, lessonTitle, unitCounts, unitTitle } from './course_items';
@@ -115,7 +116,7 @@ export function BookExtras({ extras, onOpenExtra }: ExtrasProps) {
   const theme = useTavrelTheme();
   return (
     <View>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.extrasHeading}>
+      <Text variant="titleLarge" {...headingProps(2)} style={styles.extrasHeading}>
         Book extras
       </Text>
       <Card {...cardStyle(theme)}>

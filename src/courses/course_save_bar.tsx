@@ -12,6 +12,7 @@ import { useOffline } from '../offline/offline_context';
 import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
+import { TargetButton } from '../ui/touch_target';
 import { useMountedRef } from '../ui/use_mounted';
 
 export const saveForOffline = 'Save for offline reading';
@@ -79,14 +80,14 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
 
   if (progress === null) {
     return (
-      <Button
+      <TargetButton
         mode="outlined"
         icon="download-outline"
         onPress={() => void start()}
         style={styles.start}
       >
         {saveForOffline}
-      </Button>
+      </TargetButton>
     );
   }
   const current = Math.min(progress.saved + 1, progress.total);

@@ -295,7 +295,7 @@ describe('CourseScreen navigation', () => {
     fireEvent.press(screen.getByText('2. Cell membranes'));
     fireEvent.press(await screen.findByText('Next lesson: Diffusion'));
     fireEvent.press(await screen.findByText('Next lesson: Osmosis'));
-    await screen.findByRole('header', { name: 'Osmosis' });
+    await screen.findByRole('heading', { name: 'Osmosis' });
     fireEvent.press(screen.getByText('Mark as done'));
     await screen.findByText('Completed · undo');
     await act(async () => navigation.goBack());

@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
+import { mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import { courseItems, courseLessonIds } from './course_items';
@@ -100,7 +101,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title ?? recordTitle ?? 'Course'} />

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
@@ -69,8 +69,9 @@ export function CourseTile({ course, onTap }: CourseTileProps) {
   const sessions = truncatedNumber(course, 'sessions', 0) ?? 0;
   const completed = truncatedNumber(course, 'completed');
   return (
-    <Card {...cardStyle(theme)} onPress={onTap} accessibilityRole="button">
-      <View style={styles.row}>
+    // The card is only the look; the one control in it is the whole tile, named by its text.
+    <Card {...cardStyle(theme)}>
+      <Pressable onPress={onTap} accessibilityRole="button" style={styles.row}>
         <Icon source="book-open-outline" size={28} color={theme.colors.primary} />
         <View style={styles.column}>
           <Text variant="titleMedium">{title}</Text>
@@ -86,13 +87,13 @@ export function CourseTile({ course, onTap }: CourseTileProps) {
           )}
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-      </View>
+      </Pressable>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 12 },
   column: { flex: 1, gap: 4 },
   progress: { gap: 6 },
   bar: { borderRadius: 2, overflow: 'hidden' },

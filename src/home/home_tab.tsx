@@ -13,6 +13,7 @@ import { keepingCopy, savedSource } from '../offline/saved_records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { GoldButton } from '../ui/gold_button';
+import { headingProps } from '../ui/headings';
 import type { StackNavigation } from '../ui/navigation';
 import { openableId, openCourse, openLesson, useOpenOnce } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
@@ -90,7 +91,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
                 <Text variant="labelLarge" style={{ color: gold }}>
                   Your study space
                 </Text>
-                <Text variant="headlineMedium" accessibilityRole="header" style={styles.welcome}>
+                <Text variant="headlineMedium" {...headingProps(2)} style={styles.welcome}>
                   {greeting(record)}
                 </Text>
                 <GoldButton
@@ -110,7 +111,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
                 )}
               </View>
             </Card>
-            <Text variant="titleLarge" accessibilityRole="header">
+            <Text variant="titleLarge" {...headingProps(2)}>
               My courses
             </Text>
             {courses.length === 0 && (

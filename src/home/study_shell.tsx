@@ -11,8 +11,9 @@ import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
 import type { RootStackParamList } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
-import { navy, useTavrelTheme, withAlpha } from '../ui/theme';
+import { iconButtonTarget, navy, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
+import { mainLandmark } from '../ui/headings';
 import { HomeTab } from './home_tab';
 
 const white = '#FFFFFF';
@@ -61,7 +62,7 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
   const onBarLayout = (event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: navy }}>
         <Appbar.Content title={tab === 1 ? 'Courses' : 'Tavrel Study'} color={white} />
         <Tooltip title="Sign out">
@@ -72,6 +73,7 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
             accessibilityLabel="Sign out"
             disabled={signingOut.busy}
             onPress={() => void signOut()}
+            style={iconButtonTarget}
           />
         </Tooltip>
       </Appbar.Header>

@@ -1,11 +1,12 @@
 // The bar under an ordinary lesson, with "Mark as done" and "Take quiz".
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageBottomBar } from '../ui/messages';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
+import { TargetButton } from '../ui/touch_target';
 import { writingQuiz } from './quiz_launch';
 
 export interface LessonActionBarProps {
@@ -45,20 +46,20 @@ export function LessonActionBar({
         },
       ]}
     >
-      <Button
+      <TargetButton
         mode="contained"
         icon={done ? 'check-circle' : 'check'}
         disabled={saving}
         onPress={() => void setCompleted(!done)}
       >
         {done ? 'Completed · undo' : 'Mark as done'}
-      </Button>
+      </TargetButton>
       {quizBusy ? (
         <WaitingButton label={writingQuiz} />
       ) : (
-        <Button mode="outlined" onPress={() => void startQuiz()}>
+        <TargetButton mode="outlined" onPress={() => void startQuiz()}>
           Take quiz
-        </Button>
+        </TargetButton>
       )}
     </View>
   );

@@ -10,7 +10,8 @@ import { useMessages } from '../ui/messages';
 import type { RootStackParamList } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { StudyData } from '../ui/study_data';
-import { useTavrelTheme } from '../ui/theme';
+import { mainLandmark } from '../ui/headings';
+import { iconButtonTarget, useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import { useLessonState } from './lesson_state';
 import { LessonView } from './lesson_view';
@@ -47,6 +48,7 @@ function ImageSwitch() {
         icon={on ? 'image-outline' : 'image-off-outline'}
         accessibilityLabel={tooltip}
         onPress={() => void toggle()}
+        style={iconButtonTarget}
       />
     </Tooltip>
   );
@@ -60,7 +62,7 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
   const state = useLessonState({ lessonId, fromCourse, navigation });
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <AppBar
         title="Lesson"
         leading={<BackAction onPress={() => navigation.goBack()} />}

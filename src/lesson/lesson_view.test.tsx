@@ -43,8 +43,8 @@ describe('LessonScreen reading content', () => {
     expect(screen.queryByText(/Part 3 \(2\/4\)/)).toBeNull();
     expect(screen.queryByText('Structured.')).toBeNull();
     // A short heading line is drawn as a heading, a reference as a paragraph.
-    expect(screen.getByRole('header', { name: 'REFERENCES' })).toBeOnTheScreen();
-    expect(screen.queryByRole('header', { name: /Alberts/ })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'REFERENCES' })).toBeOnTheScreen();
+    expect(screen.queryByRole('heading', { name: /Alberts/ })).toBeNull();
   });
 
   it.each<[string, JsonValue | undefined]>([
@@ -116,7 +116,7 @@ describe('LessonScreen reading content', () => {
       }),
     });
     expect(await screen.findByText('A paragraph.')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Membranes' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Membranes' })).toBeOnTheScreen();
     expect(screen.getByText('Caption.')).toBeOnTheScreen();
     expect(screen.getByText('Barrier')).toBeOnTheScreen();
     expect(screen.queryByText('Self-Assessment Questions 1.2')).toBeNull();

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { ViewToken } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { isTrue, recordValue } from '../common/records';
@@ -23,8 +23,10 @@ import { useOffline } from '../offline/offline_context';
 import { QuickCheckCard } from '../practice/quick_check_card';
 import { useMessages } from '../ui/messages';
 import { quizNeedsConnection, useSavedCopy } from '../ui/saved_copy';
+import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
+import { TargetButton, TouchTarget } from '../ui/touch_target';
 import { CellPositions, LessonCell } from './cell_positions';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
@@ -151,14 +153,14 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
           />
           {offerTop ? (
             <View style={styles.topAction} pointerEvents="box-none">
-              <Button
+              <TargetButton
                 mode="contained-tonal"
                 icon="arrow-up"
                 compact
                 onPress={() => place.backToTop()}
               >
                 Back to the top
-              </Button>
+              </TargetButton>
             </View>
           ) : null}
         </CellPositions>
@@ -203,7 +205,7 @@ function LessonItemView({ item }: { item: LessonItem }) {
       );
     case 'title':
       return (
-        <Text variant="headlineMedium" accessibilityRole="header" selectable style={styles.title}>
+        <Text variant="headlineMedium" {...headingProps(1)} selectable style={styles.title}>
           {item.text}
         </Text>
       );
@@ -223,7 +225,7 @@ function LessonItemView({ item }: { item: LessonItem }) {
     case 'sectionTitle':
     case 'heading':
       return (
-        <Text variant="titleLarge" accessibilityRole="header" selectable style={styles.heading}>
+        <Text variant="titleLarge" {...headingProps(2)} selectable style={styles.heading}>
           {item.text}
         </Text>
       );
@@ -260,29 +262,34 @@ function UpNext({ title, nextLesson }: { title: string; nextLesson: () => Promis
       <Text variant="labelLarge" selectable style={{ color: theme.scheme.onSurfaceVariant }}>
         Up next
       </Text>
-      <View style={[styles.tonal, { backgroundColor: theme.scheme.secondaryContainer }]}>
-        <TouchableRipple
-          onPress={() => void nextLesson()}
-          accessibilityRole="button"
-          borderless
-          style={styles.tonalRipple}
-        >
-          <View style={styles.tonalContent}>
-            <Text
-              variant="labelLarge"
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              style={[styles.tonalLabel, { color: colour }]}
-            >
-              {`Next lesson: ${title}`}
-            </Text>
-            <Icon source="arrow-right" size={18} color={colour} />
-          </View>
-        </TouchableRipple>
-      </View>
+      <TouchTarget drawn={upNextHeight} onPress={() => void nextLesson()}>
+        <View style={[styles.tonal, { backgroundColor: theme.scheme.secondaryContainer }]}>
+          <TouchableRipple
+            onPress={() => void nextLesson()}
+            accessibilityRole="button"
+            borderless
+            style={styles.tonalRipple}
+          >
+            <View style={styles.tonalContent}>
+              <Text
+                variant="labelLarge"
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={[styles.tonalLabel, { color: colour }]}
+              >
+                {`Next lesson: ${title}`}
+              </Text>
+              <Icon source="arrow-right" size={18} color={colour} />
+            </View>
+          </TouchableRipple>
+        </View>
+      </TouchTarget>
     </View>
   );
 }
+
+/** The "Up next" button's drawn height: its padding and one line of its label. */
+const upNextHeight = 12 + 20 + 12;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -216,7 +216,7 @@ describe('StructuredBlock', () => {
 
   it('marks a heading as a heading for screen readers', async () => {
     await showBlock({ type: 'heading', text: 'Photosynthesis' });
-    expect(screen.getByRole('header', { name: 'Photosynthesis' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Photosynthesis' })).toBeTruthy();
   });
 
   it.each(['equation', 'code'])(
@@ -332,12 +332,12 @@ describe('LessonBlock', () => {
     renderWithApp(<LessonBlock block={block} />);
     const text = screen.getByText(shown);
     expect(text).toHaveStyle({ fontSize: 14, lineHeight: 14 * 1.45 });
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.queryByRole('heading')).toBeNull();
   });
 
   it('shows a heading as a heading for screen readers', () => {
     renderWithApp(<LessonBlock block={{ type: 'h', text: 'Section one' }} />);
-    expect(screen.getByRole('header', { name: 'Section one' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Section one' })).toBeTruthy();
     expect(screen.queryByText('• Section one')).toBeNull();
   });
 });

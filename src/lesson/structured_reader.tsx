@@ -18,6 +18,8 @@ import type { StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { LessonFigure } from '../lesson_images/lesson_figure';
 import { monospaceFamily } from '../platform/fonts';
+import { tableAccess } from '../platform/table_access';
+import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import type { TavrelTheme } from '../ui/theme';
 import { Text } from './reading_text';
@@ -113,7 +115,7 @@ function BlockBody({ block, images, theme, style }: BlockBodyProps) {
   switch (block.type) {
     case 'heading':
       return (
-        <Text variant="titleLarge" accessibilityRole="header" selectable>
+        <Text variant="titleLarge" {...headingProps(2)} selectable>
           {blockText(block)}
         </Text>
       );
@@ -193,6 +195,19 @@ function BlockBody({ block, images, theme, style }: BlockBodyProps) {
   }
 }
 
+/** What a phone reads for a table: its size, then each row with its column names. */
+export function tableSummary(
+  columns: readonly string[],
+  rows: readonly (readonly string[])[],
+): string {
+  const size = `Table, ${columns.length} columns, ${rows.length} rows.`;
+  const lines = rows.map(
+    (cells, row) =>
+      `Row ${row + 1}: ${cells.map((cell, index) => `${columns[index] ?? ''} ${cell}`).join(', ')}.`,
+  );
+  return [size, ...lines].join(' ');
+}
+
 /**
  * The table of a table block: a header row and the rows that have one string
  * per column; it scrolls sideways when wider than the screen.
@@ -206,10 +221,17 @@ function BlockTable({ block }: { block: StudyRecord }) {
   const border = { borderColor: theme.scheme.outlineVariant };
   return (
     <ScrollView horizontal focusable contentContainerStyle={styles.tableContent}>
-      <View style={[styles.table, border]}>
-        <View style={[styles.tableRow, { backgroundColor: theme.scheme.surfaceContainerHigh }]}>
+      <View {...tableAccess(tableSummary(columns, lines))} style={[styles.table, border]}>
+        <View
+          role="row"
+          style={[styles.tableRow, { backgroundColor: theme.scheme.surfaceContainerHigh }]}
+        >
           {columns.map((column, index) => (
-            <View key={index} style={[styles.cell, border, index > 0 && styles.nextCell]}>
+            <View
+              key={index}
+              role="columnheader"
+              style={[styles.cell, border, index > 0 && styles.nextCell]}
+            >
               <Text variant="labelLarge" selectable>
                 {column}
               </Text>
@@ -217,9 +239,13 @@ function BlockTable({ block }: { block: StudyRecord }) {
           ))}
         </View>
         {lines.map((cells, row) => (
-          <View key={row} style={[styles.tableRow, border, styles.bodyRow]}>
+          <View key={row} role="row" style={[styles.tableRow, border, styles.bodyRow]}>
             {cells.map((cell, index) => (
-              <View key={index} style={[styles.cell, border, index > 0 && styles.nextCell]}>
+              <View
+                key={index}
+                role="cell"
+                style={[styles.cell, border, index > 0 && styles.nextCell]}
+              >
                 <Text variant="bodyMedium" selectable>
                   {cell}
                 </Text>
@@ -238,7 +264,7 @@ export function LessonBlock({ block }: { block: StudyRecord }) {
   const text = blockText(block);
   if (block.type === 'h') {
     return (
-      <Text variant="titleMedium" accessibilityRole="header" selectable style={styles.simple}>
+      <Text variant="titleMedium" {...headingProps(2)} selectable style={styles.simple}>
         {text}
       </Text>
     );

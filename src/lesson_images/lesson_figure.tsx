@@ -8,7 +8,7 @@ import { numberValue, optionalText, recordValue, shownText } from '../common/rec
 import type { StudyRecord } from '../common/records';
 import { useBusyAction } from '../ui/busy_action';
 import { useSavedCopy } from '../ui/saved_copy';
-import { useTavrelTheme } from '../ui/theme';
+import { textButtonTarget, useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import type { PhoneImageCache } from './image_cache';
 
@@ -215,7 +215,12 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     case 'failed':
       return altText(
         image === null ? null : (
-          <Button mode="text" onPress={() => void load()} style={styles.retry}>
+          <Button
+            mode="text"
+            onPress={() => void load()}
+            style={styles.retry}
+            contentStyle={textButtonTarget}
+          >
             Try loading again
           </Button>
         ),

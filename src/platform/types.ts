@@ -78,3 +78,23 @@ export interface AppLinks {
   /** The session ended: the next sign-in starts on Home, not at the last address. */
   forget(): void;
 }
+
+/**
+ * Keeps keyboard focus inside a modal view (a dialog's frame) while it is
+ * open: focus moves in, Tab and Shift+Tab go round its controls, Escape calls
+ * `onEscape`. The returned release gives focus back to where it was before.
+ */
+export type HoldFocus = (frame: unknown, onEscape: (() => void) | null) => () => void;
+
+/**
+ * Props for the view holding a table. The browser reads tables cell by cell
+ * (the rows and cells carry their roles); phones have no table role, so the
+ * table is read as one element named by `summary`.
+ */
+export type TableAccess = (summary: string) => Record<string, unknown>;
+
+/**
+ * Props for a view around a control that takes the presses on its margin
+ * (and only there: presses on the control stay the control's) and runs `onPress`.
+ */
+export type TouchMargin = (onPress: () => void) => Record<string, unknown>;

@@ -8,10 +8,11 @@ import type { StudyRecord } from '../common/records';
 import { idText, lenientRows, optionalText, recordValue, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
 import { failureText } from '../ui/failure_text';
+import { headingProps } from '../ui/headings';
 import { useMessages } from '../ui/messages';
 import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { useStudyApi } from '../ui/study_api_context';
-import { cardStyle, useTavrelTheme } from '../ui/theme';
+import { cardStyle, textButtonTarget, useTavrelTheme } from '../ui/theme';
 import { useCardMemory, useRemembered } from './practice_memory';
 import type { PracticeMemory } from './practice_memory';
 import { BookLine, TutorButton } from './practice_parts';
@@ -119,7 +120,7 @@ export function CheckYourselfCard({
   return (
     <Card {...look} style={[look.style, styles.card]}>
       <Card.Content style={styles.content}>
-        <Text variant="titleMedium" accessibilityRole="header" selectable>
+        <Text variant="titleMedium" {...headingProps(3)} selectable>
           {title}
         </Text>
         {missing ? (
@@ -147,6 +148,7 @@ export function CheckYourselfCard({
         {canReport ? (
           <Button
             mode="text"
+            contentStyle={textButtonTarget}
             icon="flag-outline"
             disabled={reporting}
             onPress={() => void reportBlock()}

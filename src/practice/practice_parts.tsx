@@ -6,7 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
+import type { RadioOptionProps } from '../ui/radio_group';
+import { textButtonTarget, useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
 
 type TextVariant = ComponentProps<typeof Text>['variant'];
 
@@ -72,7 +73,14 @@ export function PracticeMark({ correct }: { correct: boolean }) {
 /** "Ask the tutor": the lesson's tutor page opens in the browser. */
 export function TutorButton({ askTutor }: { askTutor: () => void }) {
   return (
-    <Button mode="text" icon="open-in-new" onPress={askTutor} style={styles.leftButton} compact>
+    <Button
+      mode="text"
+      icon="open-in-new"
+      onPress={askTutor}
+      style={styles.leftButton}
+      contentStyle={textButtonTarget}
+      compact
+    >
       Ask the tutor
     </Button>
   );
@@ -84,30 +92,37 @@ export function optionLetter(index: number): string {
 }
 
 /**
- * An outlined, full-width button whose content is laid out by the caller
- * (Paper's Button only holds a label).
+ * An outlined, full-width choice of a radio group whose content is laid out by
+ * the caller (Paper's Button only holds a label). A chosen one is drawn at
+ * full strength even when it can no longer be changed, so that it stays legible.
  */
 export function OutlinedChoice({
   onPress,
   disabled,
+  checked,
+  keys,
   accessibilityLabel,
   children,
 }: {
   onPress: () => void;
   disabled: boolean;
+  checked: boolean;
+  keys: RadioOptionProps;
   accessibilityLabel?: string;
   children: ReactNode;
 }) {
   const theme = useTavrelTheme();
   return (
     <TouchableRipple
+      {...keys}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, checked }}
       // The web reads states from aria attributes only.
       aria-disabled={disabled}
+      aria-checked={checked}
       borderless
       style={[
         styles.choice,
@@ -116,7 +131,9 @@ export function OutlinedChoice({
         },
       ]}
     >
-      <View style={[styles.choiceRow, disabled ? styles.dimmed : null]}>{children}</View>
+      <View style={[styles.choiceRow, disabled && !checked ? styles.dimmed : null]}>
+        {children}
+      </View>
     </TouchableRipple>
   );
 }
@@ -132,6 +149,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
+    minHeight: 48,
   },
   dimmed: { opacity: 0.6 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
@@ -43,7 +43,7 @@ function setup(options: { answerAvailable?: boolean; question?: StudyRecord } = 
 }
 
 function option(letter: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${letter}\\. `) });
+  return screen.getByRole('radio', { name: new RegExp(`^${letter}\\. `) });
 }
 
 function answerCalls(calls: { path: string }[]) {
@@ -246,7 +246,7 @@ describe('PracticeQuestion without an answer to ask for', () => {
     expect(screen.queryByText('Show answer')).toBeNull();
     fireEvent.press(screen.getByText('Ask the tutor'));
     expect(askTutor).toHaveBeenCalledTimes(1);
-    for (const button of screen.queryAllByRole('button', { name: /^[A-C]\. / })) {
+    for (const button of screen.queryAllByRole('radio', { name: /^[A-C]\. / })) {
       expect(button).toBeDisabled();
       fireEvent.press(button);
     }
@@ -394,5 +394,52 @@ describe('PracticeQuestion announcements', () => {
     const announce = spyOnAnnouncements();
     setup({ answerAvailable: false });
     expect(announce).not.toHaveBeenCalled();
+  });
+});
+
+describe('PracticeQuestion touch targets', () => {
+  type Host = ReturnType<typeof screen.getByRole>;
+  /** The tallest and widest sizes a control's own style or its content's fix it at. */
+  function fixedSize(control: Host): { height: number; width: number } {
+    let height = 0;
+    let width = 0;
+    const visit = (node: Host) => {
+      const style = StyleSheet.flatten(node.props.style) as
+        { minHeight?: unknown; height?: unknown; minWidth?: unknown; width?: unknown } | undefined;
+      for (const value of [style?.minHeight, style?.height]) {
+        if (typeof value === 'number') height = Math.max(height, value);
+      }
+      for (const value of [style?.minWidth, style?.width]) {
+        if (typeof value === 'number') width = Math.max(width, value);
+      }
+      for (const child of node.children) if (typeof child !== 'string') visit(child);
+    };
+    visit(control);
+    // A control drawn inside a fixed box (an icon button's circle) fills it.
+    let box = control.parent;
+    for (let depth = 0; box !== null && depth < 12; depth += 1, box = box.parent) {
+      const style = StyleSheet.flatten(box.props.style) as
+        { height?: unknown; width?: unknown } | undefined;
+      if (typeof style?.height === 'number') height = Math.max(height, style.height);
+      if (typeof style?.width === 'number') width = Math.max(width, style.width);
+    }
+    return { height, width };
+  }
+
+  it.each<[string, StudyRecord, 'button' | 'radio', RegExp]>([
+    ['"Show answer"', openQuestion, 'button', /^Show answer$/],
+    ['a choice', choiceQuestion, 'radio', /^A\. /],
+  ])('%s is at least 48 high', (_, question, role, name) => {
+    setup({ question });
+    expect(fixedSize(screen.getByRole(role, { name })).height).toBeGreaterThanOrEqual(48);
+  });
+
+  it('votes are 48 by 48', async () => {
+    await showWrittenAnswer();
+    for (const name of ['Helpful', 'Unhelpful']) {
+      const size = fixedSize(await screen.findByRole('button', { name }));
+      expect(size.height).toBeGreaterThanOrEqual(48);
+      expect(size.width).toBeGreaterThanOrEqual(48);
+    }
   });
 });

@@ -17,8 +17,11 @@ import {
 import { contract } from '../service/contract';
 import { failureText } from '../ui/failure_text';
 import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
+import { headingProps } from '../ui/headings';
+import { LiveRegion } from '../ui/live_region';
+import { useRadioGroup } from '../ui/radio_group';
 import { useStudyApi } from '../ui/study_api_context';
-import { useTavrelTheme } from '../ui/theme';
+import { iconButtonTarget, textButtonTarget, useTavrelTheme } from '../ui/theme';
 import { useCardMemory, useRemembered } from './practice_memory';
 import type { PracticeMemory } from './practice_memory';
 import {
@@ -115,6 +118,7 @@ function VoteButton({
         aria-pressed={selected}
         disabled={sending}
         onPress={() => onVote(vote)}
+        style={iconButtonTarget}
       />
     </Tooltip>
   );
@@ -151,6 +155,9 @@ export function PracticeQuestion({
   const dialogOpen = useRef(false);
   // A saved copy reads without a connection; asking the service does not.
   const offlineCopy = useSavedCopy() !== null;
+  // "Show answer" goes once the answer is there: focus moves on to the answer.
+  const answerBlock = useRef<View>(null);
+  const focusAnswer = useRef(false);
 
   // A question without a number, or in a set without an id, has no address to ask.
   const available = answerAvailable && setId !== null && n !== null;
@@ -169,6 +176,7 @@ export function PracticeQuestion({
       update((current) => ({ ...current, choice, answerNote: practiceNeedsConnection }));
       return;
     }
+    focusAnswer.current = choice === null;
     update((current) => ({ ...current, loading: true, choice, answerNote: null }));
     let outcome: Pick<QuestionState, 'answer' | 'answerNote'>;
     try {
@@ -235,30 +243,52 @@ export function PracticeQuestion({
 
   useAnnouncement(heading);
   useAnnouncement(state.feedbackNote);
+  const radio = useRadioGroup(
+    options.length,
+    rightChoice === null
+      ? null
+      : options.findIndex((_, index) => optionLetter(index) === state.choice),
+    () => available && !state.loading,
+    (index) => void showAnswer(optionLetter(index)),
+  );
+
+  useEffect(() => {
+    if (!showBlock || !focusAnswer.current) return;
+    focusAnswer.current = false;
+    answerBlock.current?.focus();
+  }, [showBlock]);
 
   return (
     <View style={styles.question}>
       <BookLine variant="titleSmall" text={n === null ? stem : `${n}. ${stem}`} />
-      {multipleChoice
-        ? options.map((option, index) => {
+      {multipleChoice ? (
+        <View accessibilityRole="radiogroup" accessibilityLabel={stem} style={styles.question}>
+          {options.map((option, index) => {
             const letter = optionLetter(index);
             const marked = rightChoice !== null && state.choice === letter;
             return (
               <OutlinedChoice
                 key={index}
                 disabled={!available || state.loading}
+                checked={marked}
+                keys={radio(index)}
                 onPress={() => void showAnswer(letter)}
               >
                 <View style={styles.grow}>
                   <BookLine text={`${letter}. ${text(option, 'text')}`} />
                 </View>
-                {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
+                <LiveRegion>
+                  {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
+                </LiveRegion>
               </OutlinedChoice>
             );
-          })
-        : options.map((option, index) => (
-            <BookLine key={index} text={`${text(option, 'letter')}) ${text(option, 'text')}`} />
-          ))}
+          })}
+        </View>
+      ) : (
+        options.map((option, index) => (
+          <BookLine key={index} text={`${text(option, 'letter')}) ${text(option, 'text')}`} />
+        ))
+      )}
       {flags.map((flag, index) => (
         <Text
           key={index}
@@ -272,6 +302,7 @@ export function PracticeQuestion({
       {!multipleChoice && available && answer === null ? (
         <Button
           mode="text"
+          contentStyle={textButtonTarget}
           onPress={() => void showAnswer(null)}
           disabled={state.loading}
           style={styles.leftButton}
@@ -292,10 +323,14 @@ export function PracticeQuestion({
         </Text>
       ) : null}
       {showBlock ? (
-        <View style={[styles.answer, { backgroundColor: theme.scheme.surfaceContainer }]}>
+        <View
+          ref={answerBlock}
+          tabIndex={-1}
+          style={[styles.answer, { backgroundColor: theme.scheme.surfaceContainer }]}
+        >
           <Text
             variant="labelLarge"
-            accessibilityRole="header"
+            {...headingProps(4)}
             accessibilityLiveRegion="polite"
             selectable
           >
@@ -320,7 +355,13 @@ export function PracticeQuestion({
             sending={state.sending}
             onVote={(vote) => void feedback({ vote })}
           />
-          <Button mode="text" disabled={state.sending} onPress={() => void reportAnswer()} compact>
+          <Button
+            mode="text"
+            disabled={state.sending}
+            onPress={() => void reportAnswer()}
+            contentStyle={textButtonTarget}
+            compact
+          >
             Report answer
           </Button>
         </View>

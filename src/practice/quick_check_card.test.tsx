@@ -19,11 +19,11 @@ function without(record: StudyRecord, key: string): StudyRecord {
 }
 
 function option(letter: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${letter}\\.`) });
+  return screen.getByRole('radio', { name: new RegExp(`^${letter}\\.`) });
 }
 
 function allOptions() {
-  return screen.getAllByRole('button', { name: /^[A-Z]\./ });
+  return screen.getAllByRole('radio', { name: /^[A-Z]\./ });
 }
 
 function pick(letters: string) {
@@ -154,5 +154,36 @@ describe('QuickCheckCard state', () => {
     pick('B');
     view.rerender(<QuickCheckCard check={{ ...check }} number={1} />);
     expect(within(option('B')).getByLabelText('Wrong')).toBeOnTheScreen();
+  });
+});
+
+describe('QuickCheckCard as a radio group', () => {
+  const keyDown = (key: string) => ({ key, preventDefault: () => undefined });
+
+  it('is a group named by its question, one tab stop, chosen with Space and checked when right', () => {
+    renderWithApp(<QuickCheckCard check={check} number={1} />);
+    // A group is not an element of its own on phones (its radios are): found by its role prop.
+    const group = screen.UNSAFE_getByProps({ accessibilityRole: 'radiogroup' });
+    expect(group.props.accessibilityLabel).toBe('Which gas do plants take in?');
+    expect(allOptions().map((radio) => radio.props.tabIndex)).toEqual([0, -1, -1]);
+    expect(screen.getByRole('heading', { name: 'Quick Check 1' }).props['aria-level']).toBe(3);
+
+    fireEvent(option('A'), 'keyDown', keyDown(' '));
+    expect(screen.getByText('Incorrect')).toBeOnTheScreen();
+    // The crossed-out pick leaves the group's keys: the stop moves on.
+    expect(allOptions().map((radio) => radio.props.tabIndex)).toEqual([-1, 0, -1]);
+
+    fireEvent(option('C'), 'keyDown', keyDown(' '));
+    expect(screen.getByText('Correct')).toBeOnTheScreen();
+    expect(option('C')).toBeChecked();
+    expect(option('A')).not.toBeChecked();
+  });
+
+  it('announces the result in a polite live region', () => {
+    renderWithApp(<QuickCheckCard check={check} number={1} />);
+    fireEvent.press(option('B'));
+    let node = screen.getByLabelText('Incorrect').parent;
+    while (node !== null && node.props.accessibilityLiveRegion === undefined) node = node.parent;
+    expect(node?.props.accessibilityLiveRegion).toBe('polite');
   });
 });

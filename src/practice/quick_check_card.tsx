@@ -9,6 +9,9 @@ import { lenientTexts, optionalText, recordValue } from '../common/records';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import { useCardMemory, useRemembered } from './practice_memory';
 import type { PracticeMemory } from './practice_memory';
+import { headingProps } from '../ui/headings';
+import { LiveRegion } from '../ui/live_region';
+import { useRadioGroup } from '../ui/radio_group';
 import { BookLine, OutlinedChoice, PracticeMark, optionLetter } from './practice_parts';
 
 interface QuickCheckState {
@@ -53,11 +56,18 @@ export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardP
     });
   };
 
+  const radio = useRadioGroup(
+    options.length,
+    solved ? state.chosen : null,
+    (index) => !solved && !state.wrong.includes(index),
+    pick,
+  );
+
   const look = cardStyle(theme);
   return (
     <Card {...look} style={[look.style, styles.card]}>
       <Card.Content style={styles.content}>
-        <Text variant="titleMedium" accessibilityRole="header" selectable>
+        <Text variant="titleMedium" {...headingProps(3)} selectable>
           {`Quick Check ${number}`}
         </Text>
         {caption !== null ? (
@@ -66,29 +76,41 @@ export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardP
           </Text>
         ) : null}
         {question !== null ? <BookLine text={question} /> : null}
-        {options.map((option, index) => {
-          const crossed = state.wrong.includes(index);
-          const right = solved && state.chosen === index;
-          return (
-            <OutlinedChoice key={index} disabled={solved || crossed} onPress={() => pick(index)}>
-              <Text selectable>{`${optionLetter(index)}.  `}</Text>
-              <View style={styles.grow}>
-                <BookLine text={option} />
-              </View>
-              {crossed ? (
-                <View accessible accessibilityLabel="Wrong">
-                  <Icon source="close" size={18} color={palette.bad.foreground} />
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={question ?? `Quick Check ${number}`}
+          style={styles.options}
+        >
+          {options.map((option, index) => {
+            const crossed = state.wrong.includes(index);
+            const right = solved && state.chosen === index;
+            return (
+              <OutlinedChoice
+                key={index}
+                disabled={solved || crossed}
+                checked={right}
+                keys={radio(index)}
+                onPress={() => pick(index)}
+              >
+                <Text selectable>{`${optionLetter(index)}.  `}</Text>
+                <View style={styles.grow}>
+                  <BookLine text={option} />
                 </View>
-              ) : null}
-              {right ? (
-                <View accessible accessibilityLabel="Right">
-                  <Icon source="check" size={18} color={palette.good.foreground} />
-                </View>
-              ) : null}
-            </OutlinedChoice>
-          );
-        })}
-        {state.chosen !== null ? <PracticeMark correct={solved} /> : null}
+                {crossed ? (
+                  <View accessible accessibilityLabel="Wrong">
+                    <Icon source="close" size={18} color={palette.bad.foreground} />
+                  </View>
+                ) : null}
+                {right ? (
+                  <View accessible accessibilityLabel="Right">
+                    <Icon source="check" size={18} color={palette.good.foreground} />
+                  </View>
+                ) : null}
+              </OutlinedChoice>
+            );
+          })}
+        </View>
+        <LiveRegion>{state.chosen !== null ? <PracticeMark correct={solved} /> : null}</LiveRegion>
         {state.chosen !== null && solved && why !== null && why !== '' ? (
           <BookLine text={why} />
         ) : null}
@@ -100,5 +122,6 @@ export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardP
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
   content: { gap: 10 },
+  options: { gap: 10 },
   grow: { flex: 1 },
 });

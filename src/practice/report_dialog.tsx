@@ -7,9 +7,10 @@ import { Button, Dialog, HelperText, Icon, Menu, TextInput } from 'react-native-
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { recordEntries } from '../common/records';
-import { useDialogs } from '../ui/dialogs';
+import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
-import { textFieldStyle, useTavrelTheme } from '../ui/theme';
+import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
+import { TargetButton } from '../ui/touch_target';
 
 /** What the student reported: the chosen reason's key, when there were reasons, and the details. */
 export interface Report {
@@ -97,9 +98,7 @@ function ReportForm({ reasons, close }: ReportFormProps) {
 
   return (
     <>
-      <Dialog.Title accessibilityRole="header">
-        {withReasons ? 'Report a problem' : 'Report answer'}
-      </Dialog.Title>
+      <DialogTitle>{withReasons ? 'Report a problem' : 'Report answer'}</DialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
           {withReasons ? (
@@ -188,10 +187,12 @@ function ReportForm({ reasons, close }: ReportFormProps) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => finish()}>Cancel</Button>
-        <Button mode="contained" onPress={send}>
-          Send report
+        <Button onPress={() => finish()} contentStyle={textButtonTarget}>
+          Cancel
         </Button>
+        <TargetButton mode="contained" onPress={send}>
+          Send report
+        </TargetButton>
       </Dialog.Actions>
     </>
   );

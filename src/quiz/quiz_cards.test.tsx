@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { renderWithApp } from '../ui/test_render';
@@ -15,19 +16,44 @@ function option(letter: string, text: string) {
   return screen.getByRole('radio', { name: `${letter}. ${text}` });
 }
 
+type CardProps = ComponentProps<typeof QuestionCard>;
+
+function showCard(props: Partial<CardProps>) {
+  const shown: CardProps = {
+    number: 1,
+    total: 1,
+    question,
+    chosen: null,
+    enabled: true,
+    onChoose: () => {},
+    ...props,
+  };
+  renderWithApp(<QuestionCard {...shown} />);
+}
+
 describe('QuestionCard', () => {
+  it('is a radio group named by its heading, one tab stop at the chosen option, Space choosing', () => {
+    const onChoose = jest.fn();
+    showCard({ number: 2, total: 5, chosen: 1, onChoose });
+    const heading = screen.getByRole('heading', { name: 'Question 2 of 5' });
+    expect(heading.props['aria-level']).toBe(2);
+    // A group is not an element of its own on phones (its radios are): found by its role prop.
+    const group = screen.UNSAFE_getByProps({ accessibilityRole: 'radiogroup' });
+    expect(group.props.accessibilityLabel).toBe('Question 2 of 5');
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((radio) => radio.props.tabIndex)).toEqual([-1, 0, -1, -1]);
+    expect(radios[1]).toBeChecked();
+    for (const index of [0, 2, 3]) expect(radios[index]).not.toBeChecked();
+    const preventDefault = jest.fn();
+    fireEvent(option('D', 'Vacuole'), 'keyDown', { key: ' ', preventDefault });
+    expect(onChoose).toHaveBeenCalledWith(3);
+    // Space would scroll the page.
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
   it('letters four options A to D and reports the index of a tap', () => {
     const onChoose = jest.fn();
-    renderWithApp(
-      <QuestionCard
-        number={2}
-        total={5}
-        question={question}
-        chosen={null}
-        enabled
-        onChoose={onChoose}
-      />,
-    );
+    showCard({ number: 2, total: 5, onChoose });
     expect(screen.getByText('Question 2 of 5')).toBeOnTheScreen();
     expect(screen.getByText('Which organelle makes ATP?')).toBeOnTheScreen();
     expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel)).toEqual([
@@ -42,16 +68,7 @@ describe('QuestionCard', () => {
 
   it('shows the chosen option selected and the others not', () => {
     const { scheme } = tavrelTheme('light');
-    renderWithApp(
-      <QuestionCard
-        number={1}
-        total={1}
-        question={question}
-        chosen={2}
-        enabled
-        onChoose={() => {}}
-      />,
-    );
+    showCard({ chosen: 2 });
     expect(option('C', 'Mitochondrion')).toBeSelected();
     expect(option('C', 'Mitochondrion')).toBeChecked();
     for (const [letter, text] of [
@@ -67,16 +84,7 @@ describe('QuestionCard', () => {
 
   it('ignores taps while disabled but still shows the selection', () => {
     const onChoose = jest.fn();
-    renderWithApp(
-      <QuestionCard
-        number={1}
-        total={1}
-        question={question}
-        chosen={1}
-        enabled={false}
-        onChoose={onChoose}
-      />,
-    );
+    showCard({ chosen: 1, enabled: false, onChoose });
     for (const row of screen.getAllByRole('radio')) {
       expect(row).toBeDisabled();
       fireEvent.press(row);
@@ -95,16 +103,7 @@ describe('QuestionCard', () => {
     ],
     ['a label that is not a text', false, { label: 3 }],
   ])('%s: caption shown %s', (_, shown, extra) => {
-    renderWithApp(
-      <QuestionCard
-        number={1}
-        total={1}
-        question={{ ...question, label: null, ...extra }}
-        chosen={null}
-        enabled
-        onChoose={() => {}}
-      />,
-    );
+    showCard({ question: { ...question, label: null, ...extra } });
     if (shown) expect(screen.getByText('From the course book')).toBeOnTheScreen();
     else expect(screen.queryByText('From the course book')).toBeNull();
   });

@@ -10,6 +10,9 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { idText, optionalText, text, truncatedNumber } from '../common/records';
+import { headingProps } from '../ui/headings';
+import { useRadioGroup } from '../ui/radio_group';
+import type { RadioOptionProps } from '../ui/radio_group';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import type { Tone } from '../ui/theme';
 
@@ -108,11 +111,18 @@ export const QuestionCard = memo(function QuestionCard({
   const theme = useTavrelTheme();
   const card = cardStyle(theme);
   const label = optionalText(question, 'label');
+  const options = optionTexts(question);
+  const radio = useRadioGroup(options.length, chosen, () => enabled, onChoose);
+  const heading = `Question ${number} of ${total}`;
   return (
     <Card {...card} style={[card.style, styles.card]}>
       <Card.Content style={styles.cardContent}>
-        <Text variant="titleSmall" style={[styles.bold, { color: theme.scheme.primary }]}>
-          {`Question ${number} of ${total}`}
+        <Text
+          variant="titleSmall"
+          {...headingProps(2)}
+          style={[styles.bold, { color: theme.scheme.primary }]}
+        >
+          {heading}
         </Text>
         {label !== null && !isAiQuestion(question) ? (
           <Text variant="labelSmall" style={{ color: theme.scheme.onSurfaceVariant }}>
@@ -122,14 +132,15 @@ export const QuestionCard = memo(function QuestionCard({
         <Text variant="bodyLarge" selectable>
           {text(question, 'text')}
         </Text>
-        <View accessibilityRole="radiogroup" style={styles.options}>
-          {optionTexts(question).map((option, index) => (
+        <View accessibilityRole="radiogroup" accessibilityLabel={heading} style={styles.options}>
+          {options.map((option, index) => (
             <Option
               key={index}
               letter={String.fromCharCode(65 + index)}
               text={option}
               selected={chosen === index}
               onTap={enabled ? () => onChoose(index) : null}
+              keys={radio(index)}
             />
           ))}
         </View>
@@ -144,9 +155,10 @@ interface OptionProps {
   selected: boolean;
   /** None means disabled. */
   onTap: (() => void) | null;
+  keys: RadioOptionProps;
 }
 
-function Option({ letter, text: optionText, selected, onTap }: OptionProps) {
+function Option({ letter, text: optionText, selected, onTap, keys }: OptionProps) {
   const { scheme } = useTavrelTheme();
   const ink = selected ? scheme.onPrimaryContainer : scheme.onSurface;
   return (
@@ -163,6 +175,7 @@ function Option({ letter, text: optionText, selected, onTap }: OptionProps) {
       ]}
     >
       <TouchableRipple
+        {...keys}
         onPress={onTap ?? undefined}
         disabled={onTap === null}
         accessibilityRole="radio"
@@ -226,7 +239,7 @@ export function ReviewCard({ number, item, reference }: ReviewCardProps) {
     <Card {...card} style={[card.style, styles.card]}>
       <Card.Content style={styles.cardContent}>
         <View style={styles.header}>
-          <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
+          <Text variant="titleSmall" {...headingProps(2)} style={[styles.bold, styles.grow]}>
             {`Question ${number}`}
           </Text>
           <StatusBadge tone={badge.tone} icon={badge.icon} label={badge.label} />
@@ -310,11 +323,7 @@ function WhyBox({ explanation, reference }: { explanation: string; reference: st
     <View style={[styles.box, styles.why, { backgroundColor: scheme.secondaryContainer }]}>
       <View style={styles.row}>
         <Glyph name="lightbulb-on-outline" color={ink} />
-        <Text
-          variant="titleSmall"
-          accessibilityRole="header"
-          style={[styles.extraBold, { color: ink }]}
-        >
+        <Text variant="titleSmall" {...headingProps(3)} style={[styles.extraBold, { color: ink }]}>
           Why
         </Text>
       </View>

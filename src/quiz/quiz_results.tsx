@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { lenientRows, optionalText, truncatedNumber } from '../common/records';
@@ -11,6 +11,7 @@ import type { QuizExit } from '../ui/navigation';
 import { resultPalette, useTavrelTheme } from '../ui/theme';
 import type { TavrelTheme, Tone } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
+import { TargetButton, TargetChip } from '../ui/touch_target';
 import type { IconName } from './quiz_cards';
 import { ReviewCard, reviewMarks, useCardList } from './quiz_cards';
 
@@ -162,7 +163,7 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
         <Text variant="bodyLarge">You got every question right.</Text>
       )}
       <View style={styles.chips}>
-        <Chip
+        <TargetChip
           mode={wrongOnly ? 'outlined' : 'flat'}
           selected={!wrongOnly}
           // Paper's own check is an unnamed image on the web; this one is decoration.
@@ -170,32 +171,36 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
           onPress={() => setWrongOnly(false)}
         >
           {`All (${review.length})`}
-        </Chip>
-        <Chip
+        </TargetChip>
+        <TargetChip
           mode={wrongOnly ? 'flat' : 'outlined'}
           selected={wrongOnly}
           icon={wrongOnly ? 'check' : undefined}
           onPress={() => setWrongOnly(true)}
         >
           {`Wrong only (${missed.length})`}
-        </Chip>
+        </TargetChip>
       </View>
     </View>
   );
 
   const footer = (
     <View style={styles.buttons}>
-      <Button mode="contained" icon="refresh" onPress={() => onExit('retry')}>
+      <TargetButton mode="contained" icon="refresh" onPress={() => onExit('retry')}>
         Retry quiz
-      </Button>
+      </TargetButton>
       {hasNextLesson ? (
-        <Button mode="contained-tonal" icon="arrow-right" onPress={() => onExit('nextLesson')}>
+        <TargetButton
+          mode="contained-tonal"
+          icon="arrow-right"
+          onPress={() => onExit('nextLesson')}
+        >
           Next lesson
-        </Button>
+        </TargetButton>
       ) : null}
-      <Button mode="outlined" icon="bookshelf" onPress={() => onExit('course')}>
+      <TargetButton mode="outlined" icon="bookshelf" onPress={() => onExit('course')}>
         Back to course
-      </Button>
+      </TargetButton>
     </View>
   );
 
@@ -226,7 +231,9 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 12 },
-  header: { gap: 12, paddingHorizontal: 16, paddingBottom: 6 },
+  // Below the chips, room for their touch targets: each view stacks on its own in
+  // the browser, so a target cannot reach over the first card.
+  header: { gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
   scoreBox: { borderRadius: 16, padding: 16, gap: 6 },
   scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   scoreLine: { flex: 1, fontWeight: '700' },

@@ -4,9 +4,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useDialogs } from '../ui/dialogs';
+import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { QuizExit, RootStackParamList } from '../ui/navigation';
 import { closeWith, quizHandoff, useBackGuard } from '../ui/navigation';
+import { textButtonTarget } from '../ui/theme';
+import { TargetButton } from '../ui/touch_target';
 import { QuizView } from './quiz_view';
 
 /** Asks before an unfinished quiz is left; true only for "Leave". */
@@ -15,19 +17,19 @@ function useConfirmLeave(): () => Promise<boolean> {
   return useCallback(async () => {
     // The parts go to the dialog as a list: it styles its direct children.
     const answer = await dialogs.open<boolean>((close) => [
-      <Dialog.Title key="title">Leave quiz?</Dialog.Title>,
+      <DialogTitle key="title">Leave quiz?</DialogTitle>,
       <Dialog.Content key="content">
         <Text variant="bodyMedium">
           Your answers are saved. Open this lesson’s quiz again to carry on.
         </Text>
       </Dialog.Content>,
       <Dialog.Actions key="actions">
-        <Button mode="text" onPress={() => close(false)}>
+        <Button mode="text" onPress={() => close(false)} contentStyle={textButtonTarget}>
           Stay
         </Button>
-        <Button mode="contained" onPress={() => close(true)}>
+        <TargetButton mode="contained" onPress={() => close(true)}>
           Leave
-        </Button>
+        </TargetButton>
       </Dialog.Actions>,
     ]);
     return answer === true;

@@ -2,7 +2,7 @@
 // answers, the notes over them, and the submit area; then the results.
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StudyRecord } from '../common/records';
@@ -10,8 +10,10 @@ import { isTrue, optionalText } from '../common/records';
 import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
 import type { QuizExit } from '../ui/navigation';
+import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
+import { TargetButton } from '../ui/touch_target';
 import { Note, QuestionCard, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
 import type { QuestionRow } from './question_rows';
 import { useQuestionRows } from './question_rows';
@@ -113,7 +115,7 @@ export function QuizView({
 
   if (result !== null) {
     return (
-      <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
         {appBar}
         <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={onExit} />
       </View>
@@ -128,24 +130,24 @@ export function QuizView({
   let button;
   if (submitting) {
     button = (
-      <Button mode="contained" loading disabled style={styles.button}>
+      <TargetButton mode="contained" loading disabled style={styles.button}>
         Submitting…
-      </Button>
+      </TargetButton>
     );
   } else if (allAnswered) {
     button = (
-      <Button
+      <TargetButton
         mode="contained"
         icon="check-circle"
         onPress={() => void submit()}
         style={styles.button}
       >
         Submit answers
-      </Button>
+      </TargetButton>
     );
   } else {
     button = (
-      <Button
+      <TargetButton
         mode="contained"
         icon="lock"
         buttonColor={scheme.surfaceContainerHighest}
@@ -154,12 +156,12 @@ export function QuizView({
         style={styles.button}
       >
         {`Answer all to submit (${left} left)`}
-      </Button>
+      </TargetButton>
     );
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       {appBar}
       <View style={[styles.band, { backgroundColor: scheme.surfaceContainer }]}>
         <ContentColumn style={styles.bandColumn}>

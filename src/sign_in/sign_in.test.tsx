@@ -78,7 +78,7 @@ describe('SignIn failures', () => {
     fireEvent.press(submitButton());
 
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong!');
     expect(screen.queryByText(message)).toBeNull();
@@ -104,7 +104,7 @@ describe('SignIn failures', () => {
     fill('ada@example.com', 'secret');
     fireEvent.press(submitButton());
 
-    const row = await screen.findByRole('alert');
+    const row = await screen.findByRole('status');
     expect(within(row).getByText(message)).toBeTruthy();
     expect(service.api.token).toBeNull();
   });
@@ -114,11 +114,11 @@ describe('SignIn failures', () => {
     service.on('POST', 'sign-in', { status: 429 });
     fill('ada@example.com', 'secret');
     fireEvent.press(submitButton());
-    await screen.findByRole('alert');
+    await screen.findByRole('status');
 
     const later = service.defer('POST', 'sign-in');
     fireEvent.press(submitButton());
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
     await act(async () => later.resolve({ body: { token: 't' } }));
   });
 });

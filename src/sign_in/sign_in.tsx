@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
@@ -18,9 +18,17 @@ import { StudyFailure } from '../service/study_api';
 import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
 import { GoldButton } from '../ui/gold_button';
+import { headingProps, mainLandmark } from '../ui/headings';
+import { LiveRegion } from '../ui/live_region';
 import { useOpenWebsite } from '../ui/open_website';
 import { useStudyApi } from '../ui/study_api_context';
-import { navy, textFieldStyle, useTavrelTheme } from '../ui/theme';
+import {
+  iconButtonTarget,
+  navy,
+  textButtonTarget,
+  textFieldStyle,
+  useTavrelTheme,
+} from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 
 const logo = require('../../assets/tavrel_icon.png') as number;
@@ -50,7 +58,7 @@ export function Hero({ overlap = 0 }: { overlap?: number }) {
         accessibilityRole="image"
         accessibilityLabel="Tavrel Study logo"
       />
-      <Text variant="headlineMedium" style={styles.heroTitle} accessibilityRole="header">
+      <Text variant="headlineMedium" style={styles.heroTitle} {...headingProps(2)}>
         Tavrel Study
       </Text>
       <Text variant="bodyLarge" style={styles.tagline}>
@@ -77,6 +85,14 @@ export function SignIn() {
   const [formError, setFormError] = useState<string | null>(null);
   const signingIn = useBusyAction();
   const busy = signingIn.busy;
+  // The fields are disabled while signing in, which takes the focus from them;
+  // after a refusal it goes back to the password, to be typed again.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    passwordField.current?.focus();
+  }, [busy]);
   const [showPassword, setShowPassword] = useState(false);
 
   const submit = async () => {
@@ -94,6 +110,7 @@ export function SignIn() {
         await api.signIn(email, password);
       } catch (error) {
         if (!mounted.current) return;
+        refocus.current = true;
         const message = failureText(error);
         if (error instanceof StudyFailure && message.includes('do not match')) {
           setPasswordError(message);
@@ -115,7 +132,7 @@ export function SignIn() {
 
   const form = (
     <View style={styles.form}>
-      <Text variant="headlineSmall" style={styles.bold} accessibilityRole="header">
+      <Text variant="headlineSmall" style={styles.bold} {...headingProps(1)}>
         Sign in
       </Text>
       <Text variant="bodyMedium" style={[styles.subtitle, { color: secondary }]}>
@@ -145,11 +162,13 @@ export function SignIn() {
           onSubmitEditing={() => passwordField.current?.focus()}
         />
       </View>
-      {emailCheck !== null && (
-        <HelperText type="error" visible>
-          {emailCheck}
-        </HelperText>
-      )}
+      <LiveRegion>
+        {emailCheck !== null && (
+          <HelperText type="error" visible>
+            {emailCheck}
+          </HelperText>
+        )}
+      </LiveRegion>
 
       <View style={styles.passwordRow} aria-disabled={busy}>
         <TextInput
@@ -179,35 +198,39 @@ export function SignIn() {
               accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
               disabled={busy}
               onPress={() => setShowPassword((shown) => !shown)}
+              style={iconButtonTarget}
             />
           </Tooltip>
         </View>
       </View>
-      {passwordMessage !== null && (
-        <HelperText type="error" visible numberOfLines={3}>
-          {passwordMessage}
-        </HelperText>
-      )}
+      <LiveRegion>
+        {passwordMessage !== null && (
+          <HelperText type="error" visible numberOfLines={3}>
+            {passwordMessage}
+          </HelperText>
+        )}
+      </LiveRegion>
 
       <View style={styles.forgot}>
-        <Button mode="text" onPress={() => void openPage('forgot-password')}>
+        <Button
+          mode="text"
+          onPress={() => void openPage('forgot-password')}
+          contentStyle={textButtonTarget}
+        >
           Forgot password?
         </Button>
       </View>
 
-      {formError !== null && (
-        <View
-          style={styles.errorRow}
-          accessible
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
-          <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
-            {formError}
-          </Text>
-        </View>
-      )}
+      <LiveRegion>
+        {formError !== null && (
+          <View style={styles.errorRow} accessible role="status">
+            <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
+            <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
+              {formError}
+            </Text>
+          </View>
+        )}
+      </LiveRegion>
 
       <GoldButton
         disabled={busy}
@@ -225,12 +248,16 @@ export function SignIn() {
         <Text variant="bodyMedium" style={{ color: secondary }}>
           New here?
         </Text>
-        <Button mode="text" onPress={() => void openPage('register')}>
+        <Button
+          mode="text"
+          onPress={() => void openPage('register')}
+          contentStyle={textButtonTarget}
+        >
           Create an account
         </Button>
       </View>
       <View style={styles.line}>
-        <Button mode="text" onPress={() => void openPage('terms')}>
+        <Button mode="text" onPress={() => void openPage('terms')} contentStyle={textButtonTarget}>
           Terms of use
         </Button>
         <Text variant="bodySmall" style={{ color: secondary }}>
@@ -243,6 +270,7 @@ export function SignIn() {
   const wide = Math.min(width, height) >= 600;
   return (
     <ScrollView
+      {...mainLandmark}
       style={{ backgroundColor: wide ? theme.screenBackground : theme.colors.surface }}
       contentContainerStyle={styles.page}
       alwaysBounceVertical

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { dialogCloseDelay, useDialogs } from './dialogs';
+import { DialogTitle, dialogCloseDelay, useDialogs } from './dialogs';
 import type { DialogOptions } from './dialogs';
 import { renderWithApp, TestButton } from './test_render';
 
@@ -110,5 +110,36 @@ describe('dialogs', () => {
     unmount();
     await act(async () => undefined);
     expect(outcomes).toEqual([undefined]);
+  });
+
+  it('is a modal dialog named by its title, which is a heading, and keeps the first part spaced', async () => {
+    function Titled() {
+      const dialogs = useDialogs();
+      return (
+        <TestButton
+          title="Ask"
+          onPress={() =>
+            void dialogs.open((close) => (
+              <>
+                <DialogTitle>Report a problem</DialogTitle>
+                <Dialog.Actions>
+                  <TestButton title="Cancel" onPress={() => close()} />
+                </Dialog.Actions>
+              </>
+            ))
+          }
+        />
+      );
+    }
+    renderWithApp(<Titled />);
+    fireEvent.press(screen.getByText('Ask'));
+    const title = await screen.findByRole('heading', { name: 'Report a problem' });
+    expect(title.props['aria-level']).toBe(2);
+    const frame = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect(frame.props['aria-modal']).toBe(true);
+    expect(frame.props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(title.props.nativeID).toEqual(expect.any(String));
+    // Paper spaces a dialog's first part; the frame hands that on to the title.
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ marginTop: 24 });
   });
 });

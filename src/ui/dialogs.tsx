@@ -1,17 +1,23 @@
 import {
+  Children,
   Fragment,
+  cloneElement,
   createContext,
   isValidElement,
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
 } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { holdFocus } from '../platform/keyboard_focus';
 import { dialogMaxWidth } from './content_column';
+import { headingProps } from './headings';
 import { useMountedRef } from './use_mounted';
 
 /** A little over Paper's modal fade-out, so a promise settles once the dialog is gone. */
@@ -121,20 +127,63 @@ export function DialogHost({ children }: { children: ReactNode }) {
           onDismiss={() => dialog.close()}
           style={[styles.dialog, { width: dialogWidth }]}
         >
-          {dialogParts(dialog.render(dialog.close))}
+          <DialogFrame close={dialog.close} dismissable={dialog.dismissable}>
+            {dialog.render(dialog.close)}
+          </DialogFrame>
         </Dialog>
       ))}
     </DialogContext.Provider>
   );
 }
 
-// Paper's Dialog styles its first part (title spacing), so the parts of a
-// fragment are handed over one by one.
 function dialogParts(content: ReactNode): ReactNode {
   if (isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment) {
     return content.props.children;
   }
   return content;
+}
+
+const TitleContext = createContext<string | undefined>(undefined);
+
+interface DialogFrameProps {
+  close: () => void;
+  /** Escape does what a tap outside does: closes the dialog unanswered, if it may. */
+  dismissable: boolean;
+  /** Set by Paper's Dialog on its first child; it belongs to the first part. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * The dialog as assistive technology sees it: a modal dialog named by its
+ * title, holding keyboard focus while it is open.
+ */
+function DialogFrame({ close, dismissable, style, children }: DialogFrameProps) {
+  const frame = useRef<View>(null);
+  const titleId = useId();
+  useEffect(
+    () => holdFocus(frame.current, dismissable ? () => close() : null),
+    [close, dismissable],
+  );
+  // Paper's Dialog spaces its first part (the title), so that spacing is passed on to it.
+  const parts = Children.toArray(dialogParts(children)).map((part, index) =>
+    index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(part)
+      ? cloneElement(part, { style: [style, part.props.style] })
+      : part,
+  );
+  return (
+    <TitleContext.Provider value={titleId}>
+      <View ref={frame} role="dialog" aria-modal aria-labelledby={titleId} tabIndex={-1}>
+        {parts}
+      </View>
+    </TitleContext.Provider>
+  );
+}
+
+/** A dialog's title: its heading, and the name the dialog is announced by. */
+export function DialogTitle(props: ComponentProps<typeof Dialog.Title>) {
+  const titleId = useContext(TitleContext);
+  return <Dialog.Title {...props} nativeID={titleId} {...headingProps(2)} />;
 }
 
 export function useDialogs(): Dialogs {

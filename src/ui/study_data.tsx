@@ -8,7 +8,7 @@ import { drawNow } from '../platform/draw_now';
 import { failureText } from './failure_text';
 import type { SavedRecord, SavedRecordSource } from './saved_copy';
 import { copyDate, SavedCopyContext } from './saved_copy';
-import { useTavrelTheme } from './theme';
+import { textButtonTarget, useTavrelTheme } from './theme';
 
 /** Shown in place of content that a malformed record could not be turned into. */
 export const unreadableRecord = 'This page could not be shown.';
@@ -150,7 +150,7 @@ function Failure({ message, retry, readCopy, savedAt }: FailureProps) {
       <Text variant="bodyLarge" style={styles.message} selectable>
         {message}
       </Text>
-      <Button mode="text" onPress={retry}>
+      <Button mode="text" onPress={retry} contentStyle={textButtonTarget}>
         Try again
       </Button>
       {readCopy !== undefined && savedAt !== undefined ? (

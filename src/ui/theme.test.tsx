@@ -65,15 +65,17 @@ describe('tavrelTheme', () => {
     expect(dark.style.shadowColor).toBeUndefined();
   });
 
-  it('draws text fields as rounded filled areas without a stroke', () => {
-    const field = textFieldStyle(tavrelTheme('light'));
+  it('draws text fields as rounded filled areas without a stroke, underlined when focused', () => {
+    const theme = tavrelTheme('light');
+    const field = textFieldStyle(theme);
     expect(field.style).toMatchObject({
       borderRadius: 14,
       borderTopLeftRadius: 14,
       borderTopRightRadius: 14,
     });
     expect(field.underlineColor).toBe('transparent');
-    expect(field.activeUnderlineColor).toBe('transparent');
+    // Paper colours the focused label with it: a clear one hid the label.
+    expect(field.activeUnderlineColor).toBe(theme.colors.primary);
   });
 });
 

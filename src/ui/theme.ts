@@ -144,12 +144,12 @@ export function cardStyle(theme: TavrelTheme): CardStyle {
   };
 }
 
-// Text fields: a rounded filled area (radius 14) without a stroke.
+// Text fields: a rounded filled area (radius 14) without a stroke at rest;
+// focused, the label floats in the primary colour over a primary underline.
 export interface TextFieldStyle {
   mode: 'flat';
   underlineColor: string;
   activeUnderlineColor: string;
-  underlineStyle: ViewStyle;
   style: TextStyle;
 }
 
@@ -158,8 +158,8 @@ export function textFieldStyle(theme: TavrelTheme): TextFieldStyle {
   return {
     mode: 'flat',
     underlineColor: 'transparent',
-    activeUnderlineColor: 'transparent',
-    underlineStyle: { display: 'none' },
+    // Paper draws the focused label in this colour too, so it must not be clear.
+    activeUnderlineColor: theme.colors.primary,
     style: {
       backgroundColor: theme.scheme.surfaceContainerHighest,
       borderRadius: 14,
@@ -237,3 +237,8 @@ export function resultPalette(theme: TavrelTheme): ResultPalette {
 export function useResultPalette(): ResultPalette {
   return resultPalette(useTavrelTheme());
 }
+
+// Touch targets of 48 by 48. A text button draws no container, so its content
+// grows; an icon button's circle grows into its margin, keeping its footprint.
+export const textButtonTarget: ViewStyle = { minHeight: 48, minWidth: 48 };
+export const iconButtonTarget: ViewStyle = { width: 48, height: 48, margin: 2 };

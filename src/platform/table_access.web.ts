@@ -1,0 +1,3 @@
+import type { TableAccess } from './types';
+
+export const tableAccess: TableAccess = () => ({ role: 'table' });

@@ -1,0 +1,73 @@
+// The keys of a group of choices, as in any radio group: the group is one tab
+// stop (the chosen option, or the first), the arrow keys move between the
+// options that can be chosen, and Space chooses the one under focus. Enter
+// presses it, as a tap does.
+import { useRef, useState } from 'react';
+import type { View } from 'react-native';
+
+interface KeyPress {
+  key?: string;
+  nativeEvent?: { key?: string };
+  preventDefault: () => void;
+}
+
+export interface RadioOptionProps {
+  ref: (view: View | null) => void;
+  /** Only one option of the group is a tab stop. */
+  tabIndex: 0 | -1;
+  onFocus: () => void;
+  onKeyDown: (event: KeyPress) => void;
+}
+
+const forward = new Set(['ArrowDown', 'ArrowRight']);
+const back = new Set(['ArrowUp', 'ArrowLeft']);
+
+/**
+ * Props to spread onto each option's pressable: `radioOption(index)`.
+ * `canChoose(index)` leaves out options that are disabled; `choose` is what a tap does.
+ */
+export function useRadioGroup(
+  count: number,
+  chosen: number | null,
+  canChoose: (index: number) => boolean,
+  choose: (index: number) => void,
+): (index: number) => RadioOptionProps {
+  const views = useRef<(View | null)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
+
+  const onKey = (index: number, event: KeyPress) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key === ' ') {
+      // Space would scroll the page otherwise.
+      event.preventDefault();
+      if (canChoose(index)) choose(index);
+      return;
+    }
+    const step = forward.has(key ?? '') ? 1 : back.has(key ?? '') ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    for (let turn = 1; turn <= count; turn += 1) {
+      const next = (index + step * turn + count * turn) % count;
+      if (canChoose(next)) {
+        views.current[next]?.focus();
+        return;
+      }
+    }
+  };
+
+  const firstChoosable = (() => {
+    for (let index = 0; index < count; index += 1) if (canChoose(index)) return index;
+    return null;
+  })();
+  const inGroup = (index: number | null) => index !== null && index < count && canChoose(index);
+  const stop = inGroup(focused) ? focused : inGroup(chosen) ? chosen : firstChoosable;
+
+  return (index) => ({
+    ref: (view) => {
+      views.current[index] = view;
+    },
+    tabIndex: index === stop ? 0 : -1,
+    onFocus: () => setFocused(index),
+    onKeyDown: (event) => onKey(index, event),
+  });
+}
