@@ -156,7 +156,7 @@ describe('a dialog when the session ends', () => {
       async (service) => {
         const progress = service.defer('PUT', 'lessons/11/progress');
         // Under the dialog the call goes on; its answer comes while the dialog is open.
-        fireEvent.press(screen.getByText('Mark as done'));
+        fireEvent.press(await screen.findByText('Mark as done'));
         await openReport();
         await act(async () => progress.resolve({ status: 401, body: { message: 'Signed out.' } }));
       },

@@ -296,7 +296,7 @@ describe('CourseScreen navigation', () => {
     fireEvent.press(await screen.findByText('Next lesson: Diffusion'));
     fireEvent.press(await screen.findByText('Next lesson: Osmosis'));
     await screen.findByRole('heading', { name: 'Osmosis' });
-    fireEvent.press(screen.getByText('Mark as done'));
+    fireEvent.press(await screen.findByText('Mark as done'));
     await screen.findByText('Completed · undo');
     await act(async () => navigation.goBack());
 

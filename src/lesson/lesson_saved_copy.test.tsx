@@ -36,7 +36,7 @@ describe('a lesson read from its saved copy', () => {
     expect(screen.getByText('Membranes hold the cell together.')).toBeTruthy();
 
     const before = calls.length;
-    fireEvent.press(screen.getByRole('button', { name: 'Take quiz' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Take quiz' }));
     expect(
       await screen.findByText('Quizzes need a connection. Try again when you are online.'),
     ).toBeTruthy();

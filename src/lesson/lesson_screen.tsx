@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
+import { AppBar } from '../ui/app_bar';
 import { BackAction } from '../ui/back_action';
 import { useMessages } from '../ui/messages';
 import type { RootStackParamList } from '../ui/navigation';
@@ -62,11 +63,11 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
 
   return (
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Lesson" />
-        <ImageSwitch />
-      </Appbar.Header>
+      <AppBar
+        title="Lesson"
+        leading={<BackAction onPress={() => navigation.goBack()} />}
+        actions={<ImageSwitch />}
+      />
       <StudyData
         pending={state.lesson}
         saved={state.saved}

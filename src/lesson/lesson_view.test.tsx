@@ -189,7 +189,7 @@ describe('LessonScreen practice and next lesson', () => {
     expect(screen.getByText('Second check?')).toBeOnTheScreen();
     expect(screen.getByText('Up next')).toBeOnTheScreen();
     expect(screen.getByText('Next lesson: Diffusion')).toBeOnTheScreen();
-    expect(screen.getByText('Mark as done')).toBeOnTheScreen();
+    expect(await screen.findByText('Mark as done')).toBeOnTheScreen();
     expect(screen.getByText('Take quiz')).toBeOnTheScreen();
   });
 
@@ -238,7 +238,7 @@ describe('LessonScreen practice and next lesson', () => {
     fireEvent.press(screen.getByText('No'));
     expect(screen.getByText('Incorrect')).toBeOnTheScreen();
     // Saving redraws the screen and its list, once as it starts and once as it ends.
-    fireEvent.press(screen.getByText('Mark as done'));
+    fireEvent.press(await screen.findByText('Mark as done'));
     expect(card).toBeOnTheScreen();
     expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
     expect(card).toBeOnTheScreen();

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { ViewToken } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { isTrue, recordValue } from '../common/records';
@@ -33,6 +33,7 @@ import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
 import type { LessonState } from './lesson_state';
 import { ReadingPlace } from './reading_place';
+import { Text } from './reading_text';
 import { LessonBlock, StructuredBlock } from './structured_reader';
 
 /** What every item of one lesson's list is drawn with. */
@@ -109,6 +110,9 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
     else await state.startQuiz();
   }, [savedCopy, messages, state]);
   const ordinary = isOrdinaryLesson(record);
+  // The action bar is drawn once the lesson's first content is on screen, which then shows sooner.
+  const [barDrawn, setBarDrawn] = useState(false);
+  useEffect(() => afterNextPaint(() => setBarDrawn(true)), []);
   const done = state.completed ?? isTrue(record, 'completed');
   const { images, askTutor, nextLesson } = state;
   const parts = useMemo<LessonParts>(
@@ -165,7 +169,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
           ) : null}
         </CellPositions>
       </LessonPartsContext.Provider>
-      {ordinary ? (
+      {ordinary && barDrawn ? (
         <LessonActionBar
           done={done}
           saving={state.saving}
@@ -176,6 +180,18 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
       ) : null}
     </View>
   );
+}
+
+/** Runs `run` once the next frame has been painted; returns a way to cancel it. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** One item of the lesson list, drawn with what its lesson gives every item. */

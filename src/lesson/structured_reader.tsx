@@ -3,7 +3,8 @@
 // list item).
 
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, List, Text } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+import { Icon, List } from 'react-native-paper';
 
 import {
   isRecord,
@@ -21,6 +22,7 @@ import { tableAccess } from '../platform/table_access';
 import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import type { TavrelTheme } from '../ui/theme';
+import { Text } from './reading_text';
 
 export const structuredBlockTypes = [
   'heading',
@@ -73,6 +75,10 @@ export function StructuredBlock({ block, images }: StructuredBlockProps) {
   const caption = optionalText(block, 'caption');
   const source = recordValue(block, 'source');
   const page = source === null ? null : wholeNumber(source, 'page');
+  // Most blocks are paragraphs alone, drawn as their text in the block's place, without a box.
+  if (caption === null && page === null && drawnAsParagraph(block)) {
+    return <BlockBody block={block} images={images} theme={theme} style={styles.blockAlone} />;
+  }
   return (
     <View style={styles.block}>
       <BlockBody block={block} images={images} theme={theme} />
@@ -90,7 +96,22 @@ export function StructuredBlock({ block, images }: StructuredBlockProps) {
   );
 }
 
-function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: TavrelTheme }) {
+/** Block types with a body of their own; the others are drawn as paragraphs. */
+const ownBodies: ReadonlySet<string> = new Set(
+  structuredBlockTypes.filter((type) => type !== 'paragraph'),
+);
+
+function drawnAsParagraph(block: StudyRecord): boolean {
+  return typeof block.type !== 'string' || !ownBodies.has(block.type);
+}
+
+interface BlockBodyProps extends StructuredBlockProps {
+  theme: TavrelTheme;
+  /** Where a paragraph is drawn alone: the block's own spacing. */
+  style?: TextStyle;
+}
+
+function BlockBody({ block, images, theme, style }: BlockBodyProps) {
   switch (block.type) {
     case 'heading':
       return (
@@ -167,7 +188,7 @@ function BlockBody({ block, images, theme }: StructuredBlockProps & { theme: Tav
     default:
       // Paragraphs, and any block drawn before its type was checked.
       return (
-        <Text variant="bodyMedium" selectable>
+        <Text variant="bodyMedium" selectable style={style}>
           {blockText(block)}
         </Text>
       );
@@ -264,6 +285,7 @@ const readingLineHeight = 1.45;
 
 const styles = StyleSheet.create({
   block: { gap: 4, paddingVertical: 6 },
+  blockAlone: { paddingVertical: 6 },
   simple: { paddingVertical: 4 },
   list: { gap: 2 },
   monospaceBox: { borderRadius: 8 },

@@ -59,6 +59,9 @@ export type OpenInBrowser = (url: string) => Promise<boolean>;
 
 export type RandomBytes = (count: number) => Uint8Array;
 
+/** Runs a state update and draws it before anything else runs, the browser's next frame included. */
+export type DrawNow = (update: () => void) => void;
+
 /**
  * Addresses of the app's screens that come from outside: a link that started
  * the app or arrived while it ran, and on the web the address bar.

@@ -103,16 +103,17 @@ describe('strictUtf8', () => {
 });
 
 describe('isWellFormedUtf8', () => {
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  const wellFormed = (bytes: Uint8Array) => {
+    try {
+      strict.decode(bytes);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
   it('agrees with a strict decoder on any bytes', () => {
-    const strict = new TextDecoder('utf-8', { fatal: true });
-    const wellFormed = (bytes: Uint8Array) => {
-      try {
-        strict.decode(bytes);
-        return true;
-      } catch {
-        return false;
-      }
-    };
     const nearBoundaries = fc.constantFrom(
       0x00,
       0x7f,
@@ -142,6 +143,27 @@ describe('isWellFormedUtf8', () => {
           fc.string({ unit: 'grapheme' }).map((value) => new TextEncoder().encode(value)),
         ),
         (bytes) => {
+          expect(isWellFormedUtf8(bytes)).toBe(wellFormed(bytes));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('agrees with a strict decoder on bytes among runs of ASCII, wherever they lie in their buffer', () => {
+    const ascii = fc.uint8Array({ max: 0x7f, maxLength: 13 });
+    fc.assert(
+      fc.property(
+        fc.nat(3),
+        fc.array(fc.oneof(ascii, fc.uint8Array({ min: 0x80, maxLength: 3 })), { maxLength: 6 }),
+        (offset, parts) => {
+          const size = parts.reduce((sum, part) => sum + part.length, 0);
+          const bytes = new Uint8Array(new ArrayBuffer(offset + size), offset, size);
+          let at = 0;
+          for (const part of parts) {
+            bytes.set(part, at);
+            at += part.length;
+          }
           expect(isWellFormedUtf8(bytes)).toBe(wellFormed(bytes));
         },
       ),

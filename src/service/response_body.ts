@@ -77,12 +77,12 @@ export function strictUtf8(bytes: Uint8Array): string {
 /** Whether the bytes are well-formed UTF-8: shortest forms only, no surrogates, nothing past U+10FFFF. */
 export function isWellFormedUtf8(bytes: Uint8Array): boolean {
   const length = bytes.length;
+  const ascii = asciiWords(bytes);
   let i = 0;
   while (i < length) {
-    // Runs of ASCII, most of a lesson, go by one comparison a byte.
     let lead = bytes[i] ?? 0;
-    while (lead < 0x80) {
-      i += 1;
+    if (lead < 0x80) {
+      i = ascii.runEnd(i);
       if (i === length) return true;
       lead = bytes[i] ?? 0;
     }
@@ -109,4 +109,34 @@ export function isWellFormedUtf8(bytes: Uint8Array): boolean {
     i += size;
   }
   return true;
+}
+
+/**
+ * Finds where runs of ASCII end, four bytes at a time where the bytes lie on
+ * whole words: most of a lesson is ASCII, so this is most of the check.
+ */
+function asciiWords(bytes: Uint8Array): { runEnd(from: number): number } {
+  const length = bytes.length;
+  // The first index whose byte starts a word of the underlying buffer.
+  const first = (4 - (bytes.byteOffset % 4)) % 4;
+  const count = length > first ? Math.floor((length - first) / 4) : 0;
+  const words =
+    count > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + first, count) : new Uint32Array(0);
+  return {
+    runEnd(from: number): number {
+      let i = from;
+      while (i < length && (i < first || (i - first) % 4 !== 0)) {
+        if ((bytes[i] ?? 0) >= 0x80) return i;
+        i += 1;
+      }
+      if (i < length) {
+        // On a word now: skip the words of ASCII.
+        let word = (i - first) / 4;
+        while (word < count && ((words[word] ?? 0) & 0x80808080) === 0) word += 1;
+        i = first + word * 4;
+      }
+      while (i < length && (bytes[i] ?? 0) < 0x80) i += 1;
+      return i;
+    },
+  };
 }

@@ -4,7 +4,8 @@ import { iconButtonTarget } from './theme';
 
 /**
  * The app bar's back arrow. Paper's own back action draws an unnamed image on
- * the web; this one is an icon button named "Back" everywhere.
+ * the web; this one is an icon button named "Back" everywhere. Its icon never
+ * changes, so it goes without the cross-fade an app bar action is drawn with.
  */
 export function BackAction({ onPress }: { onPress: () => void }) {
   return (
@@ -12,6 +13,7 @@ export function BackAction({ onPress }: { onPress: () => void }) {
       icon="arrow-left"
       accessibilityLabel="Back"
       onPress={onPress}
+      animated={false}
       style={iconButtonTarget}
     />
   );

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
+import { drawNow } from '../platform/draw_now';
 import { failureText } from './failure_text';
 import type { SavedRecord, SavedRecordSource } from './saved_copy';
 import { copyDate, SavedCopyContext } from './saved_copy';
@@ -65,10 +66,13 @@ export function StudyData({ pending, retry, builder, saved }: StudyDataProps) {
     let current = true;
     pending.then(
       (record) => {
-        // A record drawn at once from the start is kept: no second draw of the same.
+        // Drawn at once, as a frame of the progress about to be replaced would
+        // only delay it; a record drawn from the start is not drawn again.
         if (current) {
-          setOutcome((shown) =>
-            shown?.call === pending ? shown : { call: pending, state: 'done', record },
+          drawNow(() =>
+            setOutcome((shown) =>
+              shown?.call === pending ? shown : { call: pending, state: 'done', record },
+            ),
           );
         }
       },
