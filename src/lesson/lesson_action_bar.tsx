@@ -1,12 +1,12 @@
 // The bar under an ordinary lesson, with "Mark as done" and "Take quiz".
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageBottomBar } from '../ui/messages';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
-import { TargetButton } from '../ui/touch_target';
+import { minimumTarget, TargetButton } from '../ui/touch_target';
 import { writingQuiz } from './quiz_launch';
 
 export interface LessonActionBarProps {
@@ -33,6 +33,11 @@ export function LessonActionBar({
   const [height, setHeight] = useState(0);
   // Messages show above the bar, not over it.
   useMessageBottomBar(height);
+  // The buttons follow the lesson's first content, which then shows sooner; the
+  // bar keeps their row's place from the start, so the lesson above it does not
+  // change size (and lay its cells out again) when they come.
+  const [buttonsDrawn, setButtonsDrawn] = useState(false);
+  useEffect(() => afterNextPaint(() => setButtonsDrawn(true)), []);
   return (
     <View
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
@@ -46,23 +51,41 @@ export function LessonActionBar({
         },
       ]}
     >
-      <TargetButton
-        mode="contained"
-        icon={done ? 'check-circle' : 'check'}
-        disabled={saving}
-        onPress={() => void setCompleted(!done)}
-      >
-        {done ? 'Completed · undo' : 'Mark as done'}
-      </TargetButton>
-      {quizBusy ? (
-        <WaitingButton label={writingQuiz} />
+      {buttonsDrawn ? (
+        <>
+          <TargetButton
+            mode="contained"
+            icon={done ? 'check-circle' : 'check'}
+            disabled={saving}
+            onPress={() => void setCompleted(!done)}
+          >
+            {done ? 'Completed · undo' : 'Mark as done'}
+          </TargetButton>
+          {quizBusy ? (
+            <WaitingButton label={writingQuiz} />
+          ) : (
+            <TargetButton mode="outlined" onPress={() => void startQuiz()}>
+              Take quiz
+            </TargetButton>
+          )}
+        </>
       ) : (
-        <TargetButton mode="outlined" onPress={() => void startQuiz()}>
-          Take quiz
-        </TargetButton>
+        <View style={styles.buttonRow} />
       )}
     </View>
   );
+}
+
+/** Runs `run` once the next frame has been painted; returns a way to cancel it. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -99,6 +122,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   waitingLabel: { textAlign: 'center' },
+  buttonRow: { height: minimumTarget },
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',

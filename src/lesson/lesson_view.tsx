@@ -110,9 +110,6 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
     else await state.startQuiz();
   }, [savedCopy, messages, state]);
   const ordinary = isOrdinaryLesson(record);
-  // The action bar is drawn once the lesson's first content is on screen, which then shows sooner.
-  const [barDrawn, setBarDrawn] = useState(false);
-  useEffect(() => afterNextPaint(() => setBarDrawn(true)), []);
   const done = state.completed ?? isTrue(record, 'completed');
   const { images, askTutor, nextLesson } = state;
   const parts = useMemo<LessonParts>(
@@ -169,7 +166,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
           ) : null}
         </CellPositions>
       </LessonPartsContext.Provider>
-      {ordinary && barDrawn ? (
+      {ordinary ? (
         <LessonActionBar
           done={done}
           saving={state.saving}
@@ -180,18 +177,6 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
       ) : null}
     </View>
   );
-}
-
-/** Runs `run` once the next frame has been painted; returns a way to cancel it. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** One item of the lesson list, drawn with what its lesson gives every item. */
