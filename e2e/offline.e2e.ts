@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   clearFaults,
@@ -75,6 +75,20 @@ async function topBlock(page: Page, slack: number): Promise<{ text: string; top:
     }, slack);
 }
 
+/** The first button named `name` that lies wholly inside the lesson list's window, if any. */
+async function shownButton(page: Page, name: string): Promise<Locator | null> {
+  const list = page.getByTestId('lesson-list').last();
+  const window = await list.boundingBox();
+  if (window === null) return null;
+  for (const button of await list.getByRole('button', { name }).all()) {
+    const box = await button.boundingBox();
+    if (box !== null && box.y >= window.y && box.y + box.height <= window.y + window.height) {
+      return button;
+    }
+  }
+  return null;
+}
+
 async function scrollHalfway(page: Page): Promise<void> {
   const list = page.getByTestId('lesson-list').last();
   await list.hover();
@@ -135,11 +149,15 @@ describe('reading without a connection', () => {
     await page.getByText('Quizzes need a connection. Try again when you are online.').waitFor();
     const list = page.getByTestId('lesson-list');
     await list.hover();
-    const answer = list.getByRole('button', { name: 'Show answer' }).first();
-    for (let step = 0; step < 60 && !(await answer.isVisible()); step += 1) {
+    // Scrolled to as a student would, and pressed where it shows: a button
+    // drawn screens away would be brought into view by one long jump.
+    let answer = await shownButton(page, 'Show answer');
+    for (let step = 0; step < 60 && answer === null; step += 1) {
       await page.mouse.wheel(0, 300);
       await page.waitForTimeout(80);
+      answer = await shownButton(page, 'Show answer');
     }
+    assert.ok(answer, 'no "Show answer" scrolled into view');
     await answer.click();
     await page.getByText('Practice needs a connection. Try again when you are online.').waitFor();
 
