@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   clearFaults,
@@ -75,18 +75,26 @@ async function topBlock(page: Page, slack: number): Promise<{ text: string; top:
     }, slack);
 }
 
-/** The first button named `name` that lies wholly inside the lesson list's window, if any. */
-async function shownButton(page: Page, name: string): Promise<Locator | null> {
-  const list = page.getByTestId('lesson-list').last();
-  const window = await list.boundingBox();
-  if (window === null) return null;
-  for (const button of await list.getByRole('button', { name }).all()) {
-    const box = await button.boundingBox();
-    if (box !== null && box.y >= window.y && box.y + box.height <= window.y + window.height) {
-      return button;
-    }
-  }
-  return null;
+/**
+ * The middle of the first button named `name` that lies wholly inside the
+ * lesson list's window, if any, read in one step: the lazy list may draw
+ * other cells between two reads.
+ */
+async function shownButton(page: Page, name: string): Promise<{ x: number; y: number } | null> {
+  return page
+    .getByTestId('lesson-list')
+    .last()
+    .evaluate((list, name) => {
+      const window = list.getBoundingClientRect();
+      for (const button of list.querySelectorAll('[role="button"]')) {
+        const box = button.getBoundingClientRect();
+        const named = (button.getAttribute('aria-label') ?? button.textContent ?? '').trim();
+        if (named === name && box.top >= window.top && box.bottom <= window.bottom) {
+          return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        }
+      }
+      return null;
+    }, name);
 }
 
 async function scrollHalfway(page: Page): Promise<void> {
@@ -158,7 +166,7 @@ describe('reading without a connection', () => {
       answer = await shownButton(page, 'Show answer');
     }
     assert.ok(answer, 'no "Show answer" scrolled into view');
-    await answer.click();
+    await page.mouse.click(answer.x, answer.y);
     await page.getByText('Practice needs a connection. Try again when you are online.').waitFor();
 
     // Home itself comes back as its saved copy, and the course from it.
