@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
 
 import {
   clearFaults,
@@ -15,6 +15,7 @@ import {
   signIn,
   welcome,
 } from './harness';
+import { pressSteady } from './steady';
 
 // Reading without a connection: the saved copies of what was read, a course
 // saved for offline reading, and the place where the student stopped reading.
@@ -80,21 +81,23 @@ async function topBlock(page: Page, slack: number): Promise<{ text: string; top:
  * lesson list's window, if any, read in one step: the lazy list may draw
  * other cells between two reads.
  */
-async function shownButton(page: Page, name: string): Promise<{ x: number; y: number } | null> {
-  return page
+/** The button named `name` that is wholly inside the lesson list's window, if one is. */
+async function shownButton(page: Page, name: string): Promise<ElementHandle<Element> | null> {
+  const handle = await page
     .getByTestId('lesson-list')
     .last()
-    .evaluate((list, name) => {
+    .evaluateHandle((list, name) => {
       const window = list.getBoundingClientRect();
       for (const button of list.querySelectorAll('[role="button"]')) {
         const box = button.getBoundingClientRect();
         const named = (button.getAttribute('aria-label') ?? button.textContent ?? '').trim();
-        if (named === name && box.top >= window.top && box.bottom <= window.bottom) {
-          return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-        }
+        if (named === name && box.top >= window.top && box.bottom <= window.bottom) return button;
       }
       return null;
     }, name);
+  const button = handle.asElement();
+  if (button === null) await handle.dispose();
+  return button;
 }
 
 async function scrollHalfway(page: Page): Promise<void> {
@@ -166,7 +169,7 @@ describe('reading without a connection', () => {
       answer = await shownButton(page, 'Show answer');
     }
     assert.ok(answer, 'no "Show answer" scrolled into view');
-    await page.mouse.click(answer.x, answer.y);
+    await pressSteady(page, answer);
     await page.getByText('Practice needs a connection. Try again when you are online.').waitFor();
 
     // Home itself comes back as its saved copy, and the course from it.

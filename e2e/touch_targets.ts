@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { pressSteady } from './steady';
+
 // Touch targets of 48 by 48: where a press lands around each control. A control
 // drawn smaller (a 32-high chip, a 40-high button) may sit in a wrapper that
 // takes the presses on its margin; a point counts as the control's when the
@@ -113,9 +115,10 @@ export function smallFocusedTarget(page: Page): Promise<string[]> {
   return measure(page, { selector: controlSelector, minimum: minimumTarget, focusedOnly: true });
 }
 
-/** Presses `control` with the pointer `offset` pixels above its centre: on its wrapper's margin. */
-export async function pressAbove(control: Locator, offset: number): Promise<void> {
-  const box = await control.boundingBox();
-  if (box === null) throw new Error(`${String(control)} is not on screen`);
-  await control.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2 - offset);
+/**
+ * Presses `control` with the pointer `offset` pixels above its centre, on its
+ * wrapper's margin, once it is in the window and has stopped moving.
+ */
+export function pressAbove(control: Locator, offset: number): Promise<void> {
+  return pressSteady(control.page(), control, 0, -offset);
 }
