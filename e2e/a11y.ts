@@ -21,7 +21,15 @@ export const auditedTags = [
  * Findings left on purpose, each with the reason: rule id and a part of the
  * element's markup it is found on. Every other finding, of any impact, fails a journey.
  */
-export const acceptedFindings: { rule: string; at: RegExp; why: string }[] = [];
+export const acceptedFindings: { rule: string; at: RegExp; why: string }[] = [
+  {
+    rule: 'region',
+    at: /data-testid="menu-view"/,
+    why:
+      'An open menu is drawn in a layer over the page, outside the landmark (or dialog) of the ' +
+      'button that opened it; it holds focus until it closes, and is named by that button.',
+  },
+];
 
 export interface Finding {
   rule: string;

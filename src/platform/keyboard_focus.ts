@@ -1,3 +1,9 @@
 // Node tools (tsx, the Node type check) know no platform suffixes; they get
 // the web form. Phones and browsers pick keyboard_focus.native.ts and keyboard_focus.web.ts.
-export { holdFocus, showFocusRing } from './keyboard_focus.web';
+export {
+  focusArrival,
+  holdFocus,
+  moveFocus,
+  rememberFocus,
+  showFocusRing,
+} from './keyboard_focus.web';

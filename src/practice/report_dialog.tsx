@@ -3,12 +3,22 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Button, Dialog, HelperText, Icon, Menu, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  Menu,
+  Text as PaperText,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { recordEntries } from '../common/records';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
+import { useMenuKeys } from '../ui/menu_keys';
 import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
 
@@ -133,8 +143,8 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                     <Pressable
                       style={StyleSheet.absoluteFill}
                       accessibilityRole="button"
-                      accessibilityLabel="Reason"
-                      accessibilityValue={chosenLabel === '' ? undefined : { text: chosenLabel }}
+                      // What is chosen is part of the name, as a reader says it.
+                      accessibilityLabel={chosenLabel === '' ? 'Reason' : `Reason: ${chosenLabel}`}
                       accessibilityState={{ expanded: choosing }}
                       aria-expanded={choosing}
                       onPress={() => setChoosing(true)}
@@ -142,18 +152,17 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                   </View>
                 }
               >
-                {choices.map(([key, label]) => (
-                  <Menu.Item
-                    key={key}
-                    title={reasonLabel(label)}
-                    style={fieldWidth > 0 ? { maxWidth: fieldWidth } : undefined}
-                    contentStyle={fieldWidth > 0 ? { maxWidth: fieldWidth - 24 } : undefined}
-                    onPress={() => {
-                      setReason(key);
-                      setChoosing(false);
-                    }}
-                  />
-                ))}
+                <ReasonItems
+                  labels={choices.map(([, label]) => reasonLabel(label))}
+                  chosen={choices.findIndex(([key]) => key === reason)}
+                  width={fieldWidth}
+                  choose={(index) => {
+                    const picked = choices[index];
+                    if (picked !== undefined) setReason(picked[0]);
+                    setChoosing(false);
+                  }}
+                  close={() => setChoosing(false)}
+                />
               </Menu>
               {errors.reason ? <HelperText type="error">Choose a reason.</HelperText> : null}
             </View>
@@ -195,6 +204,38 @@ function ReportForm({ reasons, close }: ReportFormProps) {
         </TargetButton>
       </Dialog.Actions>
     </>
+  );
+}
+
+interface ReasonItemsProps {
+  labels: readonly string[];
+  /** The index of the chosen reason, or -1. */
+  chosen: number;
+  /** The field's width, which the menu takes; 0 before it is measured. */
+  width: number;
+  choose: (index: number) => void;
+  close: () => void;
+}
+
+/** The reasons, in a menu that the keys move through (`useMenuKeys`). */
+function ReasonItems({ labels, chosen, width, choose, close }: ReasonItemsProps) {
+  const keys = useMenuKeys(labels, Math.max(chosen, 0), choose, close);
+  return (
+    <View role="menu" aria-label="Reason" {...keys.menu}>
+      {labels.map((label, index) => (
+        <TouchableRipple
+          key={index}
+          {...keys.item(index)}
+          onPress={() => choose(index)}
+          accessibilityRole="menuitem"
+          style={[styles.item, width > 0 ? { maxWidth: width } : null]}
+        >
+          <PaperText variant="bodyLarge" numberOfLines={1}>
+            {label}
+          </PaperText>
+        </TouchableRipple>
+      ))}
+    </View>
   );
 }
 
@@ -247,6 +288,8 @@ const styles = StyleSheet.create({
     flexGrow: 0,
     minWidth: 0,
   },
+  // As a menu item of the theme: 48 high, text at the item's padding.
+  item: { minHeight: 48, paddingHorizontal: 12, justifyContent: 'center' },
   form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   details: { minHeight: lineHeight * 2 + 32, maxHeight: lineHeight * 4 + 32 },
   underDetails: { flexDirection: 'row', alignItems: 'flex-start' },
