@@ -95,8 +95,8 @@ export async function unnamedControls(page: Page): Promise<string[]> {
 }
 
 /**
- * Everything the checks found (axe, unnamed controls, touch targets under 48
- * by 48), one line each, named after the screen.
+ * Everything the checks found (axe, unnamed controls, a screen without exactly
+ * one main heading, touch targets under 48 by 48), one line each, named after the screen.
  */
 export async function accessibilityProblems(page: Page, screen: string): Promise<string[]> {
   const problems: string[] = [];
@@ -107,6 +107,16 @@ export async function accessibilityProblems(page: Page, screen: string): Promise
   }
   for (const line of await unnamedControls(page)) {
     problems.push(`${screen}: a control without a name: ${line.trim()}`);
+  }
+  const mainHeadings = await page.evaluate(() =>
+    [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+      .filter((element) => element instanceof HTMLElement && element.offsetParent !== null)
+      .map((element) => (element.textContent ?? '').trim()),
+  );
+  if (mainHeadings.length !== 1) {
+    problems.push(
+      `${screen}: ${mainHeadings.length} main headings, not one: ${mainHeadings.join('; ')}`,
+    );
   }
   for (const line of await smallTargets(page)) {
     problems.push(`${screen}: a small touch target: ${line}`);

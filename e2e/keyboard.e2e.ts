@@ -67,7 +67,12 @@ class Keyboard {
       await this.page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
       const line = await focusedLine(this.page);
       this.stops.push(line);
-      if (!namedStop.test(line) && !(await scrollerOrBrowser(this.page))) this.unnamed.push(line);
+      if (!namedStop.test(line) && !(await scrollerOrBrowser(this.page))) {
+        const html = await this.page.evaluate(() =>
+          document.activeElement?.outerHTML.slice(0, 200),
+        );
+        this.unnamed.push(`${line} (${html ?? ''}) on the way to ${String(target)}`);
+      }
       // Focus has scrolled the control into view, so its target can be measured.
       this.small.push(...(await smallFocusedTarget(this.page)));
       if (await isFocused(target)) return presses;

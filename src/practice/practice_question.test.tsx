@@ -374,7 +374,7 @@ describe('PracticeQuestion announcements', () => {
 
   // The preset may mock the function already, with calls from earlier tests.
   function spyOnAnnouncements() {
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
     announce.mockClear();
     announce.mockImplementation(() => undefined);
     return announce;
@@ -383,11 +383,16 @@ describe('PracticeQuestion announcements', () => {
   it('announces the answer heading and the feedback note when they change', async () => {
     const announce = spyOnAnnouncements();
     const { on } = await showWrittenAnswer();
-    expect(announce).toHaveBeenCalledWith('Written for you');
+    expect(announce).toHaveBeenCalledWith('Written for you', { queue: true });
     on('POST', feedbackPath, { body: {} });
     fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
     await screen.findByText('Feedback received.');
-    expect(announce).toHaveBeenLastCalledWith('Feedback received.');
+    expect(announce).toHaveBeenLastCalledWith('Feedback received.', { queue: true });
+    // The same note again is said again.
+    announce.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Unhelpful' }));
+    await until(() => announce.mock.calls.length > 0);
+    expect(announce).toHaveBeenCalledWith('Feedback received.', { queue: true });
   });
 
   it('does not announce the default heading of an unavailable question on first show', () => {

@@ -2,7 +2,7 @@
 // from the book or is written by the service on request, with votes and
 // reports on written answers.
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
@@ -18,7 +18,7 @@ import { contract } from '../service/contract';
 import { failureText } from '../ui/failure_text';
 import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { headingProps } from '../ui/headings';
-import { LiveRegion } from '../ui/live_region';
+import { announce, useAnnouncement } from '../ui/announcer';
 import { useRadioGroup } from '../ui/radio_group';
 import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, textButtonTarget, useTavrelTheme } from '../ui/theme';
@@ -32,16 +32,6 @@ import {
   optionLetter,
 } from './practice_parts';
 import { useReportDialog } from './report_dialog';
-
-/** Announces a text to screen readers when it changes (not when first shown). */
-function useAnnouncement(message: string | null): void {
-  const last = useRef(message);
-  useEffect(() => {
-    if (message === last.current) return;
-    last.current = message;
-    if (message !== null && message !== '') AccessibilityInfo.announceForAccessibility(message);
-  }, [message]);
-}
 
 export const noBookAnswer = 'No answer in the course book yet — ask the tutor';
 const answerFailure = 'The answer could not be loaded. Try again.';
@@ -212,6 +202,8 @@ export function PracticeQuestion({
     }
     if (!memory.open) return;
     update((current) => ({ ...current, ...outcome, sending: false }));
+    // Said each time, also when it reads as the last one did.
+    if (outcome.feedbackNote !== null) announce(outcome.feedbackNote);
   };
 
   const reportAnswer = async () => {
@@ -242,7 +234,14 @@ export function PracticeQuestion({
     wholeNumber(answer, 'id') !== null;
 
   useAnnouncement(heading);
-  useAnnouncement(state.feedbackNote);
+  // The mark of each pick, once the answer is known.
+  const mark =
+    rightChoice === null || state.choice === null
+      ? null
+      : state.choice === rightChoice
+        ? 'Correct'
+        : 'Incorrect';
+  useAnnouncement(mark, { whenShown: true, occasion: state.choice ?? '' });
   const radio = useRadioGroup(
     options.length,
     rightChoice === null
@@ -277,9 +276,7 @@ export function PracticeQuestion({
                 <View style={styles.grow}>
                   <BookLine text={`${letter}. ${text(option, 'text')}`} />
                 </View>
-                <LiveRegion>
-                  {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
-                </LiveRegion>
+                {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
               </OutlinedChoice>
             );
           })}
@@ -328,12 +325,7 @@ export function PracticeQuestion({
           tabIndex={-1}
           style={[styles.answer, { backgroundColor: theme.scheme.surfaceContainer }]}
         >
-          <Text
-            variant="labelLarge"
-            {...headingProps(4)}
-            accessibilityLiveRegion="polite"
-            selectable
-          >
+          <Text variant="labelLarge" {...headingProps(4)} selectable>
             {heading}
           </Text>
           {rightChoice !== null ? <Text selectable>{`Correct option: ${rightChoice}`}</Text> : null}
@@ -367,7 +359,7 @@ export function PracticeQuestion({
         </View>
       ) : null}
       {state.feedbackNote !== null ? (
-        <Text selectable variant="bodyMedium" accessibilityLiveRegion="polite">
+        <Text selectable variant="bodyMedium">
           {state.feedbackNote}
         </Text>
       ) : null}

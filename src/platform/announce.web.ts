@@ -1,0 +1,44 @@
+// Announcements in the browser: one polite live region, made when the app
+// starts and kept empty until there is something to say, since a region
+// made together with its text is often not read.
+
+let region: HTMLElement | null = null;
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+// Long enough for a screen reader to notice the region emptied, so that the
+// same words said twice are read twice.
+const refill = 100;
+
+/** Makes the live region; from then on announcements are read. */
+export function prepareAnnouncements(): void {
+  if (region !== null || typeof document === 'undefined') return;
+  region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  region.dataset['announcements'] = '';
+  // Out of sight, but not out of the accessibility tree.
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    margin: '-1px',
+    padding: '0',
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+    border: '0',
+  });
+  document.body.appendChild(region);
+}
+
+/** Reads `text` out once, politely, after what is being read now. */
+export function announce(text: string): void {
+  prepareAnnouncements();
+  const target = region;
+  if (target === null) return;
+  clearTimeout(pending);
+  target.textContent = '';
+  pending = setTimeout(() => {
+    target.textContent = text;
+  }, refill);
+}
