@@ -4,7 +4,7 @@
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 import type { View } from 'react-native';
 
-import type { FocusArrival, HoldFocus, MoveFocus, RememberFocus } from './types';
+import type { FocusArrival, HoldFocus, MarkBusy, MoveFocus, RememberFocus } from './types';
 
 export const holdFocus: HoldFocus = () => () => undefined;
 
@@ -21,3 +21,9 @@ export const moveFocus: MoveFocus = (target) => {
 export const focusArrival: FocusArrival = () => undefined;
 
 export const rememberFocus: RememberFocus = () => () => undefined;
+
+// A phone's reader keeps to a disabled control (read as dimmed), so a busy
+// control is disabled there, which its state says.
+export const disableWhileBusy = true;
+
+export const markBusy: MarkBusy = () => undefined;

@@ -1,8 +1,10 @@
 // Node tools (tsx, the Node type check) know no platform suffixes; they get
 // the web form. Phones and browsers pick keyboard_focus.native.ts and keyboard_focus.web.ts.
 export {
+  disableWhileBusy,
   focusArrival,
   holdFocus,
+  markBusy,
   moveFocus,
   rememberFocus,
   showFocusRing,

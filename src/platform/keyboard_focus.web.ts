@@ -1,6 +1,6 @@
 // Keyboard focus in the browser: a focus ring on every control, and focus held
 // inside an open dialog.
-import type { FocusArrival, HoldFocus, MoveFocus, RememberFocus } from './types';
+import type { FocusArrival, HoldFocus, MarkBusy, MoveFocus, RememberFocus } from './types';
 
 // Two tones, white outside and near-black inside, drawn within the control so
 // that a clipping parent cannot hide it: one of the two stands out at 3:1 or
@@ -220,4 +220,20 @@ export const rememberFocus: RememberFocus = () => {
       },
       (element) => element.focus(),
     );
+};
+
+/** In the browser a disabled control loses focus, so a busy one is only marked. */
+export const disableWhileBusy = false;
+
+/**
+ * Says of a control whether it is busy, and so unavailable for now, without
+ * disabling it: a disabled control drops focus, and the student would start
+ * again from the top of the page.
+ */
+export const markBusy: MarkBusy = (target, busy) => {
+  if (!(target instanceof HTMLElement)) return;
+  for (const name of ['aria-busy', 'aria-disabled']) {
+    if (busy) target.setAttribute(name, 'true');
+    else target.removeAttribute(name);
+  }
 };

@@ -100,6 +100,9 @@ export type FocusArrival = () => void;
 /** Takes note of where focus is now; the returned call puts it back there once that is shown again. */
 export type RememberFocus = () => () => void;
 
+/** Marks a control (a view of the page) busy and unavailable, or not, while it stays focusable. */
+export type MarkBusy = (target: unknown, busy: boolean) => void;
+
 export type MoveFocus = (target: unknown, options?: { scroll?: boolean }) => void;
 
 /**

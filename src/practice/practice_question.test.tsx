@@ -4,7 +4,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
-import { isEnabled, renderWithApp, until } from '../ui/test_render';
+import { renderWithApp, until } from '../ui/test_render';
 import { PracticeQuestion } from './practice_question';
 
 const answerPath = 'check-yourself/31/answers/4';
@@ -325,7 +325,10 @@ describe('PracticeQuestion votes', () => {
     const votes: string[] = [];
     for (const name of ['Helpful', 'Unhelpful', 'Unhelpful']) {
       fireEvent.press(screen.getByRole('button', { name }));
-      await until(() => isEnabled(screen.getByRole('button', { name: 'Helpful' })));
+      await until(
+        () =>
+          screen.getByRole('button', { name: 'Helpful' }).props.accessibilityState?.busy !== true,
+      );
       await screen.findByRole('button', { name, selected: true });
     }
     for (const call of calls.filter((sent) => sent.path === feedbackPath)) {
@@ -336,12 +339,13 @@ describe('PracticeQuestion votes', () => {
     expect(screen.getByRole('button', { name: 'Helpful', selected: false })).toBeOnTheScreen();
   });
 
-  it('sends one vote at a time', async () => {
+  it('sends one vote at a time, the buttons busy but still there to hold focus', async () => {
     const { defer, calls } = await showWrittenAnswer();
     const reply = defer('POST', feedbackPath);
     fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
-    await until(() => !isEnabled(screen.getByRole('button', { name: 'Unhelpful' })));
-    fireEvent.press(screen.getByRole('button', { name: 'Unhelpful' }));
+    const unhelpful = () => screen.getByRole('button', { name: 'Unhelpful' });
+    await until(() => unhelpful().props.accessibilityState?.busy === true);
+    fireEvent.press(unhelpful());
     reply.resolve({ body: {} });
     await screen.findByText('Feedback received.');
     expect(calls.filter((call) => call.path === feedbackPath)).toHaveLength(1);

@@ -3,7 +3,7 @@
 // reports on written answers.
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import {
@@ -19,6 +19,7 @@ import { failureText } from '../ui/failure_text';
 import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { headingProps } from '../ui/headings';
 import { announce, useAnnouncement } from '../ui/announcer';
+import { BusyButton } from '../ui/busy_button';
 import { useRadioGroup } from '../ui/radio_group';
 import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, textButtonTarget, useTavrelTheme } from '../ui/theme';
@@ -100,14 +101,18 @@ function VoteButton({
   const selected = chosen === vote;
   return (
     <Tooltip title={label}>
+      {/* Busy rather than disabled while a vote is sent, so that focus stays on it. */}
       <IconButton
         icon={icon}
         accessibilityLabel={label}
         selected={selected}
-        accessibilityState={{ disabled: sending, selected }}
+        accessibilityState={{ busy: sending, disabled: sending, selected }}
         aria-pressed={selected}
-        disabled={sending}
-        onPress={() => onVote(vote)}
+        aria-busy={sending}
+        aria-disabled={sending}
+        onPress={() => {
+          if (!sending) onVote(vote);
+        }}
         style={iconButtonTarget}
       />
     </Tooltip>
@@ -297,16 +302,16 @@ export function PracticeQuestion({
         </Text>
       ))}
       {!multipleChoice && available && answer === null ? (
-        <Button
+        <BusyButton
           mode="text"
           contentStyle={textButtonTarget}
           onPress={() => void showAnswer(null)}
-          disabled={state.loading}
+          busy={state.loading}
           style={styles.leftButton}
           compact
         >
           Show answer
-        </Button>
+        </BusyButton>
       ) : null}
       {state.loading ? (
         <View style={styles.preparing} accessibilityLiveRegion="polite">
@@ -347,15 +352,15 @@ export function PracticeQuestion({
             sending={state.sending}
             onVote={(vote) => void feedback({ vote })}
           />
-          <Button
+          <BusyButton
             mode="text"
-            disabled={state.sending}
+            busy={state.sending}
             onPress={() => void reportAnswer()}
             contentStyle={textButtonTarget}
             compact
           >
             Report answer
-          </Button>
+          </BusyButton>
         </View>
       ) : null}
       {state.feedbackNote !== null ? (

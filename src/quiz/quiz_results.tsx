@@ -1,13 +1,14 @@
 // The results of a submitted quiz: the score with its verdict, links to the
 // missed questions, the review (all or only the missed ones) and the ways on.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { lenientRows, optionalText, truncatedNumber } from '../common/records';
 import { moveFocus } from '../platform/keyboard_focus';
+import { announce } from '../ui/announcer';
 import type { QuizExit } from '../ui/navigation';
 import type { KeyPress } from '../ui/radio_group';
 import { pressedKey } from '../ui/radio_group';
@@ -104,6 +105,15 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
   const { review, total, score, percentage, missed } = useMemo(() => quizScore(result), [result]);
   const band = scoreBand(theme, percentage);
   const reference = optionalText(result, 'reference');
+  const scoreLine = `${score}/${total} · ${percentage}%`;
+  // The score is what the student came for: focus goes there as it shows, and it is said.
+  const scoreBox = useRef<View>(null);
+  useEffect(() => {
+    moveFocus(scoreBox.current);
+    announce(`${scoreLine}. ${band.headline}`);
+    // Once, as the results arrive.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const shown = review
     .map((item, index) => ({ number: index + 1, item }))
     .filter(({ number }) => !wrongOnly || missed.includes(number));
@@ -118,7 +128,11 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
 
   const header = (
     <View style={styles.header}>
-      <View style={[styles.scoreBox, { backgroundColor: band.tone.background }]}>
+      <View
+        ref={scoreBox}
+        tabIndex={-1}
+        style={[styles.scoreBox, { backgroundColor: band.tone.background }]}
+      >
         {reference !== null ? (
           <Text variant="labelLarge" selectable style={{ color: band.tone.foreground }}>
             {reference}
@@ -139,7 +153,7 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
             adjustsFontSizeToFit
             style={[styles.scoreLine, { color: band.tone.foreground }]}
           >
-            {`${score}/${total} · ${percentage}%`}
+            {scoreLine}
           </Text>
         </View>
         <Text variant="titleMedium" style={[styles.bold, { color: band.tone.foreground }]}>
