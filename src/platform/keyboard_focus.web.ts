@@ -141,7 +141,7 @@ const headingSelector = 'h1, [role="heading"][aria-level="1"]';
 // A screen may wait for its record before its heading is drawn.
 const arrivalWait = 20_000;
 
-function shown(element: Element): element is HTMLElement {
+function shown(element: Element): boolean {
   return (
     element instanceof HTMLElement &&
     element.isConnected &&
@@ -153,7 +153,7 @@ function shown(element: Element): element is HTMLElement {
 function arrivalTarget(): HTMLElement | null {
   for (const selector of [arrivalSelector, headingSelector]) {
     const found = [...document.querySelectorAll(selector)].find(shown);
-    if (found !== undefined) return found;
+    if (found instanceof HTMLElement) return found;
   }
   return null;
 }
@@ -165,7 +165,11 @@ let stopWaiting: (() => void) | null = null;
  * changes; gives up when the student moves focus meanwhile (that is theirs)
  * or after a while. Only the last wait runs.
  */
-function whenShown(find: () => HTMLElement | null, settle: (element: HTMLElement) => void): void {
+function whenShown(
+  find: () => HTMLElement | null,
+  settle: (element: HTMLElement) => void,
+  giveUp: { after: number; then: () => void } = { after: arrivalWait, then: () => undefined },
+): void {
   stopWaiting?.();
   const startedAt = document.activeElement;
   const moved = () =>
@@ -182,7 +186,11 @@ function whenShown(find: () => HTMLElement | null, settle: (element: HTMLElement
   const watch = new MutationObserver(() => {
     if (attempt()) stop();
   });
-  const timer = setTimeout(() => stop(), arrivalWait);
+  const timer = setTimeout(() => {
+    stop();
+    // Only while focus is still nowhere: what the student focused meanwhile is theirs.
+    if (!moved()) giveUp.then();
+  }, giveUp.after);
   const stop = () => {
     watch.disconnect();
     clearTimeout(timer);
@@ -209,17 +217,35 @@ function focusArrivalTarget(element: HTMLElement): void {
 
 export const focusArrival: FocusArrival = () => whenShown(arrivalTarget, focusArrivalTarget);
 
+/** A control as a reader names it: its role and its label or text. */
+function controlName(element: Element): string {
+  const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
+  return `${element.getAttribute('role') ?? element.tagName}: ${label.trim()}`;
+}
+
+// How long a screen drawn again is given to bring back a control like its opener.
+const openerWait = 5000;
+
 export const rememberFocus: RememberFocus = () => {
   const opener = document.activeElement;
-  return () =>
+  if (!(opener instanceof HTMLElement) || opener === document.body) return focusArrival;
+  const name = controlName(opener);
+  return () => {
     whenShown(
       () => {
-        if (opener instanceof HTMLElement && shown(opener)) return opener;
-        // The opener has gone (a list drawn again): the screen's heading instead.
-        return opener instanceof HTMLElement && opener.isConnected ? null : arrivalTarget();
+        if (shown(opener)) return opener;
+        if (opener.isConnected) return null;
+        // The screen has drawn its list again: the same control, drawn anew.
+        const again = [...document.querySelectorAll(focusable)].find(
+          (element) => shown(element) && controlName(element) === name,
+        );
+        return again instanceof HTMLElement ? again : null;
       },
       (element) => element.focus(),
+      // Gone for good: the screen's heading instead.
+      { after: openerWait, then: focusArrival },
     );
+  };
 };
 
 /** In the browser a disabled control loses focus, so a busy one is only marked. */
