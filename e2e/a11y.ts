@@ -123,3 +123,15 @@ export async function accessibilityProblems(page: Page, screen: string): Promise
   }
   return problems;
 }
+
+/** Waits until the open menu has finished fading in, nothing over or around it translucent. */
+export async function menuShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let element = document.querySelector('[role="menu"]');
+    if (element === null) return false;
+    for (; element !== null; element = element.parentElement) {
+      if (getComputedStyle(element).opacity !== '1') return false;
+    }
+    return true;
+  });
+}

@@ -3,7 +3,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { accessibilityProblems } from './a11y';
+import { accessibilityProblems, menuShown } from './a11y';
 import {
   clearFaults,
   closeBrowser,
@@ -138,6 +138,7 @@ describe('the report dialog', () => {
     };
 
     await open();
+    await menuShown(page);
     const problems = await accessibilityProblems(page, 'reason menu');
     await expectFocused('The questions do not belong to this lesson');
     for (const [key, reason] of [
