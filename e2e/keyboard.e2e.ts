@@ -4,6 +4,7 @@ import { after, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityProblems, menuShown } from './a11y';
+import { expectSaid, recordAnnouncements } from './announcements';
 import {
   closeBrowser,
   closeWithoutErrors,
@@ -119,47 +120,6 @@ async function focusInDialog(page: Page, name: string): Promise<void> {
   );
 }
 
-/**
- * From the start of the page on, everything put in the announcer's live
- * region, in order, as a screen reader hears it.
- */
-async function recordAnnouncements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const said: string[] = [];
-    Object.assign(window, { said });
-    let last = '';
-    new MutationObserver(() => {
-      const region = document.querySelector('[data-announcements]');
-      const now = region?.textContent ?? '';
-      if (now !== last && now !== '') said.push(now);
-      last = now;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-async function announcements(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { said: string[] }).said);
-}
-
-/** Waits until `text` has been announced `times` times in all. */
-async function expectSaid(page: Page, text: string, times = 1): Promise<void> {
-  await page
-    .waitForFunction(
-      ([wanted, count]) =>
-        (window as unknown as { said: string[] }).said.filter((line) => line === wanted).length >=
-        count,
-      [text, times] as const,
-      { timeout: 10_000 },
-    )
-    .catch(async () => {
-      throw new Error(
-        `"${text}" not said ${times} times; said: ${JSON.stringify(await announcements(page))}`,
-      );
-    });
-  const count = (await announcements(page)).filter((line) => line === text).length;
-  assert.equal(count, times, `"${text}" said ${count} times, not ${times}`);
-}
-
 /** Answers a quiz question: Tab into its group, arrows to the option, Space to choose it. */
 async function answer(keys: Keyboard, question: number, option: string, arrows: number) {
   const group = keys.page.getByRole('radiogroup').nth(question - 1);
@@ -232,6 +192,14 @@ describe('the keyboard alone', () => {
       await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
       await keys.expectHeading('Foundations of Cell Biology');
       await keys.audit('course');
+
+      // Saving the course for offline reading: focus goes to "Cancel" while it
+      // runs, and back to the button at the end.
+      const save = page.getByRole('button', { name: 'Save for offline reading' });
+      await keys.tabTo(save);
+      await keys.press('Enter');
+      await page.getByText(/^Saved \d+ lessons for offline reading\.$/).waitFor();
+      await keys.expectFocus(save);
 
       // The course: a lesson opens with Enter.
       const lessonRow = page.getByRole('button', { name: /What is a cell\?/ });
@@ -309,6 +277,19 @@ describe('the keyboard alone', () => {
       await expectSaid(page, 'Thanks — we will check this set against the course book.');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await keys.expectFocus(report);
+
+      // Marked done and back (or undone and back): focus stays on the one
+      // button, busy while it saves.
+      const doneButton = page.getByRole('button', { name: /^(Mark as done|Completed · undo)$/ });
+      await keys.tabTo(doneButton);
+      const wasDone = (await doneButton.innerText()).includes('Completed');
+      const [first, second] = wasDone
+        ? ['Mark as done', 'Completed · undo']
+        : ['Completed · undo', 'Mark as done'];
+      await keys.press('Enter');
+      await keys.expectFocus(page.getByRole('button', { name: first }));
+      await keys.press('Enter');
+      await keys.expectFocus(page.getByRole('button', { name: second }));
 
       // The quiz: the wait is said, and focus arrives on its first question.
       const takeQuiz = page.getByRole('button', { name: 'Take quiz' });

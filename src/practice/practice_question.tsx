@@ -38,6 +38,7 @@ export const noBookAnswer = 'No answer in the course book yet — ask the tutor'
 const answerFailure = 'The answer could not be loaded. Try again.';
 const feedbackFailure = 'Feedback could not be sent. Try again.';
 const feedbackReceived = 'Feedback received.';
+const preparing = 'Preparing your answer…';
 
 // Sources under which the service gives no answer now; the student may ask again.
 const noAnswerSources = new Set(['pending', 'limit', 'unavailable']);
@@ -238,6 +239,7 @@ export function PracticeQuestion({
     writtenSources.has(source) &&
     wholeNumber(answer, 'id') !== null;
 
+  useAnnouncement(state.loading ? preparing : null, { whenShown: true });
   useAnnouncement(heading);
   // The mark of each pick, once the answer is known.
   const mark =
@@ -314,9 +316,9 @@ export function PracticeQuestion({
         </BusyButton>
       ) : null}
       {state.loading ? (
-        <View style={styles.preparing} accessibilityLiveRegion="polite">
+        <View style={styles.preparing}>
           <ActivityIndicator size="small" color={theme.colors.primary} />
-          <Text variant="bodyMedium">Preparing your answer…</Text>
+          <Text variant="bodyMedium">{preparing}</Text>
         </View>
       ) : null}
       {state.answerNote !== null ? (
