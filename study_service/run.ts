@@ -90,7 +90,8 @@ function originOf(value: string | undefined): string {
 
 function level(value: string | undefined): LogLevel {
   const found = logLevels.find((name) => name === value);
-  if (found === undefined) throw new Error(`--log-level needs a level: one of ${logLevels.join(', ')}.`);
+  if (found === undefined)
+    throw new Error(`--log-level needs a level: one of ${logLevels.join(', ')}.`);
   return found;
 }
 

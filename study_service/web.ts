@@ -181,7 +181,7 @@ export function registerWebsite(
     }
     const extension = extname(file);
     const type = contentTypes[extension] ?? 'application/octet-stream';
-    const localised = bundles.forHost(file, request.headers.host ?? '');
+    const localised = bundles.forHost(file, (request.headers.host ?? '').toLowerCase());
     const text = localised?.text.toString('utf8') ?? null;
     const hashes =
       extension === '.html' ? inlineScriptHashes(text ?? readFileSync(file, 'utf8')) : [];
