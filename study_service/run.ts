@@ -238,7 +238,8 @@ export async function runService(options: RunOptions): Promise<FastifyInstance<S
       `Tavrel Study service${options.testMode ? ' (test mode)' : ''}`,
       `  Open the app:  ${origin}/app/`,
       `  Service API:   ${origin}/api/mobile/v1/`,
-      `  Demo account:  ${student.email} / ${student.password}`,
+      // A password given in the environment is a secret: only the built-in one is shown.
+      `  Demo account:  ${student.email} / ${student.password === defaultStudent.password ? student.password : '(the password in STUDY_DEMO_PASSWORD)'}`,
       `  Data folder:   ${resolve(options.dataDir)}${options.reset ? ' (started again from the demo)' : ''}`,
       ...(secret === null ? [] : [`  Test secret:   ${secret} (the ${secretHeader} header)`]),
       '  The certificate is self-signed: accept it in the browser once.',

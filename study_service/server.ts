@@ -127,10 +127,13 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
       maxBytes: options.maxDatabaseBytes,
     });
   } catch (error) {
-    app.log.fatal(
-      { dataFolder: options.dataDir, err: error },
-      error instanceof DataFolderRefusal ? error.message : 'The database could not be opened.',
-    );
+    if (error instanceof DataFolderRefusal)
+      app.log.fatal({ dataFolder: options.dataDir }, error.message);
+    else
+      app.log.fatal(
+        { dataFolder: options.dataDir, err: error },
+        'The database could not be opened.',
+      );
     throw error;
   }
   const { db, made, notice } = opened;
