@@ -159,9 +159,10 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   // come from inside the process (tests), for no host in particular.
   let served: Set<string> | null = null;
   const hostsServed = (): Set<string> | null => {
+    if (served !== null) return served;
     const address = app.server.address();
     if (typeof address !== 'object' || address === null) return null;
-    served ??= servedHosts(address, options.hostNames ?? [], origin);
+    served = servedHosts(address, options.hostNames ?? [], origin);
     return served;
   };
   app.addHook('onRequest', async (request) => {

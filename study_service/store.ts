@@ -219,12 +219,23 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Op
   return { db, made: false, notice };
 }
 
+/**
+ * SQLite's result code of an error, such as SQLITE_FULL, or null for another
+ * error. Read from the error's code, not its class: a second copy of the
+ * driver module (as a test runner may load) throws errors of the first copy's class.
+ */
+function sqliteCode(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
+  const { code } = error;
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : null;
+}
+
 /** Whether a failed write failed for want of disk space. */
 export function isDiskFull(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code === 'SQLITE_FULL';
+  return sqliteCode(error) === 'SQLITE_FULL';
 }
 
 /** Whether an error came from the database rather than from the service's own code. */
 export function isDatabaseError(error: unknown): boolean {
-  return error instanceof Database.SqliteError;
+  return sqliteCode(error) !== null;
 }

@@ -73,9 +73,11 @@ describe('sign-in and sessions', () => {
     const newer: string[] = [];
     for (let i = 0; i < 20; i++) newer.push(await signIn());
     expect((await call('GET', 'home')).statusCode).toBe(401);
-    for (const token of newer)
+    for (const token of newer) {
       expect((await call('GET', 'home', { bearer: token })).statusCode).toBe(200);
-  });
+    }
+    // Twenty password checks in a row take a few seconds, more on a busy machine.
+  }, 60_000);
 
   it('signing out with a JSON content type and no body still revokes the token', async () => {
     const response = await call('DELETE', 'session', {
