@@ -59,11 +59,12 @@ describe('password hashes', () => {
 
 describe('the demo password given at start', () => {
   it.each([
-    ['the same password keeps', configured.password, true],
-    ['another password ends', 'a new password', false],
-  ])('%s the sessions opened before', (_name, password, kept) => {
+    ['the same password keeps', {}, true],
+    ['another password ends', { password: 'a new password' }, false],
+    ['another e-mail address ends', { email: 'bob@example.test' }, false],
+  ])('%s the sessions opened before', (_name, change, kept) => {
     const token = new Accounts(db, configured, options).openSession();
-    const restarted = new Accounts(db, { ...configured, password }, options);
+    const restarted = new Accounts(db, { ...configured, ...change }, options);
     expect(restarted.hasSession(token)).toBe(kept);
   });
 });

@@ -95,8 +95,9 @@ export class Accounts {
       `DELETE FROM sessions WHERE student_id = ? AND rowid NOT IN
          (SELECT rowid FROM sessions WHERE student_id = ? ORDER BY rowid DESC LIMIT ${sessionsKept})`,
     );
-    this.findSession = db.prepare<[string, number], { student_id: number }>(
-      'SELECT student_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    // A session of another student (one configured before) opens nothing of this one's.
+    this.findSession = db.prepare<[string, number, number], { student_id: number }>(
+      'SELECT student_id FROM sessions WHERE token_hash = ? AND student_id = ? AND expires_at > ?',
     );
     this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
@@ -132,7 +133,9 @@ export class Accounts {
 
   /** Whether the token names a session that is open and has not expired. */
   hasSession(token: string): boolean {
-    return this.findSession.get(tokenHash(token), this.options.now()) !== undefined;
+    return (
+      this.findSession.get(tokenHash(token), this.student.id, this.options.now()) !== undefined
+    );
   }
 
   closeSession(token: string): void {
