@@ -182,19 +182,19 @@ export function registerWebsite(
     const extension = extname(file);
     const type = contentTypes[extension] ?? 'application/octet-stream';
     const localised = bundles.forHost(file, (request.headers.host ?? '').toLowerCase());
-    const text = localised?.text.toString('utf8') ?? null;
     const hashes =
-      extension === '.html' ? inlineScriptHashes(text ?? readFileSync(file, 'utf8')) : [];
+      extension === '.html'
+        ? inlineScriptHashes((localised?.text ?? readFileSync(file)).toString('utf8'))
+        : [];
     // Files compressed at build time go out compressed to browsers that take it.
     const stored = storedEncodings(file);
     const encoding = chooseEncoding(request.headers['accept-encoding'], stored);
     if (stored.length > 0) reply.header('vary', 'accept-encoding');
-    let body: Buffer;
-    if (encoding === null) body = localised?.text ?? readFileSync(file);
-    else {
-      body = (await localised?.encoded.get(encoding)) ?? storedForm(file, encoding);
-      reply.header('content-encoding', encoding);
-    }
+    if (encoding !== null) reply.header('content-encoding', encoding);
+    const body =
+      encoding === null
+        ? (localised?.text ?? readFileSync(file))
+        : ((await localised?.encoded.get(encoding)) ?? storedForm(file, encoding));
     return reply
       .type(type)
       .header('content-security-policy', appPolicy(hashes))
