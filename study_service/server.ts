@@ -127,13 +127,12 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
       maxBytes: options.maxDatabaseBytes,
     });
   } catch (error) {
-    if (error instanceof DataFolderRefusal)
-      app.log.fatal({ dataFolder: options.dataDir }, error.message);
-    else
-      app.log.fatal(
-        { dataFolder: options.dataDir, err: error },
-        'The database could not be opened.',
-      );
+    // A refusal says all there is to say; anything else is logged with its cause.
+    const refused = error instanceof DataFolderRefusal;
+    app.log.fatal(
+      { dataFolder: options.dataDir, ...(refused ? {} : { err: error }) },
+      refused ? error.message : 'The database could not be opened.',
+    );
     throw error;
   }
   const { db, made, notice } = opened;
