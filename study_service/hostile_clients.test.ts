@@ -115,6 +115,12 @@ describe('the Host header', () => {
     },
   );
 
+  it('answers requests made inside the process while it listens, which name no host', async () => {
+    const { app } = await start();
+    const answer = await app.inject({ method: 'GET', url: '/api/mobile/v1/home' });
+    expect(answer.statusCode).toBe(401);
+  });
+
   it('serves the host of the origin it was given, on the default port or with it', async () => {
     const { client } = await start({ origin: 'https://study.example.org' });
     for (const host of ['study.example.org', 'study.example.org:443']) {

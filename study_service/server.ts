@@ -1,4 +1,5 @@
 import type { Server } from 'node:https';
+import { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import Fastify from 'fastify';
@@ -154,24 +155,24 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   const webRoot = options.webRoot ?? null;
   const bundles = new LocalisedBundles(webRoot);
 
-  // Only requests naming this service are answered. Before it listens, requests
-  // come from inside the process (tests), for no host in particular.
+  // Only requests naming this service are answered. Requests made inside the
+  // process (tests, benchmarks) come over no connection and name no host of their own.
   let served: Set<string> | null = null;
-  const hostsServed = (): Set<string> | null => {
-    if (served !== null) return served;
+  const hostsServed = (): Set<string> => {
     const address = app.server.address();
-    if (typeof address !== 'object' || address === null) return null;
-    served = servedHosts(address, options.hostNames ?? [], origin);
-    return served;
+    if (served === null && typeof address === 'object' && address !== null) {
+      served = servedHosts(address, options.hostNames ?? [], origin);
+    }
+    return served ?? new Set();
   };
   app.addHook('onRequest', async (request) => {
-    const hosts = hostsServed();
-    if (hosts !== null && !hosts.has((request.headers.host ?? '').toLowerCase())) {
+    if (!(request.raw.socket instanceof Socket)) return;
+    if (!hostsServed().has((request.headers.host ?? '').toLowerCase())) {
       throw new Refusal(421, 'This service does not answer for that host.');
     }
   });
   app.addHook('onListen', async () => {
-    bundles.prepare(hostsServed() ?? []);
+    bundles.prepare(hostsServed());
   });
 
   app.addHook('onClose', async () => db.close());
