@@ -37,13 +37,16 @@ class FakeRegistration extends EventTarget {
 class FakeContainer extends EventTarget {
   registered: { url: string; options: RegistrationOptions | undefined }[] = [];
   registration = new FakeRegistration();
-  refuse = false;
+  refuse: 'no' | 'later' | 'at once' = 'no';
   constructor(public controller: FakeWorker | null) {
     super();
   }
   register(url: string, options?: RegistrationOptions): Promise<FakeRegistration> {
     this.registered.push({ url, options });
-    return this.refuse ? Promise.reject(new Error('refused')) : Promise.resolve(this.registration);
+    if (this.refuse === 'at once') throw new Error('refused');
+    return this.refuse === 'later'
+      ? Promise.reject(new Error('refused'))
+      : Promise.resolve(this.registration);
   }
 }
 
@@ -74,8 +77,7 @@ function fakeBrowser({ firstVisit = false, withWorkers = true } = {}): Browser {
     async settle() {
       for (const task of settled.splice(0)) task();
       // The registration's promise, then what follows it.
-      await Promise.resolve();
-      await Promise.resolve();
+      for (let step = 0; step < 4; step += 1) await Promise.resolve();
     },
     resume: () => resumed.forEach((listener) => listener()),
   };
@@ -104,7 +106,8 @@ describe('appUpdates on the web', () => {
 
   it.each([
     ['a browser without service workers', false, { withWorkers: false }],
-    ['a refused registration', false, { refuse: true }],
+    ['a refused registration', false, { refuse: 'later' as const }],
+    ['a registration that throws at once', false, { refuse: 'at once' as const }],
     ['the first install, which takes the page itself', false, { firstVisit: true }],
     ['a worker already waiting beside the running one', true, { waiting: true }],
   ])('with %s, a new version is ready: %s', async (_case, ready, setup) => {
@@ -112,7 +115,7 @@ describe('appUpdates on the web', () => {
       firstVisit: 'firstVisit' in setup,
       withWorkers: !('withWorkers' in setup),
     });
-    browser.container.refuse = 'refuse' in setup;
+    if ('refuse' in setup) browser.container.refuse = setup.refuse;
     if ('waiting' in setup) browser.container.registration.waiting = new FakeWorker('installed');
     const { updates, heard } = updatesFor(browser);
     updates.start();

@@ -51,8 +51,9 @@ export function makeAppUpdates(
   };
 
   const register = (given: WorkerHost, container: ServiceWorkerContainer) => {
-    container
-      .register(`${scope}sw.js`, { scope, updateViaCache: 'none' })
+    // Started inside a promise, so that a browser that throws at once is refused the same way.
+    Promise.resolve()
+      .then(() => container.register(`${scope}sw.js`, { scope, updateViaCache: 'none' }))
       .then((registration) => {
         watch(container, registration);
         // A tab left open hears of a new build when it is online or looked at again.
