@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -43,12 +43,22 @@ let dataDir = '';
 let secret = '';
 let builds = '';
 let service: ServiceProcess | null = null;
+/** The build the service serves, or serves when it is started again. */
+let served = '';
 
 function start(port: number, webRoot: string): Promise<ServiceProcess> {
+  served = webRoot;
   return startServiceProcess(
     ['--test', '--port', String(port), '--data', dataDir, '--web-root', webRoot],
     { STUDY_TEST_SECRET: secret },
   );
+}
+
+/** Starts the service again when a journey stopped it (one that failed while offline, say). */
+async function keepRunning(): Promise<void> {
+  if (!service) throw new Error('No service');
+  const { child, port } = service;
+  if (child.exitCode !== null || child.signalCode !== null) service = await start(port, served);
 }
 
 function packed(directory: string, file: string): void {
@@ -100,6 +110,8 @@ describe('the web app without a connection', () => {
     service = await start(0, firstBuild);
     useService({ origin: service.origin, secret });
   });
+
+  beforeEach(keepRunning);
 
   after(async () => {
     await closeBrowser();
@@ -166,7 +178,6 @@ describe('the web app without a connection', () => {
   });
 
   it('says it is offline when there is no saved copy of home, and loads home once online', async () => {
-    if (!service) throw new Error('No service');
     await setFault({ path: 'home', status: 503 });
     const page = await openPage({ serviceWorkers: 'allow' });
     const context = page.context();
