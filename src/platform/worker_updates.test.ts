@@ -154,14 +154,17 @@ describe('appUpdates on the web', () => {
     expect(browser.reloads).toBe(1);
   });
 
-  it('reloads at once when another tab has already switched to the new version', async () => {
+  it.each([
+    ['another tab has switched to it already', 'activated'],
+    ['a newer build has replaced it', 'redundant'],
+  ] as const)('reloads at once when %s', async (_case, state) => {
     const browser = fakeBrowser();
     const waiting = new FakeWorker('installed');
     browser.container.registration.waiting = waiting;
     const { updates } = updatesFor(browser);
     updates.start();
     await browser.settle();
-    waiting.moveTo('activated');
+    waiting.moveTo(state);
     updates.apply();
     expect(waiting.messages).toEqual([]);
     expect(browser.reloads).toBe(1);

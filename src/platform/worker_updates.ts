@@ -83,8 +83,9 @@ export function makeAppUpdates(
       const given = browser;
       if (worker === null || given === null || switching) return;
       switching = true;
-      // Taken over already (from another tab): this page only needs the new files.
-      if (worker.state === 'activating' || worker.state === 'activated') {
+      // Taken over already (from another tab) or replaced by a newer build: the
+      // page only needs reloading to run whichever version the browser now has.
+      if (worker.state !== 'installed') {
         given.reload();
         return;
       }
