@@ -16,7 +16,7 @@ export const encodings = [
 ] as const;
 export type Encoding = (typeof encodings)[number]['name'];
 
-const compressible = /\.(js|html|css|json|svg|ttf|ico)$/;
+const compressible = /\.(js|html|css|json|webmanifest|svg|ttf|ico)$/;
 
 const iconFontName = /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/;
 const glyphMapPath =
