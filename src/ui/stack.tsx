@@ -6,6 +6,7 @@ import type { ReactNode, RefObject } from 'react';
 
 import { settleDroppedScreens, settleLeftScreens } from './navigation';
 import type { RootStackParamList } from './navigation';
+import { documentTitle } from './screen_title';
 import type { TavrelTheme } from './theme';
 
 /** The one stack of signed-in screens. */
@@ -51,7 +52,7 @@ export function StackContainer({
       linking={linking}
       theme={navigationTheme(theme)}
       onStateChange={settleLeftScreens}
-      documentTitle={{ formatter: () => 'Tavrel Study' }}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       {children}
     </NavigationContainer>
