@@ -68,7 +68,8 @@ export function QuizView({
     showQuestion: (index) =>
       list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.05 }),
   });
-  const { questions, answers, unansweredNotice, submitting, result, choose, submit } = state;
+  const { questions, answers, unansweredNotice, draftFound, submitting, result, choose, submit } =
+    state;
   const rows = useQuestionRows(questions, answers, choose);
   const total = questions.length;
   const renderItem = useCallback(
@@ -84,7 +85,9 @@ export function QuizView({
     ),
     [total, submitting],
   );
-  const resumed = isTrue(quiz, 'resumed');
+  // A quiz started on another device comes back resumed with no answers here:
+  // "the answers you chose" are only there when this device kept them.
+  const resumed = isTrue(quiz, 'resumed') && draftFound;
   const ai = useMemo(() => aiNote(questions), [questions]);
   const notes = useMemo(
     () => (
