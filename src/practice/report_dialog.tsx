@@ -32,17 +32,30 @@ function reasonLabel(label: JsonValue): string {
 /**
  * Asks what is wrong. With reasons (a record from reason key to label, in the
  * order of the choices) the student must choose one and may add details;
- * without, the student must describe the problem. Resolves with the report,
- * or undefined when the dialog is cancelled or dismissed.
+ * without, the student must describe the problem. The form starts from
+ * `draft` when given (a report that could not be sent). Resolves with the
+ * report, or undefined when the dialog is cancelled or dismissed.
  */
-export function reportDialog(dialogs: Dialogs, reasons: StudyRecord): Promise<Report | undefined> {
-  return dialogs.open<Report>((close) => <ReportForm reasons={reasons} close={close} />);
+export function reportDialog(
+  dialogs: Dialogs,
+  reasons: StudyRecord,
+  draft?: Report,
+): Promise<Report | undefined> {
+  return dialogs.open<Report>((close) => (
+    <ReportForm reasons={reasons} draft={draft} close={close} />
+  ));
 }
 
 /** `reportDialog` bound to the dialog host of the calling view. */
-export function useReportDialog(): (reasons: StudyRecord) => Promise<Report | undefined> {
+export function useReportDialog(): (
+  reasons: StudyRecord,
+  draft?: Report,
+) => Promise<Report | undefined> {
   const dialogs = useDialogs();
-  return useCallback((reasons: StudyRecord) => reportDialog(dialogs, reasons), [dialogs]);
+  return useCallback(
+    (reasons: StudyRecord, draft?: Report) => reportDialog(dialogs, reasons, draft),
+    [dialogs],
+  );
 }
 
 /** Shows `text` at the bottom of the screen for a while, after any message already showing. */
@@ -52,6 +65,7 @@ export function feedback(messages: Messages, text: string): void {
 
 interface ReportFormProps {
   reasons: StudyRecord;
+  draft: Report | undefined;
   close: (report?: Report) => void;
 }
 
@@ -62,15 +76,18 @@ interface FormErrors {
 
 const noErrors: FormErrors = { reason: false, details: false };
 
-function ReportForm({ reasons, close }: ReportFormProps) {
+function ReportForm({ reasons, draft, close }: ReportFormProps) {
   const theme = useTavrelTheme();
   const field = textFieldStyle(theme);
   // The menu of reasons is as wide as its field, so long labels are cut there.
   const [fieldWidth, setFieldWidth] = useState(0);
   const choices = recordEntries(reasons);
   const withReasons = choices.length > 0;
-  const [reason, setReason] = useState<string | null>(null);
-  const [details, setDetails] = useState('');
+  // A draft's reason counts only while it is still one of the choices.
+  const [reason, setReason] = useState<string | null>(() =>
+    choices.some(([key]) => key === draft?.problem) ? (draft?.problem ?? null) : null,
+  );
+  const [details, setDetails] = useState(draft?.message ?? '');
   const [choosing, setChoosing] = useState(false);
   // Checks run only when the student sends, so errors stay as they were while typing.
   const [errors, setErrors] = useState<FormErrors>(noErrors);
