@@ -68,6 +68,58 @@ async function scrollToEnd(page: Page): Promise<void> {
   throw new Error('The lesson never came to its end');
 }
 
+/** Scrolls the lesson down a little at a time until `target` is on screen. */
+async function scrollTo(page: Page, target: Locator): Promise<void> {
+  await lessonList(page).hover();
+  for (let step = 0; step < 80; step += 1) {
+    if ((await target.count()) > 0 && (await target.first().isVisible())) {
+      await target.first().scrollIntoViewIfNeeded();
+      return;
+    }
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`Never scrolled to ${target.toString()}`);
+}
+
+/** "What is a cell?" scrolled to the written answer of its practice question, with its thumbs. */
+async function showWrittenAnswer(page: Page): Promise<void> {
+  await openCell(page);
+  const question = page.getByText('Explain why most cells are very small.');
+  await scrollTo(page, question);
+  const ask = async () => {
+    const buttons = lessonList(page).getByRole('button', { name: 'Show answer' });
+    for (let i = 0; i < (await buttons.count()); i += 1) {
+      const box = await buttons.nth(i).boundingBox();
+      const questionBox = await question.boundingBox();
+      if (box && questionBox && box.y > questionBox.y) {
+        await buttons.nth(i).click();
+        return;
+      }
+    }
+    throw new Error('No "Show answer" under the question');
+  };
+  // The answer is not ready at first; asking again brings it.
+  await ask();
+  await page.getByText('Your answer is being written. Ask again in a moment.').waitFor();
+  await ask();
+  await page.getByText(/^A small cell has a large surface area/).waitFor();
+}
+
+/** The texts of the tooltips shown in the first frame in which one reads `text`. */
+function tooltipsWhenShown(page: Page, text: string): Promise<string[]> {
+  // No named functions inside: the page gets this code as it is written.
+  return page.evaluate(async (wanted) => {
+    for (;;) {
+      const shown = [...document.querySelectorAll('[data-testid="tooltip-container"]')]
+        .filter((tip) => getComputedStyle(tip).opacity !== '0')
+        .map((tip) => (tip.textContent ?? '').trim());
+      if (shown.includes(wanted)) return shown;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, text);
+}
+
 function overlap(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
@@ -97,6 +149,59 @@ describe('layout at 390 and 1280 px', () => {
       const list = await boxOf(lessonList(page));
       assert.ok(!overlap(box, list), `${JSON.stringify(box)} lies over ${JSON.stringify(list)}`);
       await saveScreenshot(page, `lesson_back_to_top_${width}_${colorScheme}`);
+      await closeWithoutErrors(page);
+    });
+
+    it(`shows one thumb's tooltip at a time (${width} px, ${colorScheme})`, async () => {
+      const page = await openAt(width, colorScheme);
+      await showWrittenAnswer(page);
+      const helpful = await steadyBox(page.getByRole('button', { name: 'Helpful' }).first());
+      const unhelpful = await steadyBox(page.getByRole('button', { name: 'Unhelpful' }).first());
+      const shownOver = tooltipsWhenShown(page, 'Helpful');
+      await page.mouse.move(helpful.x + helpful.width / 2, helpful.y + helpful.height / 2);
+      assert.deepEqual(await shownOver, ['Helpful']);
+      const next = tooltipsWhenShown(page, 'Unhelpful');
+      await page.mouse.move(unhelpful.x + unhelpful.width / 2, unhelpful.y + unhelpful.height / 2, {
+        steps: 4,
+      });
+      // The first has gone by the time the second shows.
+      assert.deepEqual(await next, ['Unhelpful']);
+      await saveScreenshot(page, `votes_tooltip_${width}_${colorScheme}`);
+      await closeWithoutErrors(page);
+    });
+
+    it(`wraps a long reason to two lines in the reason menu (${width} px, ${colorScheme})`, async () => {
+      const page = await openAt(width, colorScheme);
+      await openCell(page);
+      const report = page.getByRole('button', { name: 'Report a problem' }).first();
+      await scrollTo(page, report);
+      await report.click();
+      await page.getByRole('button', { name: 'Reason' }).click();
+      const item = page.getByRole('menuitem', {
+        name: 'The questions do not belong to this lesson',
+      });
+      const itemBox = await steadyBox(item);
+      const fieldBox = await steadyBox(page.getByRole('button', { name: 'Reason' }));
+      // Every word of it shows, inside the menu as wide as the field.
+      const shown = await item.evaluate((element) => {
+        // The label's own text element: the one inside holding no other element.
+        const label =
+          [...element.querySelectorAll('*')].find(
+            (node) => node.childElementCount === 0 && (node.textContent ?? '').trim() !== '',
+          ) ?? element;
+        return {
+          cut:
+            label.scrollHeight > label.clientHeight + 1 ||
+            label.scrollWidth > label.clientWidth + 1,
+          text: (label.textContent ?? '').trim(),
+        };
+      });
+      assert.deepEqual(shown, { cut: false, text: 'The questions do not belong to this lesson' });
+      assert.ok(
+        itemBox.x >= fieldBox.x - 1 && itemBox.x + itemBox.width <= fieldBox.x + fieldBox.width + 1,
+        `${JSON.stringify(itemBox)} leaves the field ${JSON.stringify(fieldBox)}`,
+      );
+      await saveScreenshot(page, `report_reasons_${width}_${colorScheme}`);
       await closeWithoutErrors(page);
     });
   }

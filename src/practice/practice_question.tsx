@@ -90,6 +90,11 @@ function readAnswer(record: StudyRecord): Pick<QuestionState, 'answer' | 'answer
   return { answer: null, answerNote: label };
 }
 
+// The toolkit keeps a tooltip 1.5 s after the pointer or finger leaves, and
+// shows the next after 0.5 s: moving from one thumb to the other would show
+// both, one over the other. Gone before the next can come, they never meet.
+const voteTooltipLeaveMs = 400;
+
 const voteLooks = {
   up: { label: 'Helpful', icon: 'thumb-up-outline' },
   down: { label: 'Unhelpful', icon: 'thumb-down-outline' },
@@ -110,7 +115,7 @@ function VoteButton({
   const { label, icon } = voteLooks[vote];
   const selected = chosen === vote;
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} leaveTouchDelay={voteTooltipLeaveMs}>
       <IconButton
         icon={icon}
         accessibilityLabel={label}
