@@ -3,7 +3,15 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Button, Dialog, HelperText, Icon, Menu, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  Menu,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { recordEntries } from '../common/records';
@@ -160,11 +168,10 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
                 }
               >
                 {choices.map(([key, label]) => (
-                  <Menu.Item
+                  <ReasonItem
                     key={key}
-                    title={reasonLabel(label)}
-                    style={fieldWidth > 0 ? { maxWidth: fieldWidth } : undefined}
-                    contentStyle={fieldWidth > 0 ? { maxWidth: fieldWidth - 24 } : undefined}
+                    label={reasonLabel(label)}
+                    width={fieldWidth}
                     onPress={() => {
                       setReason(key);
                       setChoosing(false);
@@ -212,6 +219,37 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
         </TargetButton>
       </Dialog.Actions>
     </>
+  );
+}
+
+/**
+ * One entry of the menu of reasons, as wide as the field: a long reason wraps
+ * to a second line, where the toolkit's menu item would cut it after a few words.
+ */
+function ReasonItem({
+  label,
+  width,
+  onPress,
+}: {
+  label: string;
+  width: number;
+  onPress: () => void;
+}) {
+  const theme = useTavrelTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="menuitem"
+      onPress={onPress}
+      style={[styles.reason, width > 0 ? { width } : null]}
+    >
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -264,6 +302,8 @@ const styles = StyleSheet.create({
     flexGrow: 0,
     minWidth: 0,
   },
+  // The toolkit's menu item: 48 high for one line, its padding; two lines grow it.
+  reason: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 4, justifyContent: 'center' },
   form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   details: { minHeight: lineHeight * 2 + 32, maxHeight: lineHeight * 4 + 32 },
   underDetails: { flexDirection: 'row', alignItems: 'flex-start' },
