@@ -130,6 +130,28 @@ async function boxOf(target: Locator): Promise<Box> {
   return box;
 }
 
+/** The box of the card around `inside`: its nearest ancestor with rounded corners and a fill. */
+function cardAround(inside: Locator): Promise<Box> {
+  return inside.evaluate((element) => {
+    for (let node = element.parentElement; node !== null; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (
+        parseFloat(style.borderTopLeftRadius) > 0 &&
+        style.backgroundColor !== 'rgba(0, 0, 0, 0)'
+      ) {
+        const rect = node.getBoundingClientRect();
+        return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+      }
+    }
+    throw new Error('No card around it');
+  });
+}
+
+/** The left and right edges of a box, rounded to whole pixels. */
+function edges(box: Box): [number, number] {
+  return [Math.round(box.x), Math.round(box.x + box.width)];
+}
+
 describe('layout at 390 and 1280 px', () => {
   beforeEach(resetService);
   afterEach(clearFaults);
@@ -149,6 +171,27 @@ describe('layout at 390 and 1280 px', () => {
       const list = await boxOf(lessonList(page));
       assert.ok(!overlap(box, list), `${JSON.stringify(box)} lies over ${JSON.stringify(list)}`);
       await saveScreenshot(page, `lesson_back_to_top_${width}_${colorScheme}`);
+      await closeWithoutErrors(page);
+    });
+
+    it(`lines the quiz's band and submit button up with its cards (${width} px, ${colorScheme})`, async () => {
+      const page = await openAt(width, colorScheme);
+      await openCell(page);
+      await page.getByRole('button', { name: 'Take quiz' }).click();
+      const count = page.getByText(/^0 of \d+ answered$/);
+      await count.waitFor();
+      const card = await cardAround(page.getByText(/^Question 1 of \d+$/));
+      const bandLine = await count.evaluate((element) => {
+        const rect = (element.parentElement ?? element).getBoundingClientRect();
+        return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+      });
+      const bar = await boxOf(page.locator('[role="progressbar"]').last());
+      const submit = await steadyBox(page.getByRole('button', { name: /^Answer all to submit/ }));
+      assert.deepEqual(
+        { band: edges(bandLine), bar: edges(bar), submit: edges(submit) },
+        { band: edges(card), bar: edges(card), submit: edges(card) },
+      );
+      await saveScreenshot(page, `quiz_widths_${width}_${colorScheme}`);
       await closeWithoutErrors(page);
     });
 

@@ -229,15 +229,17 @@ export function QuizView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  band: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12 },
-  bandColumn: { gap: 8 },
+  // The column's own padding matches the cards' margins, so the band's line
+  // and bar start and end where the cards do at every width.
+  band: { paddingTop: 10, paddingBottom: 12 },
+  bandColumn: { gap: 8, paddingHorizontal: 16 },
   bandLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   reference: { flex: 1, textAlign: 'right' },
   bar: { height: 6, borderRadius: 3 },
   bold: { fontWeight: '700' },
   notes: { gap: 8, paddingHorizontal: 16 },
   content: { paddingVertical: 12 },
-  bottom: { paddingHorizontal: 16, paddingTop: 12 },
-  bottomColumn: { gap: 10 },
+  bottom: { paddingTop: 12 },
+  bottomColumn: { gap: 10, paddingHorizontal: 16 },
   button: { alignSelf: 'stretch' },
 });
