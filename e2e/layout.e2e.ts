@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   clearFaults,
+  setFault,
   closeBrowser,
   closeWithoutErrors,
   openApp,
@@ -152,6 +153,99 @@ function edges(box: Box): [number, number] {
   return [Math.round(box.x), Math.round(box.x + box.width)];
 }
 
+const longCell =
+  'Controls what enters and leaves the cell, and keeps the inside of the cell apart from the outside';
+const longWords = [
+  'Phosphatidylcholine',
+  'Phosphatidylserine',
+  'Sphingomyelin',
+  'Glycosphingolipids',
+  'Phosphatidylinositol',
+  'Cholesterol',
+  'Phosphatidylethanolamine',
+];
+
+/** "What is a cell?" with two tables: one with a long cell, one too wide for any window. */
+const tablesLesson = JSON.stringify({
+  id: 1001,
+  title: 'What is a cell?',
+  course: biology,
+  course_id: 1,
+  completed: false,
+  structured_content: {
+    version: 1,
+    blocks: [
+      { type: 'paragraph', text: 'Two tables follow.' },
+      {
+        type: 'table',
+        columns: ['Part', 'Job', 'Found in'],
+        rows: [
+          ['Membrane', longCell, 'all cells'],
+          ['Wall', 'Support', 'plants'],
+        ],
+        caption: 'Table A',
+      },
+      {
+        type: 'table',
+        columns: longWords,
+        rows: [longWords.map((word) => word.toLowerCase())],
+        caption: 'Table B',
+      },
+    ],
+  },
+  next_lesson: null,
+});
+
+interface TableShape {
+  /** Wider than its window: it scrolls. */
+  scrolls: boolean;
+  /** The table lies inside the page's width and inside its scrolling window. */
+  inWindow: boolean;
+  /** Cells whose text is cut off. */
+  cut: string[];
+  /** The cells of more than one line. */
+  wrapped: string[];
+}
+
+/** How the table over `caption` is drawn. */
+function tableShape(page: Page, caption: string): Promise<TableShape> {
+  return page.getByText(caption, { exact: true }).evaluate((captionText) => {
+    const block = captionText.parentElement;
+    const table = block?.querySelector('[role="table"]');
+    if (!table) throw new Error('No table over the caption');
+    let scroller = table.parentElement;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowX)) {
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) throw new Error('No scrolling window around the table');
+    const window = scroller.getBoundingClientRect();
+    const cut: string[] = [];
+    const wrapped: string[] = [];
+    for (const cell of table.querySelectorAll('[role="cell"], [role="columnheader"]')) {
+      const text = (cell.textContent ?? '').trim();
+      const label = cell.firstElementChild ?? cell;
+      if (label.scrollWidth > label.clientWidth + 1 || cell.scrollWidth > cell.clientWidth + 1) {
+        cut.push(text);
+      }
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+      if (lines.size > 1) wrapped.push(text);
+    }
+    const box = table.getBoundingClientRect();
+    return {
+      scrolls: scroller.scrollWidth > scroller.clientWidth + 1,
+      inWindow:
+        window.left >= 0 &&
+        window.right <= innerWidth + 0.5 &&
+        box.left >= window.left - 0.5 &&
+        (scroller.scrollWidth > scroller.clientWidth + 1 || box.right <= window.right + 0.5),
+      cut,
+      wrapped,
+    };
+  });
+}
+
 describe('layout at 390 and 1280 px', () => {
   beforeEach(resetService);
   afterEach(clearFaults);
@@ -192,6 +286,65 @@ describe('layout at 390 and 1280 px', () => {
         { band: edges(card), bar: edges(card), submit: edges(card) },
       );
       await saveScreenshot(page, `quiz_widths_${width}_${colorScheme}`);
+      await closeWithoutErrors(page);
+    });
+
+    it(`fits a lesson's table to its content, and fades the side of one that scrolls (${width} px, ${colorScheme})`, async () => {
+      const page = await openAt(width, colorScheme);
+      await openCell(page);
+      const demo = 'Table 1.1 Structures found in animal and plant cells.';
+      await scrollTo(page, page.getByText(demo));
+      await page.getByText('yes (cellulose)').waitFor();
+      await steadyBox(page.getByText(demo));
+      assert.deepEqual(await tableShape(page, demo), {
+        scrolls: false,
+        inWindow: true,
+        cut: [],
+        wrapped: [],
+      });
+      assert.equal(await page.getByTestId('table-more-after').count(), 0);
+      await page.getByText(demo).scrollIntoViewIfNeeded();
+      await saveScreenshot(page, `lesson_table_${width}_${colorScheme}`);
+
+      await setFault({
+        path: 'lessons/1001',
+        method: 'GET',
+        status: 200,
+        body: tablesLesson,
+        contentType: 'application/json; charset=utf-8',
+      });
+      await page.reload();
+      await page.getByText('Table B', { exact: true }).waitFor();
+      await steadyBox(page.getByText('Table B', { exact: true }));
+      const wrapping = await tableShape(page, 'Table A');
+      assert.deepEqual(
+        { ...wrapping, wrapped: wrapping.wrapped.includes(longCell) },
+        { scrolls: false, inWindow: true, cut: [], wrapped: true },
+      );
+      const wide = await tableShape(page, 'Table B');
+      assert.deepEqual(wide, { scrolls: true, inWindow: true, cut: [], wrapped: [] });
+      await page.getByTestId('table-more-after').waitFor();
+      assert.equal(await page.getByTestId('table-more-before').count(), 0);
+      await saveScreenshot(page, `lesson_wide_table_${width}_${colorScheme}`);
+
+      // The arrow keys scroll it once it has the focus, as far as it goes.
+      const scroller = page
+        .getByTestId('table-more-after')
+        .locator('xpath=..')
+        .locator('> div')
+        .first();
+      await scroller.focus();
+      for (
+        let press = 0;
+        press < 200 && (await page.getByTestId('table-more-after').count()) > 0;
+        press += 1
+      ) {
+        await page.keyboard.press('ArrowRight');
+      }
+      assert.equal(await page.getByTestId('table-more-after').count(), 0);
+      await page.getByTestId('table-more-before').waitFor();
+      await page.getByText('phosphatidylethanolamine', { exact: true }).waitFor();
+      await saveScreenshot(page, `lesson_wide_table_scrolled_${width}_${colorScheme}`);
       await closeWithoutErrors(page);
     });
 
