@@ -24,7 +24,7 @@ describe('the browser tab title', () => {
   beforeEach(resetService);
   after(closeBrowser);
 
-  it('names home, the library, a course, a lesson and its quiz, and the screen gone back to', async () => {
+  it('names home, the library, a course, a lesson and its quiz, the screen gone back to, and sign-in', async () => {
     const page = await openSignedIn();
     await titled(page, 'Home · Tavrel Study');
 
@@ -48,6 +48,13 @@ describe('the browser tab title', () => {
     await titled(page, 'What is a cell? · Tavrel Study');
     await page.goBack();
     await titled(page, `${biology} · Tavrel Study`);
+    await page.goBack();
+    await titled(page, 'Courses · Tavrel Study');
+
+    // Signed out, the tab is named after the app alone again.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('Use your Tavrel Study account.').waitFor();
+    await titled(page, 'Tavrel Study');
     await closeWithoutErrors(page);
   });
 
