@@ -33,6 +33,7 @@ import {
   optionLetter,
 } from './practice_parts';
 import { useReportDialog } from './report_dialog';
+import { useReportDrafts } from './report_drafts';
 
 export const noBookAnswer = 'No answer in the course book yet — ask the tutor';
 const answerFailure = 'The answer could not be loaded. Try again.';
@@ -81,6 +82,11 @@ function readAnswer(record: StudyRecord): Pick<QuestionState, 'answer' | 'answer
   return { answer: null, answerNote: label };
 }
 
+// The toolkit keeps a tooltip 1.5 s after the pointer or finger leaves, and
+// shows the next after 0.5 s: moving from one thumb to the other would show
+// both, one over the other. Gone before the next can come, they never meet.
+const voteTooltipLeaveMs = 400;
+
 const voteLooks = {
   up: { label: 'Helpful', icon: 'thumb-up-outline' },
   down: { label: 'Unhelpful', icon: 'thumb-down-outline' },
@@ -101,7 +107,7 @@ function VoteButton({
   const { label, icon } = voteLooks[vote];
   const selected = chosen === vote;
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} leaveTouchDelay={voteTooltipLeaveMs}>
       {/* Busy rather than disabled while a vote is sent, so that focus stays on it. */}
       <IconButton
         icon={icon}
@@ -148,6 +154,7 @@ export function PracticeQuestion({
   const key = `question:${setId ?? ''}:${n ?? ''}`;
   const [state, update] = useRemembered(memory, key, initialQuestion);
   const askReport = useReportDialog();
+  const drafts = useReportDrafts();
   const dialogOpen = useRef(false);
   // A saved copy reads without a connection; asking the service does not.
   const offlineCopy = useSavedCopy() !== null;
@@ -184,17 +191,19 @@ export function PracticeQuestion({
     update((current) => ({ ...current, ...outcome, loading: false }));
   };
 
-  const feedback = async (extra: FeedbackExtra) => {
+  /** Sends a vote or a report on the answer shown; true once the service has it. */
+  const feedback = async (extra: FeedbackExtra): Promise<boolean> => {
     const now = memory.read(key, initialQuestion);
-    if (now.sending || n === null) return;
+    if (now.sending || n === null) return false;
     const answerId = now.answer === null ? null : wholeNumber(now.answer, 'id');
-    if (answerId === null) return;
+    if (answerId === null) return false;
     if (offlineCopy) {
       update((current) => ({ ...current, feedbackNote: practiceNeedsConnection }));
-      return;
+      return false;
     }
     update((current) => ({ ...current, sending: true }));
     let outcome: Pick<QuestionState, 'feedbackNote'> & { vote?: string };
+    let sent = false;
     try {
       await api.call(contract.answerFeedback(setKey, n), {
         body: { answer_id: answerId, ...extra },
@@ -203,22 +212,26 @@ export function PracticeQuestion({
         feedbackNote: feedbackReceived,
         ...('vote' in extra ? { vote: extra.vote } : {}),
       };
+      sent = true;
     } catch (error) {
       outcome = { feedbackNote: failureText(error, feedbackFailure) };
     }
-    if (!memory.open) return;
-    update((current) => ({ ...current, ...outcome, sending: false }));
-    // Said each time, also when it reads as the last one did.
-    if (outcome.feedbackNote !== null) announce(outcome.feedbackNote);
+    if (memory.open) {
+      update((current) => ({ ...current, ...outcome, sending: false }));
+      // Said each time, also when it reads as the last one did.
+      if (outcome.feedbackNote !== null) announce(outcome.feedbackNote);
+    }
+    return sent;
   };
 
   const reportAnswer = async () => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    const report = await askReport({});
+    const report = await askReport({}, drafts.read(key));
     dialogOpen.current = false;
     if (report === undefined || !memory.open) return;
-    await feedback({ report: report.message });
+    if (await feedback({ report: report.message })) drafts.drop(key);
+    else drafts.keep(key, report);
   };
 
   const multipleChoice = question.kind === 'choice';

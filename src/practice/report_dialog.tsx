@@ -9,7 +9,6 @@ import {
   HelperText,
   Icon,
   Menu,
-  Text as PaperText,
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
@@ -19,6 +18,7 @@ import { recordEntries } from '../common/records';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
 import { useMenuKeys } from '../ui/menu_keys';
+import type { MenuItemKeys } from '../ui/menu_keys';
 import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
 
@@ -42,17 +42,30 @@ function reasonLabel(label: JsonValue): string {
 /**
  * Asks what is wrong. With reasons (a record from reason key to label, in the
  * order of the choices) the student must choose one and may add details;
- * without, the student must describe the problem. Resolves with the report,
- * or undefined when the dialog is cancelled or dismissed.
+ * without, the student must describe the problem. The form starts from
+ * `draft` when given (a report that could not be sent). Resolves with the
+ * report, or undefined when the dialog is cancelled or dismissed.
  */
-export function reportDialog(dialogs: Dialogs, reasons: StudyRecord): Promise<Report | undefined> {
-  return dialogs.open<Report>((close) => <ReportForm reasons={reasons} close={close} />);
+export function reportDialog(
+  dialogs: Dialogs,
+  reasons: StudyRecord,
+  draft?: Report,
+): Promise<Report | undefined> {
+  return dialogs.open<Report>((close) => (
+    <ReportForm reasons={reasons} draft={draft} close={close} />
+  ));
 }
 
 /** `reportDialog` bound to the dialog host of the calling view. */
-export function useReportDialog(): (reasons: StudyRecord) => Promise<Report | undefined> {
+export function useReportDialog(): (
+  reasons: StudyRecord,
+  draft?: Report,
+) => Promise<Report | undefined> {
   const dialogs = useDialogs();
-  return useCallback((reasons: StudyRecord) => reportDialog(dialogs, reasons), [dialogs]);
+  return useCallback(
+    (reasons: StudyRecord, draft?: Report) => reportDialog(dialogs, reasons, draft),
+    [dialogs],
+  );
 }
 
 /** Shows `text` at the bottom of the screen for a while, after any message already showing. */
@@ -62,6 +75,7 @@ export function feedback(messages: Messages, text: string): void {
 
 interface ReportFormProps {
   reasons: StudyRecord;
+  draft: Report | undefined;
   close: (report?: Report) => void;
 }
 
@@ -72,15 +86,18 @@ interface FormErrors {
 
 const noErrors: FormErrors = { reason: false, details: false };
 
-function ReportForm({ reasons, close }: ReportFormProps) {
+function ReportForm({ reasons, draft, close }: ReportFormProps) {
   const theme = useTavrelTheme();
   const field = textFieldStyle(theme);
   // The menu of reasons is as wide as its field, so long labels are cut there.
   const [fieldWidth, setFieldWidth] = useState(0);
   const choices = recordEntries(reasons);
   const withReasons = choices.length > 0;
-  const [reason, setReason] = useState<string | null>(null);
-  const [details, setDetails] = useState('');
+  // A draft's reason counts only while it is still one of the choices.
+  const [reason, setReason] = useState<string | null>(() =>
+    choices.some(([key]) => key === draft?.problem) ? (draft?.problem ?? null) : null,
+  );
+  const [details, setDetails] = useState(draft?.message ?? '');
   const [choosing, setChoosing] = useState(false);
   // Checks run only when the student sends, so errors stay as they were while typing.
   const [errors, setErrors] = useState<FormErrors>(noErrors);
@@ -223,19 +240,49 @@ function ReasonItems({ labels, chosen, width, choose, close }: ReasonItemsProps)
   return (
     <View role="menu" aria-label="Reason" {...keys.menu}>
       {labels.map((label, index) => (
-        <TouchableRipple
+        <ReasonItem
           key={index}
-          {...keys.item(index)}
+          label={label}
+          width={width}
+          keys={keys.item(index)}
           onPress={() => choose(index)}
-          accessibilityRole="menuitem"
-          style={[styles.item, width > 0 ? { maxWidth: width } : null]}
-        >
-          <PaperText variant="bodyLarge" numberOfLines={1}>
-            {label}
-          </PaperText>
-        </TouchableRipple>
+        />
       ))}
     </View>
+  );
+}
+
+/**
+ * One entry of the menu of reasons, as wide as the field: a long reason wraps
+ * to a second line, where the toolkit's menu item would cut it after a few words.
+ */
+function ReasonItem({
+  label,
+  width,
+  keys,
+  onPress,
+}: {
+  label: string;
+  width: number;
+  keys: MenuItemKeys;
+  onPress: () => void;
+}) {
+  const theme = useTavrelTheme();
+  return (
+    <TouchableRipple
+      {...keys}
+      accessibilityRole="menuitem"
+      onPress={onPress}
+      style={[styles.reason, width > 0 ? { width } : null]}
+    >
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -288,8 +335,8 @@ const styles = StyleSheet.create({
     flexGrow: 0,
     minWidth: 0,
   },
-  // As a menu item of the theme: 48 high, text at the item's padding.
-  item: { minHeight: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  // The toolkit's menu item: 48 high for one line, its padding; two lines grow it.
+  reason: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 4, justifyContent: 'center' },
   form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   details: { minHeight: lineHeight * 2 + 32, maxHeight: lineHeight * 4 + 32 },
   underDetails: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -7,6 +7,8 @@ import type { ReactNode, RefObject } from 'react';
 import { settleDroppedScreens, settleLeftScreens } from './navigation';
 import { useScreenArrival } from './screen_arrival';
 import type { RootStackParamList } from './navigation';
+import { nameTab } from '../platform/tab_title';
+import { appName, documentTitle } from './screen_title';
 import type { TavrelTheme } from './theme';
 
 /** The one stack of signed-in screens. */
@@ -45,7 +47,14 @@ export function StackContainer({
   linking?: LinkingOptions<RootStackParamList>;
   children: ReactNode;
 }) {
-  useEffect(() => settleDroppedScreens, []);
+  useEffect(
+    () => () => {
+      settleDroppedScreens();
+      // The screens outside the stack (sign-in) are named after the app alone.
+      nameTab(appName);
+    },
+    [],
+  );
   const arrival = useScreenArrival();
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const container = navigationRef ?? ownRef;
@@ -59,7 +68,7 @@ export function StackContainer({
         settleLeftScreens(state);
         arrival.onStateChange(state);
       }}
-      documentTitle={{ formatter: () => 'Tavrel Study' }}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       {children}
     </NavigationContainer>
