@@ -10,7 +10,7 @@ let root = '';
 let offline: Offline;
 beforeEach(async () => {
   root = await temporaryDirectory('tavrel-lesson-copy-');
-  offline = makeOffline(new NodeFileSystem(root));
+  offline = makeOffline(new NodeFileSystem(root), { token: 'tok' });
 });
 afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
@@ -25,7 +25,7 @@ const withPractice = lesson({
 
 describe('a lesson read from its saved copy', () => {
   it('says practice and quizzes need a connection instead of calling the service', async () => {
-    await offline.copies.save('lesson-7', withPractice);
+    await offline.copies.save('lesson-7', withPractice, 'tok');
     const { calls } = showLesson('network-error', {
       around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
     });

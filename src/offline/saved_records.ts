@@ -16,14 +16,19 @@ export function forWantOfConnection(error: unknown): boolean {
   return error.kind === 'timeout' || error.kind === 'server';
 }
 
-/** `call`, with its record kept under `name` once it arrives. */
+/**
+ * `call`, with its record kept under `name` once it arrives, if the session
+ * it was asked for in is still the one signed in: a record that comes after a
+ * sign-out is the earlier student's.
+ */
 export function keepingCopy(
   offline: Offline | null,
   name: string | null,
   call: Promise<StudyRecord>,
 ): Promise<StudyRecord> {
   if (offline !== null && name !== null) {
-    call.then((record) => offline.copies.save(name, record)).catch(() => undefined);
+    const askedBy = offline.copies.asker();
+    call.then((record) => offline.copies.save(name, record, askedBy)).catch(() => undefined);
   }
   return call;
 }
