@@ -143,6 +143,31 @@ export class SavedCopies {
     return copy;
   }
 
+  /**
+   * Rewrites the session's copy under `name` with what `edit` makes of its
+   * record (null leaves it as it is), keeping when it was saved. For a change
+   * the service has confirmed since, so that the copy shows it.
+   */
+  async change(
+    name: string,
+    askedBy: AskedBy,
+    edit: (record: StudyRecord) => StudyRecord | null,
+  ): Promise<void> {
+    const tag = this.currentTag(askedBy);
+    if (tag === null) return;
+    const ended = this.ended;
+    const path = `${await this.folder.path()}/${tag}.${name}`;
+    const bytes = await this.files.read(path);
+    const copy = bytes === null ? null : decodeCopy(bytes);
+    const changed = copy === null ? null : edit(copy.record);
+    if (copy === null || changed === null || ended !== this.ended) return;
+    await this.files.write(
+      path,
+      encoder.encode(writeJson({ saved_at: copy.savedAt, record: changed })),
+    );
+    if (ended !== this.ended) await this.files.delete(path).catch(() => undefined);
+  }
+
   /** Deletes every copy: they belong to the student whose session ended. */
   async clear(): Promise<void> {
     this.ended += 1;
