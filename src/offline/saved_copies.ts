@@ -125,6 +125,13 @@ export class SavedCopies {
     return this.trim(folder, tag, name, kept);
   }
 
+  /** Whether the session has a copy under `name`; reading it is left to `read`. */
+  async has(name: string): Promise<boolean> {
+    const tag = this.currentTag(this.owner.token);
+    if (tag === null) return false;
+    return (await this.files.stat(`${await this.folder.path()}/${tag}.${name}`)) !== null;
+  }
+
   /** The session's copy under `name`, now the most recently read; null when there is none or it is unreadable. */
   async read(name: string): Promise<SavedCopy | null> {
     const tag = this.currentTag(this.owner.token);

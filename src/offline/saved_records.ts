@@ -3,7 +3,7 @@
 // of the service.
 import type { JsonValue, StudyRecord } from '../common/records';
 import { isRecord, wholeNumber } from '../common/records';
-import { StudyFailure } from '../service/study_api';
+import { StudyFailure, tooLong } from '../service/study_api';
 import type { SavedRecordSource } from '../ui/saved_copy';
 import type { Offline } from './offline_context';
 import type { AskedBy } from './saved_copies';
@@ -11,29 +11,51 @@ import { copyName } from './saved_copies';
 
 /**
  * Whether a failure is one a saved copy stands in for: no connection (any
- * failure that is not the service's answer), the time-out, or a 5xx. The
- * service's own refusals (401, 404, other 4xx) are not.
+ * failure that is not a `StudyFailure`), the time-out, a 5xx, or an answer
+ * that is not the service's (a captive portal's). The service's own refusals
+ * (401, 404, other 4xx) are not.
  */
 export function forWantOfConnection(error: unknown): boolean {
   if (!(error instanceof StudyFailure)) return true;
-  return error.kind === 'timeout' || error.kind === 'server';
+  return error.kind === 'timeout' || error.kind === 'server' || error.kind === 'unreachable';
 }
+
+/** How long a record with a saved copy is waited for before the copy is offered. */
+export const copyWait = 10_000;
 
 /**
  * `call`, with its record kept under `name` once it arrives, if the session
  * it was asked for in is still the one signed in: a record that comes after a
- * sign-out is the earlier student's.
+ * sign-out is the earlier student's. When the record has a saved copy and
+ * has not come within `wait` milliseconds, the result fails as a time-out,
+ * so that the copy is offered; the call runs on, and its record is kept.
  */
 export function keepingCopy(
   offline: Offline | null,
   name: string | null,
   call: Promise<StudyRecord>,
+  wait = copyWait,
 ): Promise<StudyRecord> {
-  if (offline !== null && name !== null) {
-    const askedBy = offline.copies.asker();
-    call.then((record) => offline.copies.save(name, record, askedBy)).catch(() => undefined);
-  }
-  return call;
+  if (offline === null || name === null) return call;
+  const askedBy = offline.copies.asker();
+  call.then((record) => offline.copies.save(name, record, askedBy)).catch(() => undefined);
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const timer = setTimeout(() => {
+      offline.copies.has(name).then(
+        (found) => {
+          if (found && !answered) reject(new StudyFailure(tooLong, 'timeout'));
+        },
+        () => undefined,
+      );
+    }, wait);
+    call
+      .finally(() => {
+        answered = true;
+        clearTimeout(timer);
+      })
+      .then(resolve, reject);
+  });
 }
 
 /** Where the loader finds the copy under `name`; none where there are no copies. */
