@@ -22,15 +22,18 @@ interface Moves {
   add(cell: Cell): () => void;
   /** The cell was laid out anew and has told the list: the cells after it may have moved. */
   resized(cell: Cell): void;
+  /** The cell at `index` starts at `y` in the list. */
+  placed(index: number, y: number): void;
 }
 const CellMoves = createContext<Moves | null>(null);
 
-function cellMoves(): Moves {
+function cellMoves(placed: (index: number, y: number) => void): Moves {
   const cells = new Set<Cell>();
   /** The cells laid out since the last new measure, each measured since it was. */
   const laidOut = new Set<Cell>();
   let pending = false;
   return {
+    placed,
     add(cell) {
       cells.add(cell);
       return () => {
@@ -60,9 +63,15 @@ function cellMoves(): Moves {
   };
 }
 
-/** Around the list whose cells are LessonCells. */
-export function CellPositions({ children }: { children: ReactNode }) {
-  const [moves] = useState(cellMoves);
+/** Around the list whose cells are LessonCells; `onPlaced` hears where each cell starts. */
+export function CellPositions({
+  children,
+  onPlaced = () => undefined,
+}: {
+  children: ReactNode;
+  onPlaced?: (index: number, y: number) => void;
+}) {
+  const [moves] = useState(() => cellMoves(onPlaced));
   return <CellMoves.Provider value={moves}>{children}</CellMoves.Provider>;
 }
 
@@ -91,6 +100,7 @@ export function LessonCell({ index, onLayout, style, children }: CellRendererPro
         const layout = { x, y, width, height };
         if (samePlace(told.current, layout)) return;
         told.current = layout;
+        moves?.placed(place.current, y);
         listLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
       });
     },
@@ -102,6 +112,7 @@ export function LessonCell({ index, onLayout, style, children }: CellRendererPro
       style={style}
       onLayout={(event) => {
         told.current = event.nativeEvent.layout;
+        moves?.placed(index, event.nativeEvent.layout.y);
         onLayout?.(event);
         moves?.resized(self);
       }}

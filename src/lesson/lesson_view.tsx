@@ -127,7 +127,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
   return (
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
-        <CellPositions>
+        <CellPositions onPlaced={(index, y) => place.cellPlaced(index, y)}>
           <FlatList
             ref={list}
             testID="lesson-list"
@@ -145,7 +145,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
             // once, holding up the figures in view; drawn at once only when the last
             // drawn cell comes into view, they follow in batches when the thread is free.
             onEndReachedThreshold={0}
-            onScroll={() => place.scrolled()}
+            onScroll={(event) => place.scrolled(event.nativeEvent.contentOffset.y)}
             onScrollBeginDrag={() => place.dragged()}
             onContentSizeChange={() => place.contentSized()}
             onScrollToIndexFailed={(info) => place.scrollFailed(info)}

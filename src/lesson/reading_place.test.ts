@@ -37,8 +37,8 @@ function lazyList(measured: number, place: () => ReadingPlace) {
   const calls: string[] = [];
   const list = {
     measured,
-    scrollToIndex({ index }: { index: number }) {
-      calls.push(`index ${index}`);
+    scrollToIndex({ index, viewOffset = 0 }: { index: number; viewOffset?: number }) {
+      calls.push(viewOffset === 0 ? `index ${index}` : `index ${index}, ${-viewOffset} px in`);
       if (index > list.measured) place().scrollFailed({ index, averageItemLength: 50 });
     },
     scrollToOffset({ offset }: { offset: number }) {
@@ -150,5 +150,52 @@ describe('ReadingPlace', () => {
     expect(calls).toEqual(['index 40', 'offset 0']);
     expect(offers.at(-1)).toBe(false);
     expect(await placeOnFile(null)).toBeNull();
+  });
+
+  it('notes how far into a tall block the student read, and reopens there', async () => {
+    const places = await placesOnDisk();
+    const first = opened(places, keys(30));
+    await first.place.start();
+    // A practice card of many questions starts at 1,000 px and is 2,500 px tall.
+    first.place.cellPlaced(12, 1_000);
+    first.place.cellPlaced(13, 3_500);
+    first.place.scrolled(1_010);
+    first.place.seen([12]);
+    // Reading on down the card: the block at the top stays the same.
+    first.place.scrolled(1_900);
+    first.place.scrolled(2_290);
+    expect(await placeOnFile({ key: 'block-12', index: 12, offset: 1_290 })).toEqual({
+      key: 'block-12',
+      index: 12,
+      offset: 1_290,
+    });
+
+    const reopened = opened(new ReadingPlaces(files), keys(30));
+    await reopened.place.start();
+    expect(reopened.calls).toEqual(['index 12, 1290 px in']);
+    // The way back is over; leaving at once notes the place just reached, no further.
+    reopened.place.seen([12]);
+    reopened.place.attach(null);
+    expect(await places.recall('7')).toEqual({ key: 'block-12', index: 12, offset: 1_290 });
+  });
+
+  it('notes a place left straight after a scroll inside a block', async () => {
+    const places = await placesOnDisk();
+    const { place } = opened(places, keys(30));
+    await place.start();
+    place.cellPlaced(3, 400);
+    place.scrolled(410);
+    place.seen([3, 4]);
+    place.scrolled(700);
+    place.attach(null);
+    expect(await places.recall('7')).toEqual({ key: 'block-3', index: 3, offset: 300 });
+  });
+
+  it('keeps a place found by position at the start of its block', async () => {
+    const places = await placesOnDisk();
+    await places.remember('7', { key: 'gone', index: 12, offset: 500 });
+    const { place, calls } = opened(places, keys(30));
+    await place.start();
+    expect(calls).toEqual(['index 12']);
   });
 });

@@ -1,8 +1,10 @@
-// The reading place of a lesson: the block at the top of the view, noted as
-// the student reads, and the way back to it when the lesson opens again. The
-// list is built lazily, so a block far down has no layout yet: the list is
-// sent near it by the average block height and then to the block itself as
-// the content grows, until the block is at the top or the tries run out.
+// The reading place of a lesson: the block at the top of the view and how far
+// into it the view's top lies (a practice card is one block a screen or two
+// tall), noted as the student reads, and the way back to it when the lesson
+// opens again. The list is built lazily, so a block far down has no layout
+// yet: the list is sent near it by the average block height and then to the
+// block itself as the content grows, until the block is at the top or the
+// tries run out.
 import type { ReadingMark, ReadingPlaces } from '../offline/reading_places';
 
 /** How many growths of the lazy list a return to the remembered block may take. */
@@ -14,15 +16,25 @@ export const maxRestoreSteps = 40;
  */
 export const ownScrollTime = 250;
 
+/** How long the list keeps still before a place inside one block is noted. */
+export const settleTime = 200;
+
 /** What the reading place needs of the lesson list. */
 export interface PlaceList {
-  scrollToIndex(params: { index: number; animated: boolean; viewPosition: number }): void;
+  scrollToIndex(params: {
+    index: number;
+    animated: boolean;
+    viewPosition: number;
+    viewOffset?: number;
+  }): void;
   scrollToOffset(params: { offset: number; animated: boolean }): void;
 }
 
 export class ReadingPlace {
   private list: PlaceList | null = null;
   private target: number | null = null;
+  /** How far into the target block the way back goes. */
+  private targetOffset = 0;
   private steps = 0;
   private taken = false;
   private reopened = false;
@@ -32,6 +44,13 @@ export class ReadingPlace {
   private sentAt = -Infinity;
   /** The list scrolled since the place was last noted. */
   private moved = false;
+  /** Where each drawn block starts in the list, by position. */
+  private readonly tops = new Map<number, number>();
+  /** How far the list is scrolled. */
+  private scrollY = 0;
+  /** The place last noted, so the same one is not written again. */
+  private noted: ReadingMark | null = null;
+  private settling: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * `keys` are the lesson's items in order; `changed` hears whether "Back to
@@ -46,7 +65,14 @@ export class ReadingPlace {
   ) {}
 
   attach(list: PlaceList | null): void {
+    // Leaving the lesson notes where it was left, however soon after a scroll.
+    if (list === null && this.settling !== null) this.settle();
     this.list = list;
+  }
+
+  /** A block was laid out at `y` in the list. */
+  cellPlaced(index: number, y: number): void {
+    this.tops.set(index, y);
   }
 
   /** Looks up the remembered block and sets off towards it. */
@@ -58,6 +84,8 @@ export class ReadingPlace {
     const index = byKey >= 0 ? byKey : Math.min(mark.index, this.keys.length - 1);
     if (index <= 0) return;
     this.target = index;
+    this.targetOffset = byKey >= 0 ? (mark.offset ?? 0) : 0;
+    this.noted = mark;
     this.reopened = true;
     this.changed(true);
     this.go();
@@ -85,19 +113,30 @@ export class ReadingPlace {
    * The list scrolled. Only then does the block at the top change place: a
    * block drawn late above it moves what is in view, not where the student is.
    */
-  scrolled(): void {
+  scrolled(y?: number): void {
+    if (y !== undefined) this.scrollY = y;
     if (this.target !== null) {
       if (this.now() - this.sentAt <= ownScrollTime) return;
       // The student scrolled on the way back: from here the place is theirs.
       this.end();
     }
     this.moved = true;
+    // Inside one tall block the block at the top stays the same: the place
+    // within it is noted once the list keeps still.
+    if (this.settling !== null) clearTimeout(this.settling);
+    this.settling = setTimeout(() => this.settle(), settleTime);
   }
 
   /** The student took hold of the list: from now on the place is theirs. */
   dragged(): void {
     this.taken = true;
     this.target = null;
+  }
+
+  private settle(): void {
+    if (this.settling !== null) clearTimeout(this.settling);
+    this.settling = null;
+    if (this.target === null && this.top > 0) this.note(this.top);
   }
 
   /** The items now in view, by position: the first is the reading place. */
@@ -124,8 +163,20 @@ export class ReadingPlace {
     this.moved = false;
     this.top = top;
     this.changed(this.reopened && top > 0);
+    this.note(top);
+  }
+
+  /** Remembers the block at `top` and how far into it the view's top lies, if that changed. */
+  private note(top: number): void {
     const key = this.keys[top];
-    const mark: ReadingMark | null = top === 0 || key === undefined ? null : { key, index: top };
+    const start = this.tops.get(top);
+    const offset = start === undefined ? 0 : Math.round(this.scrollY - start);
+    let mark: ReadingMark | null = null;
+    if (top > 0 && key !== undefined) {
+      mark = offset > 0 ? { key, index: top, offset } : { key, index: top };
+    }
+    if (JSON.stringify(mark) === JSON.stringify(this.noted)) return;
+    this.noted = mark;
     void this.places?.remember(this.lessonId, mark).catch(() => undefined);
   }
 
@@ -136,6 +187,7 @@ export class ReadingPlace {
     this.reopened = false;
     this.changed(false);
     this.list?.scrollToOffset({ offset: 0, animated: true });
+    this.noted = null;
     void this.places?.remember(this.lessonId, null).catch(() => undefined);
   }
 
@@ -149,6 +201,11 @@ export class ReadingPlace {
   private go(): void {
     if (this.target === null) return;
     this.sentAt = this.now();
-    this.list?.scrollToIndex({ index: this.target, animated: false, viewPosition: 0 });
+    this.list?.scrollToIndex({
+      index: this.target,
+      animated: false,
+      viewPosition: 0,
+      viewOffset: -this.targetOffset,
+    });
   }
 }
