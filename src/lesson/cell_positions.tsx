@@ -15,25 +15,32 @@ interface Cell {
   readonly index: number;
   /** Measures it again and tells the list where it lies if that changed. */
   remeasure(): void;
+  /** Where it starts in the list now, measured afresh. */
+  top(): Promise<number>;
 }
+
+/** Where the drawn cell at a position starts in the list now; null when it is not drawn. */
+export type CellTop = (index: number) => Promise<number | null>;
 
 interface Moves {
   /** Adds a drawn cell; the function given back takes it out. */
   add(cell: Cell): () => void;
   /** The cell was laid out anew and has told the list: the cells after it may have moved. */
   resized(cell: Cell): void;
-  /** The cell at `index` starts at `y` in the list. */
-  placed(index: number, y: number): void;
+  top: CellTop;
 }
 const CellMoves = createContext<Moves | null>(null);
 
-function cellMoves(placed: (index: number, y: number) => void): Moves {
+function cellMoves(): Moves {
   const cells = new Set<Cell>();
   /** The cells laid out since the last new measure, each measured since it was. */
   const laidOut = new Set<Cell>();
   let pending = false;
   return {
-    placed,
+    async top(index) {
+      for (const cell of cells) if (cell.index === index) return cell.top();
+      return null;
+    },
     add(cell) {
       cells.add(cell);
       return () => {
@@ -63,15 +70,23 @@ function cellMoves(placed: (index: number, y: number) => void): Moves {
   };
 }
 
-/** Around the list whose cells are LessonCells; `onPlaced` hears where each cell starts. */
+/**
+ * Around the list whose cells are LessonCells. `measureWith` is given the way
+ * to measure where a drawn cell starts (a layout event may be older than the
+ * cells above it), and null once the list is gone.
+ */
 export function CellPositions({
   children,
-  onPlaced = () => undefined,
+  measureWith,
 }: {
   children: ReactNode;
-  onPlaced?: (index: number, y: number) => void;
+  measureWith?: (top: CellTop | null) => void;
 }) {
-  const [moves] = useState(() => cellMoves(onPlaced));
+  const [moves] = useState(cellMoves);
+  useEffect(() => {
+    measureWith?.(moves.top);
+    return () => measureWith?.(null);
+  }, [measureWith, moves]);
   return <CellMoves.Provider value={moves}>{children}</CellMoves.Provider>;
 }
 
@@ -100,8 +115,14 @@ export function LessonCell({ index, onLayout, style, children }: CellRendererPro
         const layout = { x, y, width, height };
         if (samePlace(told.current, layout)) return;
         told.current = layout;
-        moves?.placed(place.current, y);
         listLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
+      });
+    },
+    top() {
+      return new Promise((resolve) => {
+        const view = cell.current;
+        if (view === null) resolve(told.current?.y ?? 0);
+        else view.measure((_x, y) => resolve(y));
       });
     },
   }));
@@ -112,7 +133,6 @@ export function LessonCell({ index, onLayout, style, children }: CellRendererPro
       style={style}
       onLayout={(event) => {
         told.current = event.nativeEvent.layout;
-        moves?.placed(index, event.nativeEvent.layout.y);
         onLayout?.(event);
         moves?.resized(self);
       }}

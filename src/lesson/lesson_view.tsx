@@ -127,7 +127,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
   return (
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
-        <CellPositions onPlaced={(index, y) => place.cellPlaced(index, y)}>
+        <CellPositions measureWith={place.measureWith}>
           <FlatList
             ref={list}
             testID="lesson-list"

@@ -30,6 +30,11 @@ async function placeOnFile(expected: unknown): Promise<unknown> {
   return found;
 }
 
+/** The list's cells as measured now: where each drawn block starts. */
+function measured(tops: Record<number, number>) {
+  return async (index: number) => tops[index] ?? null;
+}
+
 const keys = (count: number) => Array.from({ length: count }, (_, index) => `block-${index}`);
 
 /** A lazy list that has laid out the first `measured` items, and what it was asked to do. */
@@ -157,8 +162,7 @@ describe('ReadingPlace', () => {
     const first = opened(places, keys(30));
     await first.place.start();
     // A practice card of many questions starts at 1,000 px and is 2,500 px tall.
-    first.place.cellPlaced(12, 1_000);
-    first.place.cellPlaced(13, 3_500);
+    first.place.measureWith(measured({ 12: 1_000, 13: 3_500 }));
     first.place.scrolled(1_010);
     first.place.seen([12]);
     // Reading on down the card: the block at the top stays the same.
@@ -183,12 +187,16 @@ describe('ReadingPlace', () => {
     const places = await placesOnDisk();
     const { place } = opened(places, keys(30));
     await place.start();
-    place.cellPlaced(3, 400);
+    place.measureWith(measured({ 3: 400 }));
     place.scrolled(410);
     place.seen([3, 4]);
     place.scrolled(700);
     place.attach(null);
-    expect(await places.recall('7')).toEqual({ key: 'block-3', index: 3, offset: 300 });
+    expect(await placeOnFile({ key: 'block-3', index: 3, offset: 300 })).toEqual({
+      key: 'block-3',
+      index: 3,
+      offset: 300,
+    });
   });
 
   it('keeps a place found by position at the start of its block', async () => {

@@ -6,6 +6,7 @@
 // block itself as the content grows, until the block is at the top or the
 // tries run out.
 import type { ReadingMark, ReadingPlaces } from '../offline/reading_places';
+import type { CellTop } from './cell_positions';
 
 /** How many growths of the lazy list a return to the remembered block may take. */
 export const maxRestoreSteps = 40;
@@ -44,13 +45,15 @@ export class ReadingPlace {
   private sentAt = -Infinity;
   /** The list scrolled since the place was last noted. */
   private moved = false;
-  /** Where each drawn block starts in the list, by position. */
-  private readonly tops = new Map<number, number>();
+  /** Measures where a drawn block starts in the list; given by the list's cells. */
+  private measure: CellTop | null = null;
   /** How far the list is scrolled. */
   private scrollY = 0;
   /** The place last noted, so the same one is not written again. */
   private noted: ReadingMark | null = null;
   private settling: ReturnType<typeof setTimeout> | null = null;
+  /** Counts notes asked for, so that only the newest is kept. */
+  private notes = 0;
 
   /**
    * `keys` are the lesson's items in order; `changed` hears whether "Back to
@@ -64,15 +67,15 @@ export class ReadingPlace {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** The way to measure where the list's drawn blocks start, or null without one. */
+  readonly measureWith = (measure: CellTop | null): void => {
+    this.measure = measure;
+  };
+
   attach(list: PlaceList | null): void {
     // Leaving the lesson notes where it was left, however soon after a scroll.
     if (list === null && this.settling !== null) this.settle();
     this.list = list;
-  }
-
-  /** A block was laid out at `y` in the list. */
-  cellPlaced(index: number, y: number): void {
-    this.tops.set(index, y);
   }
 
   /** Looks up the remembered block and sets off towards it. */
@@ -95,7 +98,8 @@ export class ReadingPlace {
   scrollFailed(info: { index: number; averageItemLength: number }): void {
     if (this.target === null) return;
     this.sentAt = this.now();
-    this.list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    const offset = info.averageItemLength * info.index + this.targetOffset;
+    this.list?.scrollToOffset({ offset, animated: false });
   }
 
   /**
@@ -168,9 +172,23 @@ export class ReadingPlace {
 
   /** Remembers the block at `top` and how far into it the view's top lies, if that changed. */
   private note(top: number): void {
+    const scrollY = this.scrollY;
+    const measure = this.measure;
+    if (measure === null) {
+      this.noteAt(top, 0, this.notes);
+      return;
+    }
+    // Measured when noted: a block's layout event can be older than the blocks above it.
+    const asked = (this.notes += 1);
+    void measure(top)
+      .catch(() => null)
+      .then((start) => this.noteAt(top, start === null ? 0 : Math.round(scrollY - start), asked));
+  }
+
+  private noteAt(top: number, offset: number, asked: number): void {
+    // A newer note, or a return to the top, has been made meanwhile.
+    if (asked !== this.notes) return;
     const key = this.keys[top];
-    const start = this.tops.get(top);
-    const offset = start === undefined ? 0 : Math.round(this.scrollY - start);
     let mark: ReadingMark | null = null;
     if (top > 0 && key !== undefined) {
       mark = offset > 0 ? { key, index: top, offset } : { key, index: top };
@@ -188,6 +206,7 @@ export class ReadingPlace {
     this.changed(false);
     this.list?.scrollToOffset({ offset: 0, animated: true });
     this.noted = null;
+    this.notes += 1;
     void this.places?.remember(this.lessonId, null).catch(() => undefined);
   }
 
