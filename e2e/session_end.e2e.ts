@@ -60,12 +60,14 @@ describe('the end of a session', () => {
   it('keeps no copy of a home that arrives after signing out, and offers the next student none', async () => {
     const page = await openSignedIn();
     await page.getByRole('tab', { name: 'Courses', exact: true }).click();
+    // A slow network: home takes 1.5 s, and telling the service of the sign-out longer.
     await setFault({ path: 'home', method: 'GET', delayMs: 1500, count: 1 });
+    await setFault({ path: 'session', method: 'DELETE', delayMs: 3000, count: 1 });
     const lateHome = page.waitForResponse((response) => response.url().endsWith('/home'));
     await page.getByRole('tab', { name: 'Home', exact: true }).click();
     await signOut(page);
-    // The home asked for before signing out comes after it.
-    await lateHome;
+    // The home asked for before signing out comes after it, still the earlier student's.
+    assert.equal((await lateHome).status(), 200);
 
     await setFault({ path: 'home', method: 'GET', status: 503 });
     await signIn(page);

@@ -183,6 +183,17 @@ describe('ReadingPlace', () => {
     expect(await places.recall('7')).toEqual({ key: 'block-12', index: 12, offset: 1_290 });
   });
 
+  it('goes into a drawn block from where it is drawn now', async () => {
+    const places = await placesOnDisk();
+    await places.remember('7', { key: 'block-12', index: 12, offset: 1_290 });
+    const { place, calls } = opened(places, keys(30));
+    // Blocks above were drawn taller since the list measured them.
+    place.measureWith(measured({ 12: 1_150 }));
+    await place.start();
+    for (let tries = 0; tries < 10 && calls.length === 0; tries += 1) await Promise.resolve();
+    expect(calls).toEqual(['offset 2440']);
+  });
+
   it('notes a place left straight after a scroll inside a block', async () => {
     const places = await placesOnDisk();
     const { place } = opened(places, keys(30));

@@ -218,10 +218,31 @@ export class ReadingPlace {
   }
 
   private go(): void {
-    if (this.target === null) return;
+    const target = this.target;
+    if (target === null) return;
+    const measure = this.measure;
+    if (measure === null || this.targetOffset === 0) {
+      this.toIndex(target);
+      return;
+    }
+    // Into a block: from where it is drawn now, as its place was noted, when it is drawn.
+    void measure(target)
+      .catch(() => null)
+      .then((start) => {
+        if (this.target !== target) return;
+        if (start === null) {
+          this.toIndex(target);
+          return;
+        }
+        this.sentAt = this.now();
+        this.list?.scrollToOffset({ offset: start + this.targetOffset, animated: false });
+      });
+  }
+
+  private toIndex(index: number): void {
     this.sentAt = this.now();
     this.list?.scrollToIndex({
-      index: this.target,
+      index,
       animated: false,
       viewPosition: 0,
       viewOffset: -this.targetOffset,
