@@ -14,8 +14,11 @@ describe('sha256Hex', () => {
     expect(sha256Hex(text)).toBe(digest);
   });
 
-  it.each([55, 56, 63, 64, 65, 1000])('agrees with Node at %i bytes, across block edges', (size) => {
-    const text = 'é'.repeat(size >> 1) + 'x'.repeat(size & 1);
-    expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
-  });
+  it.each([55, 56, 63, 64, 65, 1000])(
+    'agrees with Node at %i bytes, across block edges',
+    (size) => {
+      const text = 'é'.repeat(size >> 1) + 'x'.repeat(size & 1);
+      expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+    },
+  );
 });
