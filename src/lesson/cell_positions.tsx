@@ -15,12 +15,17 @@ interface Cell {
   readonly index: number;
   /** Measures it again and tells the list where it lies if that changed. */
   remeasure(): void;
-  /** Where it starts in the list now, measured afresh. */
-  top(): Promise<number>;
+  /** Where it lies in the list now, measured afresh. */
+  span(): Promise<CellSpan>;
 }
 
-/** Where the drawn cell at a position starts in the list now; null when it is not drawn. */
-export type CellTop = (index: number) => Promise<number | null>;
+export interface CellSpan {
+  top: number;
+  height: number;
+}
+
+/** Where the drawn cell at a position lies in the list now; null when it is not drawn. */
+export type CellTop = (index: number) => Promise<CellSpan | null>;
 
 interface Moves {
   /** Adds a drawn cell; the function given back takes it out. */
@@ -38,7 +43,7 @@ function cellMoves(): Moves {
   let pending = false;
   return {
     async top(index) {
-      for (const cell of cells) if (cell.index === index) return cell.top();
+      for (const cell of cells) if (cell.index === index) return cell.span();
       return null;
     },
     add(cell) {
@@ -118,11 +123,12 @@ export function LessonCell({ index, onLayout, style, children }: CellRendererPro
         listLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
       });
     },
-    top() {
+    span() {
       return new Promise((resolve) => {
         const view = cell.current;
-        if (view === null) resolve(told.current?.y ?? 0);
-        else view.measure((_x, y) => resolve(y));
+        if (view === null)
+          resolve({ top: told.current?.y ?? 0, height: told.current?.height ?? 0 });
+        else view.measure((_x, y, _width, height) => resolve({ top: y, height }));
       });
     },
   }));

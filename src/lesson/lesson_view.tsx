@@ -145,7 +145,9 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
             // once, holding up the figures in view; drawn at once only when the last
             // drawn cell comes into view, they follow in batches when the thread is free.
             onEndReachedThreshold={0}
-            onScroll={(event) => place.scrolled(event.nativeEvent.contentOffset.y)}
+            onScroll={({ nativeEvent }) =>
+              place.scrolled(nativeEvent.contentOffset.y, nativeEvent.layoutMeasurement.height)
+            }
             onScrollBeginDrag={() => place.dragged()}
             onContentSizeChange={() => place.contentSized()}
             onScrollToIndexFailed={(info) => place.scrollFailed(info)}

@@ -30,10 +30,16 @@ async function placeOnFile(expected: unknown): Promise<unknown> {
   return found;
 }
 
-/** The list's cells as measured now: where each drawn block starts. */
-function measured(tops: Record<number, number>) {
-  return async (index: number) => tops[index] ?? null;
+/** The list's cells as measured now: where each drawn block starts, each 2,500 px tall. */
+function measured(tops: Record<number, number>, height = 2_500) {
+  return async (index: number) => {
+    const top = tops[index];
+    return top === undefined ? null : { top, height };
+  };
 }
+
+/** The height of the list's windowHeight. */
+const windowHeight = 800;
 
 const keys = (count: number) => Array.from({ length: count }, (_, index) => `block-${index}`);
 
@@ -163,11 +169,11 @@ describe('ReadingPlace', () => {
     await first.place.start();
     // A practice card of many questions starts at 1,000 px and is 2,500 px tall.
     first.place.measureWith(measured({ 12: 1_000, 13: 3_500 }));
-    first.place.scrolled(1_010);
+    first.place.scrolled(1_010, windowHeight);
     first.place.seen([12]);
     // Reading on down the card: the block at the top stays the same.
-    first.place.scrolled(1_900);
-    first.place.scrolled(2_290);
+    first.place.scrolled(1_900, windowHeight);
+    first.place.scrolled(2_290, windowHeight);
     expect(await placeOnFile({ key: 'block-12', index: 12, offset: 1_290 })).toEqual({
       key: 'block-12',
       index: 12,
@@ -199,9 +205,9 @@ describe('ReadingPlace', () => {
     const { place } = opened(places, keys(30));
     await place.start();
     place.measureWith(measured({ 3: 400 }));
-    place.scrolled(410);
+    place.scrolled(410, windowHeight);
     place.seen([3, 4]);
-    place.scrolled(700);
+    place.scrolled(700, windowHeight);
     place.attach(null);
     expect(await placeOnFile({ key: 'block-3', index: 3, offset: 300 })).toEqual({
       key: 'block-3',
@@ -209,6 +215,24 @@ describe('ReadingPlace', () => {
       offset: 300,
     });
   });
+
+  it.each([
+    ['fits in the windowHeight', 600, 700, { key: 'block-3', index: 3 }],
+    ['is taller, nearly read past', 2_500, 2_890, { key: 'block-3', index: 3, offset: 2_452 }],
+  ])(
+    'notes a block that %s by its start, or with a line of it kept in view',
+    async (_case, height, y, mark) => {
+      const places = await placesOnDisk();
+      const { place } = opened(places, keys(30));
+      await place.start();
+      place.measureWith(measured({ 3: 400 }, height));
+      place.scrolled(410, windowHeight);
+      place.seen([3, 4]);
+      place.scrolled(y, windowHeight);
+      place.attach(null);
+      expect(await placeOnFile(mark)).toEqual(mark);
+    },
+  );
 
   it('keeps a place found by position at the start of its block', async () => {
     const places = await placesOnDisk();

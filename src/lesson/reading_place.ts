@@ -6,7 +6,7 @@
 // block itself as the content grows, until the block is at the top or the
 // tries run out.
 import type { ReadingMark, ReadingPlaces } from '../offline/reading_places';
-import type { CellTop } from './cell_positions';
+import type { CellSpan, CellTop } from './cell_positions';
 
 /** How many growths of the lazy list a return to the remembered block may take. */
 export const maxRestoreSteps = 40;
@@ -19,6 +19,9 @@ export const ownScrollTime = 250;
 
 /** How long the list keeps still before a place inside one block is noted. */
 export const settleTime = 200;
+
+/** How much of a tall block is kept in view on the way back, at least. */
+const keptInView = 48;
 
 /** What the reading place needs of the lesson list. */
 export interface PlaceList {
@@ -49,6 +52,8 @@ export class ReadingPlace {
   private measure: CellTop | null = null;
   /** How far the list is scrolled. */
   private scrollY = 0;
+  /** How tall the list's window is. */
+  private viewHeight = 0;
   /** The place last noted, so the same one is not written again. */
   private noted: ReadingMark | null = null;
   private settling: ReturnType<typeof setTimeout> | null = null;
@@ -117,8 +122,9 @@ export class ReadingPlace {
    * The list scrolled. Only then does the block at the top change place: a
    * block drawn late above it moves what is in view, not where the student is.
    */
-  scrolled(y?: number): void {
+  scrolled(y?: number, viewHeight?: number): void {
     if (y !== undefined) this.scrollY = y;
+    if (viewHeight !== undefined) this.viewHeight = viewHeight;
     if (this.target !== null) {
       if (this.now() - this.sentAt <= ownScrollTime) return;
       // The student scrolled on the way back: from here the place is theirs.
@@ -182,7 +188,17 @@ export class ReadingPlace {
     const asked = (this.notes += 1);
     void measure(top)
       .catch(() => null)
-      .then((start) => this.noteAt(top, start === null ? 0 : Math.round(scrollY - start), asked));
+      .then((span) => this.noteAt(top, span === null ? 0 : this.offsetInto(span, scrollY), asked));
+  }
+
+  /**
+   * How far into a block taller than the window its top lies; a block that
+   * fits in the window is its own place, brought back whole.
+   */
+  private offsetInto(span: CellSpan, scrollY: number): number {
+    if (span.height <= this.viewHeight) return 0;
+    // A line or two of the block stays in view however far into it the top lies.
+    return Math.max(0, Math.min(Math.round(scrollY - span.top), span.height - keptInView));
   }
 
   private noteAt(top: number, offset: number, asked: number): void {
@@ -228,14 +244,14 @@ export class ReadingPlace {
     // Into a block: from where it is drawn now, as its place was noted, when it is drawn.
     void measure(target)
       .catch(() => null)
-      .then((start) => {
+      .then((span) => {
         if (this.target !== target) return;
-        if (start === null) {
+        if (span === null) {
           this.toIndex(target);
           return;
         }
         this.sentAt = this.now();
-        this.list?.scrollToOffset({ offset: start + this.targetOffset, animated: false });
+        this.list?.scrollToOffset({ offset: span.top + this.targetOffset, animated: false });
       });
   }
 
