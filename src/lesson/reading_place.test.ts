@@ -38,7 +38,7 @@ function measured(tops: Record<number, number>, height = 2_500) {
   };
 }
 
-/** The height of the list's windowHeight. */
+/** The height of the list's window. */
 const windowHeight = 800;
 
 const keys = (count: number) => Array.from({ length: count }, (_, index) => `block-${index}`);
