@@ -99,14 +99,15 @@ describe('a saved copy', () => {
     try {
       let failed = false;
       const hanging = new Promise<never>(() => undefined);
-      keepingCopy(offline, 'lesson-1', hanging).catch(() => (failed = true));
+      const outcome = keepingCopy(offline, 'lesson-1', hanging).catch(() => {
+        failed = true;
+        return 'offered';
+      });
       await jest.advanceTimersByTimeAsync(9_999);
       expect(failed).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      for (let tries = 0; tries < 100 && !failed; tries += 1) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      expect(failed).toBe(true);
+      // The copy is looked for on disk, which takes no timer: its answer is awaited as it is.
+      await expect(outcome).resolves.toBe('offered');
     } finally {
       jest.useRealTimers();
     }
