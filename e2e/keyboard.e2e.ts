@@ -360,6 +360,12 @@ describe('the keyboard alone', () => {
       const link = page.getByRole('link', { name: /^Go to question \d$/ }).last();
       const linked = ((await link.getAttribute('aria-label')) ?? '').replace('Go to question ', '');
       await keys.tabTo(link, { back: true });
+      // A target of at least 24 by 24 within the line, the ring drawn in its padding.
+      const box = await link.boundingBox();
+      assert.ok(
+        box !== null && box.width >= 24 && box.height >= 24,
+        `link box ${JSON.stringify(box)}`,
+      );
       const scrolled = () =>
         page.evaluate(() =>
           [...document.querySelectorAll('*')].reduce((sum, element) => sum + element.scrollTop, 0),
