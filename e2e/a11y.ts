@@ -21,7 +21,15 @@ export const auditedTags = [
  * Findings left on purpose, each with the reason: rule id and a part of the
  * element's markup it is found on. Every other finding, of any impact, fails a journey.
  */
-export const acceptedFindings: { rule: string; at: RegExp; why: string }[] = [];
+export const acceptedFindings: { rule: string; at: RegExp; why: string }[] = [
+  {
+    rule: 'region',
+    at: /data-testid="menu-view"/,
+    why:
+      'An open menu is drawn in a layer over the page, outside the landmark (or dialog) of the ' +
+      'button that opened it; it holds focus until it closes, and is named by that button.',
+  },
+];
 
 export interface Finding {
   rule: string;
@@ -87,8 +95,8 @@ export async function unnamedControls(page: Page): Promise<string[]> {
 }
 
 /**
- * Everything the checks found (axe, unnamed controls, touch targets under 48
- * by 48), one line each, named after the screen.
+ * Everything the checks found (axe, unnamed controls, a screen without exactly
+ * one main heading, touch targets under 48 by 48), one line each, named after the screen.
  */
 export async function accessibilityProblems(page: Page, screen: string): Promise<string[]> {
   const problems: string[] = [];
@@ -100,8 +108,30 @@ export async function accessibilityProblems(page: Page, screen: string): Promise
   for (const line of await unnamedControls(page)) {
     problems.push(`${screen}: a control without a name: ${line.trim()}`);
   }
+  const mainHeadings = await page.evaluate(() =>
+    [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+      .filter((element) => element instanceof HTMLElement && element.offsetParent !== null)
+      .map((element) => (element.textContent ?? '').trim()),
+  );
+  if (mainHeadings.length !== 1) {
+    problems.push(
+      `${screen}: ${mainHeadings.length} main headings, not one: ${mainHeadings.join('; ')}`,
+    );
+  }
   for (const line of await smallTargets(page)) {
     problems.push(`${screen}: a small touch target: ${line}`);
   }
   return problems;
+}
+
+/** Waits until the open menu has finished fading in, nothing over or around it translucent. */
+export async function menuShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let element = document.querySelector('[role="menu"]');
+    if (element === null) return false;
+    for (; element !== null; element = element.parentElement) {
+      if (getComputedStyle(element).opacity !== '1') return false;
+    }
+    return true;
+  });
 }

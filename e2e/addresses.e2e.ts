@@ -284,9 +284,7 @@ describe('addresses', () => {
     assert.ok(longest >= 55 && longest <= 85, `the longest line holds ${longest} characters`);
 
     // A figure is drawn at most at its own pixel size (the web draws the box, its image inside).
-    const figure = page.locator('div[role="img"]', {
-      has: page.getByAltText(/^Diagram of an animal cell/),
-    });
+    const figure = page.getByRole('img', { name: /^Diagram of an animal cell/ });
     await figure.scrollIntoViewIfNeeded();
     await page.waitForFunction(
       () => (document.querySelector('div[role="img"] img') as HTMLImageElement | null)?.complete,

@@ -65,10 +65,14 @@ describe('the lesson screen', () => {
       await lesson.getByText(biology, { exact: true }).waitFor();
       await page.getByText('About 7 min read').waitFor();
       await page.getByText('Source PDF page 12').first().waitFor();
-      await page
-        .getByRole('img', { name: /^Diagram of an animal cell/ })
-        .first()
-        .waitFor();
+      const diagram = page.getByRole('img', { name: /^Diagram of an animal cell/ });
+      await diagram.first().waitFor();
+      // Once in the accessibility tree: no image inside an image.
+      assert.equal(await diagram.count(), 1);
+      assert.equal(
+        (await lesson.ariaSnapshot()).match(/- img "Diagram of an animal cell/g)?.length,
+        1,
+      );
       await saveScreenshot(page, `lesson_reading_${colorScheme}`);
 
       // A figure further down is loaded while the list draws it, ahead of the
@@ -85,6 +89,14 @@ describe('the lesson screen', () => {
 
       await scrollTo(page, page.getByText(/^magnification = image size ÷ actual size/));
       await scrollTo(page, page.getByText('Answer key'));
+      // The answer key says whether it is open, and opens from the keyboard.
+      const answerKey = page.getByRole('button', { name: 'Answer key' });
+      assert.equal(await answerKey.getAttribute('aria-expanded'), 'false');
+      await answerKey.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Answer key', expanded: true }).waitFor();
+      await page.keyboard.press(' ');
+      await page.getByRole('button', { name: 'Answer key', expanded: false }).waitFor();
       // The book's printing of the questions is left out; the card shows them.
       assert.equal(await page.getByText(/cell theory\.\s+2\. The/).count(), 0);
       await scrollTo(page, page.getByText('Check yourself', { exact: true }));

@@ -3,6 +3,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { accessibilityProblems, menuShown } from './a11y';
 import {
   clearFaults,
   closeBrowser,
@@ -101,11 +102,85 @@ describe('the report dialog', () => {
       }));
     assert.deepEqual(shown, { cut: true, ellipsis: 'ellipsis', scrolled: 0 });
     await saveScreenshot(page, 'report_long_reason');
-    // The menu hands focus back to the button that opened it.
+    // The menu hands focus back to the button that opened it, named after the choice.
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-      'Reason',
+      `Reason: ${longReason}`,
     );
+    await closeWithoutErrors(page);
+  });
+
+  it('moves through its reasons by keys and closes only the menu on Escape or Tab', async () => {
+    const page = await openSignedIn();
+    await (await openReport(page)).click();
+    await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+    const details = page.getByLabel('Details (optional)');
+    await details.fill('The second question repeats the first.');
+    const reasonButton = page.getByRole('button', { name: /^Reason/ });
+    await reasonButton.focus();
+    const focusedItem = () =>
+      page.evaluate(() =>
+        document.activeElement?.getAttribute('role') === 'menuitem'
+          ? (document.activeElement.textContent ?? '')
+          : `(${document.activeElement?.getAttribute('aria-label') ?? 'not an item'})`,
+      );
+    const expectFocused = async (text: string) => {
+      await page.waitForFunction(
+        (wanted) => (document.activeElement?.textContent ?? '') === wanted,
+        text,
+        { timeout: 5000 },
+      );
+      assert.equal(await focusedItem(), text);
+    };
+    const open = async () => {
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu', { name: 'Reason' }).waitFor();
+    };
+
+    await open();
+    await menuShown(page);
+    const problems = await accessibilityProblems(page, 'reason menu');
+    await expectFocused('The questions do not belong to this lesson');
+    for (const [key, reason] of [
+      ['ArrowDown', 'Part of a question is missing or cut off'],
+      ['End', 'Something else'],
+      ['ArrowDown', 'The questions do not belong to this lesson'],
+      ['ArrowUp', 'Something else'],
+      ['Home', 'The questions do not belong to this lesson'],
+      ['a', 'A book answer looks wrong'],
+      ['p', 'Part of a question is missing or cut off'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expectFocused(reason);
+    }
+    for (const key of ['Escape', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Reason',
+      );
+      // Only the menu closed: the dialog and what was typed are still there.
+      assert.equal(await details.inputValue(), 'The second question repeats the first.');
+      if (key !== 'Shift+Tab') await open();
+    }
+    await open();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expectFocused('A book answer looks wrong');
+    await page.keyboard.press(' ');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.getAttribute('aria-label') === 'Reason: A book answer looks wrong',
+    );
+    // Opened again, the menu starts at the chosen reason; Enter chooses as Space does.
+    await open();
+    await expectFocused('A book answer looks wrong');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await reasonButton.and(page.getByRole('button', { name: 'Reason: Something else' })).waitFor();
+    assert.deepEqual(problems, []);
     await closeWithoutErrors(page);
   });
 

@@ -3,6 +3,7 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectSaid, recordAnnouncements } from './announcements';
 import {
   closeBrowser,
   demoStudent,
@@ -35,7 +36,15 @@ describe('sign-in', () => {
     await openApp(page);
     await signIn(page, { ...demoStudent, password: `${demoStudent.password}-wrong` });
     await page.getByText('These credentials do not match our records.').waitFor();
-    assert.equal(await page.getByRole('status').count(), 0);
+    // Under the field, as its description, not in the error row.
+    const field = page.getByLabel('Password', { exact: true });
+    assert.equal(await field.getAttribute('aria-invalid'), 'true');
+    assert.equal(
+      await page
+        .locator(`[id="${(await field.getAttribute('aria-describedby')) ?? ''}"]`)
+        .innerText(),
+      'These credentials do not match our records.',
+    );
     // One keystroke in the password field clears it.
     await page.getByLabel('Password', { exact: true }).press('x');
     await page
@@ -48,10 +57,16 @@ describe('sign-in', () => {
   it('shows "Too many requests" in the error row when sign-in answers 429', async () => {
     await setFault({ path: 'sign-in', status: 429 });
     const page = await openPage();
+    await recordAnnouncements(page);
     await openApp(page);
     await signIn(page);
-    const row = page.getByRole('status');
-    await row.getByText('Too many requests. Try again in a minute.').waitFor();
+    await page.getByText('Too many requests. Try again in a minute.').waitFor();
+    // The error row is no field's: it is said through the live region.
+    await expectSaid(page, 'Too many requests. Try again in a minute.');
+    assert.equal(
+      await page.getByLabel('Password', { exact: true }).getAttribute('aria-invalid'),
+      'false',
+    );
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
     assert.deepEqual(errorsBesidesRefusal(page, 429), []);
     await page.context().close();

@@ -27,12 +27,12 @@ describe('sign-in throttling', () => {
     }
     await password.fill(`${demoStudent.password}-wrong-6`);
     await signInButton.click();
-    await page.getByRole('status').getByText(tooMany).waitFor();
+    await page.getByText(tooMany).waitFor();
 
     // The address is held back for a while, whatever the password.
     await password.fill(demoStudent.password);
     await signInButton.click();
-    await page.getByRole('status').getByText(tooMany).waitFor();
+    await page.getByText(tooMany).waitFor();
     await signInButton.waitFor();
     assert.equal(await page.getByText(`Welcome, ${demoStudent.name}`).count(), 0);
     // The browser reports each refused sign-in on its console.

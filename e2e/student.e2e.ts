@@ -4,6 +4,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityProblems } from './a11y';
+import { expectSaid, recordAnnouncements } from './announcements';
 import {
   clearFaults,
   closeBrowser,
@@ -170,6 +171,7 @@ describe('a student’s long journey', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`signs in, reads, practises, takes a quiz, browses and signs out (${colorScheme})`, async () => {
       const page = await openPage({ colorScheme });
+      await recordAnnouncements(page);
       const audit = new Audit(page);
 
       await openApp(page);
@@ -200,11 +202,8 @@ describe('a student’s long journey', () => {
       const showAnswer = page.getByRole('button', { name: 'Show answer' }).first();
       await scrollTo(page, showAnswer);
       await showAnswer.click();
-      await page.locator('[aria-live="polite"]', { hasText: 'Preparing your answer…' }).waitFor();
-      await page
-        .locator('[aria-live="polite"]', { hasText: 'Answer from the course book' })
-        .first()
-        .waitFor();
+      await expectSaid(page, 'Preparing your answer…');
+      await expectSaid(page, 'Answer from the course book');
       await scrollTo(page, page.getByRole('img', { name: 'blank' }).first());
       assert.equal(await page.getByRole('img', { name: 'blank' }).count(), 2);
       const wrongPick = page.getByRole('radio', { name: 'C. Golgi apparatus' });
@@ -233,7 +232,7 @@ describe('a student’s long journey', () => {
       const helpful = page.getByRole('button', { name: 'Helpful', exact: true });
       await helpful.waitFor();
       await helpful.click();
-      await page.locator('[aria-live="polite"]', { hasText: 'Feedback received.' }).waitFor();
+      await expectSaid(page, 'Feedback received.');
       assert.equal(await helpful.getAttribute('aria-pressed'), 'true');
       await audit.check('lesson with a written answer voted on');
       const report = page.getByRole('button', { name: 'Report a problem' }).first();
@@ -261,7 +260,7 @@ describe('a student’s long journey', () => {
       await radio(page, 'A. Cell wall').click();
       await page.getByText('2 of 5 answered').waitFor();
       await page.getByRole('button', { name: 'Answer all to submit (3 left)' }).click();
-      await page.locator('[aria-live="polite"]', { hasText: '3 unanswered: Q3, Q4, Q5' }).waitFor();
+      await expectSaid(page, '3 unanswered: Q3, Q4, Q5');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('Leave quiz?').waitFor();
       await audit.check('leave dialog');
@@ -334,9 +333,7 @@ describe('a student’s long journey', () => {
       await page
         .getByRole('button', { name: 'Images load automatically. Tap to save data.' })
         .click();
-      await page
-        .locator('[aria-live]', { hasText: 'Saving data: tap an image to load it.' })
-        .waitFor();
+      await expectSaid(page, 'Saving data: tap an image to load it.');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('3. Diffusion and osmosis').click();
       await page.getByRole('heading', { name: 'Diffusion and osmosis' }).waitFor();
@@ -348,7 +345,7 @@ describe('a student’s long journey', () => {
       await page
         .getByRole('button', { name: 'Images load when tapped. Tap to load automatically.' })
         .click();
-      await page.locator('[aria-live]', { hasText: 'Images will load as you scroll.' }).waitFor();
+      await expectSaid(page, 'Images will load as you scroll.');
       await page
         .getByRole('button', { name: 'Images load automatically. Tap to save data.' })
         .waitFor();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FakeAnswer, FakeCall } from '../service/test_service';
@@ -45,6 +46,28 @@ function search(text: string) {
 function button(name: string) {
   return screen.getByRole('button', { name });
 }
+
+describe('CourseLibrary announcements', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  function said() {
+    const spy = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    spy.mockClear();
+    spy.mockImplementation(() => undefined);
+    return () => spy.mock.calls.map(([text]) => text);
+  }
+
+  it('says "No courses found." when a page is empty, and how many came of a search', async () => {
+    const announced = said();
+    showLibrary((call) => (call.query['q'] === 'bio' ? page([biology]) : page([])));
+    await screen.findByText('No courses found.');
+    // The tab's first page takes no focus and says no count.
+    await waitFor(() => expect(announced()).toEqual(['No courses found.']));
+    search('bio');
+    await screen.findByText('Biology');
+    await waitFor(() => expect(announced()).toEqual(['No courses found.', '1 course on page 1.']));
+  });
+});
 
 describe('CourseLibrary searching', () => {
   it('opens on the whole catalogue, page 1, without q', async () => {

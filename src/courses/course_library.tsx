@@ -1,12 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { isTrue, rows } from '../common/records';
+import { moveFocus } from '../platform/keyboard_focus';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import { announce } from '../ui/announcer';
 import type { StackNavigation } from '../ui/navigation';
 import { openCourse, useOpenOnce } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
@@ -61,6 +64,22 @@ function SearchField({ onSearch }: { onSearch: (query: string) => void }) {
   );
 }
 
+/** Says when a page has been drawn, once per page. */
+function PageArrived({
+  count,
+  page,
+  arrived,
+  children,
+}: {
+  count: number;
+  page: number;
+  arrived: (count: number, page: number) => void;
+  children: ReactNode;
+}) {
+  useEffect(() => arrived(count, page), [arrived, count, page]);
+  return children;
+}
+
 /** The catalogue, searched by title or code, one page per request. */
 export function CourseLibrary() {
   const api = useStudyApi();
@@ -71,15 +90,29 @@ export function CourseLibrary() {
     results: fetchPage(api, '', 1),
   }));
   const openOnce = useOpenOnce();
+  // A page asked for by the student (not the first one of the tab) takes focus
+  // when it arrives: the control that asked has gone with the old page.
+  const asked = useRef(false);
+  const firstResult = useRef<View>(null);
+  const emptyLine = useRef<View>(null);
 
   // The request starts before it replaces the shown one, so the loader forgets the old one at once.
   const reload = useCallback(
     (query: string, page: number) => {
       const results = fetchPage(api, query, page);
+      asked.current = true;
       setState({ query, page, results });
     },
     [api],
   );
+
+  const arrived = useCallback((count: number, page: number) => {
+    if (count === 0) announce('No courses found.');
+    if (!asked.current) return;
+    asked.current = false;
+    if (count > 0) announce(`${count} ${count === 1 ? 'course' : 'courses'} on page ${page}.`);
+    moveFocus(firstResult.current ?? emptyLine.current);
+  }, []);
 
   const open = useCallback(
     (course: StudyRecord) => {
@@ -98,13 +131,23 @@ export function CourseLibrary() {
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={[styles.list, contentColumn.list]}
         ListHeaderComponent={
-          courses.length === 0 ? (
-            <Text variant="bodyLarge" style={styles.empty}>
-              No courses found.
-            </Text>
-          ) : null
+          <PageArrived count={courses.length} page={page} arrived={arrived}>
+            {courses.length === 0 ? (
+              <View ref={emptyLine} tabIndex={-1}>
+                <Text variant="bodyLarge" style={styles.empty}>
+                  No courses found.
+                </Text>
+              </View>
+            ) : null}
+          </PageArrived>
         }
-        renderItem={({ item }) => <CourseTile course={item} onTap={() => open(item)} />}
+        renderItem={({ item, index }) => (
+          <CourseTile
+            course={item}
+            onTap={() => open(item)}
+            ref={index === 0 ? firstResult : undefined}
+          />
+        )}
         ListFooterComponent={
           <View style={styles.paging}>
             <Button

@@ -1,10 +1,12 @@
 // "Save for offline reading" on the course screen: every lesson of the course
 // saved in turn, with a progress bar and a way to stop, going on where an
 // earlier save stopped.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { moveFocus } from '../platform/keyboard_focus';
 import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
 import type { CourseSaveEnd } from '../offline/course_save';
 import { saveCourse } from '../offline/course_save';
@@ -54,12 +56,24 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
   const [progress, setProgress] = useState<Progress | null>(null);
   const running = useRef(false);
   const cancelled = useRef(false);
+  // The save button gives way to the progress and its "Cancel", and comes back
+  // at the end: focus goes along, rather than to the page.
+  const saveButton = useRef<View>(null) as RefObject<View>;
+  const cancelButton = useRef<View>(null) as RefObject<View>;
+  const following = useRef(false);
+  const saving = progress !== null;
+  useEffect(() => {
+    if (!following.current) return;
+    moveFocus(saving ? cancelButton.current : saveButton.current);
+    if (!saving) following.current = false;
+  }, [saving]);
 
   if (offline === null || lessonIds.length === 0) return null;
 
   const start = async () => {
     if (running.current) return;
     running.current = true;
+    following.current = true;
     cancelled.current = false;
     const saved = offline.courseSaves.get(courseId) ?? new Set<string>();
     offline.courseSaves.set(courseId, saved);
@@ -88,6 +102,7 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
       <TargetButton
         mode="outlined"
         icon="download-outline"
+        touchableRef={saveButton}
         onPress={() => void start()}
         style={styles.start}
       >
@@ -108,7 +123,11 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
             accessibilityLabel={`Saving ${current} of ${progress.total} lessons`}
           />
         </View>
-        <TargetButton mode="text" onPress={() => (cancelled.current = true)}>
+        <TargetButton
+          mode="text"
+          touchableRef={cancelButton}
+          onPress={() => (cancelled.current = true)}
+        >
           Cancel
         </TargetButton>
       </View>

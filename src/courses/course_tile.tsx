@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
@@ -55,13 +56,15 @@ export function LessonProgress({ done, total, label }: LessonProgressProps) {
 export interface CourseTileProps {
   course: StudyRecord;
   onTap: () => void;
+  /** The tile's control, for a list that puts focus on it. */
+  ref?: Ref<View>;
 }
 
 /**
  * One course as a tappable card. A record without a title cannot be named,
  * so it is left out rather than shown as a blank card.
  */
-export function CourseTile({ course, onTap }: CourseTileProps) {
+export function CourseTile({ course, onTap, ref }: CourseTileProps) {
   const theme = useTavrelTheme();
   const title = optionalText(course, 'title');
   if (title === null) return null;
@@ -71,7 +74,7 @@ export function CourseTile({ course, onTap }: CourseTileProps) {
   return (
     // The card is only the look; the one control in it is the whole tile, named by its text.
     <Card {...cardStyle(theme)}>
-      <Pressable onPress={onTap} accessibilityRole="button" style={styles.row}>
+      <Pressable ref={ref} onPress={onTap} accessibilityRole="button" style={styles.row}>
         <Icon source="book-open-outline" size={28} color={theme.colors.primary} />
         <View style={styles.column}>
           <Text variant="titleMedium">{title}</Text>

@@ -61,6 +61,19 @@ describe('StudyShell tabs', () => {
     expect(libraryCalls(service)).toBe(1);
   });
 
+  it('is one tab stop at the chosen tab, Space opening the tab under focus', async () => {
+    const service = shell();
+    await screen.findByText('Welcome, Ada');
+    // Tabs on Android, buttons on iOS, as each platform reads them.
+    const tabs = () => [screen.getByLabelText('Home'), screen.getByLabelText('Courses')];
+    expect(tabs().map((tab) => tab.props.tabIndex)).toEqual([0, -1]);
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByLabelText('Courses'), 'keyDown', { key: ' ', preventDefault });
+    expect(preventDefault).toHaveBeenCalled();
+    await waitFor(() => expect(libraryCalls(service)).toBe(1));
+    expect(tabs().map((tab) => tab.props.tabIndex)).toEqual([-1, 0]);
+  });
+
   it('switches to the library from "Browse courses" without reloading Home', async () => {
     const service = shell();
     fireEvent.press(await screen.findByText('Browse courses'));

@@ -12,6 +12,7 @@ import { useMessageBottomBar, useMessages } from '../ui/messages';
 import type { RootStackParamList } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, navy, useTavrelTheme, withAlpha } from '../ui/theme';
+import { useRadioGroup } from '../ui/radio_group';
 import { useScreenTitle } from '../ui/screen_title';
 import { useMountedRef } from '../ui/use_mounted';
 import { mainLandmark } from '../ui/headings';
@@ -66,33 +67,43 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
   };
 
   const onBarLayout = (event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height);
+  // The tabs are one stop, at the chosen tab: the arrow keys move between
+  // them, and Space or Enter opens the one under focus.
+  const tabKeys = useRadioGroup(tabs.length, tab, () => true, choose);
 
   return (
-    <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: navy }}>
-        <Appbar.Content title={tab === 1 ? 'Courses' : 'Tavrel Study'} color={white} />
-        <Tooltip title="Sign out">
-          <Appbar.Action
-            icon={({ size }) => (
-              <Icon source="logout" size={size} color={signingOut.busy ? disabledWhite : white} />
-            )}
-            accessibilityLabel="Sign out"
-            disabled={signingOut.busy}
-            onPress={() => void signOut()}
-            style={iconButtonTarget}
-          />
-        </Tooltip>
-      </Appbar.Header>
-      <View style={styles.body}>
-        {tab === 0 ? <HomeTab onBrowseCourses={() => choose(1)} /> : <CourseLibrary />}
+    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <View {...mainLandmark} style={styles.screen}>
+        <Appbar.Header style={{ backgroundColor: navy }}>
+          <Appbar.Content title={tab === 1 ? 'Courses' : 'Tavrel Study'} color={white} />
+          <Tooltip title="Sign out">
+            <Appbar.Action
+              icon={({ size }) => (
+                <Icon source="logout" size={size} color={signingOut.busy ? disabledWhite : white} />
+              )}
+              accessibilityLabel="Sign out"
+              disabled={signingOut.busy}
+              onPress={() => void signOut()}
+              style={iconButtonTarget}
+            />
+          </Tooltip>
+        </Appbar.Header>
+        <View style={styles.body}>
+          {tab === 0 ? <HomeTab onBrowseCourses={() => choose(1)} /> : <CourseLibrary />}
+        </View>
       </View>
-      <View onLayout={onBarLayout}>
+      <View onLayout={onBarLayout} role="navigation" aria-label="Sections">
         <BottomNavigation.Bar
           navigationState={{ index: tab, routes: tabs }}
           onTabPress={({ route }) => choose(tabs.findIndex((item) => item.key === route.key))}
           // Paper states the chosen tab in accessibilityState, which the web does not read.
-          renderTouchable={({ key, route: _route, accessibilityState, ...touch }) => (
-            <TouchableRipple key={key} {...touch} aria-selected={accessibilityState?.selected} />
+          renderTouchable={({ key, route: shown, accessibilityState, ...touch }) => (
+            <TouchableRipple
+              key={key}
+              {...touch}
+              {...tabKeys(tabs.findIndex((item) => item.key === shown.key))}
+              aria-selected={accessibilityState?.selected}
+            />
           )}
         />
       </View>

@@ -1,12 +1,13 @@
 // The bar under an ordinary lesson, with "Mark as done" and "Take quiz".
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageBottomBar } from '../ui/messages';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
-import { minimumTarget, TargetButton } from '../ui/touch_target';
+import { BusyButton } from '../ui/busy_button';
+import { drawnHeight, minimumTarget, TouchTarget } from '../ui/touch_target';
 import { writingQuiz } from './quiz_launch';
 
 export interface LessonActionBarProps {
@@ -53,21 +54,16 @@ export function LessonActionBar({
     >
       {buttonsDrawn ? (
         <>
-          <TargetButton
+          <BusyButton
+            target
             mode="contained"
             icon={done ? 'check-circle' : 'check'}
-            disabled={saving}
+            busy={saving}
             onPress={() => void setCompleted(!done)}
           >
             {done ? 'Completed · undo' : 'Mark as done'}
-          </TargetButton>
-          {quizBusy ? (
-            <WaitingButton label={writingQuiz} />
-          ) : (
-            <TargetButton mode="outlined" onPress={() => void startQuiz()}>
-              Take quiz
-            </TargetButton>
-          )}
+          </BusyButton>
+          <QuizButton busy={quizBusy} onPress={() => void startQuiz()} />
         </>
       ) : (
         <View style={styles.buttonRow} />
@@ -89,39 +85,57 @@ function afterNextPaint(run: () => void): () => void {
 }
 
 /**
- * A disabled outlined button whose label may take two lines: the wait it
- * explains is too long for one line on a phone, and must not be cut.
+ * "Take quiz", an outlined button, which while the quiz is written says so and
+ * is busy, its label then taking two lines if need be: the wait it explains is
+ * too long for one line on a phone, and must not be cut. It is one control
+ * throughout, so that focus stays on it while the student waits.
  */
-function WaitingButton({ label }: { label: string }) {
+function QuizButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const theme = useTavrelTheme();
   const faded = withAlpha(theme.scheme.onSurface, 0.38);
+  // Without a press the button would count as disabled, and drop the focus.
+  const press = () => {
+    if (!busy) onPress();
+  };
   return (
-    <View
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: true }}
-      aria-disabled
-      style={[styles.waiting, { borderColor: withAlpha(theme.scheme.onSurface, 0.12) }]}
-    >
-      <Text variant="labelLarge" style={[styles.waitingLabel, { color: faded }]}>
-        {label}
-      </Text>
-    </View>
+    <TouchTarget drawn={drawnHeight.button} onPress={press}>
+      <TouchableRipple
+        borderless
+        onPress={press}
+        accessibilityRole="button"
+        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
+        aria-disabled={busy}
+        style={[
+          styles.quizButton,
+          {
+            borderColor: busy ? withAlpha(theme.scheme.onSurface, 0.12) : theme.scheme.outline,
+          },
+        ]}
+      >
+        <Text
+          variant="labelLarge"
+          style={[styles.quizLabel, { color: busy ? faded : theme.colors.primary }]}
+        >
+          {busy ? writingQuiz : 'Take quiz'}
+        </Text>
+      </TouchableRipple>
+    </TouchTarget>
   );
 }
 
 const styles = StyleSheet.create({
-  waiting: {
+  quizButton: {
     maxWidth: '100%',
-    minHeight: 40,
+    minHeight: drawnHeight.button,
     borderWidth: 1,
     borderRadius: 20,
     paddingHorizontal: 24,
-    paddingVertical: 8,
+    // 40 high with the border, as Material's outlined button.
+    paddingVertical: 9,
     justifyContent: 'center',
   },
-  waitingLabel: { textAlign: 'center' },
+  quizLabel: { textAlign: 'center' },
   buttonRow: { height: minimumTarget },
   bar: {
     flexDirection: 'row',

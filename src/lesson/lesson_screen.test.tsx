@@ -169,14 +169,18 @@ describe('LessonScreen quiz launch', () => {
   const quizCalls = (service: { callsTo: (m: string, p: string) => FakeCall[] }) =>
     service.callsTo('POST', 'lessons/7/quiz');
 
-  it('shows the waiting text on a disabled button and sends one request for two taps', async () => {
+  it('shows the waiting text on the same button, busy, and sends one request for two taps', async () => {
     const service = showLesson({ body: basic });
     const writing = service.defer('POST', 'lessons/7/quiz');
-    const take = await screen.findByText('Take quiz');
+    const take = await screen.findByRole('button', { name: 'Take quiz' });
     fireEvent.press(take);
     fireEvent.press(take);
     expect(await screen.findByText(writingQuiz)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: writingQuiz })).toBeDisabled();
+    // Still the button that was pressed, so that focus stays on it.
+    expect(screen.getByRole('button', { name: writingQuiz }) === take).toBe(true);
+    expect(
+      screen.getByRole('button', { name: writingQuiz }).props.accessibilityState,
+    ).toMatchObject({ busy: true });
     await act(async () => writing.resolve({ body: quiz }));
     expect(await screen.findByText(/^Quiz screen/)).toBeOnTheScreen();
     expect(quizCalls(service)).toHaveLength(1);

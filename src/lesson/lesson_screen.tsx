@@ -67,6 +67,7 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <AppBar
         title="Lesson"
+        heading={false}
         leading={<BackAction onPress={() => navigation.goBack()} />}
         actions={<ImageSwitch />}
       />

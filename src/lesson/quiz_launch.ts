@@ -11,6 +11,7 @@ import type { StudyApi } from '../service/study_api';
 import { failureText } from '../ui/failure_text';
 import type { QuizExit } from '../ui/navigation';
 import { hasNextLesson } from './lesson_items';
+import { announce } from '../ui/announcer';
 
 export const writingQuiz = 'Writing your questions… this can take up to 30 seconds';
 
@@ -73,6 +74,8 @@ export class QuizLaunch {
     this.key ??= newQuizKey(this.random);
     const screen = this.screen;
     this.setBusy(true);
+    // The button's new words are not read by themselves.
+    announce(writingQuiz);
     try {
       const quiz = await screen.api.call(contract.writeQuiz(screen.lessonId), {
         idempotencyKey: this.key,

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { rm } from 'node:fs/promises';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -232,10 +232,14 @@ describe('StructuredBlock', () => {
 
   it('keeps the answer key collapsed until it is expanded', async () => {
     await showBlock({ type: 'answer_key', text: 'B, then D.' });
-    expect(screen.getByText('Answer key')).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Answer key', expanded: false });
+    expect(button.props['aria-expanded'] ?? false).toBe(false);
     expect(screen.queryByText('B, then D.')).toBeNull();
-    fireEvent.press(screen.getByText('Answer key'));
+    fireEvent.press(button);
     expect(await screen.findByText('B, then D.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Answer key', expanded: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Answer key' }));
+    await waitFor(() => expect(screen.queryByText('B, then D.')).toBeNull());
   });
 
   it('shows a figure, not its text', async () => {

@@ -2,9 +2,10 @@
 // captions and source pages) and the older simple blocks (heading, paragraph,
 // list item).
 
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
-import { Icon, List } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 
 import {
   isRecord,
@@ -167,24 +168,7 @@ function BlockBody({ block, images, theme, style }: BlockBodyProps) {
         </View>
       );
     case 'answer_key':
-      return (
-        <List.Accordion
-          title="Answer key"
-          // Paper's own chevron is announced as an unnamed image on the web; this one is decoration.
-          right={({ isExpanded }) => (
-            <Icon
-              source={isExpanded ? 'chevron-up' : 'chevron-down'}
-              size={24}
-              color={theme.scheme.onSurfaceVariant}
-            />
-          )}
-          style={[styles.answerKey, { backgroundColor: theme.scheme.surfaceContainerLow }]}
-        >
-          <Text variant="bodyMedium" selectable style={styles.answerText}>
-            {blockText(block)}
-          </Text>
-        </List.Accordion>
-      );
+      return <AnswerKey text={blockText(block)} />;
     default:
       // Paragraphs, and any block drawn before its type was checked.
       return (
@@ -193,6 +177,46 @@ function BlockBody({ block, images, theme, style }: BlockBodyProps) {
         </Text>
       );
   }
+}
+
+/**
+ * The answer key, folded until the student opens it. Paper's accordion tells
+ * the browser nothing of whether it is open; this one does.
+ */
+function AnswerKey({ text }: { text: string }) {
+  const theme = useTavrelTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={[styles.answerKey, { backgroundColor: theme.scheme.surfaceContainerLow }]}>
+      <TouchableRipple
+        borderless
+        onPress={() => setOpen((shown) => !shown)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        style={styles.answerKeyButton}
+      >
+        <View style={styles.answerKeyRow}>
+          <Text
+            variant="bodyLarge"
+            style={[styles.grow, { color: open ? theme.colors.primary : theme.colors.onSurface }]}
+          >
+            Answer key
+          </Text>
+          <Icon
+            source={open ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={theme.scheme.onSurfaceVariant}
+          />
+        </View>
+      </TouchableRipple>
+      {open ? (
+        <Text variant="bodyMedium" selectable style={styles.answerText}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 /** One block of the older lesson text: "h", "p" or "li". */
@@ -229,5 +253,9 @@ const styles = StyleSheet.create({
   monospaceContent: { padding: 12 },
   monospace: { fontFamily: monospaceFamily },
   answerKey: { borderRadius: 8 },
+  // As Material's list item: 56 high, the text 16 from the start, the chevron 24 from the end.
+  answerKeyButton: { borderRadius: 8, minHeight: 56, justifyContent: 'center' },
+  answerKeyRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 24 },
+  grow: { flex: 1 },
   answerText: { paddingHorizontal: 16, paddingBottom: 12 },
 });

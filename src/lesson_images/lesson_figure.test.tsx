@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FileStat, FileSystem } from '../platform/types';
@@ -93,11 +93,19 @@ const fullImage = (extra: StudyRecord = {}): StudyRecord => ({
 
 const shownImage = () => screen.findByRole('image', { name: 'A cell under glass' });
 
+/** The picture inside the shown figure, which readers do not meet a second time. */
+async function shownPicture() {
+  const figure = await shownImage();
+  return within(figure).getByTestId('figure-picture', { includeHiddenElements: true });
+}
+
 describe('LessonFigure stages', () => {
   it('shows a cached image at once, without a download', async () => {
     const { images, download } = setup({ cached: true });
     renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
-    expect(await shownImage()).toHaveProp('source', { uri: `file://${folder}/${goodKey}` });
+    expect(await shownPicture()).toHaveProp('source', { uri: `file://${folder}/${goodKey}` });
+    // One image for readers: the figure, not also the picture in it.
+    expect(screen.getAllByRole('image')).toHaveLength(1);
     expect(download).not.toHaveBeenCalled();
   });
 
@@ -192,7 +200,7 @@ describe('LessonFigure stages', () => {
   it('shows the alternative text in place of an image that does not decode', async () => {
     const { images } = setup({ cached: true });
     renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
-    fireEvent(await shownImage(), 'error', { nativeEvent: { error: 'decode failed' } });
+    fireEvent(await shownPicture(), 'error', { nativeEvent: { error: 'decode failed' } });
     expect(screen.getByText('A cell under glass')).toBeOnTheScreen();
     expect(screen.queryByRole('image')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Try loading again' })).toBeNull();

@@ -200,19 +200,29 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     case 'shown':
       if (shown === null || undecodable) return altText(null, true);
       return (
-        <Image
-          key={shown}
-          source={{ uri: shown }}
+        // The box is the one image readers meet, named by the alt text; the
+        // picture in it is not a second one (the web draws it with an image of its own).
+        <View
           accessible
           accessibilityRole="image"
           accessibilityLabel={alt}
-          resizeMode="contain"
-          onLoad={onImageLoad}
-          onError={() => {
-            if (mountedRef.current) setUndecodable(true);
-          }}
           style={[styles.image, { aspectRatio: aspect, maxWidth: ownWidth ?? undefined }]}
-        />
+        >
+          <Image
+            key={shown}
+            testID="figure-picture"
+            source={{ uri: shown }}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            resizeMode="contain"
+            onLoad={onImageLoad}
+            onError={() => {
+              if (mountedRef.current) setUndecodable(true);
+            }}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
       );
     case 'failed':
       return altText(

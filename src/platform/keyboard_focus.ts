@@ -1,3 +1,11 @@
 // Node tools (tsx, the Node type check) know no platform suffixes; they get
 // the web form. Phones and browsers pick keyboard_focus.native.ts and keyboard_focus.web.ts.
-export { holdFocus, showFocusRing } from './keyboard_focus.web';
+export {
+  disableWhileBusy,
+  focusArrival,
+  holdFocus,
+  markBusy,
+  moveFocus,
+  rememberFocus,
+  showFocusRing,
+} from './keyboard_focus.web';

@@ -105,6 +105,25 @@ export interface AppUpdates {
 export type HoldFocus = (frame: unknown, onEscape: (() => void) | null) => () => void;
 
 /**
+ * Puts focus on a view (the browser's keyboard focus, a phone's screen-reader
+ * focus). With `scroll` false the page is not scrolled to it, for a caller that
+ * scrolls there itself, animated.
+ */
+/**
+ * Focus on a screen's arrival: on the element it marks as where to arrive
+ * (`data-arrival` on the web), else its main heading, once either is drawn.
+ */
+export type FocusArrival = () => void;
+
+/** Takes note of where focus is now; the returned call puts it back there once that is shown again. */
+export type RememberFocus = () => () => void;
+
+/** Marks a control (a view of the page) busy and unavailable, or not, while it stays focusable. */
+export type MarkBusy = (target: unknown, busy: boolean) => void;
+
+export type MoveFocus = (target: unknown, options?: { scroll?: boolean }) => void;
+
+/**
  * Props for the view holding a table. The browser reads tables cell by cell
  * (the rows and cells carry their roles); phones have no table role, so the
  * table is read as one element named by `summary`.

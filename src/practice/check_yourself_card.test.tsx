@@ -206,9 +206,11 @@ describe('CheckYourselfCard report', () => {
   async function reopened(): Promise<[string | undefined, unknown]> {
     await until(() => isEnabled(screen.getByRole('button', { name: 'Report a problem' })));
     fireEvent.press(screen.getByText('Report a problem'));
-    const reason: unknown = (await screen.findByLabelText('Reason')).props.accessibilityValue;
+    // The button is named after the chosen reason: "Reason: Wrong question".
+    const button = await screen.findByRole('button', { name: /^Reason(: .*)?$/ });
+    const name = String(button.props.accessibilityLabel);
     const details: unknown = screen.getByLabelText('Details (optional)').props.value;
-    return [(reason as { text?: string } | undefined)?.text, details];
+    return [name.startsWith('Reason: ') ? name.slice('Reason: '.length) : undefined, details];
   }
 
   it('keeps what was typed in a report that could not be sent, until one is sent', async () => {

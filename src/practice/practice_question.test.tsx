@@ -4,7 +4,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
-import { isEnabled, renderWithApp, until } from '../ui/test_render';
+import { renderWithApp, until } from '../ui/test_render';
 import { PracticeQuestion } from './practice_question';
 
 const answerPath = 'check-yourself/31/answers/4';
@@ -325,7 +325,10 @@ describe('PracticeQuestion votes', () => {
     const votes: string[] = [];
     for (const name of ['Helpful', 'Unhelpful', 'Unhelpful']) {
       fireEvent.press(screen.getByRole('button', { name }));
-      await until(() => isEnabled(screen.getByRole('button', { name: 'Helpful' })));
+      await until(
+        () =>
+          screen.getByRole('button', { name: 'Helpful' }).props.accessibilityState?.busy !== true,
+      );
       await screen.findByRole('button', { name, selected: true });
     }
     for (const call of calls.filter((sent) => sent.path === feedbackPath)) {
@@ -336,12 +339,13 @@ describe('PracticeQuestion votes', () => {
     expect(screen.getByRole('button', { name: 'Helpful', selected: false })).toBeOnTheScreen();
   });
 
-  it('sends one vote at a time', async () => {
+  it('sends one vote at a time, the buttons busy but still there to hold focus', async () => {
     const { defer, calls } = await showWrittenAnswer();
     const reply = defer('POST', feedbackPath);
     fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
-    await until(() => !isEnabled(screen.getByRole('button', { name: 'Unhelpful' })));
-    fireEvent.press(screen.getByRole('button', { name: 'Unhelpful' }));
+    const unhelpful = () => screen.getByRole('button', { name: 'Unhelpful' });
+    await until(() => unhelpful().props.accessibilityState?.busy === true);
+    fireEvent.press(unhelpful());
     reply.resolve({ body: {} });
     await screen.findByText('Feedback received.');
     expect(calls.filter((call) => call.path === feedbackPath)).toHaveLength(1);
@@ -392,7 +396,7 @@ describe('PracticeQuestion announcements', () => {
 
   // The preset may mock the function already, with calls from earlier tests.
   function spyOnAnnouncements() {
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
     announce.mockClear();
     announce.mockImplementation(() => undefined);
     return announce;
@@ -401,11 +405,16 @@ describe('PracticeQuestion announcements', () => {
   it('announces the answer heading and the feedback note when they change', async () => {
     const announce = spyOnAnnouncements();
     const { on } = await showWrittenAnswer();
-    expect(announce).toHaveBeenCalledWith('Written for you');
+    expect(announce).toHaveBeenCalledWith('Written for you', { queue: true });
     on('POST', feedbackPath, { body: {} });
     fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
     await screen.findByText('Feedback received.');
-    expect(announce).toHaveBeenLastCalledWith('Feedback received.');
+    expect(announce).toHaveBeenLastCalledWith('Feedback received.', { queue: true });
+    // The same note again is said again.
+    announce.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Unhelpful' }));
+    await until(() => announce.mock.calls.length > 0);
+    expect(announce).toHaveBeenCalledWith('Feedback received.', { queue: true });
   });
 
   it('does not announce the default heading of an unavailable question on first show', () => {

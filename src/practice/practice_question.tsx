@@ -2,8 +2,8 @@
 // from the book or is written by the service on request, with votes and
 // reports on written answers.
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import {
@@ -18,7 +18,8 @@ import { contract } from '../service/contract';
 import { failureText } from '../ui/failure_text';
 import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { headingProps } from '../ui/headings';
-import { LiveRegion } from '../ui/live_region';
+import { announce, useAnnouncement } from '../ui/announcer';
+import { BusyButton } from '../ui/busy_button';
 import { useRadioGroup } from '../ui/radio_group';
 import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, textButtonTarget, useTavrelTheme } from '../ui/theme';
@@ -34,20 +35,11 @@ import {
 import { useReportDialog } from './report_dialog';
 import { useReportDrafts } from './report_drafts';
 
-/** Announces a text to screen readers when it changes (not when first shown). */
-function useAnnouncement(message: string | null): void {
-  const last = useRef(message);
-  useEffect(() => {
-    if (message === last.current) return;
-    last.current = message;
-    if (message !== null && message !== '') AccessibilityInfo.announceForAccessibility(message);
-  }, [message]);
-}
-
 export const noBookAnswer = 'No answer in the course book yet — ask the tutor';
 const answerFailure = 'The answer could not be loaded. Try again.';
 const feedbackFailure = 'Feedback could not be sent. Try again.';
 const feedbackReceived = 'Feedback received.';
+const preparing = 'Preparing your answer…';
 
 // Sources under which the service gives no answer now; the student may ask again.
 const noAnswerSources = new Set(['pending', 'limit', 'unavailable']);
@@ -116,14 +108,18 @@ function VoteButton({
   const selected = chosen === vote;
   return (
     <Tooltip title={label} leaveTouchDelay={voteTooltipLeaveMs}>
+      {/* Busy rather than disabled while a vote is sent, so that focus stays on it. */}
       <IconButton
         icon={icon}
         accessibilityLabel={label}
         selected={selected}
-        accessibilityState={{ disabled: sending, selected }}
+        accessibilityState={{ busy: sending, disabled: sending, selected }}
         aria-pressed={selected}
-        disabled={sending}
-        onPress={() => onVote(vote)}
+        aria-busy={sending}
+        aria-disabled={sending}
+        onPress={() => {
+          if (!sending) onVote(vote);
+        }}
         style={iconButtonTarget}
       />
     </Tooltip>
@@ -220,7 +216,11 @@ export function PracticeQuestion({
     } catch (error) {
       outcome = { feedbackNote: failureText(error, feedbackFailure) };
     }
-    if (memory.open) update((current) => ({ ...current, ...outcome, sending: false }));
+    if (memory.open) {
+      update((current) => ({ ...current, ...outcome, sending: false }));
+      // Said each time, also when it reads as the last one did.
+      if (outcome.feedbackNote !== null) announce(outcome.feedbackNote);
+    }
     return sent;
   };
 
@@ -252,8 +252,16 @@ export function PracticeQuestion({
     writtenSources.has(source) &&
     wholeNumber(answer, 'id') !== null;
 
+  useAnnouncement(state.loading ? preparing : null, { whenShown: true });
   useAnnouncement(heading);
-  useAnnouncement(state.feedbackNote);
+  // The mark of each pick, once the answer is known.
+  const mark =
+    rightChoice === null || state.choice === null
+      ? null
+      : state.choice === rightChoice
+        ? 'Correct'
+        : 'Incorrect';
+  useAnnouncement(mark, { whenShown: true, occasion: state.choice ?? '' });
   const radio = useRadioGroup(
     options.length,
     rightChoice === null
@@ -288,9 +296,7 @@ export function PracticeQuestion({
                 <View style={styles.grow}>
                   <BookLine text={`${letter}. ${text(option, 'text')}`} />
                 </View>
-                <LiveRegion>
-                  {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
-                </LiveRegion>
+                {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
               </OutlinedChoice>
             );
           })}
@@ -311,21 +317,21 @@ export function PracticeQuestion({
         </Text>
       ))}
       {!multipleChoice && available && answer === null ? (
-        <Button
+        <BusyButton
           mode="text"
           contentStyle={textButtonTarget}
           onPress={() => void showAnswer(null)}
-          disabled={state.loading}
+          busy={state.loading}
           style={styles.leftButton}
           compact
         >
           Show answer
-        </Button>
+        </BusyButton>
       ) : null}
       {state.loading ? (
-        <View style={styles.preparing} accessibilityLiveRegion="polite">
+        <View style={styles.preparing}>
           <ActivityIndicator size="small" color={theme.colors.primary} />
-          <Text variant="bodyMedium">Preparing your answer…</Text>
+          <Text variant="bodyMedium">{preparing}</Text>
         </View>
       ) : null}
       {state.answerNote !== null ? (
@@ -339,12 +345,7 @@ export function PracticeQuestion({
           tabIndex={-1}
           style={[styles.answer, { backgroundColor: theme.scheme.surfaceContainer }]}
         >
-          <Text
-            variant="labelLarge"
-            {...headingProps(4)}
-            accessibilityLiveRegion="polite"
-            selectable
-          >
+          <Text variant="labelLarge" {...headingProps(4)} selectable>
             {heading}
           </Text>
           {rightChoice !== null ? <Text selectable>{`Correct option: ${rightChoice}`}</Text> : null}
@@ -366,19 +367,19 @@ export function PracticeQuestion({
             sending={state.sending}
             onVote={(vote) => void feedback({ vote })}
           />
-          <Button
+          <BusyButton
             mode="text"
-            disabled={state.sending}
+            busy={state.sending}
             onPress={() => void reportAnswer()}
             contentStyle={textButtonTarget}
             compact
           >
             Report answer
-          </Button>
+          </BusyButton>
         </View>
       ) : null}
       {state.feedbackNote !== null ? (
-        <Text selectable variant="bodyMedium" accessibilityLiveRegion="polite">
+        <Text selectable variant="bodyMedium">
           {state.feedbackNote}
         </Text>
       ) : null}

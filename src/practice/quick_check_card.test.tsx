@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { isEnabled, renderWithApp, TestButton } from '../ui/test_render';
@@ -179,11 +180,16 @@ describe('QuickCheckCard as a radio group', () => {
     expect(option('A')).not.toBeChecked();
   });
 
-  it('announces the result in a polite live region', () => {
+  it('announces the result of each pick', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    announce.mockClear();
     renderWithApp(<QuickCheckCard check={check} number={1} />);
     fireEvent.press(option('B'));
-    let node = screen.getByLabelText('Incorrect').parent;
-    while (node !== null && node.props.accessibilityLiveRegion === undefined) node = node.parent;
-    expect(node?.props.accessibilityLiveRegion).toBe('polite');
+    fireEvent.press(option('A'));
+    expect(announce.mock.calls).toEqual([
+      ['Incorrect', { queue: true }],
+      ['Incorrect', { queue: true }],
+    ]);
+    announce.mockRestore();
   });
 });

@@ -10,7 +10,7 @@ import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import { useCardMemory, useRemembered } from './practice_memory';
 import type { PracticeMemory } from './practice_memory';
 import { headingProps } from '../ui/headings';
-import { LiveRegion } from '../ui/live_region';
+import { announce } from '../ui/announcer';
 import { useRadioGroup } from '../ui/radio_group';
 import { BookLine, OutlinedChoice, PracticeMark, optionLetter } from './practice_parts';
 
@@ -47,6 +47,8 @@ export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardP
   const why = optionalText(check, 'why');
 
   const pick = (index: number) => {
+    if (!solved && !state.wrong.includes(index))
+      announce(index === answer ? 'Correct' : 'Incorrect');
     update((current) => {
       if (current.chosen === answer || current.wrong.includes(index)) return current;
       return {
@@ -110,7 +112,7 @@ export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardP
             );
           })}
         </View>
-        <LiveRegion>{state.chosen !== null ? <PracticeMark correct={solved} /> : null}</LiveRegion>
+        {state.chosen !== null ? <PracticeMark correct={solved} /> : null}
         {state.chosen !== null && solved && why !== null && why !== '' ? (
           <BookLine text={why} />
         ) : null}

@@ -39,7 +39,7 @@ async function result(): Promise<string> {
 
 /** Taps "Reason" and waits for its menu of reasons. */
 async function openReasons() {
-  fireEvent.press(screen.getByLabelText('Reason'));
+  fireEvent.press(reasonButton());
   return screen.findAllByRole('menuitem');
 }
 
@@ -50,9 +50,14 @@ async function chooseReason(label: string) {
   await until(() => chosenReason() === label);
 }
 
+/** The "Reason" button, named after the chosen reason once there is one. */
+function reasonButton() {
+  return screen.getByRole('button', { name: /^Reason(: .*)?$/ });
+}
+
 function chosenReason(): string | undefined {
-  const value: unknown = screen.getByLabelText('Reason').props.accessibilityValue;
-  return (value as { text?: string } | undefined)?.text;
+  const name = String(reasonButton().props.accessibilityLabel);
+  return name.startsWith('Reason: ') ? name.slice('Reason: '.length) : undefined;
 }
 
 const reasons: StudyRecord = { wrong_answer: 'The answer is wrong', typo: 'A typo', other: 7 };
@@ -141,12 +146,31 @@ describe('reportDialog with reasons', () => {
     });
   });
 
-  it('shows the chosen reason in its field', async () => {
+  it('shows the chosen reason in its field and names its button after it', async () => {
     openDialog(reasons);
+    expect(screen.getByRole('button', { name: 'Reason' })).toBeOnTheScreen();
     await chooseReason('The answer is wrong');
-    expect(screen.getByLabelText('Reason').props.accessibilityValue).toEqual({
-      text: 'The answer is wrong',
-    });
+    expect(screen.getByRole('button', { name: 'Reason: The answer is wrong' })).toBeOnTheScreen();
+    await until(() => screen.queryAllByRole('menuitem').length === 0);
+    expect(screen.getByText('The answer is wrong', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('holds the reasons in one menu, where Space chooses and Escape or Tab closes', async () => {
+    openDialog(reasons);
+    for (const key of ['Escape', 'Tab']) {
+      await openReasons();
+      // Keys pressed on an item reach the menu that holds it.
+      const [item] = screen.getAllByRole('menuitem');
+      fireEvent(item!, 'keyDown', { key, preventDefault: jest.fn(), stopPropagation: jest.fn() });
+      await until(() => screen.queryAllByRole('menuitem').length === 0);
+      expect(chosenReason()).toBeUndefined();
+      expect(screen.getByText('Report a problem')).toBeOnTheScreen();
+    }
+    await openReasons();
+    // The first reason has focus as the menu opens.
+    const [first] = screen.getAllByRole('menuitem');
+    fireEvent(first!, 'keyDown', { key: ' ', preventDefault: jest.fn() });
+    await until(() => chosenReason() === 'The answer is wrong');
   });
 
   describe('tapped at any moment', () => {
@@ -162,7 +186,7 @@ describe('reportDialog with reasons', () => {
       openDialog(reasons);
       // A moment after it appeared: its parts have started their first animations.
       await act(async () => undefined);
-      fireEvent.press(screen.getByLabelText('Reason'));
+      fireEvent.press(reasonButton());
       endRunningAnimations();
       expect(screen.getAllByRole('menuitem')).toHaveLength(3);
     });
@@ -171,7 +195,7 @@ describe('reportDialog with reasons', () => {
       openDialog(reasons);
       for (const label of ['A typo', '7', 'The answer is wrong', 'A typo']) {
         // The tap comes while the menu closed by the last choice still fades out.
-        fireEvent.press(screen.getByLabelText('Reason'));
+        fireEvent.press(reasonButton());
         await act(async () => undefined);
         endRunningAnimations();
         expect(screen.getAllByRole('menuitem')).toHaveLength(3);

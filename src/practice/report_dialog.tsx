@@ -17,6 +17,8 @@ import type { JsonValue, StudyRecord } from '../common/records';
 import { recordEntries } from '../common/records';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
+import { useMenuKeys } from '../ui/menu_keys';
+import type { MenuItemKeys } from '../ui/menu_keys';
 import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
 
@@ -158,8 +160,8 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
                     <Pressable
                       style={StyleSheet.absoluteFill}
                       accessibilityRole="button"
-                      accessibilityLabel="Reason"
-                      accessibilityValue={chosenLabel === '' ? undefined : { text: chosenLabel }}
+                      // What is chosen is part of the name, as a reader says it.
+                      accessibilityLabel={chosenLabel === '' ? 'Reason' : `Reason: ${chosenLabel}`}
                       accessibilityState={{ expanded: choosing }}
                       aria-expanded={choosing}
                       onPress={() => setChoosing(true)}
@@ -167,17 +169,17 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
                   </View>
                 }
               >
-                {choices.map(([key, label]) => (
-                  <ReasonItem
-                    key={key}
-                    label={reasonLabel(label)}
-                    width={fieldWidth}
-                    onPress={() => {
-                      setReason(key);
-                      setChoosing(false);
-                    }}
-                  />
-                ))}
+                <ReasonItems
+                  labels={choices.map(([, label]) => reasonLabel(label))}
+                  chosen={choices.findIndex(([key]) => key === reason)}
+                  width={fieldWidth}
+                  choose={(index) => {
+                    const picked = choices[index];
+                    if (picked !== undefined) setReason(picked[0]);
+                    setChoosing(false);
+                  }}
+                  close={() => setChoosing(false)}
+                />
               </Menu>
               {errors.reason ? <HelperText type="error">Choose a reason.</HelperText> : null}
             </View>
@@ -222,6 +224,34 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
   );
 }
 
+interface ReasonItemsProps {
+  labels: readonly string[];
+  /** The index of the chosen reason, or -1. */
+  chosen: number;
+  /** The field's width, which the menu takes; 0 before it is measured. */
+  width: number;
+  choose: (index: number) => void;
+  close: () => void;
+}
+
+/** The reasons, in a menu that the keys move through (`useMenuKeys`). */
+function ReasonItems({ labels, chosen, width, choose, close }: ReasonItemsProps) {
+  const keys = useMenuKeys(labels, Math.max(chosen, 0), choose, close);
+  return (
+    <View role="menu" aria-label="Reason" {...keys.menu}>
+      {labels.map((label, index) => (
+        <ReasonItem
+          key={index}
+          label={label}
+          width={width}
+          keys={keys.item(index)}
+          onPress={() => choose(index)}
+        />
+      ))}
+    </View>
+  );
+}
+
 /**
  * One entry of the menu of reasons, as wide as the field: a long reason wraps
  * to a second line, where the toolkit's menu item would cut it after a few words.
@@ -229,15 +259,18 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
 function ReasonItem({
   label,
   width,
+  keys,
   onPress,
 }: {
   label: string;
   width: number;
+  keys: MenuItemKeys;
   onPress: () => void;
 }) {
   const theme = useTavrelTheme();
   return (
     <TouchableRipple
+      {...keys}
       accessibilityRole="menuitem"
       onPress={onPress}
       style={[styles.reason, width > 0 ? { width } : null]}

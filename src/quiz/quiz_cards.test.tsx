@@ -32,14 +32,14 @@ function showCard(props: Partial<CardProps>) {
 }
 
 describe('QuestionCard', () => {
-  it('is a radio group named by its heading, one tab stop at the chosen option, Space choosing', () => {
+  it('is a radio group named by its question, one tab stop at the chosen option, Space choosing', () => {
     const onChoose = jest.fn();
     showCard({ number: 2, total: 5, chosen: 1, onChoose });
     const heading = screen.getByRole('heading', { name: 'Question 2 of 5' });
     expect(heading.props['aria-level']).toBe(2);
     // A group is not an element of its own on phones (its radios are): found by its role prop.
     const group = screen.UNSAFE_getByProps({ accessibilityRole: 'radiogroup' });
-    expect(group.props.accessibilityLabel).toBe('Question 2 of 5');
+    expect(group.props.accessibilityLabel).toBe('Which organelle makes ATP?');
     const radios = screen.getAllByRole('radio');
     expect(radios.map((radio) => radio.props.tabIndex)).toEqual([-1, 0, -1, -1]);
     expect(radios[1]).toBeChecked();

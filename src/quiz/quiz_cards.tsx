@@ -10,7 +10,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { idText, optionalText, text, truncatedNumber } from '../common/records';
-import { headingProps } from '../ui/headings';
+import { arrivalTarget, headingProps } from '../ui/headings';
 import { useRadioGroup } from '../ui/radio_group';
 import type { RadioOptionProps } from '../ui/radio_group';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
@@ -120,6 +120,8 @@ export const QuestionCard = memo(function QuestionCard({
         <Text
           variant="titleSmall"
           {...headingProps(2)}
+          // Opening the quiz puts focus on its first question.
+          {...(number === 1 ? arrivalTarget : {})}
           style={[styles.bold, { color: theme.scheme.primary }]}
         >
           {heading}
@@ -132,7 +134,12 @@ export const QuestionCard = memo(function QuestionCard({
         <Text variant="bodyLarge" selectable>
           {text(question, 'text')}
         </Text>
-        <View accessibilityRole="radiogroup" accessibilityLabel={heading} style={styles.options}>
+        {/* Named by what it asks, not by its number, which the heading says. */}
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={text(question, 'text')}
+          style={styles.options}
+        >
           {options.map((option, index) => (
             <Option
               key={index}

@@ -196,6 +196,28 @@ describe('QuizResults missed line', () => {
     expect(scrollToIndex).toHaveBeenCalledWith({ index: 4, animated: true, viewPosition: 0.05 });
   });
 
+  it.each(['Enter', ' '])('follows a link on the key %j, without the page scrolling', (key) => {
+    showResults({ score: 3, review: review('rwrrw') });
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByRole('link', { name: 'Go to question 5' }), 'keyDown', {
+      key,
+      preventDefault,
+    });
+    expect(preventDefault).toHaveBeenCalled();
+    expect(scrollToIndex).toHaveBeenCalledWith({ index: 4, animated: true, viewPosition: 0.05 });
+  });
+
+  it('leaves other keys on a link to the page', () => {
+    showResults({ score: 3, review: review('rwrrw') });
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByRole('link', { name: 'Go to question 5' }), 'keyDown', {
+      key: 'Tab',
+      preventDefault,
+    });
+    expect(preventDefault).not.toHaveBeenCalled();
+    expect(scrollToIndex).not.toHaveBeenCalled();
+  });
+
   it('scrolls to the card by its place among the missed ones under "Wrong only"', () => {
     showResults({ score: 3, review: review('rwrrw') });
     fireEvent.press(screen.getByRole('button', { name: 'Wrong only (2)' }));
@@ -224,6 +246,9 @@ describe('QuizResults filter', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Wrong only (2)' }));
     expect(cardNumbers()).toEqual(['Question 2', 'Question 5']);
     expect(screen.getByRole('button', { name: 'Wrong only (2)' })).toBeSelected();
+    // The browser reads which filter is on from the pressed state.
+    expect(screen.getByRole('button', { name: 'Wrong only (2)' }).props['aria-pressed']).toBe(true);
+    expect(screen.getByRole('button', { name: 'All (5)' }).props['aria-pressed']).toBe(false);
     expect(screen.getByRole('button', { name: 'All (5)' })).not.toBeSelected();
 
     fireEvent.press(screen.getByRole('button', { name: 'Wrong only (2)' }));

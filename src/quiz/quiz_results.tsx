@@ -1,17 +1,21 @@
 // The results of a submitted quiz: the score with its verdict, links to the
 // missed questions, the review (all or only the missed ones) and the ways on.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { lenientRows, optionalText, truncatedNumber } from '../common/records';
+import { moveFocus } from '../platform/keyboard_focus';
+import { announce } from '../ui/announcer';
 import type { QuizExit } from '../ui/navigation';
+import type { KeyPress } from '../ui/radio_group';
+import { pressedKey } from '../ui/radio_group';
 import { resultPalette, useTavrelTheme } from '../ui/theme';
 import type { TavrelTheme, Tone } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
-import { TargetButton, TargetChip } from '../ui/touch_target';
+import { drawnHeight, TargetButton, TouchTarget } from '../ui/touch_target';
 import type { IconName } from './quiz_cards';
 import { ReviewCard, reviewMarks, useCardList } from './quiz_cards';
 
@@ -95,10 +99,21 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
   const theme = useTavrelTheme();
   const [wrongOnly, setWrongOnly] = useState(false);
   const { list, onScrollToIndexFailed } = useCardList<ShownItem>();
+  // The shown cards by number, so that a jump can put focus on one.
+  const cards = useRef(new Map<number, View>());
   // Worked out once per result, not again on each switch between all and wrong only.
   const { review, total, score, percentage, missed } = useMemo(() => quizScore(result), [result]);
   const band = scoreBand(theme, percentage);
   const reference = optionalText(result, 'reference');
+  const scoreLine = `${score}/${total} · ${percentage}%`;
+  // The score is what the student came for: focus goes there as it shows, and it is said.
+  const scoreBox = useRef<View>(null);
+  useEffect(() => {
+    moveFocus(scoreBox.current);
+    announce(`${scoreLine}. ${band.headline}`);
+    // Once, as the results arrive.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const shown = review
     .map((item, index) => ({ number: index + 1, item }))
     .filter(({ number }) => !wrongOnly || missed.includes(number));
@@ -107,11 +122,17 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
     const index = shown.findIndex((entry) => entry.number === number);
     if (index < 0) return;
     list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.05 });
+    // The list scrolls there, animated; focus alone would jump.
+    moveFocus(cards.current.get(number) ?? null, { scroll: false });
   };
 
   const header = (
     <View style={styles.header}>
-      <View style={[styles.scoreBox, { backgroundColor: band.tone.background }]}>
+      <View
+        ref={scoreBox}
+        tabIndex={-1}
+        style={[styles.scoreBox, { backgroundColor: band.tone.background }]}
+      >
         {reference !== null ? (
           <Text variant="labelLarge" selectable style={{ color: band.tone.foreground }}>
             {reference}
@@ -132,7 +153,7 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
             adjustsFontSizeToFit
             style={[styles.scoreLine, { color: band.tone.foreground }]}
           >
-            {`${score}/${total} · ${percentage}%`}
+            {scoreLine}
           </Text>
         </View>
         <Text variant="titleMedium" style={[styles.bold, { color: band.tone.foreground }]}>
@@ -148,14 +169,7 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
           {missed.map((number, position) => (
             <Fragment key={number}>
               {position === 0 ? '' : position === missed.length - 1 ? ' and ' : ', '}
-              <Text
-                accessibilityRole="link"
-                accessibilityLabel={`Go to question ${number}`}
-                onPress={() => jumpTo(number)}
-                style={[styles.link, { color: theme.scheme.primary }]}
-              >
-                {`Q${number}`}
-              </Text>
+              <QuestionLink number={number} jumpTo={jumpTo} />
             </Fragment>
           ))}
         </Text>
@@ -163,23 +177,16 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
         <Text variant="bodyLarge">You got every question right.</Text>
       )}
       <View style={styles.chips}>
-        <TargetChip
-          mode={wrongOnly ? 'outlined' : 'flat'}
-          selected={!wrongOnly}
-          // Paper's own check is an unnamed image on the web; this one is decoration.
-          icon={wrongOnly ? undefined : 'check'}
+        <FilterChip
+          label={`All (${review.length})`}
+          on={!wrongOnly}
           onPress={() => setWrongOnly(false)}
-        >
-          {`All (${review.length})`}
-        </TargetChip>
-        <TargetChip
-          mode={wrongOnly ? 'flat' : 'outlined'}
-          selected={wrongOnly}
-          icon={wrongOnly ? 'check' : undefined}
+        />
+        <FilterChip
+          label={`Wrong only (${missed.length})`}
+          on={wrongOnly}
           onPress={() => setWrongOnly(true)}
-        >
-          {`Wrong only (${missed.length})`}
-        </TargetChip>
+        />
       </View>
     </View>
   );
@@ -210,7 +217,18 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
       data={shown}
       keyExtractor={(entry) => String(entry.number)}
       renderItem={({ item: entry }) => (
-        <ReviewCard number={entry.number} item={entry.item} reference={reference} />
+        // Where a link to the question puts focus: the whole card, named as it is headed.
+        <View
+          ref={(view) => {
+            if (view === null) cards.current.delete(entry.number);
+            else cards.current.set(entry.number, view);
+          }}
+          tabIndex={-1}
+          role="group"
+          aria-label={`Question ${entry.number}`}
+        >
+          <ReviewCard number={entry.number} item={entry.item} reference={reference} />
+        </View>
       )}
       initialNumToRender={Math.max(shown.length, 1)}
       removeClippedSubviews={false}
@@ -229,6 +247,65 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
   );
 }
 
+/**
+ * "Q" and the number, read as "Go to question" and the number. Enter and
+ * Space follow it too: a link without an address gets no press from the
+ * browser, and Space would scroll the page.
+ */
+function QuestionLink({ number, jumpTo }: { number: number; jumpTo: (number: number) => void }) {
+  const theme = useTavrelTheme();
+  const onKeyDown = (event: KeyPress) => {
+    const key = pressedKey(event);
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    jumpTo(number);
+  };
+  return (
+    <Text
+      accessibilityRole="link"
+      accessibilityLabel={`Go to question ${number}`}
+      onPress={() => jumpTo(number)}
+      {...{ onKeyDown }}
+      style={[styles.link, { color: theme.scheme.primary }]}
+    >
+      {`Q${number}`}
+    </Text>
+  );
+}
+
+/**
+ * One of the two review filters, a toggle that says whether it is on. Drawn
+ * as Material's filter chip; Paper's chip tells the browser nothing of its state.
+ */
+function FilterChip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
+  const { scheme } = useTavrelTheme();
+  const ink = on ? scheme.onSecondaryContainer : scheme.onSurfaceVariant;
+  return (
+    <TouchTarget drawn={drawnHeight.chip} onPress={onPress}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        accessibilityRole="button"
+        accessibilityState={{ selected: on }}
+        {...{ 'aria-pressed': on }}
+        style={[
+          styles.chip,
+          on
+            ? { backgroundColor: scheme.secondaryContainer, borderColor: scheme.secondaryContainer }
+            : { borderColor: scheme.outline },
+        ]}
+      >
+        <View style={styles.chipRow}>
+          {on ? <Icon source="check" size={18} color={ink} /> : null}
+          <Text variant="labelLarge" style={{ color: ink }}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </TouchTarget>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { paddingVertical: 12 },
   // Below the chips, room for their touch targets: each view stacks on its own in
@@ -238,7 +315,11 @@ const styles = StyleSheet.create({
   scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   scoreLine: { flex: 1, fontWeight: '700' },
   bold: { fontWeight: '700' },
-  link: { fontWeight: '700', textDecorationLine: 'underline' },
+  // The padding makes the target at least 24 by 24 and holds the focus ring,
+  // drawn inside the control, clear of the text.
+  link: { fontWeight: '700', textDecorationLine: 'underline', padding: 5 },
+  chip: { height: drawnHeight.chip, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   empty: { paddingHorizontal: 16, paddingVertical: 12 },
   buttons: { gap: 10, paddingHorizontal: 16, paddingTop: 12 },

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StudyRecord } from '../common/records';
 import { isTrue, optionalText } from '../common/records';
+import { useAnnouncement } from '../ui/announcer';
 import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
 import type { QuizExit } from '../ui/navigation';
@@ -98,6 +99,11 @@ export function QuizView({
     ),
     [resumed, ai],
   );
+  // Said once as the quiz shows, while focus goes to its first question.
+  useAnnouncement(`Lesson quiz: ${total} ${total === 1 ? 'question' : 'questions'}.`, {
+    whenShown: true,
+  });
+  useAnnouncement(unansweredNotice, { whenShown: true });
   const [bottomBar, setBottomBar] = useState(0);
   // Messages show above the submit area rather than over its button.
   useMessageBottomBar(result === null ? bottomBar : 0);
@@ -216,9 +222,7 @@ export function QuizView({
       >
         <ContentColumn style={styles.bottomColumn}>
           {unansweredNotice !== null ? (
-            <View accessibilityLiveRegion="polite" aria-live="polite">
-              <ToneLine tone={palette.bad} icon="alert-circle-outline" text={unansweredNotice} />
-            </View>
+            <ToneLine tone={palette.bad} icon="alert-circle-outline" text={unansweredNotice} />
           ) : null}
           {button}
         </ContentColumn>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { AccessibilityInfo, Dimensions } from 'react-native';
 
 import { fakeStudyService } from '../service/test_service';
 import type { FakeAnswer } from '../service/test_service';
@@ -50,16 +50,25 @@ describe('SignIn checks', () => {
   });
 
   it.each([
-    ['an e-mail without "@"', 'ada.example.com', 'secret', 'Enter your email address.'],
-    ['an "@" only in the spaces around it', '   ', 'secret', 'Enter your email address.'],
-    ['an empty password', 'ada@example.com', '', 'Enter your password.'],
-  ])('stops %s under its field and makes no call', async (_case, email, password, message) => {
-    const service = signInScreen();
-    fill(email, password);
-    fireEvent.press(submitButton());
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(service.calls).toHaveLength(0);
-  });
+    ['an e-mail without "@"', 'ada.example.com', 'secret', 'Enter your email address.', 'Email'],
+    ['an "@" only in the spaces around it', '   ', 'secret', 'Enter your email address.', 'Email'],
+    ['an empty password', 'ada@example.com', '', 'Enter your password.', 'Password'],
+  ])(
+    'stops %s under its field, marked in error, and makes no call',
+    async (_case, email, password, message, label) => {
+      const service = signInScreen();
+      fill(email, password);
+      fireEvent.press(submitButton());
+      const shown = await screen.findByText(message);
+      expect(service.calls).toHaveLength(0);
+      const field = screen.getByLabelText(label);
+      expect(field.props['aria-invalid']).toBe(true);
+      expect(field.props['aria-describedby']).toBe(shown.props.nativeID);
+      const other = screen.getByLabelText(label === 'Email' ? 'Password' : 'Email');
+      expect(other.props['aria-invalid']).toBe(false);
+      expect(other.props['aria-describedby']).toBeUndefined();
+    },
+  );
 
   it('checks only on submit, not while typing', () => {
     signInScreen();
@@ -78,7 +87,11 @@ describe('SignIn failures', () => {
     fireEvent.press(submitButton());
 
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByRole('status')).toBeNull();
+    // The field says it is in error, and its message describes it.
+    const field = screen.getByLabelText('Password');
+    expect(field.props['aria-invalid']).toBe(true);
+    const described = String(field.props['aria-describedby']);
+    expect(screen.getByText(message).props.nativeID ?? '').toBe(described);
 
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong!');
     expect(screen.queryByText(message)).toBeNull();
@@ -104,9 +117,13 @@ describe('SignIn failures', () => {
     fill('ada@example.com', 'secret');
     fireEvent.press(submitButton());
 
-    const row = await screen.findByRole('status');
-    expect(within(row).getByText(message)).toBeTruthy();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    announce.mockClear();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(announce).toHaveBeenCalledWith(message, { queue: true });
+    expect(screen.getByLabelText('Password').props['aria-invalid']).toBe(false);
     expect(service.api.token).toBeNull();
+    announce.mockRestore();
   });
 
   it('clears the errors of the last attempt when submitting again', async () => {
@@ -114,11 +131,12 @@ describe('SignIn failures', () => {
     service.on('POST', 'sign-in', { status: 429 });
     fill('ada@example.com', 'secret');
     fireEvent.press(submitButton());
-    await screen.findByRole('status');
+    const message = 'Too many requests. Try again in a minute.';
+    await screen.findByText(message);
 
     const later = service.defer('POST', 'sign-in');
     fireEvent.press(submitButton());
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText(message)).toBeNull();
     await act(async () => later.resolve({ body: { token: 't' } }));
   });
 });

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
@@ -19,7 +19,7 @@ import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
 import { GoldButton } from '../ui/gold_button';
 import { headingProps, mainLandmark } from '../ui/headings';
-import { LiveRegion } from '../ui/live_region';
+import { announce } from '../ui/announcer';
 import { useOpenWebsite } from '../ui/open_website';
 import { useStudyApi } from '../ui/study_api_context';
 import {
@@ -68,6 +68,13 @@ export function Hero({ overlap = 0 }: { overlap?: number }) {
   );
 }
 
+/** A field's error state, and the message under it as its description. */
+function fieldError(message: string | null, messageId: string): Record<string, unknown> {
+  return message === null
+    ? { 'aria-invalid': false }
+    : { 'aria-invalid': true, 'aria-describedby': messageId };
+}
+
 /**
  * The first screen of a signed-out app. It never navigates: the root follows
  * the session. `onSending` hears of each sign-in sent, so that the root can
@@ -79,7 +86,10 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
   const { width, height } = useWindowDimensions();
   const openPage = useOpenWebsite();
   const mounted = useMountedRef();
+  const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
+  const emailErrorId = useId();
+  const passwordErrorId = useId();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -107,6 +117,9 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
     const passwordProblem = password === '' ? 'Enter your password.' : null;
     setEmailCheck(emailProblem);
     setPasswordCheck(passwordProblem);
+    // The first field in error takes focus, and with it its message is read.
+    if (emailProblem !== null) emailField.current?.focus();
+    else if (passwordProblem !== null) passwordField.current?.focus();
     if (emailProblem !== null || passwordProblem !== null) return;
     await signingIn.run(async () => {
       onSending?.();
@@ -121,6 +134,7 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
           setPasswordError(message);
         } else {
           setFormError(message);
+          announce(message);
         }
       }
     });
@@ -148,8 +162,10 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
       <View aria-disabled={busy}>
         <TextInput
           {...field}
+          ref={emailField}
           label="Email"
           accessibilityLabel="Email"
+          {...fieldError(emailCheck, emailErrorId)}
           value={email}
           onChangeText={setEmail}
           disabled={busy}
@@ -167,13 +183,11 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
           onSubmitEditing={() => passwordField.current?.focus()}
         />
       </View>
-      <LiveRegion>
-        {emailCheck !== null && (
-          <HelperText type="error" visible>
-            {emailCheck}
-          </HelperText>
-        )}
-      </LiveRegion>
+      {emailCheck !== null && (
+        <HelperText type="error" visible nativeID={emailErrorId}>
+          {emailCheck}
+        </HelperText>
+      )}
 
       <View style={styles.passwordRow} aria-disabled={busy}>
         <TextInput
@@ -181,6 +195,7 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
           ref={passwordField}
           label="Password"
           accessibilityLabel="Password"
+          {...fieldError(passwordMessage, passwordErrorId)}
           value={password}
           onChangeText={onPasswordChange}
           disabled={busy}
@@ -208,13 +223,11 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
           </Tooltip>
         </View>
       </View>
-      <LiveRegion>
-        {passwordMessage !== null && (
-          <HelperText type="error" visible numberOfLines={3}>
-            {passwordMessage}
-          </HelperText>
-        )}
-      </LiveRegion>
+      {passwordMessage !== null && (
+        <HelperText type="error" visible numberOfLines={3} nativeID={passwordErrorId}>
+          {passwordMessage}
+        </HelperText>
+      )}
 
       <View style={styles.forgot}>
         <Button
@@ -226,16 +239,14 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
         </Button>
       </View>
 
-      <LiveRegion>
-        {formError !== null && (
-          <View style={styles.errorRow} accessible role="status">
-            <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
-            <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
-              {formError}
-            </Text>
-          </View>
-        )}
-      </LiveRegion>
+      {formError !== null && (
+        <View style={styles.errorRow} accessible>
+          <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
+          <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
+            {formError}
+          </Text>
+        </View>
+      )}
 
       <GoldButton
         disabled={busy}

@@ -45,4 +45,10 @@ describe('AppBar', () => {
       expect(screen.getByRole('button', { name: 'Switch' })).toBeOnTheScreen();
     },
   );
+
+  it('leaves its title out of the headings when the screen has a main heading of its own', () => {
+    renderWithApp(<AppBar title="Lesson" heading={false} />);
+    expect(screen.queryByRole('header', { name: 'Lesson' })).toBeNull();
+    expect(screen.getByText('Lesson')).toBeOnTheScreen();
+  });
 });

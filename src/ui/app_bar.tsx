@@ -16,13 +16,16 @@ export interface AppBarProps {
   leading?: ReactNode;
   /** After the title: the bar's actions. */
   actions?: ReactNode;
+  /** False when the screen's own title below is its main heading, as a screen has one. */
+  heading?: boolean;
 }
 
 /**
- * The bar at the top of a screen: the leading action, the title as a heading
- * (centred on iOS, as Paper's header is there), the actions.
+ * The bar at the top of a screen: the leading action, the title, as the
+ * screen's main heading unless told otherwise (centred on iOS, as Paper's
+ * header is there), the actions.
  */
-export function AppBar({ title, leading, actions }: AppBarProps) {
+export function AppBar({ title, leading, actions, heading = true }: AppBarProps) {
   const theme = useTavrelTheme();
   const insets = useSafeAreaInsets();
   const backgroundColor = theme.colors.surface;
@@ -47,7 +50,7 @@ export function AppBar({ title, leading, actions }: AppBarProps) {
             variant="titleLarge"
             numberOfLines={1}
             accessible
-            accessibilityRole="header"
+            accessibilityRole={heading ? 'header' : 'text'}
             style={{ color: theme.colors.onSurface }}
           >
             {title}

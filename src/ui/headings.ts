@@ -19,3 +19,9 @@ export function headingProps(level: HeadingLevel): HeadingProps {
 
 /** The main landmark of a screen; phones have no landmarks and ignore it. */
 export const mainLandmark = { role: 'main' } as const;
+
+/**
+ * Marks where focus goes when the screen opens, in place of its main heading
+ * (the first question of a quiz); phones' readers find their own way in.
+ */
+export const arrivalTarget = { dataSet: { arrival: 'true' } } as const;

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce, prepareAnnouncements } from '../platform/announce';
+
 /** How long each transient message stays on screen. */
 export const messageDuration = 4000;
 
@@ -36,6 +38,8 @@ interface Queued {
  * 4 seconds, then the next queued one shows.
  */
 export function MessageHost({ children }: { children: ReactNode }) {
+  // The announcer's region is there before any view below has a word to say.
+  useState(prepareAnnouncements);
   const [queue, setQueue] = useState<Queued[]>([]);
   const [bars, setBars] = useState<[string, number][]>([]);
   const nextId = useRef(0);
@@ -45,6 +49,8 @@ export function MessageHost({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (current === undefined) return undefined;
+    // A message that comes with its own region is often not read.
+    announce(current.text);
     const timer = setTimeout(() => {
       setQueue((waiting) => waiting.filter((message) => message.id !== current.id));
     }, messageDuration);

@@ -5,10 +5,16 @@
 import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-interface KeyPress {
+export interface KeyPress {
   key?: string;
   nativeEvent?: { key?: string };
   preventDefault: () => void;
+  stopPropagation?: () => void;
+}
+
+/** The key of a key event, as the web gives it (`ArrowDown`, `a`, ` `). */
+export function pressedKey(event: KeyPress): string {
+  return event.key ?? event.nativeEvent?.key ?? '';
 }
 
 export interface RadioOptionProps {
@@ -36,14 +42,14 @@ export function useRadioGroup(
   const [focused, setFocused] = useState<number | null>(null);
 
   const onKey = (index: number, event: KeyPress) => {
-    const key = event.key ?? event.nativeEvent?.key;
+    const key = pressedKey(event);
     if (key === ' ') {
       // Space would scroll the page otherwise.
       event.preventDefault();
       if (canChoose(index)) choose(index);
       return;
     }
-    const step = forward.has(key ?? '') ? 1 : back.has(key ?? '') ? -1 : 0;
+    const step = forward.has(key) ? 1 : back.has(key) ? -1 : 0;
     if (step === 0) return;
     event.preventDefault();
     for (let turn = 1; turn <= count; turn += 1) {

@@ -1,10 +1,11 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions, NavigationContainerRef, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode, RefObject } from 'react';
 
 import { settleDroppedScreens, settleLeftScreens } from './navigation';
+import { useScreenArrival } from './screen_arrival';
 import type { RootStackParamList } from './navigation';
 import { nameTab } from '../platform/tab_title';
 import { appName, documentTitle } from './screen_title';
@@ -32,7 +33,7 @@ function navigationTheme(theme: TavrelTheme): Theme {
 /**
  * The navigation container every stack of the app lives in, the app's and the
  * tests': it settles the promises of pushed screens when they leave, and all
- * of them when it goes.
+ * of them when it goes, and moves focus as screens come and go.
  */
 export function StackContainer({
   theme,
@@ -54,12 +55,19 @@ export function StackContainer({
     },
     [],
   );
+  const arrival = useScreenArrival();
+  const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
+  const container = navigationRef ?? ownRef;
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={container}
       linking={linking}
       theme={navigationTheme(theme)}
-      onStateChange={settleLeftScreens}
+      onReady={() => arrival.onReady(container.current?.getRootState())}
+      onStateChange={(state) => {
+        settleLeftScreens(state);
+        arrival.onStateChange(state);
+      }}
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       {children}
