@@ -14,6 +14,7 @@ import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, navy, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import { mainLandmark } from '../ui/headings';
+import { AppearanceAction } from './appearance_setting';
 import { dropEarlyHome } from './early_home';
 import { HomeTab } from './home_tab';
 
@@ -69,6 +70,7 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: navy }}>
         <Appbar.Content title={tab === 1 ? 'Courses' : 'Tavrel Study'} color={white} />
+        <AppearanceAction color={white} />
         <Tooltip title="Sign out">
           <Appbar.Action
             icon={({ size }) => (
