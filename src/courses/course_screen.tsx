@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -15,7 +16,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
-import { mainLandmark } from '../ui/headings';
+import { headingProps, mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import { courseItems, courseLessonIds } from './course_items';
@@ -49,6 +50,8 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   const saved = useMemo(() => savedSource(offline, copy), [offline, copy]);
   const [details, setDetails] = useState(fetchDetails);
   const openOnce = useOpenOnce();
+  const shownTitle = title ?? recordTitle ?? 'Course';
+  const titleCut = useTitleCut();
 
   const reload = useCallback(() => {
     const next = fetchDetails();
@@ -79,12 +82,19 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     <FlatList
       data={courseItems(record)}
       keyExtractor={(item) => item.key}
+      // The header shows the full title once the app bar is found to cut it.
+      extraData={titleCut.cut}
       contentContainerStyle={[styles.list, contentColumn.list]}
       renderItem={({ item }) => {
         switch (item.kind) {
           case 'header':
             return (
               <View style={styles.top}>
+                {titleCut.cut ? (
+                  <Text variant="titleLarge" {...headingProps(1)}>
+                    {shownTitle}
+                  </Text>
+                ) : null}
                 <Text variant="titleMedium" style={styles.header}>
                   {item.text}
                 </Text>
@@ -104,15 +114,60 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title ?? recordTitle ?? 'Course'} />
+        <Appbar.Content title={shownTitle} onLayout={titleCut.onRoom} />
       </Appbar.Header>
+      <TitleWidth title={shownTitle} onWidth={titleCut.onWidth} />
       <StudyData pending={details} retry={reload} builder={build} saved={saved} />
+    </View>
+  );
+}
+
+/**
+ * Whether the app bar cuts the title: the room the bar gives it against the
+ * width the title takes on one line.
+ */
+function useTitleCut() {
+  const [room, setRoom] = useState<number | null>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  return {
+    cut: room !== null && width !== null && width > room + 0.5,
+    onRoom: (event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width),
+    onWidth: setWidth,
+  };
+}
+
+/** The title laid out on one line, unseen, to measure the width it needs. */
+function TitleWidth({ title, onWidth }: { title: string; onWidth: (width: number) => void }) {
+  return (
+    <View
+      style={styles.measure}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={styles.measureRow}>
+        <Text
+          variant="titleLarge"
+          numberOfLines={1}
+          onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
+        >
+          {title}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // No height and clipped, so that the unbounded line shows nowhere and scrolls nothing.
+  measure: { height: 0, overflow: 'hidden', opacity: 0 },
+  measureRow: {
+    position: 'absolute',
+    width: 100000,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
   list: { padding: 16, gap: 12 },
   header: { marginBottom: 4 },
   top: { gap: 8 },
