@@ -1,9 +1,12 @@
-// The lesson screen, the hub of the app: the lesson under an app bar with the
-// switch for automatic image loading.
+// The lesson screen, the hub of the app: the lesson under an app bar with
+// find in the lesson and the switch for automatic image loading.
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
+import { listenForFindKeys } from '../platform/find_keys';
 import { AppBar } from '../ui/app_bar';
 import { BackAction } from '../ui/back_action';
 import { useMessages } from '../ui/messages';
@@ -13,6 +16,8 @@ import { StudyData } from '../ui/study_data';
 import { mainLandmark } from '../ui/headings';
 import { iconButtonTarget, useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
+import { FindBar, findLabel } from './find_bar';
+import { LessonFinder, useFinder } from './lesson_finder';
 import { useLessonState } from './lesson_state';
 import { LessonView } from './lesson_view';
 
@@ -54,25 +59,65 @@ function ImageSwitch() {
   );
 }
 
+/** The app bar's action that opens find in the lesson. */
+function FindAction({ finder }: { finder: LessonFinder }) {
+  return (
+    <Tooltip title={findLabel}>
+      <Appbar.Action
+        icon="magnify"
+        accessibilityLabel={findLabel}
+        onPress={() => finder.show()}
+        style={iconButtonTarget}
+      />
+    </Tooltip>
+  );
+}
+
+/** Ctrl+F (Cmd+F) opens find while this screen is on top; Escape then closes it. */
+function useFindKeys(finder: LessonFinder, open: boolean): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return undefined;
+    return listenForFindKeys({
+      find: () => finder.show(),
+      escape: open ? () => finder.hide() : null,
+    });
+  }, [finder, focused, open]);
+}
+
 /** The lesson screen of the app's stack. */
 export function LessonScreen({ navigation, route }: LessonScreenProps) {
   // An address opens a lesson with Home beneath, never a course.
   const { lessonId, fromCourse = false } = route.params;
   const theme = useTavrelTheme();
   const state = useLessonState({ lessonId, fromCourse, navigation });
+  const [finder] = useState(() => new LessonFinder());
+  const finding = useFinder(finder).open;
+  useFindKeys(finder, finding);
 
   return (
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <AppBar
-        title="Lesson"
-        leading={<BackAction onPress={() => navigation.goBack()} />}
-        actions={<ImageSwitch />}
-      />
+      {finding ? (
+        <FindBar finder={finder} />
+      ) : (
+        <AppBar
+          title="Lesson"
+          leading={<BackAction onPress={() => navigation.goBack()} />}
+          actions={
+            <>
+              <FindAction finder={finder} />
+              <ImageSwitch />
+            </>
+          }
+        />
+      )}
       <StudyData
         pending={state.lesson}
         saved={state.saved}
         retry={state.reload}
-        builder={(record) => <LessonView record={record} state={state} lessonId={lessonId} />}
+        builder={(record) => (
+          <LessonView record={record} state={state} lessonId={lessonId} finder={finder} />
+        )}
       />
     </View>
   );

@@ -98,3 +98,9 @@ export type TableAccess = (summary: string) => Record<string, unknown>;
  * (and only there: presses on the control stay the control's) and runs `onPress`.
  */
 export type TouchMargin = (onPress: () => void) => Record<string, unknown>;
+
+/**
+ * Listens for the keys of find in a page: `find` for the platform's find
+ * key, `escape` (when given) for Escape. Gives back the way to stop.
+ */
+export type FindKeys = (keys: { find: () => void; escape: (() => void) | null }) => () => void;

@@ -15,8 +15,14 @@ type Fonts = MD3Theme['fonts'];
 
 const scaled = new WeakMap<TavrelTheme, Map<number, TavrelTheme>>();
 
+/** The size text without a variant is drawn at, by React Native's default. */
+const plainTextSize = 14;
+
 function scaleFonts(fonts: Fonts, factor: number): Fonts {
-  const result = { ...fonts };
+  // Paper draws text without a variant in the default font, which has no size
+  // of its own: it gets the plain size, scaled.
+  const plain = { ...fonts.default, fontSize: plainTextSize * factor };
+  const result = { ...fonts, default: plain };
   for (const variant of Object.keys(fonts) as (keyof Fonts)[]) {
     if (variant === 'default') continue;
     const font = fonts[variant];
