@@ -16,7 +16,11 @@ export class ListJump {
   private steps = 0;
   private sentAt = -Infinity;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  /** `soon` runs a callback once the list has drawn what a scroll brought: a frame or two on. */
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly soon: (run: () => void) => void = inTwoFrames,
+  ) {}
 
   attach(list: PlaceList | null): void {
     this.list = list;
@@ -39,7 +43,7 @@ export class ListJump {
     this.sentAt = this.now();
     this.list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
     // The list draws the items there in a frame or two; the item may be among them.
-    requestAnimationFrame(() => requestAnimationFrame(() => this.contentSized()));
+    this.soon(() => this.contentSized());
   }
 
   /** The list grew or its items changed size: bring the item to the top again. */
@@ -64,4 +68,8 @@ export class ListJump {
     this.sentAt = this.now();
     this.list?.scrollToIndex({ index: this.target, animated: false, viewPosition: 0 });
   }
+}
+
+function inTwoFrames(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(run));
 }
