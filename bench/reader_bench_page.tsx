@@ -147,12 +147,20 @@ function frame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** A round that never shows what it waits for fails rather than holding the run. */
+const roundLimit = 30_000;
+
 /** Resolves once `check` holds after a change of the page, laid out. */
-function whenShown(check: () => boolean, act: () => void): Promise<number> {
-  return new Promise((resolve) => {
+function whenShown(what: string, check: () => boolean, act: () => void): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`Never shown: ${what}`));
+    }, roundLimit);
     const observer = new MutationObserver(() => {
       if (!check()) return;
       observer.disconnect();
+      clearTimeout(timer);
       resolve(laidOut());
     });
     observer.observe(document.body, {
@@ -180,8 +188,12 @@ function paragraph(): Element | null {
   return watched;
 }
 
-async function waitFor(check: () => boolean): Promise<void> {
-  while (!check()) await frame();
+async function waitFor(what: string, check: () => boolean): Promise<void> {
+  const deadline = performance.now() + roundLimit;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`Never shown: ${what}`);
+    await frame();
+  }
 }
 
 /** Shows the lesson or the plain list afresh, once drawn. */
@@ -191,7 +203,7 @@ async function open(kind: 'lesson' | 'plain'): Promise<void> {
   await settings.setTextSize(1);
   plainSize(1);
   show({ kind });
-  await waitFor(() => paragraph() !== null);
+  await waitFor(`the ${kind}`, () => paragraph() !== null);
   await frame();
   await frame();
 }
@@ -201,6 +213,7 @@ async function resize(kind: 'lesson' | 'plain', size: TextSize): Promise<number>
   const expected = `${body.fontSize * size}px`;
   const start = performance.now();
   const at = await whenShown(
+    `the ${kind} at ${expected}`,
     () => {
       const drawn = paragraph();
       return drawn !== null && getComputedStyle(drawn).fontSize === expected;
@@ -223,7 +236,7 @@ async function findField(kind: 'lesson' | 'plain'): Promise<HTMLInputElement> {
   }
   const label = kind === 'lesson' ? 'Find in lesson' : 'Plain find';
   let input: HTMLInputElement | null = null;
-  await waitFor(() => {
+  await waitFor(`the ${kind}'s find field`, () => {
     input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
     return input !== null;
   });
@@ -237,6 +250,7 @@ async function find(kind: 'lesson' | 'plain', matches: number): Promise<number> 
   const count = `1 of ${matches}`;
   const start = performance.now();
   const at = await whenShown(
+    `${count} in the ${kind}`,
     () => (document.body.textContent ?? '').includes(count),
     () => type(input, findQuery),
   );

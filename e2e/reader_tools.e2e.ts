@@ -52,7 +52,7 @@ async function fontSizeOf(page: Page, text: RegExp): Promise<number> {
 async function chooseTextSize(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Text size' }).click();
   await page.getByRole('radio', { name: label, exact: true }).click();
-  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
@@ -113,7 +113,16 @@ function textBoxes(page: Page): Promise<TextBox[]> {
         }
       }
       if (shown.right - shown.left < 1 || shown.bottom - shown.top < 1) continue;
-      boxes.push({ text, ...shown, clipped });
+      // Line by line: a wrapped run's box would take in the runs beside it on its lines.
+      for (const line of range.getClientRects()) {
+        const left = Math.max(line.left, shown.left);
+        const right = Math.min(line.right, shown.right);
+        const top = Math.max(line.top, shown.top);
+        const bottom = Math.min(line.bottom, shown.bottom);
+        if (right - left >= 1 && bottom - top >= 1) {
+          boxes.push({ text, left, top, right, bottom, clipped });
+        }
+      }
     }
     return boxes;
   });
@@ -186,7 +195,7 @@ describe('the reader tools', () => {
     assert.ok(larger > normal * 1.4, `body text of ${larger} px at 24 px, ${normal} px at 16 px`);
   });
 
-  it('keeps a lesson, its quiz and the results clear of overlaps at 200%', async () => {
+  it('keeps a lesson, then its quiz and the results, clear of overlaps at 200%', async () => {
     const page = await openSignedIn();
     await openFirstLesson(page);
     const before = await fontSizeOf(page, firstParagraph);
@@ -240,7 +249,32 @@ describe('the reader tools', () => {
     await field.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Find in lesson' }).waitFor();
     assert.equal(await page.getByTestId('find-current').count(), 0);
-    assert.ok(await page.getByText(/^Block 43: /).isVisible());
+    const block43 = page.getByText(/^Block 43: /);
+    assert.ok(await block43.isVisible());
+
+    // A larger text size moves every block; the one at the top stays there.
+    const size = await fontSizeOf(page, /^Block 43: /);
+    await chooseTextSize(page, '150%');
+    await page.waitForFunction(
+      (before) =>
+        [...document.querySelectorAll('[data-testid="lesson-list"] *')].some(
+          (element) =>
+            element.textContent?.startsWith('Block 43: ') === true &&
+            element.childElementCount === 0 &&
+            parseFloat(getComputedStyle(element).fontSize) > before,
+        ),
+      size,
+    );
+    await page.waitForFunction(() => {
+      const list = document.querySelector('[data-testid="lesson-list"]');
+      const block = [...(list?.querySelectorAll('*') ?? [])].find(
+        (element) =>
+          element.textContent?.startsWith('Block 43: ') === true && element.childElementCount === 0,
+      );
+      if (list === null || block === undefined) return false;
+      const top = block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      return top >= -1 && top < 120;
+    });
     await closeWithoutErrors(page);
   });
 
@@ -259,7 +293,7 @@ describe('the reader tools', () => {
         getComputedStyle(document.querySelector('[role="main"]')!).backgroundColor !== before,
       light,
     );
-    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
     const dark = await background();
 
     await page.reload();

@@ -5,7 +5,6 @@ import { useEffect, useMemo } from 'react';
 import { StudyShell } from '../home/study_shell';
 import type { AppLinks } from '../platform/types';
 import type { RootStackParamList } from '../ui/navigation';
-import { ReadingSize } from '../ui/reading_size';
 import { Stack, StackContainer } from '../ui/stack';
 import type { TavrelTheme } from '../ui/theme';
 import { useTavrelTheme } from '../ui/theme';
@@ -40,16 +39,7 @@ function laterScreen<Name extends LaterName>(
 
 const CourseScreen = laterScreen<'Course'>((screens) => screens.CourseScreen);
 const LessonScreen = laterScreen<'Lesson'>((screens) => screens.LessonScreen);
-const LaterQuiz = laterScreen<'Quiz'>((screens) => screens.QuizScreen);
-
-/** A lesson's quiz reads at the lesson's text size. */
-function QuizScreen(props: ScreenProps<'Quiz'>) {
-  return (
-    <ReadingSize>
-      <LaterQuiz {...props} />
-    </ReadingSize>
-  );
-}
+const QuizScreen = laterScreen<'Quiz'>((screens) => screens.QuizScreen);
 
 /** Home, and then, when the browser next has nothing to do, the later screens' bundle. */
 function Shell(props: NativeStackScreenProps<RootStackParamList, 'Shell'>) {

@@ -1,8 +1,8 @@
 // The lesson screen, the hub of the app: the lesson under an app bar with
 // find in the lesson and the switch for automatic image loading.
-import { useIsFocused } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
@@ -73,9 +73,31 @@ function FindAction({ finder }: { finder: LessonFinder }) {
   );
 }
 
+/**
+ * Whether the screen is on top of its stack. A screen drawn outside any
+ * navigator (a benchmark's page) counts as on top.
+ */
+function useOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (navigation === undefined) return () => undefined;
+      const focus = navigation.addListener('focus', changed);
+      const blur = navigation.addListener('blur', changed);
+      return () => {
+        focus();
+        blur();
+      };
+    },
+    [navigation],
+  );
+  const onTop = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(subscribe, onTop, onTop);
+}
+
 /** Ctrl+F (Cmd+F) opens find while this screen is on top; Escape then closes it. */
 function useFindKeys(finder: LessonFinder, open: boolean): void {
-  const focused = useIsFocused();
+  const focused = useOnTop();
   useEffect(() => {
     if (!focused) return undefined;
     return listenForFindKeys({

@@ -1,6 +1,5 @@
 // How large lesson text reads: the student's text size over the app's type
-// scale, for a lesson's text, tables, formulas and practice cards alike, and
-// for its quiz.
+// scale, for a lesson's text, tables, formulas and practice cards alike.
 import type { ReactNode } from 'react';
 import { ThemeProvider } from 'react-native-paper';
 
