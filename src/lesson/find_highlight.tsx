@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { foldText, matchRanges } from './text_fold';
+import { matchRanges } from './text_fold';
 import type { FindMatch } from './text_fold';
 
 export interface Highlight {
@@ -42,7 +42,7 @@ export function useMarkedText(children: ReactNode): ReactNode {
   const highlight = useContext(HighlightContext);
   const item = useContext(ItemContext);
   if (highlight === null || typeof children !== 'string') return children;
-  const ranges = matchRanges(foldText(children), highlight.query);
+  const ranges = matchRanges(children, highlight.query);
   if (ranges.length === 0) return children;
   const current = highlight.current;
   const parts: ReactNode[] = [];

@@ -1,5 +1,5 @@
 import { itemTexts, LessonTexts } from './lesson_find';
-import { foldQuery, foldText, matchRanges } from './text_fold';
+import { foldQuery, matchRanges } from './text_fold';
 import type { LessonItem } from './lesson_items';
 
 describe('matchRanges', () => {
@@ -13,8 +13,10 @@ describe('matchRanges', () => {
     ['aaaa', 'aa', ['aa', 'aa']],
     ['No match here', 'cell', []],
     ['İstanbul', 'i', ['İ']],
+    ['ΟΔΟΣ and οδος', 'οδοσ', ['ΟΔΟΣ', 'οδος']],
+    ['İİ x', 'i̇i', ['İİ']],
   ])('finds in %j the matches of %j', (text, query, found) => {
-    const ranges = matchRanges(foldText(text), foldQuery(query));
+    const ranges = matchRanges(text, foldQuery(query));
     expect(ranges.map((range) => text.slice(range.start, range.end))).toEqual(found);
   });
 

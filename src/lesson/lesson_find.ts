@@ -5,8 +5,8 @@
 import type { StudyRecord } from '../common/records';
 import { lenientTexts, optionalText, recordValue, shownText, wholeNumber } from '../common/records';
 import type { LessonItem } from './lesson_items';
-import { foldQuery, foldText, matchRanges } from './text_fold';
-import type { FindMatch, FoldedText } from './text_fold';
+import { foldForSearch, foldQuery, matchRanges } from './text_fold';
+import type { FindMatch } from './text_fold';
 
 export type { FindMatch } from './text_fold';
 
@@ -82,12 +82,12 @@ export function itemTexts(item: LessonItem): string[] {
 
 /** The folded texts of a lesson's items, folded once and searched for every query. */
 export class LessonTexts {
-  private readonly texts: { item: number; text: string; folded: FoldedText }[] = [];
+  private readonly texts: { item: number; text: string; folded: string }[] = [];
 
   constructor(items: readonly LessonItem[]) {
     items.forEach((item, index) => {
       for (const text of itemTexts(item)) {
-        if (text !== '') this.texts.push({ item: index, text, folded: foldText(text) });
+        if (text !== '') this.texts.push({ item: index, text, folded: foldForSearch(text) });
       }
     });
   }
@@ -98,8 +98,8 @@ export class LessonTexts {
     if (folded === '') return [];
     const matches: FindMatch[] = [];
     for (const { item, text, folded: inText } of this.texts) {
-      if (!inText.folded.includes(folded)) continue;
-      for (const range of matchRanges(inText, folded)) matches.push({ item, text, ...range });
+      if (!inText.includes(folded)) continue;
+      for (const range of matchRanges(text, folded, inText)) matches.push({ item, text, ...range });
     }
     return matches;
   }

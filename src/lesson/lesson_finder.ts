@@ -143,3 +143,10 @@ export function useFinder(finder: LessonFinder): LessonFinder {
   useSyncExternalStore(subscribe, revision, revision);
   return finder;
 }
+
+/** Whether find is open; the calling view re-renders only when that changes. */
+export function useFinderOpen(finder: LessonFinder): boolean {
+  const subscribe = useCallback((onChange: () => void) => finder.addListener(onChange), [finder]);
+  const open = useCallback(() => finder.open, [finder]);
+  return useSyncExternalStore(subscribe, open, open);
+}

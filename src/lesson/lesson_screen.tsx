@@ -17,7 +17,7 @@ import { mainLandmark } from '../ui/headings';
 import { iconButtonTarget, useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
 import { FindBar, findLabel } from './find_bar';
-import { LessonFinder, useFinder } from './lesson_finder';
+import { LessonFinder, useFinderOpen } from './lesson_finder';
 import { useLessonState } from './lesson_state';
 import { LessonView } from './lesson_view';
 
@@ -114,7 +114,7 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
   const theme = useTavrelTheme();
   const state = useLessonState({ lessonId, fromCourse, navigation });
   const [finder] = useState(() => new LessonFinder());
-  const finding = useFinder(finder).open;
+  const finding = useFinderOpen(finder);
   useFindKeys(finder, finding);
 
   return (

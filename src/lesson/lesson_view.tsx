@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ViewToken } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
@@ -24,26 +23,22 @@ import { QuickCheckCard } from '../practice/quick_check_card';
 import { useMessages } from '../ui/messages';
 import { quizNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { headingProps } from '../ui/headings';
-import { gold, navy, useTavrelTheme } from '../ui/theme';
+import { useTavrelTheme } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
 import { TargetButton, TouchTarget } from '../ui/touch_target';
-import { CellPositions, LessonCell } from './cell_positions';
-import { FindHighlights, FindItem } from './find_highlight';
-import type { Highlight } from './find_highlight';
-import { useFinder } from './lesson_finder';
+import { LessonCell } from './cell_positions';
+import { FindItem } from './find_highlight';
 import type { LessonFinder } from './lesson_finder';
-import { foldQuery } from './text_fold';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
 import type { LessonState } from './lesson_state';
-import { ListJump } from './list_jump';
+import { ReadingFrame } from './reading_frame';
 import { ReadingPlace } from './reading_place';
 import { Text } from './reading_text';
 import { LessonBlock, StructuredBlock } from './structured_reader';
 import { useTextSizeDialog } from './text_size';
-import { useDisplaySettings } from '../ui/display_settings_context';
-import { ReadingSize } from '../ui/reading_size';
+import { useHighlight, useKeptPlaceOnResize, useListJump } from './reading_tools';
 
 /** What every item of one lesson's list is drawn with. */
 interface LessonParts {
@@ -152,60 +147,56 @@ export function LessonView({ record, state, lessonId, finder }: LessonViewProps)
   return (
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
-        <ReadingSize>
-          <FindHighlights value={highlight}>
-            <CellPositions>
-              <FlatList
-                ref={list}
-                testID="lesson-list"
-                // Reachable by keyboard, so the lesson can be read without a pointer.
-                focusable
-                data={items}
-                keyExtractor={(item) => item.key}
-                renderItem={renderItem}
-                CellRendererComponent={LessonCell}
-                contentContainerStyle={[styles.list, contentColumn.reading]}
-                initialNumToRender={8}
-                maxToRenderPerBatch={8}
-                windowSize={7}
-                // After a fast scroll the list would draw the cells below the screen at
-                // once, holding up the figures in view; drawn at once only when the last
-                // drawn cell comes into view, they follow in batches when the thread is free.
-                onEndReachedThreshold={0}
-                onScroll={() => {
-                  place.scrolled();
-                  jump.scrolled();
-                }}
-                onScrollBeginDrag={() => {
-                  place.dragged();
-                  jump.stop();
-                }}
-                onContentSizeChange={() => {
-                  place.contentSized();
-                  jump.contentSized();
-                }}
-                onScrollToIndexFailed={(info) => {
-                  place.scrollFailed(info);
-                  jump.scrollFailed(info);
-                }}
-                onViewableItemsChanged={onViewable}
-                viewabilityConfig={viewability}
-              />
-              {offerTop ? (
-                <View style={styles.topAction} pointerEvents="box-none">
-                  <TargetButton
-                    mode="contained-tonal"
-                    icon="arrow-up"
-                    compact
-                    onPress={() => place.backToTop()}
-                  >
-                    Back to the top
-                  </TargetButton>
-                </View>
-              ) : null}
-            </CellPositions>
-          </FindHighlights>
-        </ReadingSize>
+        <ReadingFrame highlight={highlight}>
+          <FlatList
+            ref={list}
+            testID="lesson-list"
+            // Reachable by keyboard, so the lesson can be read without a pointer.
+            focusable
+            data={items}
+            keyExtractor={(item) => item.key}
+            renderItem={renderItem}
+            CellRendererComponent={LessonCell}
+            contentContainerStyle={[styles.list, contentColumn.reading]}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            // After a fast scroll the list would draw the cells below the screen at
+            // once, holding up the figures in view; drawn at once only when the last
+            // drawn cell comes into view, they follow in batches when the thread is free.
+            onEndReachedThreshold={0}
+            onScroll={() => {
+              place.scrolled();
+              jump.scrolled();
+            }}
+            onScrollBeginDrag={() => {
+              place.dragged();
+              jump.stop();
+            }}
+            onContentSizeChange={() => {
+              place.contentSized();
+              jump.contentSized();
+            }}
+            onScrollToIndexFailed={(info) => {
+              place.scrollFailed(info);
+              jump.scrollFailed(info);
+            }}
+            onViewableItemsChanged={onViewable}
+            viewabilityConfig={viewability}
+          />
+          {offerTop ? (
+            <View style={styles.topAction} pointerEvents="box-none">
+              <TargetButton
+                mode="contained-tonal"
+                icon="arrow-up"
+                compact
+                onPress={() => place.backToTop()}
+              >
+                Back to the top
+              </TargetButton>
+            </View>
+          ) : null}
+        </ReadingFrame>
       </LessonPartsContext.Provider>
       {ordinary ? (
         <LessonActionBar
@@ -219,68 +210,6 @@ export function LessonView({ record, state, lessonId, finder }: LessonViewProps)
       ) : null}
     </View>
   );
-}
-
-/**
- * The list's jumps to one item (a match, the place kept through a change of
- * text size), and the item at the top of the screen, which the list's one
- * viewability handler notes for them and for the reading place.
- */
-function useListJump(place: ReadingPlace) {
-  const top = useRef(0);
-  const [jump] = useState(() => new ListJump());
-  // The list takes one viewability handler for its whole life.
-  const [onViewable] = useState(
-    () =>
-      ({ viewableItems }: { viewableItems: ViewToken<LessonItem>[] }) => {
-        const shown = viewableItems
-          .map((token) => token.index)
-          .filter((index): index is number => index !== null);
-        if (shown.length > 0) top.current = Math.min(...shown);
-        place.seen(shown);
-      },
-  );
-  return { top, jump, onViewable };
-}
-
-/** What find marks in the lesson's texts: every match, and the current one apart. */
-function useHighlight(finder: LessonFinder): Highlight | null {
-  const theme = useTavrelTheme();
-  const state = useFinder(finder);
-  const query = state.open ? foldQuery(state.query) : '';
-  const current = state.current;
-  return useMemo(
-    () =>
-      query === ''
-        ? null
-        : {
-            query,
-            current,
-            match: {
-              backgroundColor: theme.scheme.tertiaryContainer,
-              color: theme.scheme.onTertiaryContainer,
-            },
-            currentMatch: { backgroundColor: gold, color: navy },
-          },
-    [query, current, theme],
-  );
-}
-
-/** A new text size moves every block: the block that was at the top is brought back there. */
-function useKeptPlaceOnResize(
-  jump: ListJump,
-  place: ReadingPlace,
-  top: { readonly current: number },
-): void {
-  const { textSize } = useDisplaySettings();
-  const drawnSize = useRef(textSize);
-  useEffect(() => {
-    if (drawnSize.current === textSize) return;
-    drawnSize.current = textSize;
-    if (top.current <= 0) return;
-    place.dragged();
-    jump.to(top.current);
-  }, [jump, place, textSize, top]);
 }
 
 /** One item of the lesson list, drawn with what its lesson gives every item. */
