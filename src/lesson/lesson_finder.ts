@@ -81,6 +81,8 @@ export class LessonFinder {
   }
 
   show(): void {
+    // The lesson's texts are folded as find opens, not at the first key typed.
+    this.#texts ??= new LessonTexts(this.#items);
     this.#open = true;
     this.#focusRequests += 1;
     this.#notify();

@@ -38,7 +38,7 @@ import { ReadingPlace } from './reading_place';
 import { Text } from './reading_text';
 import { LessonBlock, StructuredBlock } from './structured_reader';
 import { useTextSizeDialog } from './text_size';
-import { useHighlight, useKeptPlaceOnResize, useListJump } from './reading_tools';
+import { useKeptPlaceOnResize, useListJump } from './reading_tools';
 
 /** What every item of one lesson's list is drawn with. */
 interface LessonParts {
@@ -142,12 +142,11 @@ export function LessonView({ record, state, lessonId, finder }: LessonViewProps)
     ),
     [],
   );
-  const highlight = useHighlight(finder);
 
   return (
     <View style={styles.screen}>
       <LessonPartsContext.Provider value={parts}>
-        <ReadingFrame highlight={highlight}>
+        <ReadingFrame finder={finder}>
           <FlatList
             ref={list}
             testID="lesson-list"

@@ -5,15 +5,15 @@ import type { ReactNode } from 'react';
 import { ReadingSize } from '../ui/reading_size';
 import { CellPositions } from './cell_positions';
 import { FindHighlights } from './find_highlight';
-import type { Highlight } from './find_highlight';
+import type { LessonFinder } from './lesson_finder';
+import { useHighlight } from './reading_tools';
 
-export function ReadingFrame({
-  highlight,
-  children,
-}: {
-  highlight: Highlight | null;
-  children: ReactNode;
-}) {
+/**
+ * Only the frame follows find, so that a search redraws the texts that
+ * show its marks and not the list around them.
+ */
+export function ReadingFrame({ finder, children }: { finder: LessonFinder; children: ReactNode }) {
+  const highlight = useHighlight(finder);
   return (
     <ReadingSize>
       <FindHighlights value={highlight}>
