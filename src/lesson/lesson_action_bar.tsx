@@ -1,11 +1,11 @@
-// The bar under an ordinary lesson, with "Mark as done", "Take quiz" and "Text size".
+// The bar under an ordinary lesson, with "Mark as done" and "Take quiz".
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageBottomBar } from '../ui/messages';
-import { iconButtonTarget, useTavrelTheme, withAlpha } from '../ui/theme';
+import { useTavrelTheme, withAlpha } from '../ui/theme';
 import { minimumTarget, TargetButton } from '../ui/touch_target';
 import { writingQuiz } from './quiz_launch';
 
@@ -18,18 +18,15 @@ export interface LessonActionBarProps {
   quizBusy: boolean;
   setCompleted: (value: boolean) => Promise<void>;
   startQuiz: () => Promise<void>;
-  /** Opens the lesson's text size control. */
-  openTextSize: () => void;
 }
 
-/** The bar under an ordinary lesson: "Mark as done" (or its undo), "Take quiz" and "Text size". */
+/** The bar under an ordinary lesson: "Mark as done" (or its undo) and "Take quiz". */
 export function LessonActionBar({
   done,
   saving,
   quizBusy,
   setCompleted,
   startQuiz,
-  openTextSize,
 }: LessonActionBarProps) {
   const theme = useTavrelTheme();
   const insets = useSafeAreaInsets();
@@ -71,14 +68,6 @@ export function LessonActionBar({
               Take quiz
             </TargetButton>
           )}
-          <Tooltip title="Text size">
-            <IconButton
-              icon="format-size"
-              accessibilityLabel="Text size"
-              onPress={openTextSize}
-              style={styles.textSize}
-            />
-          </Tooltip>
         </>
       ) : (
         <View style={styles.buttonRow} />
@@ -134,8 +123,6 @@ const styles = StyleSheet.create({
   },
   waitingLabel: { textAlign: 'center' },
   buttonRow: { height: minimumTarget },
-  // The bar's row is a touch target high, so the button keeps to it.
-  textSize: { ...iconButtonTarget, margin: 0 },
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,5 +1,5 @@
 // The lesson screen, the hub of the app: the lesson under an app bar with
-// find in the lesson and the switch for automatic image loading.
+// find in the lesson, its text size and the switch for automatic image loading.
 import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
@@ -20,6 +20,7 @@ import { FindBar, findLabel } from './find_bar';
 import { LessonFinder, useFinderOpen } from './lesson_finder';
 import { useLessonState } from './lesson_state';
 import { LessonView } from './lesson_view';
+import { useTextSizeDialog } from './text_size';
 
 export const imagesOnTooltip = 'Images load automatically. Tap to save data.';
 export const imagesOffTooltip = 'Images load when tapped. Tap to load automatically.';
@@ -95,6 +96,21 @@ function useOnTop(): boolean {
   return useSyncExternalStore(subscribe, onTop, onTop);
 }
 
+/** The app bar's action that opens the lesson's text size. */
+function TextSizeAction() {
+  const open = useTextSizeDialog();
+  return (
+    <Tooltip title="Text size">
+      <Appbar.Action
+        icon="format-size"
+        accessibilityLabel="Text size"
+        onPress={open}
+        style={iconButtonTarget}
+      />
+    </Tooltip>
+  );
+}
+
 /** Ctrl+F (Cmd+F) opens find while this screen is on top; Escape then closes it. */
 function useFindKeys(finder: LessonFinder, open: boolean): void {
   const focused = useOnTop();
@@ -128,6 +144,7 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
           actions={
             <>
               <FindAction finder={finder} />
+              <TextSizeAction />
               <ImageSwitch />
             </>
           }

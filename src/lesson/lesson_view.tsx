@@ -37,7 +37,6 @@ import { ReadingFrame } from './reading_frame';
 import { ReadingPlace } from './reading_place';
 import { Text } from './reading_text';
 import { LessonBlock, StructuredBlock } from './structured_reader';
-import { useTextSizeDialog } from './text_size';
 import { useKeptPlaceOnResize, useListJump } from './reading_tools';
 
 /** What every item of one lesson's list is drawn with. */
@@ -117,7 +116,6 @@ export function LessonView({ record, state, lessonId, finder }: LessonViewProps)
     [finder, items, jump, place, top],
   );
   useKeptPlaceOnResize(jump, place, top);
-  const openTextSize = useTextSizeDialog();
   const savedCopy = useSavedCopy() !== null;
   const messages = useMessages();
   const startQuiz = useCallback(async () => {
@@ -204,7 +202,6 @@ export function LessonView({ record, state, lessonId, finder }: LessonViewProps)
           quizBusy={state.quizBusy}
           setCompleted={state.setCompleted}
           startQuiz={startQuiz}
-          openTextSize={openTextSize}
         />
       ) : null}
     </View>

@@ -88,6 +88,16 @@ describe('the lesson text size', () => {
     expect(drawnSize(sampleLine)).toBeCloseTo(body * factor);
   });
 
+  it('is at hand on a book extra, which has no action bar, and scales its text', async () => {
+    showLesson({
+      body: lesson({ book_extra: 'glossary', intro: [{ type: 'p', text: 'Cell: a unit.' }] }),
+    });
+    await screen.findByText('Cell: a unit.');
+    fireEvent.press(screen.getByLabelText('Text size'));
+    fireEvent.press(await screen.findByRole('radio', { name: '200%' }));
+    await waitFor(() => expect(drawnSize('Cell: a unit.')).toBeCloseTo(body * 2));
+  });
+
   it('keeps the chosen size through a restart of the app', async () => {
     const store = new MemoryStore();
     const first = await open(store);
