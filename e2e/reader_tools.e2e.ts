@@ -15,6 +15,7 @@ import {
   signIn,
   welcome,
 } from './harness';
+import { accessibilityProblems } from './a11y';
 
 // The reader's tools as a student uses them in the browser: text that follows
 // the browser's own text size, the lesson's text size, find in a long lesson,
@@ -277,6 +278,56 @@ describe('the reader tools', () => {
     });
     await closeWithoutErrors(page);
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`reaches find and text size by keyboard, named and clear for assistive technology (${colorScheme})`, async () => {
+      const page = await openSignedIn(colorScheme);
+      await openFirstLesson(page);
+      const problems: string[] = [];
+
+      // Text size: Enter opens it, the arrows move through its sizes, Space takes one.
+      const textSize = page.getByRole('button', { name: 'Text size' });
+      await textSize.focus();
+      await page.keyboard.press('Enter');
+      const group = page.getByRole('radiogroup', { name: 'Text size' });
+      await group.waitFor();
+      const chosen = group.getByRole('radio', { name: '100%', exact: true });
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+      await chosen.focus();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press(' ');
+      const larger = group.getByRole('radio', { name: '125%', exact: true });
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[role="radio"][aria-label="125%"]')
+            ?.getAttribute('aria-checked') === 'true',
+      );
+      assert.equal(await larger.getAttribute('aria-checked'), 'true');
+      problems.push(...(await accessibilityProblems(page, 'text size')));
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      // Find: Ctrl+F, typing, Enter; the count is read out where it changes.
+      await page.keyboard.press('Control+f');
+      const field = page.getByRole('textbox', { name: 'Find in lesson' });
+      await field.waitFor();
+      await page.keyboard.type('cell');
+      const count = page.getByText(/^1 of \d+$/);
+      await count.waitFor();
+      assert.equal(
+        await count.evaluate((element) => element.closest('[aria-live="polite"]') !== null),
+        true,
+      );
+      await page.keyboard.press('Enter');
+      await page.getByText(/^2 of \d+$/).waitFor();
+      problems.push(...(await accessibilityProblems(page, 'find')));
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Find in lesson' }).waitFor();
+      assert.deepEqual(problems, []);
+      await closeWithoutErrors(page);
+    });
+  }
 
   it('keeps the chosen appearance through a reload and a new session', async () => {
     const page = await openSignedIn('light');

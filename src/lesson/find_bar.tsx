@@ -123,8 +123,8 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    minHeight: 44,
-    borderRadius: 22,
+    minHeight: 48,
+    borderRadius: 24,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
