@@ -91,4 +91,17 @@ describe('find in a lesson', () => {
     // Nothing is marked any more.
     expect(screen.getByText('Paragraph 1: milk in a café.')).toBeOnTheScreen();
   });
+
+  it('closes on back before the lesson does, and the next back leaves the lesson', async () => {
+    const view = showLesson({ body: record }, { beneath: true });
+    await screen.findByText('Paragraph 1: milk in a café.');
+    fireEvent.press(screen.getByLabelText('Find in lesson'));
+    await screen.findByLabelText('Close find');
+    act(() => view.navigation.goBack());
+    await screen.findByLabelText('Find in lesson');
+    expect(screen.queryByLabelText('Close find')).toBeNull();
+    expect(screen.getByText('Paragraph 1: milk in a café.')).toBeOnTheScreen();
+    act(() => view.navigation.goBack());
+    expect(await screen.findByText('Beneath, lesson left 1 times')).toBeOnTheScreen();
+  });
 });

@@ -123,6 +123,21 @@ function useFindKeys(finder: LessonFinder, open: boolean): void {
   }, [finder, focused, open]);
 }
 
+/** While find is open, back closes it rather than the lesson, as a search bar's back does. */
+function useBackClosesFind(finder: LessonFinder, open: boolean): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!open || navigation === undefined) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      const type = event.data.action.type;
+      // A replace by the next lesson, or a session's end, goes ahead.
+      if (type !== 'GO_BACK' && type !== 'POP') return;
+      event.preventDefault();
+      finder.hide();
+    });
+  }, [finder, navigation, open]);
+}
+
 /** The lesson screen of the app's stack. */
 export function LessonScreen({ navigation, route }: LessonScreenProps) {
   // An address opens a lesson with Home beneath, never a course.
@@ -132,6 +147,7 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
   const [finder] = useState(() => new LessonFinder());
   const finding = useFinderOpen(finder);
   useFindKeys(finder, finding);
+  useBackClosesFind(finder, finding);
 
   return (
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
