@@ -11,6 +11,7 @@ import {
   openPage,
   openSignedIn,
   resetService,
+  saveScreenshot,
   setFault,
   signIn,
   welcome,
@@ -202,6 +203,7 @@ describe('the reader tools', () => {
     const before = await fontSizeOf(page, firstParagraph);
     await chooseTextSize(page, '200%');
     assert.equal(await fontSizeOf(page, firstParagraph), before * 2);
+    await saveScreenshot(page, 'lesson_text_200_light');
     await assertLessonClear(page, 6);
 
     // Kept on the phone: the next visit reads at 200% too.
@@ -239,6 +241,7 @@ describe('the reader tools', () => {
     const block = page.getByText(/^Block 44: /);
     await block.waitFor();
     assert.ok(await block.isVisible());
+    await saveScreenshot(page, 'lesson_find_light');
     const box = await current.boundingBox();
     assert.ok(box !== null && box.y > 0 && box.y < 844, `the current match at ${box?.y}`);
     await field.press('Shift+Enter');
