@@ -6,12 +6,13 @@ import { useColorScheme } from 'react-native';
 import { askForHomeEarly, dropEarlyHome } from '../home/early_home';
 import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { appLinks } from '../platform/app_links';
+import { appUpdates } from '../platform/app_updates';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { showFocusRing } from '../platform/keyboard_focus';
 import { rootFontScale } from '../platform/root_font_scale';
 import { secureStore } from '../platform/secure_store';
-import type { AppLinks } from '../platform/types';
+import type { AppLinks, AppUpdates } from '../platform/types';
 import { DisplaySettings } from '../service/display_settings';
 import type { Appearance } from '../service/display_settings';
 import { StudyApi } from '../service/study_api';
@@ -24,6 +25,7 @@ import { lazyModule, useLazyModule } from './lazy_module';
 import { AppProviders } from './providers';
 import { LoadFailure, Progress } from './start_views';
 import { useThemeTransition } from './theme_transition';
+import { UpdateNotice } from './update_notice';
 
 /**
  * The signed-in screens, loaded apart from the start of the app so that a
@@ -106,9 +108,17 @@ function chosenBrightness(appearance: Appearance, system: string | null | undefi
  * The app around the StudyApi of its context: restores the session once,
  * follows the student's appearance (the system's light or dark setting by
  * default) at the browser's text size, and gates between progress, sign-in
- * and the signed-in stack.
+ * and the signed-in stack. On the web, once the first screen past start-up
+ * is shown, the app is kept for opening offline and a new version is offered
+ * when one is ready.
  */
-export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
+export function StudyApp({
+  links = appLinks,
+  updates = appUpdates,
+}: {
+  links?: AppLinks;
+  updates?: AppUpdates;
+}) {
   const api = useStudyApi();
   const settings = useDisplaySettings();
   const system = useColorScheme();
@@ -124,6 +134,10 @@ export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
     restoreSession(api);
   }, [api, links]);
 
+  useEffect(() => {
+    if (api.ready) updates.start();
+  }, [api.ready, updates]);
+
   const signedIn = api.token !== null;
   const wasSignedIn = useRef(signedIn);
   useEffect(() => {
@@ -136,6 +150,7 @@ export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
     <AppProviders theme={theme} appKey={signedIn ? 'signed-in' : 'signed-out'}>
       <StatusBar style="light" />
       <Gate theme={theme} links={links} />
+      <UpdateNotice updates={updates} />
     </AppProviders>
   );
 }
