@@ -6,6 +6,8 @@ import type { FindKeys } from './types';
 export const listenForFindKeys: FindKeys = ({ find, escape }) => {
   if (typeof document === 'undefined') return () => undefined;
   const onKey = (event: KeyboardEvent) => {
+    // A dialog over the lesson keeps its keys (its own Escape among them).
+    if (document.querySelector('[aria-modal="true"]') !== null) return;
     const command = event.ctrlKey || event.metaKey;
     if (command && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'f') {
       event.preventDefault();
@@ -14,6 +16,6 @@ export const listenForFindKeys: FindKeys = ({ find, escape }) => {
       escape();
     }
   };
-  document.addEventListener('keydown', onKey, true);
-  return () => document.removeEventListener('keydown', onKey, true);
+  document.addEventListener('keydown', onKey, { capture: true });
+  return () => document.removeEventListener('keydown', onKey, { capture: true });
 };
