@@ -18,6 +18,7 @@ import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { headingProps, mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
+import { useScreenTitle } from '../ui/screen_title';
 import { useMountedRef } from '../ui/use_mounted';
 import { courseItems, courseLessonIds } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
@@ -48,9 +49,10 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     return loaderCall(call);
   }, [api, courseId, title, mounted, offline, copy]);
   const saved = useMemo(() => savedSource(offline, copy), [offline, copy]);
+  const shownTitle = title ?? recordTitle ?? 'Course';
+  useScreenTitle(shownTitle);
   const [details, setDetails] = useState(fetchDetails);
   const openOnce = useOpenOnce();
-  const shownTitle = title ?? recordTitle ?? 'Course';
   const titleCut = useTitleCut();
 
   const reload = useCallback(() => {

@@ -6,6 +6,7 @@ import { useCallback, useContext, useEffect, useState, useSyncExternalStore } fr
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
+import { text } from '../common/records';
 import { listenForFindKeys } from '../platform/find_keys';
 import { AppBar } from '../ui/app_bar';
 import { BackAction } from '../ui/back_action';
@@ -15,6 +16,7 @@ import { useStudyApi } from '../ui/study_api_context';
 import { StudyData } from '../ui/study_data';
 import { mainLandmark } from '../ui/headings';
 import { iconButtonTarget, useTavrelTheme } from '../ui/theme';
+import { ScreenTitle } from '../ui/screen_title';
 import { useMountedRef } from '../ui/use_mounted';
 import { FindBar, findLabel } from './find_bar';
 import { LessonFinder, useFinderOpen } from './lesson_finder';
@@ -171,7 +173,10 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
         saved={state.saved}
         retry={state.reload}
         builder={(record) => (
-          <LessonView record={record} state={state} lessonId={lessonId} finder={finder} />
+          <>
+            <ScreenTitle title={text(record, 'title')} />
+            <LessonView record={record} state={state} lessonId={lessonId} finder={finder} />
+          </>
         )}
       />
     </View>

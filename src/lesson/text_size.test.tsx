@@ -27,10 +27,10 @@ const unsized = 14;
 
 /** The size a text is drawn at, from its own style or its nearest styled parent. */
 function drawnSize(text: string): number {
-  // Read behind the dialog too, which keeps the lesson from assistive technology while open.
-  let element: ReturnType<typeof screen.getByText> | null = screen.getByText(text, {
-    includeHiddenElements: true,
-  });
+  // Read behind the dialog too, which keeps the lesson from assistive technology while open;
+  // a table also draws its cells unseen to measure them, at the same size.
+  let element: ReturnType<typeof screen.getByText> | null =
+    screen.getAllByText(text, { includeHiddenElements: true })[0] ?? null;
   while (element !== null) {
     const size = StyleSheet.flatten(element.props.style)?.fontSize;
     if (typeof size === 'number') return size;

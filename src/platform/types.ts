@@ -117,6 +117,9 @@ export type TableAccess = (summary: string) => Record<string, unknown>;
  */
 export type TouchMargin = (onPress: () => void) => Record<string, unknown>;
 
+/** Names the browser tab (and its history entry); phones have no such title. */
+export type NameTab = (title: string) => void;
+
 /**
  * Listens for the keys of find in a page: `find` for the platform's find
  * key, `escape` (when given) for Escape. Gives back the way to stop.
