@@ -23,6 +23,7 @@ import type { Brightness, TavrelTheme } from '../ui/theme';
 import { scaledTheme } from '../ui/type_scale';
 import { lazyModule, useLazyModule } from './lazy_module';
 import { AppProviders } from './providers';
+import { endWithOtherTabs } from './session_tabs';
 import { LoadFailure, Progress } from './start_views';
 import { useThemeTransition } from './theme_transition';
 import { UpdateNotice } from './update_notice';
@@ -84,9 +85,10 @@ export function TavrelStudy() {
     void created.restore();
     return created;
   });
-  // Saved copies and reading places belong to the session: they go when it ends.
-  const [offline] = useState(() => makeOffline(files));
+  // Saved copies, reading places and images belong to the session: they go when it ends.
+  const [offline] = useState(() => makeOffline(files, api));
   useEffect(() => forgetAtSessionEnd(api, offline), [api, offline]);
+  useEffect(() => endWithOtherTabs(api), [api]);
   return (
     <StudyApiProvider api={api}>
       <DisplaySettingsProvider settings={settings}>

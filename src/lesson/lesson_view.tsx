@@ -157,7 +157,7 @@ export function LessonView({ record, state, lessonId, finder }: LessonViewProps)
         </ContentColumn>
       ) : null}
       <LessonPartsContext.Provider value={parts}>
-        <ReadingFrame finder={finder}>
+        <ReadingFrame finder={finder} measureWith={place.measureWith}>
           <FlatList
             ref={list}
             testID="lesson-list"
@@ -175,8 +175,8 @@ export function LessonView({ record, state, lessonId, finder }: LessonViewProps)
             // once, holding up the figures in view; drawn at once only when the last
             // drawn cell comes into view, they follow in batches when the thread is free.
             onEndReachedThreshold={0}
-            onScroll={() => {
-              place.scrolled();
+            onScroll={({ nativeEvent }) => {
+              place.scrolled(nativeEvent.contentOffset.y, nativeEvent.layoutMeasurement.height);
               jump.scrolled();
             }}
             onScrollBeginDrag={() => {

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { ReadingSize } from '../ui/reading_size';
 import { CellPositions } from './cell_positions';
+import type { CellTop } from './cell_positions';
 import { FindHighlights } from './find_highlight';
 import type { LessonFinder } from './lesson_finder';
 import { useHighlight } from './reading_tools';
@@ -12,12 +13,21 @@ import { useHighlight } from './reading_tools';
  * Only the frame follows find, so that a search redraws the texts that
  * show its marks and not the list around them.
  */
-export function ReadingFrame({ finder, children }: { finder: LessonFinder; children: ReactNode }) {
+export function ReadingFrame({
+  finder,
+  measureWith,
+  children,
+}: {
+  finder: LessonFinder;
+  /** Handed on to the cells' positions: how the reading place measures them. */
+  measureWith: (top: CellTop | null) => void;
+  children: ReactNode;
+}) {
   const highlight = useHighlight(finder);
   return (
     <ReadingSize>
       <FindHighlights value={highlight}>
-        <CellPositions>{children}</CellPositions>
+        <CellPositions measureWith={measureWith}>{children}</CellPositions>
       </FindHighlights>
     </ReadingSize>
   );
