@@ -70,6 +70,8 @@ function FindAction({ finder }: { finder: LessonFinder }) {
         icon="magnify"
         accessibilityLabel={findLabel}
         onPress={() => finder.show()}
+        // Its icon never changes: no cross-fade to draw.
+        animated={false}
         style={iconButtonTarget}
       />
     </Tooltip>
@@ -107,6 +109,7 @@ function TextSizeAction() {
         icon="format-size"
         accessibilityLabel="Text size"
         onPress={open}
+        animated={false}
         style={iconButtonTarget}
       />
     </Tooltip>
