@@ -10,12 +10,17 @@ import { appUpdates } from '../platform/app_updates';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { showFocusRing } from '../platform/keyboard_focus';
+import { rootFontScale } from '../platform/root_font_scale';
 import { secureStore } from '../platform/secure_store';
 import type { AppLinks, AppUpdates } from '../platform/types';
+import { DisplaySettings } from '../service/display_settings';
+import type { Appearance } from '../service/display_settings';
 import { StudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
+import { DisplaySettingsProvider, useDisplaySettings } from '../ui/display_settings_context';
 import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
-import type { TavrelTheme } from '../ui/theme';
+import type { Brightness, TavrelTheme } from '../ui/theme';
+import { scaledTheme } from '../ui/type_scale';
 import { lazyModule, useLazyModule } from './lazy_module';
 import { AppProviders } from './providers';
 import { endWithOtherTabs } from './session_tabs';
@@ -74,25 +79,40 @@ export function TavrelStudy() {
     restoreSession(created);
     return created;
   });
+  // How the app is drawn outlasts the session: it is the phone's, not the student's record.
+  const [settings] = useState(() => {
+    const created = new DisplaySettings(secureStore);
+    void created.restore();
+    return created;
+  });
   // Saved copies, reading places and images belong to the session: they go when it ends.
   const [offline] = useState(() => makeOffline(files, api));
   useEffect(() => forgetAtSessionEnd(api, offline), [api, offline]);
   useEffect(() => endWithOtherTabs(api), [api]);
   return (
     <StudyApiProvider api={api}>
-      <OfflineProvider value={offline}>
-        <StudyApp />
-      </OfflineProvider>
+      <DisplaySettingsProvider settings={settings}>
+        <OfflineProvider value={offline}>
+          <StudyApp />
+        </OfflineProvider>
+      </DisplaySettingsProvider>
     </StudyApiProvider>
   );
 }
 
+/** The brightness the student chose, or the system's under "System". */
+function chosenBrightness(appearance: Appearance, system: string | null | undefined): Brightness {
+  if (appearance !== 'system') return appearance;
+  return system === 'dark' ? 'dark' : 'light';
+}
+
 /**
  * The app around the StudyApi of its context: restores the session once,
- * follows the system's light or dark setting, and gates between progress,
- * sign-in and the signed-in stack. On the web, once the first screen past
- * start-up is shown, the app is kept for opening offline and a new version
- * is offered when one is ready.
+ * follows the student's appearance (the system's light or dark setting by
+ * default) at the browser's text size, and gates between progress, sign-in
+ * and the signed-in stack. On the web, once the first screen past start-up
+ * is shown, the app is kept for opening offline and a new version is offered
+ * when one is ready.
  */
 export function StudyApp({
   links = appLinks,
@@ -102,7 +122,13 @@ export function StudyApp({
   updates?: AppUpdates;
 }) {
   const api = useStudyApi();
-  const theme = useThemeTransition(useColorScheme() === 'dark' ? 'dark' : 'light');
+  const settings = useDisplaySettings();
+  const system = useColorScheme();
+  const [typeScale] = useState(rootFontScale);
+  const theme = scaledTheme(
+    useThemeTransition(chosenBrightness(settings.appearance, system), settings.ready),
+    typeScale,
+  );
 
   useEffect(() => {
     // A link that comes before the session is restored, or while signed out, waits for it.
@@ -133,8 +159,10 @@ export function StudyApp({
 
 function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   const api = useStudyApi();
+  // The first screen waits for the stored appearance too, so it opens in it.
+  const settled = useDisplaySettings().ready;
   const signedIn = useLazyModule(signedInApp, api.ready && api.token !== null, dropEarlyHome);
-  if (!api.ready) return <Progress theme={theme} />;
+  if (!api.ready || !settled) return <Progress theme={theme} />;
   // The signed-in screens load while a sign-in is answered, not after it.
   if (api.token === null) return <SignIn onSending={preloadSignedIn} />;
   if (signedIn.failed) return <LoadFailure theme={theme} retry={signedIn.retry} />;

@@ -56,6 +56,22 @@ describe('useThemeTransition', () => {
     return <Text>{useThemeTransition(brightness).screenBackground}</Text>;
   }
 
+  function Settling({ brightness, settled }: { brightness: Brightness; settled: boolean }) {
+    return <Text>{useThemeTransition(brightness, settled).screenBackground}</Text>;
+  }
+
+  it('jumps to the brightness read with the stored appearance, then animates', () => {
+    const dark = tavrelTheme('dark').screenBackground;
+    const light = tavrelTheme('light').screenBackground;
+    const { rerender } = render(<Settling brightness="light" settled={false} />);
+    rerender(<Settling brightness="dark" settled />);
+    expect(screen.getByText(dark)).toBeTruthy();
+    rerender(<Settling brightness="light" settled />);
+    expect(screen.getByText(dark)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(themeChangeDuration * 2));
+    expect(screen.getByText(light)).toBeTruthy();
+  });
+
   it('starts on the system brightness without animating', () => {
     render(<Background brightness="dark" />);
     expect(screen.getByText(tavrelTheme('dark').screenBackground)).toBeTruthy();

@@ -56,13 +56,15 @@ export function blendThemes(t: number, target: Brightness): TavrelTheme {
 
 /**
  * The theme for `brightness`; when it changes, every colour moves to the
- * new theme over 200 ms, linearly, from wherever it was.
+ * new theme over 200 ms, linearly, from wherever it was. Until `settled`
+ * (the stored appearance is being read), and when it settles, the theme
+ * jumps instead: the app opens in the student's choice, not on its way to it.
  */
-export function useThemeTransition(brightness: Brightness): TavrelTheme {
+export function useThemeTransition(brightness: Brightness, settled = true): TavrelTheme {
   const goal = brightness === 'dark' ? 1 : 0;
   const [progress] = useState(() => new Animated.Value(goal));
   const [t, setT] = useState(goal);
-  const first = useRef(true);
+  const animate = useRef(false);
 
   useEffect(() => {
     const id = progress.addListener(({ value }) => setT(value));
@@ -70,8 +72,9 @@ export function useThemeTransition(brightness: Brightness): TavrelTheme {
   }, [progress]);
 
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
+    if (!animate.current) {
+      animate.current = settled;
+      progress.setValue(goal);
       return undefined;
     }
     const animation = Animated.timing(progress, {
@@ -82,7 +85,7 @@ export function useThemeTransition(brightness: Brightness): TavrelTheme {
     });
     animation.start();
     return () => animation.stop();
-  }, [goal, progress]);
+  }, [goal, progress, settled]);
 
   return useMemo(() => blendThemes(t, brightness), [t, brightness]);
 }

@@ -58,6 +58,37 @@ function showCourse(answer: Answer, options: { brightness?: Brightness } = {}) {
 const unitHeader = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
 describe('CourseScreen header', () => {
+  const longTitle = 'Academic Writing and Research Methods';
+
+  // One main heading either way: the bar's title, or the full title below it once the bar cuts it.
+  it.each([
+    ['cuts it', 220, 340, ['text', 'heading']],
+    ['has room for it', 340, 220, ['header']],
+  ])('shows the full title as the heading when the app bar %s', async (_, room, width, roles) => {
+    const service = fakeStudyService({ token: 'tok' });
+    service.on('GET', 'courses/5', () => ({ body: details }));
+    renderInStack({
+      initial: 'Course',
+      params: { courseId: '5', title: longTitle },
+      screens: { Course: CourseScreen },
+      api: service.api,
+    });
+    await screen.findByText('BIO 101 · 2 of 5 lessons');
+    const layout = (w: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width: w, height: 28 } },
+    });
+    fireEvent(screen.getByTestId('appbar-content'), 'layout', layout(room));
+    const measured = screen
+      .getAllByText(longTitle, { includeHiddenElements: true })
+      .find((element) => element.props.numberOfLines === 1 && element.props.onLayout);
+    if (measured === undefined) throw new Error('No measured title');
+    fireEvent(measured, 'layout', layout(width));
+    const shown = screen.getAllByText(longTitle);
+    expect(shown.map((element) => element.props.role ?? element.props.accessibilityRole)).toEqual(
+      roles,
+    );
+  });
+
   it('shows the course title at once and progress while loading', async () => {
     showCourse({ body: details });
     expect(screen.getByText('Biology')).toBeOnTheScreen();

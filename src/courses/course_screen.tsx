@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -15,7 +16,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
-import { mainLandmark } from '../ui/headings';
+import { headingProps, mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { useScreenTitle } from '../ui/screen_title';
 import { useMountedRef } from '../ui/use_mounted';
@@ -52,6 +53,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   useScreenTitle(shownTitle);
   const [details, setDetails] = useState(fetchDetails);
   const openOnce = useOpenOnce();
+  const titleCut = useTitleCut();
 
   const reload = useCallback(() => {
     const next = fetchDetails();
@@ -82,12 +84,19 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     <FlatList
       data={courseItems(record)}
       keyExtractor={(item) => item.key}
+      // The header shows the full title once the app bar is found to cut it.
+      extraData={titleCut.cut}
       contentContainerStyle={[styles.list, contentColumn.list]}
       renderItem={({ item }) => {
         switch (item.kind) {
           case 'header':
             return (
               <View style={styles.top}>
+                {titleCut.cut ? (
+                  <Text variant="titleLarge" {...headingProps(1)}>
+                    {shownTitle}
+                  </Text>
+                ) : null}
                 <Text variant="titleMedium" style={styles.header}>
                   {item.text}
                 </Text>
@@ -107,15 +116,74 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={shownTitle} />
+        <Appbar.Content
+          // Once the bar cuts the title, the full one below is the screen's one main heading.
+          title={
+            <Text
+              variant="titleLarge"
+              numberOfLines={1}
+              accessible
+              accessibilityRole={titleCut.cut ? 'text' : 'header'}
+              style={{ color: theme.colors.onSurface }}
+            >
+              {shownTitle}
+            </Text>
+          }
+          onLayout={titleCut.onRoom}
+        />
       </Appbar.Header>
+      <TitleWidth title={shownTitle} onWidth={titleCut.onWidth} />
       <StudyData pending={details} retry={reload} builder={build} saved={saved} />
+    </View>
+  );
+}
+
+/**
+ * Whether the app bar cuts the title: the room the bar gives it against the
+ * width the title takes on one line.
+ */
+function useTitleCut() {
+  const [room, setRoom] = useState<number | null>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  return {
+    cut: room !== null && width !== null && width > room + 0.5,
+    onRoom: (event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width),
+    onWidth: setWidth,
+  };
+}
+
+/** The title laid out on one line, unseen, to measure the width it needs. */
+function TitleWidth({ title, onWidth }: { title: string; onWidth: (width: number) => void }) {
+  return (
+    <View
+      style={styles.measure}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={styles.measureRow}>
+        <Text
+          variant="titleLarge"
+          numberOfLines={1}
+          onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
+        >
+          {title}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // No height and clipped, so that the unbounded line shows nowhere and scrolls nothing.
+  measure: { height: 0, overflow: 'hidden', opacity: 0 },
+  measureRow: {
+    position: 'absolute',
+    width: 100000,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
   list: { padding: 16, gap: 12 },
   header: { marginBottom: 4 },
   top: { gap: 8 },

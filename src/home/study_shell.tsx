@@ -16,6 +16,7 @@ import { useRadioGroup } from '../ui/radio_group';
 import { useScreenTitle } from '../ui/screen_title';
 import { useMountedRef } from '../ui/use_mounted';
 import { mainLandmark } from '../ui/headings';
+import { AppearanceAction } from './appearance_setting';
 import { dropEarlyHome } from './early_home';
 import { HomeTab } from './home_tab';
 
@@ -76,6 +77,7 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
       <View {...mainLandmark} style={styles.screen}>
         <Appbar.Header style={{ backgroundColor: navy }}>
           <Appbar.Content title={tab === 1 ? 'Courses' : 'Tavrel Study'} color={white} />
+          <AppearanceAction color={white} />
           <Tooltip title="Sign out">
             <Appbar.Action
               icon={({ size }) => (

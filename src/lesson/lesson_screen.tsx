@@ -1,10 +1,13 @@
-// The lesson screen, the hub of the app: the lesson under an app bar with the
-// switch for automatic image loading.
+// The lesson screen, the hub of the app: the lesson under an app bar with
+// find in the lesson, its text size and the switch for automatic image loading.
+import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { text } from '../common/records';
+import { listenForFindKeys } from '../platform/find_keys';
 import { AppBar } from '../ui/app_bar';
 import { BackAction } from '../ui/back_action';
 import { useMessages } from '../ui/messages';
@@ -15,8 +18,11 @@ import { mainLandmark } from '../ui/headings';
 import { iconButtonTarget, useTavrelTheme } from '../ui/theme';
 import { ScreenTitle } from '../ui/screen_title';
 import { useMountedRef } from '../ui/use_mounted';
+import { FindBar, findLabel } from './find_bar';
+import { LessonFinder, useFinderOpen } from './lesson_finder';
 import { useLessonState } from './lesson_state';
 import { LessonView } from './lesson_view';
+import { useTextSizeDialog } from './text_size';
 
 export const imagesOnTooltip = 'Images load automatically. Tap to save data.';
 export const imagesOffTooltip = 'Images load when tapped. Tap to load automatically.';
@@ -56,21 +62,116 @@ function ImageSwitch() {
   );
 }
 
+/** The app bar's action that opens find in the lesson. */
+function FindAction({ finder }: { finder: LessonFinder }) {
+  return (
+    <Tooltip title={findLabel}>
+      <Appbar.Action
+        icon="magnify"
+        accessibilityLabel={findLabel}
+        onPress={() => finder.show()}
+        // Its icon never changes: no cross-fade to draw.
+        animated={false}
+        style={iconButtonTarget}
+      />
+    </Tooltip>
+  );
+}
+
+/**
+ * Whether the screen is on top of its stack. A screen drawn outside any
+ * navigator (a benchmark's page) counts as on top.
+ */
+function useOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (navigation === undefined) return () => undefined;
+      const focus = navigation.addListener('focus', changed);
+      const blur = navigation.addListener('blur', changed);
+      return () => {
+        focus();
+        blur();
+      };
+    },
+    [navigation],
+  );
+  const onTop = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(subscribe, onTop, onTop);
+}
+
+/** The app bar's action that opens the lesson's text size. */
+function TextSizeAction() {
+  const open = useTextSizeDialog();
+  return (
+    <Tooltip title="Text size">
+      <Appbar.Action
+        icon="format-size"
+        accessibilityLabel="Text size"
+        onPress={open}
+        animated={false}
+        style={iconButtonTarget}
+      />
+    </Tooltip>
+  );
+}
+
+/** Ctrl+F (Cmd+F) opens find while this screen is on top; Escape then closes it. */
+function useFindKeys(finder: LessonFinder, open: boolean): void {
+  const focused = useOnTop();
+  useEffect(() => {
+    if (!focused) return undefined;
+    return listenForFindKeys({
+      find: () => finder.show(),
+      escape: open ? () => finder.hide() : null,
+    });
+  }, [finder, focused, open]);
+}
+
+/** While find is open, back closes it rather than the lesson, as a search bar's back does. */
+function useBackClosesFind(finder: LessonFinder, open: boolean): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!open || navigation === undefined) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      const type = event.data.action.type;
+      // A replace by the next lesson, or a session's end, goes ahead.
+      if (type !== 'GO_BACK' && type !== 'POP') return;
+      event.preventDefault();
+      finder.hide();
+    });
+  }, [finder, navigation, open]);
+}
+
 /** The lesson screen of the app's stack. */
 export function LessonScreen({ navigation, route }: LessonScreenProps) {
   // An address opens a lesson with Home beneath, never a course.
   const { lessonId, fromCourse = false } = route.params;
   const theme = useTavrelTheme();
   const state = useLessonState({ lessonId, fromCourse, navigation });
+  const [finder] = useState(() => new LessonFinder());
+  const finding = useFinderOpen(finder);
+  useFindKeys(finder, finding);
+  useBackClosesFind(finder, finding);
 
   return (
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <AppBar
-        title="Lesson"
-        heading={false}
-        leading={<BackAction onPress={() => navigation.goBack()} />}
-        actions={<ImageSwitch />}
-      />
+      {finding ? (
+        <FindBar finder={finder} />
+      ) : (
+        <AppBar
+          title="Lesson"
+          heading={false}
+          leading={<BackAction onPress={() => navigation.goBack()} />}
+          actions={
+            <>
+              <FindAction finder={finder} />
+              <TextSizeAction />
+              <ImageSwitch />
+            </>
+          }
+        />
+      )}
       <StudyData
         pending={state.lesson}
         saved={state.saved}
@@ -78,7 +179,7 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
         builder={(record) => (
           <>
             <ScreenTitle title={text(record, 'title')} />
-            <LessonView record={record} state={state} lessonId={lessonId} />
+            <LessonView record={record} state={state} lessonId={lessonId} finder={finder} />
           </>
         )}
       />

@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ViewToken } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
@@ -27,14 +26,18 @@ import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
 import { TargetButton, TouchTarget } from '../ui/touch_target';
-import { CellPositions, LessonCell } from './cell_positions';
+import { LessonCell } from './cell_positions';
+import { FindItem } from './find_highlight';
+import type { LessonFinder } from './lesson_finder';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonItem } from './lesson_items';
 import { isOrdinaryLesson, lessonItems } from './lesson_items';
 import type { LessonState } from './lesson_state';
+import { ReadingFrame } from './reading_frame';
 import { ReadingPlace } from './reading_place';
 import { Text } from './reading_text';
 import { LessonBlock, StructuredBlock } from './structured_reader';
+import { useKeptPlaceOnResize, useListJump } from './reading_tools';
 
 /** What every item of one lesson's list is drawn with. */
 interface LessonParts {
@@ -60,13 +63,14 @@ export interface LessonViewProps {
   record: StudyRecord;
   state: LessonState;
   lessonId: string;
+  finder: LessonFinder;
 }
 
 // Any part of a block in view counts, so the first in view is the one at the top.
 const viewability = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 
 /** One lesson record, drawn: the lazy list and, under an ordinary lesson, its action bar. */
-export function LessonView({ record, state, lessonId }: LessonViewProps) {
+export function LessonView({ record, state, lessonId, finder }: LessonViewProps) {
   // A record the view cannot be drawn from throws here, inside the loader's guard.
   const items = useMemo(() => lessonItems(record), [record]);
   // What every practice card reads from the lesson, read once per record.
@@ -93,16 +97,25 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
     void place.start();
     return () => place.attach(null);
   }, [place]);
-  // The list takes one viewability handler for its whole life.
-  const [onViewable] = useState(
+  const { top, jump, onViewable } = useListJump(place);
+  useEffect(() => {
+    jump.attach(list.current);
+    return () => jump.attach(null);
+  }, [jump]);
+  useEffect(
     () =>
-      ({ viewableItems }: { viewableItems: ViewToken<LessonItem>[] }) =>
-        place.seen(
-          viewableItems
-            .map((token) => token.index)
-            .filter((index): index is number => index !== null),
-        ),
+      finder.attach(items, {
+        topItem: () => top.current,
+        reveal: (item) => {
+          // Going to a match is the student's move: any way back to the reading place ends.
+          place.dragged();
+          jump.to(item);
+        },
+        settle: () => jump.stop(),
+      }),
+    [finder, items, jump, place, top],
   );
+  useKeptPlaceOnResize(jump, place, top);
   const savedCopy = useSavedCopy() !== null;
   const messages = useMessages();
   const startQuiz = useCallback(async () => {
@@ -120,7 +133,11 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
   // Every cell the list draws starts its work, figures too: the list draws
   // ahead of the screen, so images load before they scroll into view.
   const renderItem = useCallback(
-    ({ item }: { item: LessonItem }) => <LessonItemView item={item} />,
+    ({ item, index }: { item: LessonItem; index: number }) => (
+      <FindItem index={index}>
+        <LessonItemView item={item} />
+      </FindItem>
+    ),
     [],
   );
 
@@ -140,7 +157,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
         </ContentColumn>
       ) : null}
       <LessonPartsContext.Provider value={parts}>
-        <CellPositions measureWith={place.measureWith}>
+        <ReadingFrame finder={finder} measureWith={place.measureWith}>
           <FlatList
             ref={list}
             testID="lesson-list"
@@ -158,16 +175,26 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
             // once, holding up the figures in view; drawn at once only when the last
             // drawn cell comes into view, they follow in batches when the thread is free.
             onEndReachedThreshold={0}
-            onScroll={({ nativeEvent }) =>
-              place.scrolled(nativeEvent.contentOffset.y, nativeEvent.layoutMeasurement.height)
-            }
-            onScrollBeginDrag={() => place.dragged()}
-            onContentSizeChange={() => place.contentSized()}
-            onScrollToIndexFailed={(info) => place.scrollFailed(info)}
+            onScroll={({ nativeEvent }) => {
+              place.scrolled(nativeEvent.contentOffset.y, nativeEvent.layoutMeasurement.height);
+              jump.scrolled();
+            }}
+            onScrollBeginDrag={() => {
+              place.dragged();
+              jump.stop();
+            }}
+            onContentSizeChange={() => {
+              place.contentSized();
+              jump.contentSized();
+            }}
+            onScrollToIndexFailed={(info) => {
+              place.scrollFailed(info);
+              jump.scrollFailed(info);
+            }}
             onViewableItemsChanged={onViewable}
             viewabilityConfig={viewability}
           />
-        </CellPositions>
+        </ReadingFrame>
       </LessonPartsContext.Provider>
       {ordinary ? (
         <LessonActionBar

@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
+import { maxFontScale } from '../ui/type_scale';
 import { renderWithApp } from '../ui/test_render';
 import { Text } from './reading_text';
 
@@ -25,5 +26,10 @@ describe('the lesson list Text', () => {
     );
     const drawn = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
     expect(drawn('Light')).toEqual(drawn('Paper'));
+  });
+
+  it('grows with the phone font size up to twice the size', () => {
+    renderWithApp(<Text variant="bodyMedium">Grows</Text>);
+    expect(screen.getByText('Grows').props.maxFontSizeMultiplier).toBe(maxFontScale);
   });
 });

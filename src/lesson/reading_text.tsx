@@ -10,6 +10,8 @@ import type { MD3TypescaleKey } from 'react-native-paper';
 
 import type { TavrelTheme } from '../ui/theme';
 import { useTavrelTheme } from '../ui/theme';
+import { maxFontScale } from '../ui/type_scale';
+import { useMarkedText } from './find_highlight';
 
 type Variant = `${MD3TypescaleKey}`;
 
@@ -38,8 +40,21 @@ function variantStyles(theme: TavrelTheme): Record<Variant, TextStyle> {
 
 export type TextProps = ComponentProps<typeof NativeText> & { variant: Variant };
 
-/** Text in one variant of the theme's type scale; `style` goes on top, as with Paper's Text. */
-export function Text({ variant, style, ...props }: TextProps) {
+/**
+ * Text in one variant of the theme's type scale; `style` goes on top, as with
+ * Paper's Text. It grows with the phone's font size, up to a point, and marks
+ * what find in the lesson matched.
+ */
+export function Text({ variant, style, children, ...props }: TextProps) {
   const theme = useTavrelTheme();
-  return <NativeText {...props} style={[variantStyles(theme)[variant], style]} />;
+  const marked = useMarkedText(children);
+  return (
+    <NativeText
+      maxFontSizeMultiplier={maxFontScale}
+      {...props}
+      style={[variantStyles(theme)[variant], style]}
+    >
+      {marked}
+    </NativeText>
+  );
 }

@@ -138,3 +138,9 @@ export type TouchMargin = (onPress: () => void) => Record<string, unknown>;
 
 /** Names the browser tab (and its history entry); phones have no such title. */
 export type NameTab = (title: string) => void;
+
+/**
+ * Listens for the keys of find in a page: `find` for the platform's find
+ * key, `escape` (when given) for Escape. Gives back the way to stop.
+ */
+export type FindKeys = (keys: { find: () => void; escape: (() => void) | null }) => () => void;
