@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
@@ -18,6 +17,7 @@ import type { TavrelTheme } from '../ui/theme';
 import { lazyModule, useLazyModule } from './lazy_module';
 import { AppProviders } from './providers';
 import { LoadFailure, Progress } from './start_views';
+import { AppStatusBar } from './status_bar';
 import { useThemeTransition } from './theme_transition';
 
 /**
@@ -108,7 +108,7 @@ export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
   return (
     // A flip of the session replaces the app, its stack and its dialogs included.
     <AppProviders theme={theme} appKey={signedIn ? 'signed-in' : 'signed-out'}>
-      <StatusBar style="light" />
+      <AppStatusBar />
       <Gate theme={theme} links={links} />
     </AppProviders>
   );

@@ -102,7 +102,7 @@ export function CourseLibrary() {
             <Text variant="bodyLarge" style={styles.empty}>
               No courses found.
             </Text>
-          ) : null
+          ) : undefined
         }
         renderItem={({ item }) => <CourseTile course={item} onTap={() => open(item)} />}
         ListFooterComponent={

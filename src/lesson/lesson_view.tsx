@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ViewToken } from 'react-native';
+import type { ListViewToken } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
@@ -96,7 +96,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
   // The list takes one viewability handler for its whole life.
   const [onViewable] = useState(
     () =>
-      ({ viewableItems }: { viewableItems: ViewToken<LessonItem>[] }) =>
+      ({ viewableItems }: { viewableItems: ListViewToken[] }) =>
         place.seen(
           viewableItems
             .map((token) => token.index)

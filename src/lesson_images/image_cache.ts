@@ -1,4 +1,5 @@
 import { files as platformFiles } from '../platform/files';
+import { LastReads } from '../platform/last_reads';
 import type { FileEntry, FileStat, FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';
 
@@ -12,15 +13,15 @@ export interface ImageService {
 /** 64 lower-case hexadecimal digits, "-v" and a version of one to four digits. */
 const cacheKeyPattern = /^[a-f0-9]{64}-v\d{1,4}$/;
 
-/** The folder of images, inside the app's private application-support directory. */
+/** The folder of images, inside the app's cache directory: they can all be fetched again. */
 const cacheFolderName = 'lesson-images';
 
 /** Size limit of the image folder as a lesson screen (or a course saved for offline reading) keeps it: 60 MiB. */
 export const lessonImageBytes = 62_914_560;
 
 /**
- * Downloaded lesson images kept as files named by their cache keys. A file's
- * modification time is its last use. After stores, the folder is trimmed to
+ * Downloaded lesson images kept as files named by their cache keys, with the
+ * time of each one's last use in the folder's index of reads. After stores, the folder is trimmed to
  * `maxBytes` by deleting the least recently used files, once for every batch
  * of stores that ended while the trim before was running.
  */
@@ -61,13 +62,9 @@ export class PhoneImageCache {
       this.place.then((place) => this.files.stat(`${place}/${key}`)),
     ]);
     if (found === null) return null;
-    const path = `${folder}/${key}`;
-    try {
-      await this.files.setModified(path, Date.now());
-    } catch {
-      // The file is there; only its age could not be refreshed.
-    }
-    return path;
+    // The figure does not wait for its age to be kept.
+    this.track(this.reads(folder).note(key, Date.now()));
+    return `${folder}/${key}`;
   }
 
   /**
@@ -81,14 +78,17 @@ export class PhoneImageCache {
     const path = await this.file(key);
     if (path === null) throw new StudyFailure('The image could not be loaded.');
     const { stored, shown } = this.files.writeAndShow(path, bytes);
-    const settled: Promise<void> = stored
-      .then(
-        () => this.trimAfterStore(),
+    this.track(
+      stored.then(
+        async () => {
+          // The image just stored is the newest.
+          await this.reads(await this.folder).note(key, Date.now());
+          this.trimAfterStore();
+        },
         // A failed store leaves nothing to trim; the image is fetched again next time.
         () => undefined,
-      )
-      .finally(() => this.storing.delete(settled));
-    this.storing.add(settled);
+      ),
+    );
     return shown;
   }
 
@@ -113,10 +113,11 @@ export class PhoneImageCache {
     } catch {
       return;
     }
+    const reads = this.reads(folder);
+    await reads.keepOnly(found.map((entry) => entry.name));
     let total = found.reduce((sum, entry) => sum + entry.size, 0);
     if (total <= this.maxBytes) return;
-    found.sort((a, b) => a.modified - b.modified);
-    for (const entry of found) {
+    for (const entry of await reads.oldestFirst(found)) {
       if (total <= this.maxBytes) return;
       const path = `${folder}/${entry.name}`;
       try {
@@ -139,6 +140,16 @@ export class PhoneImageCache {
     }
   }
 
+  private reads(folder: string): LastReads {
+    return LastReads.of(this.files, folder);
+  }
+
+  /** Work that `trimmed` waits for. */
+  private track(work: Promise<void>): void {
+    const settled: Promise<void> = work.finally(() => this.storing.delete(settled));
+    this.storing.add(settled);
+  }
+
   private trimAfterStore(): void {
     if (this.nextTrim !== null) return;
     const next = this.lastTrim.then(() => {
@@ -152,7 +163,7 @@ export class PhoneImageCache {
   /** Where the folder lies, whether or not it has been made. */
   private get place(): Promise<string> {
     this.placeLookup ??= this.files
-      .appSupportDirectory()
+      .cacheDirectory()
       .then((directory) => `${directory}/${cacheFolderName}`);
     return this.placeLookup;
   }

@@ -37,7 +37,7 @@ const lesson = (id: string, words = 1) => ({
 });
 
 async function names(files: FileSystem): Promise<string[]> {
-  const folder = `${await files.appSupportDirectory()}/saved-copies`;
+  const folder = `${await files.cacheDirectory()}/saved-copies`;
   return (await files.listFiles(folder)).map((entry) => entry.name).sort();
 }
 
@@ -79,7 +79,7 @@ describe.each(subjects)('saved copies over %s', (_name, makeFiles) => {
   it('ignores and deletes a corrupted copy', async () => {
     const copies = new SavedCopies(files, undefined, steppingClock());
     await copies.save('lesson-1', lesson('1'));
-    const folder = `${await files.appSupportDirectory()}/saved-copies`;
+    const folder = `${await files.cacheDirectory()}/saved-copies`;
     for (const torn of ['{"saved_at": 5, "record": {"ti', '{"record": {}}', '\u00ff\u00fe']) {
       await files.write(`${folder}/lesson-2`, new TextEncoder().encode(torn));
       expect(await copies.read('lesson-2')).toBeNull();

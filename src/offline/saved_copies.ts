@@ -1,11 +1,12 @@
 // Saved copies of the home, course and lesson records the app has loaded, so
 // that what was read can be read again without a connection. One file per
-// record in a folder of the app's private files; a file's modification time is
-// when it was last saved or read, and the least recently read go first when
-// the folder outgrows its bounds.
+// record in a folder of the app's cache (they can be fetched again); the
+// folder's index of reads says when each was last saved or read, and the least
+// recently read go first when the folder outgrows its bounds.
 import { parseJson, writeJson } from '../common/json_order';
 import type { StudyRecord } from '../common/records';
 import { isRecord } from '../common/records';
+import { LastReads } from '../platform/last_reads';
 import type { FileSystem } from '../platform/types';
 import { folderFiles, FolderLookup } from './offline_folder';
 
@@ -61,7 +62,7 @@ export class SavedCopies {
     private readonly bounds: CopyBounds = copyBounds,
     private readonly now: () => number = Date.now,
   ) {
-    this.folder = new FolderLookup(files, 'saved-copies');
+    this.folder = new FolderLookup(files, 'saved-copies', 'cache');
   }
 
   /**
@@ -77,7 +78,7 @@ export class SavedCopies {
     const path = `${folder}/${name}`;
     await this.files.write(path, bytes);
     // The clock that orders reads orders saves too.
-    await this.files.setModified(path, this.now()).catch(() => undefined);
+    await LastReads.of(this.files, folder).note(name, this.now());
     return this.trim(folder, name);
   }
 
@@ -93,7 +94,7 @@ export class SavedCopies {
       await this.files.delete(path).catch(() => undefined);
       return null;
     }
-    await this.files.setModified(path, this.now()).catch(() => undefined);
+    await LastReads.of(this.files, folder).note(name, this.now());
     return copy;
   }
 
@@ -101,13 +102,16 @@ export class SavedCopies {
   async clear(): Promise<void> {
     this.session += 1;
     await this.folder.clear();
+    await LastReads.of(this.files, await this.folder.path()).clear();
   }
 
   private async trim(folder: string, newest: string): Promise<string[]> {
-    const entries = await folderFiles(this.files, folder);
+    const reads = LastReads.of(this.files, folder);
+    const listed = await folderFiles(this.files, folder);
+    await reads.keepOnly(listed.map((entry) => entry.name));
     // Oldest first; the copy just saved goes last even when times tie.
     const rank = (name: string) => (name === newest ? 1 : 0);
-    entries.sort((a, b) => rank(a.name) - rank(b.name) || a.modified - b.modified);
+    const entries = (await reads.oldestFirst(listed)).sort((a, b) => rank(a.name) - rank(b.name));
     let bytes = entries.reduce((sum, entry) => sum + entry.size, 0);
     let lessons = entries.filter((entry) => entry.name.startsWith(lessonPrefix)).length;
     const deleted: string[] = [];

@@ -221,7 +221,7 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
           <Text variant="bodyLarge" style={styles.empty}>
             Nothing to review: every answer was right.
           </Text>
-        ) : null
+        ) : undefined
       }
       ListFooterComponent={footer}
       contentContainerStyle={[styles.content, contentColumn.list]}

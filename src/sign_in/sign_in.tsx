@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   ActivityIndicator,
@@ -79,7 +79,7 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
   const { width, height } = useWindowDimensions();
   const openPage = useOpenWebsite();
   const mounted = useMountedRef();
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
