@@ -3,6 +3,15 @@ import type { ExpoConfig } from 'expo/config';
 // The service base address is fixed when the bundle is built; nothing changes it at run time.
 const studyApiBase = process.env.STUDY_API_BASE ?? 'https://localhost:8443/api/mobile/v1/';
 
+// A build for testers or a store that talked to this machine's local service
+// would fail for every student: those builds must name their service.
+const releaseProfile = ['preview', 'production'].includes(process.env.EAS_BUILD_PROFILE ?? '');
+if (releaseProfile && process.env.STUDY_API_BASE === undefined) {
+  throw new Error(
+    'Set STUDY_API_BASE, the study service address, for a preview or production build.',
+  );
+}
+
 /** The navy of the icon, behind the splash and the adaptive icon. */
 const navy = '#0F1B2D';
 

@@ -9,6 +9,7 @@ import plist from '@expo/plist';
 import type { PlistObject, PlistValue } from '@expo/plist';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 
+import { uploadKeyProperties } from '../plugins/android_release_settings';
 import {
   copyAppConfig,
   dependencyAndroidManifests,
@@ -163,6 +164,39 @@ describe('the Android release manifest', () => {
         cleartext: set === 'debug' || set === 'debugOptimized',
       });
     }
+  });
+});
+
+describe('the Android release signing', () => {
+  let gradle = '';
+  beforeAll(async () => {
+    gradle = await readFile(path.join(root, 'android/app/build.gradle'), 'utf8');
+  });
+
+  /** The text of the block `name { ... }` that follows `after`. */
+  function block(name: string, after: string): string {
+    const start = gradle.indexOf(`${name} {`, gradle.indexOf(after));
+    let depth = 0;
+    for (let i = gradle.indexOf('{', start); i < gradle.length; i += 1) {
+      if (gradle[i] === '{') depth += 1;
+      if (gradle[i] === '}') depth -= 1;
+      if (depth === 0) return gradle.slice(start, i + 1);
+    }
+    return '';
+  }
+
+  it('signs release builds with the upload key, never the debug key', () => {
+    const release = block('release', 'buildTypes {');
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+  });
+
+  it('reads the upload key from the Gradle properties, and nothing else', () => {
+    const signing = block('release', 'signingConfigs {');
+    for (const property of uploadKeyProperties) {
+      expect(signing).toContain(`findProperty('${property}')`);
+    }
+    expect(signing).not.toMatch(/debug\.keystore|'android'/);
   });
 });
 
