@@ -101,6 +101,9 @@ describe.each(subjects)('saved copies over %s', (_name, makeFiles) => {
     await late;
     expect(await names(files)).toEqual([]);
     expect(await copies.read('home')).toBeNull();
+    // Nor does the index of reads beside the folder keep what was read.
+    const reads = await files.read(`${await files.cacheDirectory()}/saved-copies.reads`);
+    expect(new TextDecoder().decode(reads ?? new Uint8Array())).toBe('{}');
     // A second store over the same files (the next start) finds no place either.
     expect(await new ReadingPlaces(files).recall('1')).toBeNull();
     expect(await places.recall('1')).toBeNull();
