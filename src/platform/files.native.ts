@@ -18,6 +18,43 @@ function statOf(file: File): FileStat | null {
 
 const writes = new PathQueue();
 
+/**
+ * Builds before this file module kept every folder in iOS's Application
+ * Support and Android's files directory. Reading places move to where they
+ * are kept now; images and saved copies, which now live in the cache, go, so
+ * that they do not take room for ever. Runs once, before any folder is used.
+ */
+export function leaveEarlierLayout(): void {
+  const moves: [Directory, string, 'keep' | 'drop'][] = [
+    [new Directory(Paths.cache.parentDirectory, 'Application Support'), 'reading-places', 'keep'],
+    [new Directory(Paths.cache.parentDirectory, 'Application Support'), 'lesson-images', 'drop'],
+    [new Directory(Paths.cache.parentDirectory, 'Application Support'), 'saved-copies', 'drop'],
+    [Paths.document, 'lesson-images', 'drop'],
+    [Paths.document, 'saved-copies', 'drop'],
+  ];
+  for (const [parent, name, fate] of moves) {
+    try {
+      const earlier = new Directory(parent, name);
+      if (!earlier.exists) continue;
+      if (fate === 'keep' && !new Directory(Paths.document, name).exists) {
+        earlier.moveSync(Paths.document);
+      } else {
+        earlier.delete();
+      }
+    } catch {
+      // Left where it is; the app works without it.
+    }
+  }
+}
+
+let layoutLeft = false;
+
+function currentLayout(): void {
+  if (layoutLeft) return;
+  layoutLeft = true;
+  leaveEarlierLayout();
+}
+
 /** Written beside the file and moved over it, so the name never holds part of an image. */
 function writeWhole(path: string, given: Uint8Array): Promise<void> {
   // The caller may reuse its buffer as soon as this returns.
@@ -33,12 +70,14 @@ export const files: FileSystem = {
   // Kept by the system, in iCloud backups on iOS (Android's backup is off for
   // the whole app): only what cannot be fetched again, such as reading places.
   async appSupportDirectory() {
+    currentLayout();
     return directoryPath(Paths.document);
   },
 
   // Never in backups, and emptied by the system when space runs short: images
   // and saved copies, which can be fetched again.
   async cacheDirectory() {
+    currentLayout();
     return directoryPath(Paths.cache);
   },
 
