@@ -70,7 +70,9 @@ function samePlace(a: LayoutRectangle | null, b: LayoutRectangle): boolean {
   return a !== null && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
-type CellRendererProps = ComponentProps<NonNullable<FlatListProps<LessonItem>['CellRendererComponent']>>;
+type CellRendererProps = ComponentProps<
+  NonNullable<FlatListProps<LessonItem>['CellRendererComponent']>
+>;
 
 /** A list cell that tells the list where it now lies whenever a cell before it changed size. */
 export function LessonCell({ index, onLayout, style, children }: CellRendererProps) {

@@ -216,7 +216,9 @@ const backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 
 function pressBack() {
   act(() => {
-    [...backListeners].reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
+    [...backListeners]
+      .reverse()
+      .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
   });
 }
 

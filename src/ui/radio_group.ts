@@ -11,7 +11,9 @@ interface Focusable {
 // The option's view comes typed by whichever toolkit draws it; all the group
 // needs of it is that it takes focus.
 function isFocusable(view: unknown): view is Focusable {
-  return typeof view === 'object' && view !== null && 'focus' in view && typeof view.focus === 'function';
+  return (
+    typeof view === 'object' && view !== null && 'focus' in view && typeof view.focus === 'function'
+  );
 }
 
 interface KeyPress {
