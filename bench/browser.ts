@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-import { chromiumFlags, findChromium } from '../e2e/harness';
+import { chromiumFlags, findChromium, trustServiceCertificate } from '../e2e/harness';
 import { loadCertificate } from '../study_service/cert';
 import { demoStudent } from '../study_service/run';
 import { buildService } from '../study_service/server';
@@ -25,17 +25,27 @@ export async function launchChromium(): Promise<Browser> {
   if (executablePath === null) {
     throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH.');
   }
-  return chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+  // Trusting the service's own certificate lets the app's service worker run, as for a student.
+  await loadCertificate();
+  const args = [...chromiumFlags, trustServiceCertificate()];
+  return chromium.launch({ executablePath, headless: true, args });
 }
 
-/** A fresh context at the journeys' phone size. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh context at the journeys' phone size. The app's service worker is
+ * blocked unless `serviceWorkers` is 'allow' (start-up, where it belongs to a
+ * first visit and serves a returning student).
+ */
+export function phoneContext(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     colorScheme: 'light',
     locale: 'en-US',
     ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
 }
 

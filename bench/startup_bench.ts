@@ -8,7 +8,10 @@
 // - a returning student: the session kept from a sign-in in the same profile,
 //   opening /app/ until home greets the student, against the bare app opened
 //   again in its own profile until its first screen shows; under 1.3.
-// Times are taken in the page, from navigation start.
+// Times are taken in the page, from navigation start. Service workers run as
+// for a student: ours registers during the first visit (once the first screen
+// is shown) and answers the returning student's page from its cache; the bare
+// app has none.
 //
 //   npx tsx bench/startup_bench.ts
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -36,7 +39,7 @@ type Run = (browser: Browser) => Promise<number>;
 /** A fresh profile, opened once at the CPU's speed of a phone. */
 function firstVisit(url: string): Run {
   return async (browser) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, 'allow');
     try {
       const { page, errors } = await slowPage(context);
       const usable = await openUntilUsable(page, url);
@@ -51,7 +54,7 @@ function firstVisit(url: string): Run {
 /** A profile that has been here before: signed in once, then opened again. */
 function returningStudent(url: string): Run {
   return async (browser) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, 'allow');
     try {
       const first = await context.newPage();
       await first.goto(url);
@@ -73,7 +76,7 @@ function returningStudent(url: string): Run {
 /** The bare app opened a second time in its profile, until its first screen shows. */
 function bareAgain(url: string): Run {
   return async (browser) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, 'allow');
     try {
       const first = await context.newPage();
       await first.goto(url);

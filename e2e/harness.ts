@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -77,6 +78,18 @@ export function findChromium(): string | null {
   return null;
 }
 
+/**
+ * Service workers register only over HTTPS that the browser trusts; a page
+ * whose certificate error was waved through (ignoreHTTPSErrors) still cannot
+ * have one. Chromium is told to trust the key of the service's own
+ * certificate, and no other, by the hash of its public key.
+ */
+export function trustServiceCertificate(): string {
+  const cert = new X509Certificate(readFileSync(join(certDirectory, 'localhost.crt')));
+  const key = cert.publicKey.export({ type: 'spki', format: 'der' });
+  return `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`;
+}
+
 let launched: Promise<Browser> | null = null;
 
 /** One Chromium per journey file, launched on first use. */
@@ -86,7 +99,11 @@ export function browser(): Promise<Browser> {
     if (!executablePath) {
       throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH.');
     }
-    launched = chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+    launched = chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...chromiumFlags, trustServiceCertificate()],
+    });
   }
   return launched;
 }
@@ -101,6 +118,8 @@ export async function closeBrowser(): Promise<void> {
 export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   viewport?: { width: number; height: number };
+  /** Whether the app's service worker may run; blocked unless a journey is about it. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 const errorsOf = new WeakMap<Page, string[]>();
@@ -118,7 +137,7 @@ export async function openPage(options: PageOptions = {}): Promise<Page> {
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
     ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const home = origin();
   await context.route('**/*', (route) => {
@@ -307,4 +326,21 @@ export async function storedDraftKeys(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+/** Waits until the app's service worker has installed and runs the page. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+}
+
+/** Every address in the page's Cache Storage, whatever cache holds it. */
+export async function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) found.push(request.url);
+    }
+    return found.sort();
+  });
 }

@@ -1,5 +1,13 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
+import {
+  decoyHash,
+  hashPassword,
+  hashPasswordNow,
+  needsRehash,
+  verifyPassword,
+  verifyPasswordNow,
+} from './passwords';
 import type { StudyDatabase } from './store';
 
 // The demo student's account and the sessions opened with it. Passwords are kept
@@ -17,32 +25,12 @@ export interface Account {
   email: string;
 }
 
-const keyLength = 32;
-
-function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${scryptSync(password, salt, keyLength).toString('hex')}`;
-}
-
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLength, (error, key) => (error ? reject(error) : resolve(key))),
-  );
-}
-
-async function passwordMatches(password: string, stored: string): Promise<boolean> {
-  const [saltHex = '', hashHex = ''] = stored.split(':');
-  const expected = Buffer.from(hashHex, 'hex');
-  const given = await derive(password, Buffer.from(saltHex, 'hex'));
-  return expected.length === given.length && timingSafeEqual(expected, given);
-}
+/** The newest sessions of a student that are kept; a sign-in beyond them ends the oldest. */
+export const sessionsKept = 20;
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
-
-/** Compared against when the e-mail is unknown, so that both refusals take as long. */
-const decoyHash = hashPassword(randomBytes(16).toString('hex'));
 
 export interface AccountOptions {
   now: () => number;
@@ -51,31 +39,49 @@ export interface AccountOptions {
 
 export class Accounts {
   readonly student: Account;
-  private readonly passwordHash: string;
+  private passwordHash: string;
+  private readonly decoy = decoyHash();
+  private readonly db: StudyDatabase;
   private readonly insertSession;
+  private readonly trimSessions;
   private readonly findSession;
   private readonly deleteSession;
   private readonly deleteExpired;
+  private readonly storeHash;
 
-  /** Keeps the configured demo student: its name and password are the ones given now. */
+  /**
+   * Keeps the configured demo student: its name and password are the ones given
+   * now. A password other than the kept one ends the student's sessions.
+   */
   constructor(
     db: StudyDatabase,
     configured: Student,
     private readonly options: AccountOptions,
   ) {
+    this.db = db;
     const email = configured.email.trim().toLowerCase();
     const kept = db
-      .prepare<[string], { id: number }>('SELECT id FROM students WHERE email = ?')
+      .prepare<[string], { id: number; password_hash: string }>(
+        'SELECT id, password_hash FROM students WHERE email = ?',
+      )
       .get(email);
-    this.passwordHash = hashPassword(configured.password);
+    this.storeHash = db.prepare<[string, number]>(
+      'UPDATE students SET password_hash = ? WHERE id = ?',
+    );
     if (kept) {
-      db.prepare('UPDATE students SET name = ?, password_hash = ? WHERE id = ?').run(
-        configured.name,
-        this.passwordHash,
-        kept.id,
-      );
       this.student = { id: kept.id, name: configured.name, email };
+      db.prepare('UPDATE students SET name = ? WHERE id = ?').run(configured.name, kept.id);
+      if (verifyPasswordNow(configured.password, kept.password_hash)) {
+        this.passwordHash = kept.password_hash;
+      } else {
+        this.passwordHash = hashPasswordNow(configured.password);
+        db.transaction(() => {
+          this.storeHash.run(this.passwordHash, kept.id);
+          db.prepare('DELETE FROM sessions WHERE student_id = ?').run(kept.id);
+        })();
+      }
     } else {
+      this.passwordHash = hashPasswordNow(configured.password);
       const made = db
         .prepare('INSERT INTO students (email, name, password_hash) VALUES (?, ?, ?)')
         .run(email, configured.name, this.passwordHash);
@@ -84,31 +90,52 @@ export class Accounts {
     this.insertSession = db.prepare(
       'INSERT INTO sessions (token_hash, student_id, expires_at) VALUES (?, ?, ?)',
     );
-    this.findSession = db.prepare<[string, number], { student_id: number }>(
-      'SELECT student_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    // A new session has the highest rowid of the student's: the newest are the highest.
+    this.trimSessions = db.prepare(
+      `DELETE FROM sessions WHERE student_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE student_id = ? ORDER BY rowid DESC LIMIT ${sessionsKept})`,
+    );
+    // A session of another student (one configured before) opens nothing of this one's.
+    this.findSession = db.prepare<[string, number, number], { student_id: number }>(
+      'SELECT student_id FROM sessions WHERE token_hash = ? AND student_id = ? AND expires_at > ?',
     );
     this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   }
 
-  /** Checks the e-mail and password; an unknown e-mail costs the same as a wrong password. */
+  /**
+   * Checks the e-mail and password; an unknown e-mail costs the same as a wrong
+   * password. A good password kept at an older cost is hashed again at the current one.
+   */
   async checkCredentials(email: string, password: string): Promise<boolean> {
     const known = email.trim().toLowerCase() === this.student.email;
-    const matches = await passwordMatches(password, known ? this.passwordHash : decoyHash);
-    return known && matches;
+    const stored = known ? this.passwordHash : this.decoy;
+    const matches = (await verifyPassword(password, stored)) && known;
+    if (matches && needsRehash(stored)) {
+      const upgraded = await hashPassword(password);
+      // Another sign-in may have upgraded it meanwhile; either hash is good.
+      this.passwordHash = upgraded;
+      this.storeHash.run(upgraded, this.student.id);
+    }
+    return matches;
   }
 
   openSession(): string {
     const token = randomBytes(32).toString('hex');
     const now = this.options.now();
-    this.deleteExpired.run(now);
-    this.insertSession.run(tokenHash(token), this.student.id, now + this.options.sessionMs);
+    this.db.transaction(() => {
+      this.deleteExpired.run(now);
+      this.insertSession.run(tokenHash(token), this.student.id, now + this.options.sessionMs);
+      this.trimSessions.run(this.student.id, this.student.id);
+    })();
     return token;
   }
 
   /** Whether the token names a session that is open and has not expired. */
   hasSession(token: string): boolean {
-    return this.findSession.get(tokenHash(token), this.options.now()) !== undefined;
+    return (
+      this.findSession.get(tokenHash(token), this.student.id, this.options.now()) !== undefined
+    );
   }
 
   closeSession(token: string): void {

@@ -1,6 +1,6 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
-import { compress, encodings } from './web_assets';
+import { encodings } from './web_assets';
 import type { Encoding } from './web_assets';
 
 // Choosing the compressed form of a web build file that the browser accepts.
@@ -34,26 +34,4 @@ export function chooseEncoding(
 export function storedForm(file: string, encoding: Encoding): Buffer {
   const suffix = encodings.find(({ name }) => name === encoding)?.suffix ?? '';
   return readFileSync(file + suffix);
-}
-
-const recent = new Map<string, Buffer>();
-const recentLimit = 16;
-
-/**
- * A text that differs from the file it came from (one served to another port
- * than it was built for), compressed here, and kept for the next request.
- */
-export function compressedText(
-  file: string,
-  variant: string,
-  text: string,
-  encoding: Encoding,
-): Buffer {
-  const key = `${file}\0${statSync(file).mtimeMs}\0${variant}\0${encoding}`;
-  const known = recent.get(key);
-  if (known !== undefined) return known;
-  const packed = compress(Buffer.from(text, 'utf8'), encoding);
-  recent.set(key, packed);
-  if (recent.size > recentLimit) recent.delete(recent.keys().next().value ?? key);
-  return packed;
 }

@@ -51,11 +51,19 @@ async function call(
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-function start(dataDir: string, port = 0): Promise<ServiceProcess> {
-  return startServiceProcess(
-    ['--port', String(port), '--data', dataDir, '--quiz-delay', '0'],
-    student,
-  );
+function start(
+  dataDir: string,
+  port = 0,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  return startServiceProcess(['--port', String(port), '--data', dataDir, '--quiz-delay', '0'], {
+    ...student,
+    ...env,
+  });
+}
+
+function signIn(password = student.STUDY_DEMO_PASSWORD) {
+  return call('POST', 'sign-in', { body: { email: student.STUDY_DEMO_EMAIL, password } });
 }
 
 it('a hard kill and a restart keep the session, the progress, a quiz, its key and its score', async () => {
@@ -115,4 +123,25 @@ it('--reset starts again from the demo: sessions end and progress is as it was',
     (course) => course.id === 103,
   );
   expect(statistics).not.toHaveProperty('completed');
+});
+
+it('a restart keeps the count of failed sign-ins: the address stays held back', async () => {
+  const dataDir = temporaryDataDir();
+  service = await start(dataDir);
+  for (let i = 0; i < 5; i++) expect((await signIn(`wrong ${i}`)).status).toBe(422);
+  await stopServiceProcess(service, 'SIGKILL');
+  service = await start(dataDir);
+  expect((await signIn()).status).toBe(429);
+});
+
+it('a restart with another STUDY_DEMO_PASSWORD ends the sessions opened with the old one', async () => {
+  const dataDir = temporaryDataDir();
+  service = await start(dataDir);
+  const token = String((await signIn()).body.token);
+  await stopServiceProcess(service);
+  service = await start(dataDir, 0, { STUDY_DEMO_PASSWORD: 'a new password' });
+  expect((await call('GET', 'home', { token })).status).toBe(401);
+  expect((await signIn()).status).toBe(422);
+  const fresh = await signIn('a new password');
+  expect((await call('GET', 'home', { token: String(fresh.body.token) })).status).toBe(200);
 });

@@ -1,13 +1,14 @@
 import { bindingWarning, defaultStudent, demoStudent, parseArgs, testSecret } from './run';
 
 describe('parseArgs', () => {
-  it('defaults to 127.0.0.1:8443, not in test mode, writing quizzes in 1.5 s', () => {
+  it('defaults to 127.0.0.1:8443, not in test mode, writing quizzes in 1.5 s, logging at info', () => {
     expect(parseArgs([], {})).toEqual(
       expect.objectContaining({
         port: 8443,
         host: '127.0.0.1',
         testMode: false,
         quizDelayMs: 1500,
+        logLevel: 'info',
       }),
     );
   });
@@ -23,8 +24,29 @@ describe('parseArgs', () => {
     [['--test', '--host', '::1'], { testMode: true, host: '::1' }],
     [
       ['--throttle-email', '3', '--throttle-client', '9', '--throttle-minutes', '2'],
-      { throttle: { perEmail: 3, perClient: 9, windowMs: 120_000 } },
+      {
+        throttle: {
+          perEmail: 3,
+          perEmailAll: 50,
+          perClient: 9,
+          signInsPerClient: 30,
+          windowMs: 120_000,
+        },
+      },
     ],
+    [
+      ['--throttle-email-all', '40', '--throttle-sign-ins=12'],
+      {
+        throttle: {
+          perEmail: 5,
+          perEmailAll: 40,
+          perClient: 20,
+          signInsPerClient: 12,
+          windowMs: 600_000,
+        },
+      },
+    ],
+    [['--log-level', 'debug'], { logLevel: 'debug' }],
   ])('reads %p', (args, expected) => {
     expect(parseArgs(args, {})).toEqual(expect.objectContaining(expected));
   });
@@ -43,6 +65,8 @@ describe('parseArgs', () => {
     [['--data']],
     [['--origin', 'http://plain.example']],
     [['--origin', 'https://study.example.org/path']],
+    [['--log-level', 'loud']],
+    [['--log-level']],
   ])('refuses %p with a readable message', (args) => {
     expect(() => parseArgs(args, {})).toThrow(/needs a|Unknown option/);
   });

@@ -6,7 +6,10 @@ import { randomBytes } from 'node:crypto';
 
 import { loadCertificate } from './cert';
 import { isLoopback, listeningOrigin } from './loopback';
-import { buildService } from './server';
+import { isIP } from 'node:net';
+
+import type { LogLevel } from './server';
+import { buildService, logLevels } from './server';
 import type { ThrottleLimits } from './sign_in_throttle';
 import { defaultThrottleLimits } from './sign_in_throttle';
 import { secretHeader } from './routes/test_controls';
@@ -27,6 +30,7 @@ export interface RunOptions {
   /** The origin of the addresses in records, or null for the one listened on. */
   origin: string | null;
   throttle: ThrottleLimits;
+  logLevel: LogLevel;
 }
 
 /** The settings read from the environment. */
@@ -64,8 +68,11 @@ const optionList = [
   '--session-days N',
   '--origin URL',
   '--throttle-email N',
+  '--throttle-email-all N',
   '--throttle-client N',
+  '--throttle-sign-ins N',
   '--throttle-minutes N',
+  '--log-level LEVEL',
 ].join(', ');
 
 function originOf(value: string | undefined): string {
@@ -79,6 +86,13 @@ function originOf(value: string | undefined): string {
     throw new Error('--origin needs an origin such as https://study.example.org:8443.');
   }
   return url.origin;
+}
+
+function level(value: string | undefined): LogLevel {
+  const found = logLevels.find((name) => name === value);
+  if (found === undefined)
+    throw new Error(`--log-level needs a level: one of ${logLevels.join(', ')}.`);
+  return found;
 }
 
 function folder(value: string | undefined, name: string): string {
@@ -103,6 +117,7 @@ export function parseArgs(args: string[], env: Environment = process.env): RunOp
     sessionDays: 30,
     origin: null,
     throttle: { ...defaultThrottleLimits },
+    logLevel: 'info',
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -139,6 +154,15 @@ export function parseArgs(args: string[], env: Environment = process.env): RunOp
         break;
       case '--throttle-email':
         options.throttle.perEmail = whole(value(), '--throttle-email', 1, 1_000_000);
+        break;
+      case '--throttle-email-all':
+        options.throttle.perEmailAll = whole(value(), '--throttle-email-all', 1, 1_000_000);
+        break;
+      case '--throttle-sign-ins':
+        options.throttle.signInsPerClient = whole(value(), '--throttle-sign-ins', 1, 1_000_000);
+        break;
+      case '--log-level':
+        options.logLevel = level(value());
         break;
       case '--throttle-client':
         options.throttle.perClient = whole(value(), '--throttle-client', 1, 1_000_000);
@@ -188,6 +212,9 @@ export async function runService(options: RunOptions): Promise<FastifyInstance<S
     reset: options.reset,
     sessionDays: options.sessionDays,
     https: certificate,
+    log: { level: options.logLevel },
+    // A name listened on is the name requests carry; an address is known once listening.
+    hostNames: isIP(options.host.replace(/^\[(.*)\]$/, '$1')) === 0 ? [options.host] : [],
   });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
@@ -196,13 +223,23 @@ export async function runService(options: RunOptions): Promise<FastifyInstance<S
   const origin = options.origin ?? listening;
   const warning = bindingWarning(options.host);
   if (warning !== null) console.warn(warning);
+  app.log.info(
+    {
+      address: `${listening}/`,
+      origin,
+      dataFolder: resolve(options.dataDir),
+      testMode: options.testMode,
+    },
+    'The study service started.',
+  );
   console.log(
     [
       '',
       `Tavrel Study service${options.testMode ? ' (test mode)' : ''}`,
       `  Open the app:  ${origin}/app/`,
       `  Service API:   ${origin}/api/mobile/v1/`,
-      `  Demo account:  ${student.email} / ${student.password}`,
+      // A password given in the environment is a secret: only the built-in one is shown.
+      `  Demo account:  ${student.email} / ${student.password === defaultStudent.password ? student.password : '(the password in STUDY_DEMO_PASSWORD)'}`,
       `  Data folder:   ${resolve(options.dataDir)}${options.reset ? ' (started again from the demo)' : ''}`,
       ...(secret === null ? [] : [`  Test secret:   ${secret} (the ${secretHeader} header)`]),
       '  The certificate is self-signed: accept it in the browser once.',

@@ -1,4 +1,5 @@
 import type { Server } from 'node:https';
+import { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import Fastify from 'fastify';
@@ -13,10 +14,12 @@ import { TestKit } from './routes/test_kit';
 import type { Student } from './accounts';
 import { Accounts } from './accounts';
 import { listeningOrigin } from './loopback';
+import { LocalisedBundles } from './localised_bundles';
+import { servedHosts } from './served_hosts';
 import type { ThrottleLimits } from './sign_in_throttle';
 import { defaultThrottleLimits, SignInThrottle } from './sign_in_throttle';
 import { StudyState } from './state';
-import { openDatabase } from './store';
+import { DataFolderRefusal, isDatabaseError, isDiskFull, openDatabase } from './store';
 import { registerWebsite } from './web';
 
 // The study service: one Fastify instance with the API, the website and, in
@@ -45,12 +48,23 @@ export interface ServiceOptions {
   /** The web build served under /app/, or null when there is none. */
   webRoot?: string | null;
   https?: { key: string; cert: string } | null;
+  /** The host names the service was started with, besides the address it listens on. */
+  hostNames?: string[];
+  /** The most the database may grow to; beyond it, writes are refused as on a full disk. */
+  maxDatabaseBytes?: number;
+  /** The log: its level and where it goes (standard output); none when not given. */
+  log?: { level: LogLevel; stream?: { write(line: string): void } };
 }
 
-const websiteRoutes: FastifyPluginAsync<{ webRoot: string | null }, Server> = async (
-  website,
-  { webRoot },
-) => registerWebsite(website, webRoot);
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+const outOfSpace = 'The study service is out of disk space.';
+
+const websiteRoutes: FastifyPluginAsync<
+  { webRoot: string | null; bundles: LocalisedBundles },
+  Server
+> = async (website, { webRoot, bundles }) => registerWebsite(website, webRoot, bundles);
 
 /** Headers on every answer, the framework's own refusals included. */
 function securityHeaders(https: boolean): Record<string, string> {
@@ -75,22 +89,7 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   };
   const https = options.https ?? null;
   const now = options.now ?? Date.now;
-  const { db, made } = openDatabase(options.dataDir, options.reset);
-  const accounts = new Accounts(db, options.student, {
-    now,
-    sessionMs: (options.sessionDays ?? 30) * 24 * 60 * 60 * 1000,
-  });
-  const state = new StudyState(db, accounts.student, now);
-  if (made) state.reset();
-  const throttle = new SignInThrottle({ ...defaultThrottleLimits, ...options.throttle }, now);
   const origin = options.origin?.replace(/\/+$/, '') ?? null;
-  const context: ServiceContext = {
-    accounts,
-    state,
-    settings: { ...startSettings },
-    throttle,
-    origin: () => origin ?? listeningOriginOf(app, https !== null) ?? 'https://localhost',
-  };
 
   const refusalBody = JSON.stringify({ message: 'The request could not be read.' });
   const refusalHeaders = {
@@ -104,7 +103,12 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
     https,
     forceCloseConnections: true,
     bodyLimit: 1_048_576,
-    logger: false,
+    // The default serializers log a request's method, address and status: never its
+    // headers (the token) or its body (the password) or the answer.
+    logger: {
+      level: options.log?.level ?? 'silent',
+      ...(options.log?.stream ? { stream: options.log.stream } : {}),
+    },
     // The framework's own refusals (an address it cannot decode, say) carry the headers too.
     frameworkErrors: (error, _request, reply) => {
       reply.raw.writeHead(error.statusCode ?? 400, refusalHeaders);
@@ -115,6 +119,60 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
       const lines = Object.entries(refusalHeaders).map(([name, value]) => `${name}: ${value}`);
       socket.end(`HTTP/1.1 400 Bad Request\r\n${lines.join('\r\n')}\r\n\r\n${refusalBody}`);
     },
+  });
+
+  let opened;
+  try {
+    opened = openDatabase(options.dataDir, {
+      reset: options.reset,
+      maxBytes: options.maxDatabaseBytes,
+    });
+  } catch (error) {
+    // A refusal says all there is to say; anything else is logged with its cause.
+    const refused = error instanceof DataFolderRefusal;
+    app.log.fatal(
+      { dataFolder: options.dataDir, ...(refused ? {} : { err: error }) },
+      refused ? error.message : 'The database could not be opened.',
+    );
+    throw error;
+  }
+  const { db, made, notice } = opened;
+  if (notice !== null) app.log.warn({ dataFolder: options.dataDir }, notice);
+  const accounts = new Accounts(db, options.student, {
+    now,
+    sessionMs: (options.sessionDays ?? 30) * 24 * 60 * 60 * 1000,
+  });
+  const state = new StudyState(db, accounts.student, now);
+  if (made) state.reset();
+  const throttle = new SignInThrottle(db, { ...defaultThrottleLimits, ...options.throttle }, now);
+  const context: ServiceContext = {
+    accounts,
+    state,
+    settings: { ...startSettings },
+    throttle,
+    origin: () => origin ?? listeningOriginOf(app, https !== null) ?? 'https://localhost',
+  };
+  const webRoot = options.webRoot ?? null;
+  const bundles = new LocalisedBundles(webRoot);
+
+  // Only requests naming this service are answered. Requests made inside the
+  // process (tests, benchmarks) come over no connection and name no host of their own.
+  let served: Set<string> | null = null;
+  const hostsServed = (): Set<string> => {
+    const address = app.server.address();
+    if (served === null && typeof address === 'object' && address !== null) {
+      served = servedHosts(address, options.hostNames ?? [], origin);
+    }
+    return served ?? new Set();
+  };
+  app.addHook('onRequest', async (request) => {
+    if (!(request.raw.socket instanceof Socket)) return;
+    if (!hostsServed().has((request.headers.host ?? '').toLowerCase())) {
+      throw new Refusal(421, 'This service does not answer for that host.');
+    }
+  });
+  app.addHook('onListen', async () => {
+    bundles.prepare(hostsServed());
   });
 
   app.addHook('onClose', async () => db.close());
@@ -142,16 +200,26 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
     }
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     if (error instanceof Refusal) {
       void reply.code(error.status).send({ message: error.message });
       return;
     }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'A write to the database failed: the disk is full.');
+      void reply.code(503).send({ message: outOfSpace });
+      return;
+    }
     const status = error.statusCode ?? 500;
+    // What a client sent wrong is its own business; the log would only repeat its body.
     if (status >= 400 && status < 500) {
       void reply.code(status).send({ message: error.message ?? 'The request could not be read.' });
       return;
     }
+    request.log.error(
+      { err: error },
+      isDatabaseError(error) ? 'The database failed.' : 'The study service failed.',
+    );
     void reply.code(500).send({ message: 'The study service failed. Try again.' });
   });
 
@@ -169,6 +237,6 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   }
 
   app.register(apiRoutes, { prefix: apiRoot.slice(0, -1), context });
-  app.register(websiteRoutes, { webRoot: options.webRoot ?? null });
+  app.register(websiteRoutes, { webRoot, bundles });
   return app;
 }

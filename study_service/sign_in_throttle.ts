@@ -1,96 +1,117 @@
-// Counts failed sign-ins by e-mail address and by client address over a window
-// of time, and says how long a caller must wait once either count is full.
+import { createHash } from 'node:crypto';
+
+import type { StudyDatabase } from './store';
+import { statements } from './store';
+
+// Counts sign-in tries in the database, so that a restart forgets none. A try
+// is counted before its password is checked and released only when it signs
+// in, so no more tries than a limit allows are ever checked, however many
+// arrive at once. Tries are kept under hashes of the e-mail address and of the
+// client address: small, and neither is kept as given.
 
 export interface ThrottleLimits {
-  /** Failed sign-ins for one e-mail address within the window. */
+  /** Failed sign-ins for one e-mail address from one client address within the window. */
   perEmail: number;
+  /** Failed sign-ins for one e-mail address from every client address within the window. */
+  perEmailAll: number;
   /** Failed sign-ins from one client address within the window. */
   perClient: number;
+  /** Sign-ins from one client address within the window. */
+  signInsPerClient: number;
   windowMs: number;
 }
 
 export const defaultThrottleLimits: ThrottleLimits = {
   perEmail: 5,
+  perEmailAll: 50,
   perClient: 20,
+  signInsPerClient: 30,
   windowMs: 10 * 60 * 1000,
 };
 
-/** Above this many addresses counted, those without a failure in the window are forgotten. */
-const sweepAbove = 10_000;
+/** A try counted before its password is checked. */
+export interface Reservation {
+  id: number;
+  email: string;
+  client: string;
+}
 
-class FailureLog {
-  /** The newest failures of each key, oldest first, at most `limit` of them. */
-  private readonly failures = new Map<string, number[]>();
+export type Admission = { wait: number } | { reservation: Reservation };
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
+function keyOf(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('base64url');
+}
 
-  /** How long until `key` may try again: 0 while fewer than `limit` failures are in the window. */
-  wait(key: string, now: number): number {
-    const times = this.failures.get(key);
-    if (!times || times.length < this.limit) return 0;
-    return Math.max(0, (times[0] ?? 0) + this.windowMs - now);
-  }
+export function emailKey(email: string): string {
+  return keyOf(`email:${email.trim().toLowerCase()}`);
+}
 
-  add(key: string, now: number): void {
-    if (this.failures.size >= sweepAbove) this.sweep(now);
-    const times = (this.failures.get(key) ?? []).filter((time) => time > now - this.windowMs);
-    times.push(now);
-    this.failures.set(key, times.slice(-this.limit));
-  }
-
-  forget(key: string): void {
-    this.failures.delete(key);
-  }
-
-  clear(): void {
-    this.failures.clear();
-  }
-
-  private sweep(now: number): void {
-    for (const [key, times] of this.failures) {
-      if ((times[times.length - 1] ?? 0) <= now - this.windowMs) this.failures.delete(key);
-    }
-  }
+export function clientKey(client: string): string {
+  return keyOf(`client:${client}`);
 }
 
 export class SignInThrottle {
-  private readonly byEmail: FailureLog;
-  private readonly byClient: FailureLog;
+  private readonly sql;
 
   constructor(
-    limits: ThrottleLimits,
+    private readonly db: StudyDatabase,
+    private readonly limits: ThrottleLimits,
     private readonly now: () => number,
   ) {
-    this.byEmail = new FailureLog(limits.perEmail, limits.windowMs);
-    this.byClient = new FailureLog(limits.perClient, limits.windowMs);
+    this.sql = statements(db);
   }
 
-  /** Milliseconds until this e-mail address may try from this client; 0 when it may now. */
-  wait(email: string, client: string): number {
+  /**
+   * Counts a try of `email` from `client` when every count has room, or says how
+   * many milliseconds until one would.
+   */
+  admit(email: string, client: string): Admission {
     const now = this.now();
-    return Math.max(this.byEmail.wait(emailKey(email), now), this.byClient.wait(client, now));
+    const keys = { email: emailKey(email), client: clientKey(client) };
+    return this.db.transaction((): Admission => {
+      this.sql('DELETE FROM sign_in_tries WHERE at <= ?').run(now - this.limits.windowMs);
+      const counts: [string, unknown[], number][] = [
+        [
+          'email = ? AND client = ? AND signed_in = 0',
+          [keys.email, keys.client],
+          this.limits.perEmail,
+        ],
+        ['email = ? AND signed_in = 0', [keys.email], this.limits.perEmailAll],
+        ['client = ? AND signed_in = 0', [keys.client], this.limits.perClient],
+        ['client = ? AND signed_in = 1', [keys.client], this.limits.signInsPerClient],
+      ];
+      let wait = 0;
+      for (const [where, params, limit] of counts) {
+        // With the limit reached, the try whose leaving the window makes room again.
+        const freeing = this.sql<unknown[], { at: number }>(
+          `SELECT at FROM sign_in_tries WHERE ${where} ORDER BY at DESC LIMIT 1 OFFSET ?`,
+        ).get(...params, limit - 1);
+        if (freeing) wait = Math.max(wait, freeing.at + this.limits.windowMs - now);
+      }
+      if (wait > 0) return { wait };
+      const made = this.sql('INSERT INTO sign_in_tries (email, client, at) VALUES (?, ?, ?)').run(
+        keys.email,
+        keys.client,
+        now,
+      );
+      return { reservation: { id: Number(made.lastInsertRowid), ...keys } };
+    })();
   }
 
-  failed(email: string, client: string): void {
-    const now = this.now();
-    this.byEmail.add(emailKey(email), now);
-    this.byClient.add(client, now);
-  }
-
-  /** A good sign-in clears the count of its e-mail address (not of its client). */
-  succeeded(email: string): void {
-    this.byEmail.forget(emailKey(email));
+  /**
+   * A good sign-in: its try counts as a sign-in of the client, and the failures of
+   * its e-mail address from that client are forgotten (not those from elsewhere).
+   */
+  succeeded(reservation: Reservation): void {
+    this.db.transaction(() => {
+      this.sql(
+        'DELETE FROM sign_in_tries WHERE email = ? AND client = ? AND signed_in = 0 AND id != ?',
+      ).run(reservation.email, reservation.client, reservation.id);
+      this.sql('UPDATE sign_in_tries SET signed_in = 1 WHERE id = ?').run(reservation.id);
+    })();
   }
 
   clear(): void {
-    this.byEmail.clear();
-    this.byClient.clear();
+    this.sql('DELETE FROM sign_in_tries').run();
   }
-}
-
-function emailKey(email: string): string {
-  return email.trim().toLowerCase();
 }

@@ -1,9 +1,10 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-// The service's SQLite database in its data folder: opened, made, or started again.
+// The service's SQLite database in its data folder: opened (after a check that
+// it is whole), made, brought up to the current schema, or started again.
 
 export type StudyDatabase = Database.Database;
 
@@ -23,7 +24,7 @@ export function statements(db: StudyDatabase) {
 export const defaultDataDirectory = join(__dirname, '.data');
 export const databaseFileName = 'study.sqlite';
 
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 const schema = `
 CREATE TABLE students (
@@ -94,36 +95,147 @@ CREATE TABLE counters (
 );
 `;
 
+/** What each version of the schema adds to the one before, from version 1 on. */
+const upgrades: Record<number, string> = {
+  2: `
+CREATE TABLE sign_in_tries (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  signed_in INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sign_in_tries_by_email ON sign_in_tries (email, client);
+CREATE INDEX sign_in_tries_by_client ON sign_in_tries (client);
+CREATE INDEX sign_in_tries_by_time ON sign_in_tries (at);
+`,
+};
+
 export interface OpenedDatabase {
   db: StudyDatabase;
   /** True when the database was made just now and holds nothing yet. */
   made: boolean;
+  /** What the start should say about the data folder, such as an empty file made new. */
+  notice: string | null;
 }
 
-/** Opens the database in `dataDir`, making the folder and the tables when needed; `reset` starts from nothing. */
-export function openDatabase(dataDir: string, reset = false): OpenedDatabase {
+export interface DatabaseOptions {
+  /** Starts again from nothing, forgetting what the data folder held. */
+  reset?: boolean;
+  /** The most the database may grow to; a write beyond it is refused as on a full disk. */
+  maxBytes?: number;
+}
+
+/** The data folder cannot be used as it is: the start stops, with what to do. */
+export class DataFolderRefusal extends Error {}
+
+const whatToDo =
+  'The service did not start and changed nothing. Keep a copy of the data folder if its progress matters, then start with --reset to begin again from the demo.';
+
+function size(path: string): number {
+  return existsSync(path) ? statSync(path).size : 0;
+}
+
+/** The files SQLite keeps beside the database; SQLite gives them the database's mode. */
+const companions = ['-wal', '-shm'];
+
+/**
+ * Makes the database file readable by its owner alone before SQLite opens it, and
+ * says why an existing one must not be opened. A file that is empty while its log
+ * is not has lost its pages but maybe not its progress: it is left as it is.
+ */
+function prepareFile(file: string): string | null {
+  const existed = existsSync(file);
+  if (existed && size(file) === 0 && size(`${file}-wal`) > 0) {
+    throw new DataFolderRefusal(
+      `The database ${file} is empty, but its write-ahead log ${file}-wal is not. ${whatToDo}`,
+    );
+  }
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, ...companions.map((suffix) => file + suffix)]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+  // An empty file holds nothing to keep, whether a first start stopped early or the file was cut.
+  return existed && size(file) === 0
+    ? `The database ${file} was empty: it was made again with the demo.`
+    : null;
+}
+
+/** The first problems SQLite's quick check finds, or null when it finds none. */
+function damage(db: StudyDatabase): string | null {
+  try {
+    const rows = db.pragma('quick_check(3)') as { quick_check: string }[];
+    const problems = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    return problems.length === 0 ? null : problems.join('; ');
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** Opens the database in `dataDir`, making the folder and the tables when needed. */
+export function openDatabase(dataDir: string, options: DatabaseOptions = {}): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, databaseFileName);
-  if (reset) {
-    for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+  if (options.reset) {
+    for (const suffix of ['', ...companions]) rmSync(`${file}${suffix}`, { force: true });
   }
+  const notice = prepareFile(file);
   const db = new Database(file);
+  const problem = damage(db);
+  if (problem !== null) {
+    db.close();
+    throw new DataFolderRefusal(`The database ${file} is damaged (${problem}). ${whatToDo}`);
+  }
   db.pragma('journal_mode = WAL');
   // In WAL mode a commit is in the log file before the call returns, so what was
   // answered survives the process being killed; only a power cut may lose the last commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true });
-  if (version === 0) {
-    db.exec(schema);
-    db.pragma(`user_version = ${schemaVersion}`);
-    return { db, made: true };
+  if (options.maxBytes !== undefined) {
+    const pageSize = Number(db.pragma('page_size', { simple: true }));
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageSize))}`);
   }
-  if (version !== schemaVersion) {
+  const version = Number(db.pragma('user_version', { simple: true }));
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(schema);
+      for (let next = 2; next <= schemaVersion; next++) db.exec(upgrades[next] ?? '');
+      db.pragma(`user_version = ${schemaVersion}`);
+    })();
+    return { db, made: true, notice };
+  }
+  if (version > schemaVersion) {
     db.close();
-    throw new Error(
-      `The data folder ${dataDir} holds data of another version of the service: start with --reset.`,
+    throw new DataFolderRefusal(
+      `The data folder ${dataDir} holds data of a newer version of the service: start that version, or start with --reset.`,
     );
   }
-  return { db, made: false };
+  if (version < schemaVersion) {
+    db.transaction(() => {
+      for (let next = version + 1; next <= schemaVersion; next++) db.exec(upgrades[next] ?? '');
+      db.pragma(`user_version = ${schemaVersion}`);
+    })();
+  }
+  return { db, made: false, notice };
+}
+
+/**
+ * SQLite's result code of an error, such as SQLITE_FULL, or null for another
+ * error. Read from the error's code, not its class: a second copy of the
+ * driver module (as a test runner may load) throws errors of the first copy's class.
+ */
+function sqliteCode(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
+  const { code } = error;
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : null;
+}
+
+/** Whether a failed write failed for want of disk space. */
+export function isDiskFull(error: unknown): boolean {
+  return sqliteCode(error) === 'SQLITE_FULL';
+}
+
+/** Whether an error came from the database rather than from the service's own code. */
+export function isDatabaseError(error: unknown): boolean {
+  return sqliteCode(error) !== null;
 }

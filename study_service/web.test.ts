@@ -27,6 +27,8 @@ beforeAll(() => {
     `var manifest = "{\\"extra\\":{\\"studyApiBase\\":\\"${builtBase}\\"}}";`,
   );
   writeFileSync(join(webRoot, buildInfoFile), JSON.stringify({ apiBase: builtBase, builtAt: 1 }));
+  writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Tavrel Study"}');
+  writeFileSync(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
 });
 
 afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
@@ -89,6 +91,18 @@ describe('the web app under /app/', () => {
       headers: { host: 'evil.example:443' },
     });
     expect(response.body).toContain(builtBase);
+  });
+
+  // The worker and the manifest keep their addresses from build to build: the
+  // browser must ask each time to see a new build.
+  it.each([
+    ['/app/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/app/sw.js', /^text\/javascript/],
+  ])('serves %s with its own type, checked again on every visit', async (url, type) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it('answers 503 with a hint when there is no build', async () => {

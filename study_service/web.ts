@@ -6,13 +6,13 @@ import type { Server } from 'node:https';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { lessonPlaces } from './content/catalogue';
-import { chooseEncoding, compressedText, storedEncodings, storedForm } from './encoded_files';
+import { chooseEncoding, storedEncodings, storedForm } from './encoded_files';
+import type { LocalisedBundles } from './localised_bundles';
 
 // The service's website (the pages the app opens in the browser) and the web
 // build of the app under /app/, on the same origin as the API.
 
-/** Written next to the web build: the service address the bundle was built with. */
-export const buildInfoFile = '.tavrel_build.json';
+export { buildInfoFile } from './localised_bundles';
 
 const pageStyle = `body{font:16px/1.5 system-ui,sans-serif;margin:0;color:#1b1c1f;background:#f7f5ef}
 header{background:#0f1b2d;color:#fff;padding:20px 24px}header a{color:#e7b95f}
@@ -107,6 +107,7 @@ const contentTypes: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -116,39 +117,11 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-function builtApiBase(webRoot: string): string | null {
-  try {
-    const info: unknown = JSON.parse(readFileSync(join(webRoot, buildInfoFile), 'utf8'));
-    return typeof info === 'object' &&
-      info !== null &&
-      'apiBase' in info &&
-      typeof info.apiBase === 'string'
-      ? info.apiBase
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The bundle carries the service address it was built with. Served from another
- * port or host name of this machine, the address is swapped for the one the page
- * came from, so the app always talks to the service that served it.
- */
-function localised(text: string, builtBase: string | null, host: string): string {
-  if (builtBase === null) return text;
-  const built = new URL(builtBase);
-  if (!['localhost', '127.0.0.1', '[::1]'].includes(built.hostname)) return text;
-  const here = `https://${host}${built.pathname}`;
-  if (here === builtBase) return text;
-  return text
-    .split(builtBase)
-    .join(here)
-    .split(JSON.stringify(builtBase).slice(1, -1))
-    .join(JSON.stringify(here).slice(1, -1));
-}
-
-export function registerWebsite(app: FastifyInstance<Server>, webRoot: string | null): void {
+export function registerWebsite(
+  app: FastifyInstance<Server>,
+  webRoot: string | null,
+  bundles: LocalisedBundles,
+): void {
   const html = 'text/html; charset=utf-8';
   const sendPage = (content: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.type(html).header('content-security-policy', websitePolicy).send(content);
@@ -209,28 +182,20 @@ export function registerWebsite(app: FastifyInstance<Server>, webRoot: string | 
     }
     const extension = extname(file);
     const type = contentTypes[extension] ?? 'application/octet-stream';
-    const builtBase = builtApiBase(root);
-    const host = request.headers.host ?? '';
-    const hostOk = /^(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/.test(host);
-    let body: Buffer | string = readFileSync(file);
-    let text: string | null = null;
-    if (extension === '.html' || extension === '.js') {
-      const built = body.toString('utf8');
-      const served = hostOk ? localised(built, builtBase, host) : built;
-      if (served !== built) text = served;
-      body = served;
-    }
+    const localised = bundles.forHost(file, (request.headers.host ?? '').toLowerCase());
     const hashes =
-      extension === '.html' && typeof body === 'string' ? inlineScriptHashes(body) : [];
+      extension === '.html'
+        ? inlineScriptHashes((localised?.text ?? readFileSync(file)).toString('utf8'))
+        : [];
     // Files compressed at build time go out compressed to browsers that take it.
     const stored = storedEncodings(file);
     const encoding = chooseEncoding(request.headers['accept-encoding'], stored);
     if (stored.length > 0) reply.header('vary', 'accept-encoding');
-    if (encoding !== null) {
-      body =
-        text === null ? storedForm(file, encoding) : compressedText(file, host, text, encoding);
-      reply.header('content-encoding', encoding);
-    }
+    if (encoding !== null) reply.header('content-encoding', encoding);
+    const body =
+      encoding === null
+        ? (localised?.text ?? readFileSync(file))
+        : ((await localised?.encoded.get(encoding)) ?? storedForm(file, encoding));
     return reply
       .type(type)
       .header('content-security-policy', appPolicy(hashes))

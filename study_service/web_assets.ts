@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 import subsetFont from 'subset-font';
 
@@ -15,7 +16,7 @@ export const encodings = [
 ] as const;
 export type Encoding = (typeof encodings)[number]['name'];
 
-const compressible = /\.(js|html|css|json|svg|ttf|ico)$/;
+const compressible = /\.(js|html|css|json|webmanifest|svg|ttf|ico)$/;
 
 const iconFontName = /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/;
 const glyphMapPath =
@@ -78,15 +79,29 @@ export async function cutIconFont(directory: string): Promise<FontCut | null> {
   return { file: font, icons: used.size, before: whole.length, after: cut.length };
 }
 
+function brotliOptions(bytes: Buffer) {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  };
+}
+
 export function compress(bytes: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      })
+    ? brotliCompressSync(bytes, brotliOptions(bytes))
     : gzipSync(bytes, { level: 9 });
+}
+
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+
+/** The same compression on a worker thread, leaving the event loop free. */
+export function compressLater(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotliLater(bytes, brotliOptions(bytes))
+    : gzipLater(bytes, { level: 9 });
 }
 
 /** Writes a .br and a .gz file beside every compressible file that they make smaller. */

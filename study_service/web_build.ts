@@ -12,12 +12,14 @@ import {
 import { join } from 'node:path';
 
 import { buildInfoFile } from './web';
-import { prepareWebExport } from './web_assets';
+import { writeServiceWorker } from './service_worker_build';
+import { cutIconFont, precompress } from './web_assets';
+import { addInstallFiles } from './web_manifest';
 
 // Builds the app's web export into dist/ when it is missing, was built for
 // another service address (by its note or by the bundle itself), or is older
-// than the sources; its icon font is cut down and its files compressed before
-// it is swapped in.
+// than the sources; its icon font is cut down, its manifest, icons and service
+// worker added and its files compressed before it is swapped in.
 
 export const repositoryRoot = join(__dirname, '..');
 export const webBuildDirectory = join(repositoryRoot, 'dist');
@@ -35,6 +37,8 @@ const sources = [
   'patches',
   // The steps after the export: a change there must reach the build too.
   'study_service/web_assets.ts',
+  'study_service/web_manifest.ts',
+  'study_service/service_worker_build.ts',
 ];
 
 function newestChange(path: string): number {
@@ -123,6 +127,19 @@ export function staleReason(apiBase: string, directory = webBuildDirectory): str
   return null;
 }
 
+/**
+ * The app's steps after the export: the icon font cut down, the files that
+ * make it installable, the service worker (once every file of the shell is
+ * final), then every file compressed, the worker with them. `buildName` tells
+ * this build apart from others in index.html.
+ */
+async function finishExport(directory: string, buildName: string): Promise<void> {
+  await cutIconFont(directory);
+  await addInstallFiles(directory, buildName);
+  await writeServiceWorker(directory);
+  precompress(directory);
+}
+
 export async function buildWebApp(apiBase: string, directory = webBuildDirectory): Promise<void> {
   const startedAt = Date.now();
   // Built beside the old build and swapped in at the end, so a service that is
@@ -146,7 +163,7 @@ export async function buildWebApp(apiBase: string, directory = webBuildDirectory
     });
     const wrong = wrongAddress(apiBase, fresh);
     if (wrong !== null) throw new Error(`The new web build is not for ${apiBase}: ${wrong}.`);
-    await prepareWebExport(fresh);
+    await finishExport(fresh, new Date(startedAt).toISOString());
     const info: BuildInfo = { apiBase, builtAt: startedAt };
     writeFileSync(join(fresh, buildInfoFile), `${JSON.stringify(info)}\n`);
     const old = join(repositoryRoot, '.expo', `web-build-old-${process.pid}`);

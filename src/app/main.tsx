@@ -5,11 +5,12 @@ import { useColorScheme } from 'react-native';
 import { askForHomeEarly, dropEarlyHome } from '../home/early_home';
 import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { appLinks } from '../platform/app_links';
+import { appUpdates } from '../platform/app_updates';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { showFocusRing } from '../platform/keyboard_focus';
 import { secureStore } from '../platform/secure_store';
-import type { AppLinks } from '../platform/types';
+import type { AppLinks, AppUpdates } from '../platform/types';
 import { StudyApi } from '../service/study_api';
 import { SignIn } from '../sign_in/sign_in';
 import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
@@ -19,6 +20,7 @@ import { AppProviders } from './providers';
 import { LoadFailure, Progress } from './start_views';
 import { AppStatusBar } from './status_bar';
 import { useThemeTransition } from './theme_transition';
+import { UpdateNotice } from './update_notice';
 
 /**
  * The signed-in screens, loaded apart from the start of the app so that a
@@ -86,9 +88,17 @@ export function TavrelStudy() {
 /**
  * The app around the StudyApi of its context: restores the session once,
  * follows the system's light or dark setting, and gates between progress,
- * sign-in and the signed-in stack.
+ * sign-in and the signed-in stack. On the web, once the first screen past
+ * start-up is shown, the app is kept for opening offline and a new version
+ * is offered when one is ready.
  */
-export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
+export function StudyApp({
+  links = appLinks,
+  updates = appUpdates,
+}: {
+  links?: AppLinks;
+  updates?: AppUpdates;
+}) {
   const api = useStudyApi();
   const theme = useThemeTransition(useColorScheme() === 'dark' ? 'dark' : 'light');
 
@@ -97,6 +107,10 @@ export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
     links.start();
     restoreSession(api);
   }, [api, links]);
+
+  useEffect(() => {
+    if (api.ready) updates.start();
+  }, [api.ready, updates]);
 
   const signedIn = api.token !== null;
   const wasSignedIn = useRef(signedIn);
@@ -110,6 +124,7 @@ export function StudyApp({ links = appLinks }: { links?: AppLinks }) {
     <AppProviders theme={theme} appKey={signedIn ? 'signed-in' : 'signed-out'}>
       <AppStatusBar />
       <Gate theme={theme} links={links} />
+      <UpdateNotice updates={updates} />
     </AppProviders>
   );
 }

@@ -10,6 +10,7 @@ import type { Offline } from '../offline/offline_context';
 import { useOffline } from '../offline/offline_context';
 import { copyName } from '../offline/saved_copies';
 import { keepingCopy, savedSource } from '../offline/saved_records';
+import { deviceOffline } from '../platform/connection';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { GoldButton } from '../ui/gold_button';
@@ -23,6 +24,10 @@ import { contentColumn } from '../ui/content_column';
 import { takeEarlyHome } from './early_home';
 
 const resumeGrey = '#D9DEE7';
+
+/** Home is the first screen a signed-in student opens: without a connection nothing can show. */
+export const offlineStart = 'You are offline. Connect to load Tavrel Study.';
+const offlineHome = { text: offlineStart, isOffline: deviceOffline };
 
 /** "Welcome, Ada", or just "Welcome" when the record names no one. */
 export function greeting(home: StudyRecord): string {
@@ -136,7 +141,15 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
     );
   };
 
-  return <StudyData pending={home} retry={refreshHome} builder={build} saved={saved} />;
+  return (
+    <StudyData
+      pending={home}
+      retry={refreshHome}
+      builder={build}
+      saved={saved}
+      whenOffline={offlineHome}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -83,6 +83,24 @@ export interface AppLinks {
   forget(): void;
 }
 
+/** Whether the device says it has no connection at all; false when it cannot tell. */
+export type DeviceOffline = () => boolean;
+
+/**
+ * Newer versions of the app that arrive while it runs: on the web, the build
+ * the service worker has fetched and holds ready; on phones, none.
+ */
+export interface AppUpdates {
+  /** Starts keeping the app for offline use and watching for versions; later calls do nothing. */
+  start(): void;
+  /** Whether a new version is ready and waits for the student to switch to it. */
+  ready(): boolean;
+  /** Calls `listener` when `ready` changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Switches to the ready version, reloading the app; nothing when none is ready. */
+  apply(): void;
+}
+
 /**
  * Keeps keyboard focus inside a modal view (a dialog's frame) while it is
  * open: focus moves in, Tab and Shift+Tab go round its controls, Escape calls

@@ -75,6 +75,44 @@ describe('StudyData', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
+  describe('with words for a device without a connection', () => {
+    const offlineText = 'You are offline. Connect to load Tavrel Study.';
+    const copy = { record: { title: 'Cells' }, savedAt: Date.UTC(2026, 11, 20, 9, 41) };
+
+    it.each([
+      ['offline, no saved copy', true, new TypeError('Failed to fetch'), null, offlineText],
+      ['offline, a saved copy', true, new TypeError('Failed to fetch'), copy, connectSentence],
+      ['online, no saved copy', false, new TypeError('Failed to fetch'), null, connectSentence],
+      [
+        'offline, refused by the service',
+        true,
+        new StudyFailure('Too many requests. Try again in a minute.'),
+        null,
+        'Too many requests. Try again in a minute.',
+      ],
+    ])('%s: says "%s" above "Try again"', async (_case, offline, error, saved, message) => {
+      const call = deferred();
+      const retry = jest.fn();
+      renderWithApp(
+        <StudyData
+          pending={call.promise}
+          retry={retry}
+          builder={titleOf}
+          saved={{ offer: () => Promise.resolve(saved) }}
+          whenOffline={{ text: offlineText, isOffline: () => offline }}
+        />,
+      );
+      await act(async () => call.reject(error));
+
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /^Read the saved copy/ }) !== null).toBe(
+        saved !== null,
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(retry).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('shows progress for a new call at once and ignores a late result of the old one', async () => {
     const first = deferred();
     const second = deferred();

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
 import { drawNow } from '../platform/draw_now';
+import { StudyFailure } from '../service/study_api';
 import { failureText } from './failure_text';
 import type { SavedRecord, SavedRecordSource } from './saved_copy';
 import { copyDate, SavedCopyContext } from './saved_copy';
@@ -22,6 +23,14 @@ export interface StudyDataProps {
   builder: (record: StudyRecord) => ReactNode;
   /** Where a saved copy of the record may be, offered when the call fails. */
   saved?: SavedRecordSource;
+  /** Said instead of the failure when the device has no connection and no saved copy is there. */
+  whenOffline?: OfflineWords;
+}
+
+export interface OfflineWords {
+  text: string;
+  /** Whether the device says it has no connection now. */
+  isOffline: () => boolean;
 }
 
 type Outcome =
@@ -55,12 +64,14 @@ function answeredOutcome(call: Promise<StudyRecord>): Outcome | null {
  * The loader view of every screen that shows one service record: progress
  * while the call runs, its failure with "Try again", or the builder's content.
  */
-export function StudyData({ pending, retry, builder, saved }: StudyDataProps) {
+export function StudyData({ pending, retry, builder, saved, whenOffline }: StudyDataProps) {
   const [outcome, setOutcome] = useState<Outcome | null>(() => answeredOutcome(pending));
   const source = useRef(saved);
+  const offlineWords = useRef(whenOffline);
   useEffect(() => {
     source.current = saved;
-  }, [saved]);
+    offlineWords.current = whenOffline;
+  }, [saved, whenOffline]);
 
   useEffect(() => {
     let current = true;
@@ -79,14 +90,23 @@ export function StudyData({ pending, retry, builder, saved }: StudyDataProps) {
       (error: unknown) => {
         if (!current) return;
         const message = failureText(error);
-        setOutcome({ call: pending, state: 'failed', message, copy: null });
-        // The failure shows at once; a saved copy, when there is one, joins it.
-        void source.current
-          ?.offer(error)
-          .catch(() => null)
-          .then((copy) => {
-            if (current && copy) setOutcome({ call: pending, state: 'failed', message, copy });
-          });
+        // Without a connection (and not refused by the service, whose words
+        // say more) the view waits for the saved copy: with none it says why.
+        const words = offlineWords.current;
+        const offline =
+          words !== undefined && !(error instanceof StudyFailure) && words.isOffline()
+            ? words.text
+            : null;
+        // Otherwise the failure shows at once; a saved copy, when there is one, joins it.
+        if (offline === null) setOutcome({ call: pending, state: 'failed', message, copy: null });
+        const offer = source.current?.offer(error).catch(() => null) ?? Promise.resolve(null);
+        void offer.then((copy) => {
+          if (!current) return;
+          if (copy) setOutcome({ call: pending, state: 'failed', message, copy });
+          else if (offline !== null) {
+            setOutcome({ call: pending, state: 'failed', message: offline, copy: null });
+          }
+        });
       },
     );
     // A replaced (or dropped) call's late result is ignored.

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { demoImages } from '../images';
 import { lessonRecord } from '../records';
+import { isDiskFull } from '../store';
 import type { RouteOptions } from './context';
 import { apiRoot } from './context';
 import { placeOf } from './lesson_place';
@@ -16,7 +17,13 @@ export const lessonRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api
 
   api.get<{ Params: { id: string } }>('/lessons/:id', async (request) => {
     const place = placeOf(request.params.id);
-    if (!place.extra) state.setResume(place.lesson.id);
+    try {
+      if (!place.extra) state.setResume(place.lesson.id);
+    } catch (error) {
+      // The lesson is still read on a full disk; only the place to resume is not kept.
+      if (!isDiskFull(error)) throw error;
+      request.log.error({ err: error }, 'The lesson to resume was not kept: the disk is full.');
+    }
     // Addresses come from the service's own origin: the Host header is the caller's to choose.
     const base = `${origin()}${apiRoot}images/`;
     return lessonRecord(place, state.progress(), {

@@ -69,6 +69,16 @@ describe('sign-in and sessions', () => {
     expect(response.statusCode).toBe(401);
   });
 
+  it('keeps the 20 newest sessions of the student and ends the older ones', async () => {
+    const newer: string[] = [];
+    for (let i = 0; i < 20; i++) newer.push(await signIn());
+    expect((await call('GET', 'home')).statusCode).toBe(401);
+    for (const token of newer) {
+      expect((await call('GET', 'home', { bearer: token })).statusCode).toBe(200);
+    }
+    // Twenty password checks in a row take a few seconds, more on a busy machine.
+  }, 60_000);
+
   it('signing out with a JSON content type and no body still revokes the token', async () => {
     const response = await call('DELETE', 'session', {
       headers: { 'content-type': 'application/json' },
@@ -116,7 +126,7 @@ describe('sign-in throttling', () => {
     clock = Date.UTC(2026, 0, 1);
     await rebuildService({
       now: () => clock,
-      throttle: { perEmail: 3, perClient: 5, windowMs: 10 * minute },
+      throttle: { perEmail: 3, perClient: 5, signInsPerClient: 4, windowMs: 10 * minute },
     });
   });
 
@@ -166,6 +176,19 @@ describe('sign-in throttling', () => {
     expect((await attempt(student.email, student.password, '192.0.2.1')).statusCode).toBe(429);
     // The same account from another client is still let in.
     expect((await attempt(student.email, student.password, '192.0.2.2')).statusCode).toBe(200);
+  });
+
+  it('refuses a client after its sign-ins within the window, and lets other clients in', async () => {
+    // The service's own sign-in was the first from 127.0.0.1.
+    for (let i = 0; i < 3; i++) {
+      expect((await attempt(student.email, student.password)).statusCode).toBe(200);
+    }
+    const refused = await attempt(student.email, student.password);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(600);
+    expect((await attempt(student.email, student.password, '192.0.2.9')).statusCode).toBe(200);
+    clock += 10 * minute;
+    expect((await attempt(student.email, student.password)).statusCode).toBe(200);
   });
 
   it('holds the defaults: five per e-mail address, then 429', async () => {

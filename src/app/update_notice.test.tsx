@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { MemoryStore } from '../platform/memory_store';
+import type { AppUpdates } from '../platform/types';
+import { fakeStudyService } from '../service/test_service';
+import { StudyApiProvider } from '../ui/study_api_context';
+import { StudyApp } from './main';
+
+/** Versions as the web's worker reports them, set by the test. */
+class FakeUpdates implements AppUpdates {
+  starts = 0;
+  applied = 0;
+  #ready = false;
+  #listeners = new Set<() => void>();
+
+  start = () => {
+    this.starts += 1;
+  };
+  ready = () => this.#ready;
+  subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+  apply = () => {
+    this.applied += 1;
+  };
+
+  offer(): void {
+    this.#ready = true;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+function showApp(updates: AppUpdates, store = new MemoryStore()) {
+  const service = fakeStudyService({ store });
+  return render(
+    <StudyApiProvider api={service.api}>
+      <StudyApp updates={updates} />
+    </StudyApiProvider>,
+  );
+}
+
+const notice = 'A new version is ready.';
+
+describe('a new version of the app', () => {
+  it('is looked for only once the first screen past start-up shows', async () => {
+    const store = new MemoryStore();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const read = store.read.bind(store);
+    store.read = async (key) => {
+      await gate;
+      return read(key);
+    };
+    const updates = new FakeUpdates();
+    showApp(updates, store);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(updates.starts).toBe(0);
+
+    await act(async () => release());
+    expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
+    expect(updates.starts).toBe(1);
+  });
+
+  it('shows nothing until one is ready, then offers Reload, which switches to it', async () => {
+    const updates = new FakeUpdates();
+    showApp(updates);
+    expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
+    expect(screen.queryByText(notice)).toBeNull();
+
+    act(() => updates.offer());
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(updates.applied).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(updates.applied).toBe(1);
+  });
+
+  it('can be put off: Close hides the notice without switching', async () => {
+    const updates = new FakeUpdates();
+    showApp(updates);
+    expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
+    act(() => updates.offer());
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
+    expect(updates.applied).toBe(0);
+  });
+});
