@@ -18,6 +18,8 @@ import {
   signIn,
   welcome,
 } from './harness';
+import type { Box } from './steady';
+import { pressSteady, steadyBox } from './steady';
 
 // Home, the course library and the course screen, as the demo student sees them.
 
@@ -35,6 +37,10 @@ function tab(page: Page, name: 'Home' | 'Courses') {
 
 function unit(page: Page, title: string) {
   return page.getByRole('button', { name: new RegExp(`^${title}`) });
+}
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 describe('home, library and course', () => {
@@ -60,6 +66,44 @@ describe('home, library and course', () => {
       await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
       await page.getByText('2 of 3 lessons done').waitFor();
       await saveScreenshot(page, `course_${colorScheme}`);
+      await closeWithoutErrors(page);
+    });
+  }
+
+  for (const [width, colorScheme] of [
+    [390, 'light'],
+    [390, 'dark'],
+    [1280, 'light'],
+    [1280, 'dark'],
+  ] as const) {
+    it(`stops a course save with "Cancel", pressed where it is drawn (${width} px, ${colorScheme})`, async () => {
+      // Each lesson takes a while, so the save is still running when Cancel is pressed.
+      await setFault({ path: 'lessons/*', method: 'GET', delayMs: 1500 });
+      const page = await openPage({ colorScheme, viewport: { width, height: 844 } });
+      await openApp(page);
+      await signIn(page);
+      await page.getByText(biology, { exact: true }).first().click();
+      await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
+      await page.getByRole('button', { name: 'Save for offline reading' }).click();
+      await page
+        .getByText(/^Saving \d of 7 lessons$/)
+        .first()
+        .waitFor();
+
+      const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+      const cancelBox = await steadyBox(cancel);
+      const unitBox = await steadyBox(unit(page, 'Unit 1 · The Cell'));
+      assert.ok(
+        !overlap(cancelBox, unitBox),
+        `Cancel ${JSON.stringify(cancelBox)} lies under Unit 1`,
+      );
+      await saveScreenshot(page, `course_saving_${width}_${colorScheme}`);
+
+      await pressSteady(page, cancel);
+      await page.getByText('Saving stopped. Saving again goes on from there.').waitFor();
+      // The press reached Cancel, not the unit drawn near it.
+      assert.equal(await unit(page, 'Unit 1 · The Cell').getAttribute('aria-expanded'), 'true');
+      await page.getByRole('button', { name: 'Save for offline reading' }).waitFor();
       await closeWithoutErrors(page);
     });
   }

@@ -361,19 +361,23 @@ describe('a student’s long journey', () => {
       await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor();
       assert.deepEqual(await storedDraftKeys(page), []);
 
-      // Signed in again, the unfinished quiz comes back from the service without its answers.
+      // Signed in again, the unfinished quiz comes back from the service without its
+      // answers, so without the welcome back to "the answers you chose".
       await signIn(page);
       await page.getByRole('heading', { name: welcome }).waitFor();
       await page.getByText('Foundations of Cell Biology', { exact: true }).click();
       await page.getByText('2. Cell membranes and transport').click();
       await page.getByRole('heading', { name: 'Cell membranes and transport' }).waitFor();
       await page.getByRole('button', { name: 'Take quiz' }).click();
-      await page
-        .getByText(
-          'Welcome back: this is the quiz you started earlier, with the answers you chose.',
-        )
-        .waitFor();
       await page.getByText('0 of 4 answered').waitFor();
+      assert.equal(
+        await page
+          .getByText(
+            'Welcome back: this is the quiz you started earlier, with the answers you chose.',
+          )
+          .count(),
+        0,
+      );
       assert.equal(await radio(page, 'B. The cell membrane').getAttribute('aria-checked'), 'false');
 
       assert.deepEqual(audit.problems, []);

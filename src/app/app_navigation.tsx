@@ -61,10 +61,11 @@ export function AppNavigation({ theme, links }: { theme: TavrelTheme; links: App
   return (
     <StackContainer theme={theme} linking={linking}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Shell" component={Shell} />
-        <Stack.Screen name="Course" component={CourseScreen} />
-        <Stack.Screen name="Lesson" component={LessonScreen} />
-        <Stack.Screen name="Quiz" component={QuizScreen} />
+        {/* Each screen's title until it names itself after what it shows. */}
+        <Stack.Screen name="Shell" component={Shell} options={{ title: 'Home' }} />
+        <Stack.Screen name="Course" component={CourseScreen} options={{ title: 'Course' }} />
+        <Stack.Screen name="Lesson" component={LessonScreen} options={{ title: 'Lesson' }} />
+        <Stack.Screen name="Quiz" component={QuizScreen} options={{ title: 'Quiz' }} />
       </Stack.Navigator>
     </StackContainer>
   );

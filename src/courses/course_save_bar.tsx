@@ -3,7 +3,7 @@
 // earlier save stopped.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
 import type { CourseSaveEnd } from '../offline/course_save';
@@ -94,18 +94,26 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
   return (
     <View style={styles.progress} accessibilityLiveRegion="polite">
       <Text variant="bodyMedium">{`Saving ${current} of ${progress.total} lessons`}</Text>
-      <ProgressBar
-        progress={progress.total === 0 ? 0 : progress.saved / progress.total}
-        accessibilityLabel={`Saving ${current} of ${progress.total} lessons`}
-      />
-      <Button mode="text" onPress={() => (cancelled.current = true)} style={styles.start}>
-        Cancel
-      </Button>
+      <View style={styles.barLine}>
+        {/* The toolkit's bar takes the whole height of its parent on the web: this
+            box gives it its own, so it cannot push Cancel out of the row. */}
+        <View style={styles.bar}>
+          <ProgressBar
+            progress={progress.total === 0 ? 0 : progress.saved / progress.total}
+            accessibilityLabel={`Saving ${current} of ${progress.total} lessons`}
+          />
+        </View>
+        <TargetButton mode="text" onPress={() => (cancelled.current = true)}>
+          Cancel
+        </TargetButton>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   start: { alignSelf: 'flex-start' },
-  progress: { gap: 6 },
+  progress: { gap: 2 },
+  barLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bar: { flex: 1, height: 4 },
 });

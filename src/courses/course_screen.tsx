@@ -17,6 +17,7 @@ import { useStudyApi } from '../ui/study_api_context';
 import { loaderCall, StudyData } from '../ui/study_data';
 import { mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
+import { useScreenTitle } from '../ui/screen_title';
 import { useMountedRef } from '../ui/use_mounted';
 import { courseItems, courseLessonIds } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
@@ -47,6 +48,8 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     return loaderCall(call);
   }, [api, courseId, title, mounted, offline, copy]);
   const saved = useMemo(() => savedSource(offline, copy), [offline, copy]);
+  const shownTitle = title ?? recordTitle ?? 'Course';
+  useScreenTitle(shownTitle);
   const [details, setDetails] = useState(fetchDetails);
   const openOnce = useOpenOnce();
 
@@ -104,7 +107,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <Appbar.Header>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title ?? recordTitle ?? 'Course'} />
+        <Appbar.Content title={shownTitle} />
       </Appbar.Header>
       <StudyData pending={details} retry={reload} builder={build} saved={saved} />
     </View>

@@ -12,6 +12,7 @@ import { useMessageBottomBar, useMessages } from '../ui/messages';
 import type { RootStackParamList } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, navy, useTavrelTheme, withAlpha } from '../ui/theme';
+import { useScreenTitle } from '../ui/screen_title';
 import { useMountedRef } from '../ui/use_mounted';
 import { mainLandmark } from '../ui/headings';
 import { dropEarlyHome } from './early_home';
@@ -39,6 +40,7 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
   const messages = useMessages();
   // The tab is the screen's address: /app/ for Home, /app/courses for the library.
   const tab = route.params?.tab === 'courses' ? 1 : 0;
+  useScreenTitle(tab === 1 ? 'Courses' : 'Home');
   const [barHeight, setBarHeight] = useState(0);
   const signingOut = useBusyAction();
   const mounted = useMountedRef();

@@ -4,6 +4,7 @@ import type { StudyRecord } from '../common/records';
 import type { FakeCall } from '../service/test_service';
 import { connectFailure } from '../ui/failure_text';
 import { unreadableRecord } from '../ui/study_data';
+import { catchRenderErrors } from '../ui/test_render';
 import { basic, lesson, showLesson } from './lesson_test_helpers';
 import {
   imagesOffTooltip,
@@ -31,21 +32,37 @@ describe('LessonScreen header lines', () => {
     expect(screen.queryByText(/min read/)).toBeNull();
   });
 
-  it.each<[string, StudyRecord]>([
-    ['without a title', { title: undefined as never }],
-    ['with a title that is not a text', { title: 12 }],
-    ['without a course', { course: null }],
-    ['with a reading time that is a text', { reading_minutes: '7' }],
-    ['without intro in the older shape', { intro: null }],
-    ['with sections that are not a list', { sections: 'none' }],
-    ['with a section without a title', { sections: [{ blocks: [{ type: 'p', text: 'x' }] }] }],
-  ])('shows the failure text and "Try again" for a lesson %s', async (_, fields) => {
-    const record = lesson(fields);
-    if (record.title === undefined) delete record.title;
-    const { callsTo } = showLesson({ body: record });
-    expect(await screen.findByText(unreadableRecord)).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Try again'));
-    await waitFor(() => expect(callsTo('GET', 'lessons/7')).toHaveLength(2));
+  describe('with a record the view cannot be drawn from', () => {
+    const caughtErrors = catchRenderErrors();
+
+    it.each<[string, StudyRecord, string]>([
+      ['without a title', { title: undefined as never }, 'no usable "title"'],
+      ['with a title that is not a text', { title: 12 }, 'no usable "title"'],
+      ['without a course', { course: null }, 'no usable "course"'],
+      [
+        'with a reading time that is a text',
+        { reading_minutes: '7' },
+        'no usable "reading_minutes"',
+      ],
+      ['without intro in the older shape', { intro: null }, 'under "intro"'],
+      ['with sections that are not a list', { sections: 'none' }, 'under "sections"'],
+      [
+        'with a section without a title',
+        { sections: [{ blocks: [{ type: 'p', text: 'x' }] }] },
+        'no usable "title"',
+      ],
+    ])('shows the failure text and "Try again" for a lesson %s', async (_, fields, cause) => {
+      const record = lesson(fields);
+      if (record.title === undefined) delete record.title;
+      const { callsTo } = showLesson({ body: record });
+      expect(await screen.findByText(unreadableRecord)).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Try again'));
+      await waitFor(() => expect(callsTo('GET', 'lessons/7')).toHaveLength(2));
+      // The view failed for the record's fault, and for nothing else.
+      const reports = caughtErrors();
+      expect(reports.length).toBeGreaterThan(0);
+      for (const report of reports) expect(report).toContain(cause);
+    });
   });
 
   it('draws a lesson with valid structured content even without intro and sections', async () => {

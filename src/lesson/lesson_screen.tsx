@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
+import { text } from '../common/records';
 import { AppBar } from '../ui/app_bar';
 import { BackAction } from '../ui/back_action';
 import { useMessages } from '../ui/messages';
@@ -12,6 +13,7 @@ import { useStudyApi } from '../ui/study_api_context';
 import { StudyData } from '../ui/study_data';
 import { mainLandmark } from '../ui/headings';
 import { iconButtonTarget, useTavrelTheme } from '../ui/theme';
+import { ScreenTitle } from '../ui/screen_title';
 import { useMountedRef } from '../ui/use_mounted';
 import { useLessonState } from './lesson_state';
 import { LessonView } from './lesson_view';
@@ -72,7 +74,12 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
         pending={state.lesson}
         saved={state.saved}
         retry={state.reload}
-        builder={(record) => <LessonView record={record} state={state} lessonId={lessonId} />}
+        builder={(record) => (
+          <>
+            <ScreenTitle title={text(record, 'title')} />
+            <LessonView record={record} state={state} lessonId={lessonId} />
+          </>
+        )}
       />
     </View>
   );

@@ -25,7 +25,7 @@ import { useMessages } from '../ui/messages';
 import { quizNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
-import { contentColumn } from '../ui/content_column';
+import { ContentColumn, contentColumn } from '../ui/content_column';
 import { TargetButton, TouchTarget } from '../ui/touch_target';
 import { CellPositions, LessonCell } from './cell_positions';
 import { LessonActionBar } from './lesson_action_bar';
@@ -126,6 +126,19 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
 
   return (
     <View style={styles.screen}>
+      {offerTop ? (
+        // Above the list, not over it, so that it hides no line of the lesson.
+        <ContentColumn kind="reading" style={styles.topAction}>
+          <TargetButton
+            mode="contained-tonal"
+            icon="arrow-up"
+            compact
+            onPress={() => place.backToTop()}
+          >
+            Back to the top
+          </TargetButton>
+        </ContentColumn>
+      ) : null}
       <LessonPartsContext.Provider value={parts}>
         <CellPositions>
           <FlatList
@@ -152,18 +165,6 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
             onViewableItemsChanged={onViewable}
             viewabilityConfig={viewability}
           />
-          {offerTop ? (
-            <View style={styles.topAction} pointerEvents="box-none">
-              <TargetButton
-                mode="contained-tonal"
-                icon="arrow-up"
-                compact
-                onPress={() => place.backToTop()}
-              >
-                Back to the top
-              </TargetButton>
-            </View>
-          ) : null}
         </CellPositions>
       </LessonPartsContext.Provider>
       {ordinary ? (
@@ -282,7 +283,7 @@ const upNextHeight = 12 + 20 + 12;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topAction: { position: 'absolute', top: 8, right: 16 },
+  topAction: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 4 },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 6 },
   title: { marginBottom: 2 },
   readingTime: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },

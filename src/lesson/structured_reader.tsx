@@ -18,10 +18,10 @@ import type { StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { LessonFigure } from '../lesson_images/lesson_figure';
 import { monospaceFamily } from '../platform/fonts';
-import { tableAccess } from '../platform/table_access';
 import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import type { TavrelTheme } from '../ui/theme';
+import { LessonTable } from './lesson_table';
 import { Text } from './reading_text';
 
 export const structuredBlockTypes = [
@@ -152,7 +152,7 @@ function BlockBody({ block, images, theme, style }: BlockBodyProps) {
         </ScrollView>
       );
     case 'table':
-      return <BlockTable block={block} />;
+      return <LessonTable block={block} />;
     case 'figure':
       return <LessonFigure block={block} images={images} />;
     case 'exercise':
@@ -195,69 +195,6 @@ function BlockBody({ block, images, theme, style }: BlockBodyProps) {
   }
 }
 
-/** What a phone reads for a table: its size, then each row with its column names. */
-export function tableSummary(
-  columns: readonly string[],
-  rows: readonly (readonly string[])[],
-): string {
-  const size = `Table, ${columns.length} columns, ${rows.length} rows.`;
-  const lines = rows.map(
-    (cells, row) =>
-      `Row ${row + 1}: ${cells.map((cell, index) => `${columns[index] ?? ''} ${cell}`).join(', ')}.`,
-  );
-  return [size, ...lines].join(' ');
-}
-
-/**
- * The table of a table block: a header row and the rows that have one string
- * per column; it scrolls sideways when wider than the screen.
- */
-function BlockTable({ block }: { block: StudyRecord }) {
-  const theme = useTavrelTheme();
-  const columns = lenientTexts(block.columns);
-  const rows = block.rows;
-  if (columns.length === 0 || !Array.isArray(rows)) return null;
-  const lines = rows.map(lenientTexts).filter((cells) => cells.length === columns.length);
-  const border = { borderColor: theme.scheme.outlineVariant };
-  return (
-    <ScrollView horizontal focusable contentContainerStyle={styles.tableContent}>
-      <View {...tableAccess(tableSummary(columns, lines))} style={[styles.table, border]}>
-        <View
-          role="row"
-          style={[styles.tableRow, { backgroundColor: theme.scheme.surfaceContainerHigh }]}
-        >
-          {columns.map((column, index) => (
-            <View
-              key={index}
-              role="columnheader"
-              style={[styles.cell, border, index > 0 && styles.nextCell]}
-            >
-              <Text variant="labelLarge" selectable>
-                {column}
-              </Text>
-            </View>
-          ))}
-        </View>
-        {lines.map((cells, row) => (
-          <View key={row} role="row" style={[styles.tableRow, border, styles.bodyRow]}>
-            {cells.map((cell, index) => (
-              <View
-                key={index}
-                role="cell"
-                style={[styles.cell, border, index > 0 && styles.nextCell]}
-              >
-                <Text variant="bodyMedium" selectable>
-                  {cell}
-                </Text>
-              </View>
-            ))}
-          </View>
-        ))}
-      </View>
-    </ScrollView>
-  );
-}
-
 /** One block of the older lesson text: "h", "p" or "li". */
 export function LessonBlock({ block }: { block: StudyRecord }) {
   const theme = useTavrelTheme();
@@ -293,10 +230,4 @@ const styles = StyleSheet.create({
   monospace: { fontFamily: monospaceFamily },
   answerKey: { borderRadius: 8 },
   answerText: { paddingHorizontal: 16, paddingBottom: 12 },
-  tableContent: { paddingVertical: 2 },
-  table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 4 },
-  tableRow: { flexDirection: 'row' },
-  bodyRow: { borderTopWidth: StyleSheet.hairlineWidth },
-  cell: { width: 160, padding: 8 },
-  nextCell: { borderLeftWidth: StyleSheet.hairlineWidth },
 });

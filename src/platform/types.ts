@@ -120,3 +120,6 @@ export type TableAccess = (summary: string) => Record<string, unknown>;
  * (and only there: presses on the control stay the control's) and runs `onPress`.
  */
 export type TouchMargin = (onPress: () => void) => Record<string, unknown>;
+
+/** Names the browser tab (and its history entry); phones have no such title. */
+export type NameTab = (title: string) => void;

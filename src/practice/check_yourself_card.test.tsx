@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
@@ -200,6 +200,38 @@ describe('CheckYourselfCard report', () => {
     reply.resolve({ body: {} });
     expect(await screen.findByText('Report sent.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Report a problem' })).toBeEnabled();
+  });
+
+  /** What the reopened dialog starts from: the reason shown and the details. */
+  async function reopened(): Promise<[string | undefined, unknown]> {
+    await until(() => isEnabled(screen.getByRole('button', { name: 'Report a problem' })));
+    fireEvent.press(screen.getByText('Report a problem'));
+    const reason: unknown = (await screen.findByLabelText('Reason')).props.accessibilityValue;
+    const details: unknown = screen.getByLabelText('Details (optional)').props.value;
+    return [(reason as { text?: string } | undefined)?.text, details];
+  }
+
+  it('keeps what was typed in a report that could not be sent, until one is sent', async () => {
+    const { on } = setup(baseSet, { reportReasons: reasons });
+    let tries = 0;
+    on('POST', 'check-yourself/31/report', () => (++tries === 1 ? 'network-error' : { body: {} }));
+    await report(' Page 12 ');
+    expect(await screen.findByText('The report could not be sent. Try again.')).toBeOnTheScreen();
+
+    expect(await reopened()).toEqual(['Wrong question', 'Page 12']);
+    fireEvent.press(screen.getByText('Send report'));
+    expect(await screen.findByText('Report sent.')).toBeOnTheScreen();
+
+    expect(await reopened()).toEqual([undefined, '']);
+  });
+
+  it('forgets an unsent report when the session ends', async () => {
+    const { on, api } = setup(baseSet, { reportReasons: reasons });
+    on('POST', 'check-yourself/31/report', 'network-error');
+    await report('Page 12');
+    expect(await screen.findByText('The report could not be sent. Try again.')).toBeOnTheScreen();
+    await act(() => api.signOut());
+    expect(await reopened()).toEqual([undefined, '']);
   });
 
   it('sends nothing when the dialog is cancelled', async () => {

@@ -18,6 +18,7 @@ import type { PracticeMemory } from './practice_memory';
 import { BookLine, TutorButton } from './practice_parts';
 import { PracticeQuestion } from './practice_question';
 import { feedback, useReportDialog } from './report_dialog';
+import { useReportDrafts } from './report_drafts';
 
 const defaultSetTitle = 'Self-Assessment Questions';
 const missingQuestions = 'Questions not available in this copy — ask the tutor';
@@ -73,6 +74,7 @@ export function CheckYourselfCard({
   const theme = useTavrelTheme();
   const messages = useMessages();
   const askReport = useReportDialog();
+  const drafts = useReportDrafts();
   const memory = useCardMemory(given);
   // Without a whole-number id the set cannot be addressed: no answers, no reports.
   const setId = wholeNumber(set, 'id');
@@ -88,7 +90,7 @@ export function CheckYourselfCard({
       return;
     }
     dialogOpen.current = true;
-    const report = await askReport(reportReasons);
+    const report = await askReport(reportReasons, drafts.read(key));
     dialogOpen.current = false;
     if (report === undefined || !memory.open) return;
     setReporting(() => true);
@@ -100,8 +102,10 @@ export function CheckYourselfCard({
     try {
       const reply = await api.call(contract.reportSet(String(setId)), { body });
       outcome = optionalText(reply, 'message') || reportSent;
+      drafts.drop(key);
     } catch (error) {
       outcome = failureText(error, reportFailure);
+      drafts.keep(key, report);
     }
     if (!memory.open) return;
     feedback(messages, outcome);

@@ -360,6 +360,24 @@ describe('PracticeQuestion votes', () => {
     expect(screen.getByRole('button', { name: 'Helpful', selected: false })).toBeOnTheScreen();
   });
 
+  it('keeps what was typed in a report that could not be sent, until one is sent', async () => {
+    const { on } = await showWrittenAnswer();
+    let tries = 0;
+    on('POST', feedbackPath, () => (++tries === 1 ? 'network-error' : { body: {} }));
+    fireEvent.press(screen.getByText('Report answer'));
+    fireEvent.changeText(await screen.findByLabelText('What is wrong?'), 'Wrong unit.');
+    fireEvent.press(screen.getByText('Send report'));
+    expect(await screen.findByText('Feedback could not be sent. Try again.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Report answer'));
+    expect((await screen.findByLabelText('What is wrong?')).props.value).toBe('Wrong unit.');
+    fireEvent.press(screen.getByText('Send report'));
+    expect(await screen.findByText('Feedback received.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Report answer'));
+    expect((await screen.findByLabelText('What is wrong?')).props.value).toBe('');
+  });
+
   it('sends nothing when the report dialog is cancelled', async () => {
     const { calls } = await showWrittenAnswer();
     fireEvent.press(screen.getByText('Report answer'));

@@ -33,6 +33,7 @@ import {
   optionLetter,
 } from './practice_parts';
 import { useReportDialog } from './report_dialog';
+import { useReportDrafts } from './report_drafts';
 
 /** Announces a text to screen readers when it changes (not when first shown). */
 function useAnnouncement(message: string | null): void {
@@ -90,6 +91,11 @@ function readAnswer(record: StudyRecord): Pick<QuestionState, 'answer' | 'answer
   return { answer: null, answerNote: label };
 }
 
+// The toolkit keeps a tooltip 1.5 s after the pointer or finger leaves, and
+// shows the next after 0.5 s: moving from one thumb to the other would show
+// both, one over the other. Gone before the next can come, they never meet.
+const voteTooltipLeaveMs = 400;
+
 const voteLooks = {
   up: { label: 'Helpful', icon: 'thumb-up-outline' },
   down: { label: 'Unhelpful', icon: 'thumb-down-outline' },
@@ -110,7 +116,7 @@ function VoteButton({
   const { label, icon } = voteLooks[vote];
   const selected = chosen === vote;
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} leaveTouchDelay={voteTooltipLeaveMs}>
       <IconButton
         icon={icon}
         accessibilityLabel={label}
@@ -153,6 +159,7 @@ export function PracticeQuestion({
   const key = `question:${setId ?? ''}:${n ?? ''}`;
   const [state, update] = useRemembered(memory, key, initialQuestion);
   const askReport = useReportDialog();
+  const drafts = useReportDrafts();
   const dialogOpen = useRef(false);
   // A saved copy reads without a connection; asking the service does not.
   const offlineCopy = useSavedCopy() !== null;
@@ -189,17 +196,19 @@ export function PracticeQuestion({
     update((current) => ({ ...current, ...outcome, loading: false }));
   };
 
-  const feedback = async (extra: FeedbackExtra) => {
+  /** Sends a vote or a report on the answer shown; true once the service has it. */
+  const feedback = async (extra: FeedbackExtra): Promise<boolean> => {
     const now = memory.read(key, initialQuestion);
-    if (now.sending || n === null) return;
+    if (now.sending || n === null) return false;
     const answerId = now.answer === null ? null : wholeNumber(now.answer, 'id');
-    if (answerId === null) return;
+    if (answerId === null) return false;
     if (offlineCopy) {
       update((current) => ({ ...current, feedbackNote: practiceNeedsConnection }));
-      return;
+      return false;
     }
     update((current) => ({ ...current, sending: true }));
     let outcome: Pick<QuestionState, 'feedbackNote'> & { vote?: string };
+    let sent = false;
     try {
       await api.call(contract.answerFeedback(setKey, n), {
         body: { answer_id: answerId, ...extra },
@@ -208,20 +217,22 @@ export function PracticeQuestion({
         feedbackNote: feedbackReceived,
         ...('vote' in extra ? { vote: extra.vote } : {}),
       };
+      sent = true;
     } catch (error) {
       outcome = { feedbackNote: failureText(error, feedbackFailure) };
     }
-    if (!memory.open) return;
-    update((current) => ({ ...current, ...outcome, sending: false }));
+    if (memory.open) update((current) => ({ ...current, ...outcome, sending: false }));
+    return sent;
   };
 
   const reportAnswer = async () => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    const report = await askReport({});
+    const report = await askReport({}, drafts.read(key));
     dialogOpen.current = false;
     if (report === undefined || !memory.open) return;
-    await feedback({ report: report.message });
+    if (await feedback({ report: report.message })) drafts.drop(key);
+    else drafts.keep(key, report);
   };
 
   const multipleChoice = question.kind === 'choice';

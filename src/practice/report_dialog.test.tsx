@@ -129,15 +129,15 @@ describe('reportDialog with reasons', () => {
     );
   });
 
-  it('lists the reasons in the record order, each on one line, a number label as its text', async () => {
+  it('lists the reasons in the record order, each on up to two lines, a number label as its text', async () => {
     openDialog(reasons);
     await openReasons();
     const items = screen.getAllByRole('menuitem');
     expect(items).toHaveLength(3);
     ['The answer is wrong', 'A typo', '7'].forEach((label, index) => {
       expect(items[index]).toHaveTextContent(label);
-      // A long label is cut with an ellipsis rather than wrapped.
-      expect(screen.getByText(label).props.numberOfLines).toBe(1);
+      // A long label wraps to a second line, and only then is cut with an ellipsis.
+      expect(screen.getByText(label).props.numberOfLines).toBe(2);
     });
   });
 

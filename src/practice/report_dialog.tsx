@@ -3,7 +3,15 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Button, Dialog, HelperText, Icon, Menu, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  Menu,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { recordEntries } from '../common/records';
@@ -32,17 +40,30 @@ function reasonLabel(label: JsonValue): string {
 /**
  * Asks what is wrong. With reasons (a record from reason key to label, in the
  * order of the choices) the student must choose one and may add details;
- * without, the student must describe the problem. Resolves with the report,
- * or undefined when the dialog is cancelled or dismissed.
+ * without, the student must describe the problem. The form starts from
+ * `draft` when given (a report that could not be sent). Resolves with the
+ * report, or undefined when the dialog is cancelled or dismissed.
  */
-export function reportDialog(dialogs: Dialogs, reasons: StudyRecord): Promise<Report | undefined> {
-  return dialogs.open<Report>((close) => <ReportForm reasons={reasons} close={close} />);
+export function reportDialog(
+  dialogs: Dialogs,
+  reasons: StudyRecord,
+  draft?: Report,
+): Promise<Report | undefined> {
+  return dialogs.open<Report>((close) => (
+    <ReportForm reasons={reasons} draft={draft} close={close} />
+  ));
 }
 
 /** `reportDialog` bound to the dialog host of the calling view. */
-export function useReportDialog(): (reasons: StudyRecord) => Promise<Report | undefined> {
+export function useReportDialog(): (
+  reasons: StudyRecord,
+  draft?: Report,
+) => Promise<Report | undefined> {
   const dialogs = useDialogs();
-  return useCallback((reasons: StudyRecord) => reportDialog(dialogs, reasons), [dialogs]);
+  return useCallback(
+    (reasons: StudyRecord, draft?: Report) => reportDialog(dialogs, reasons, draft),
+    [dialogs],
+  );
 }
 
 /** Shows `text` at the bottom of the screen for a while, after any message already showing. */
@@ -52,6 +73,7 @@ export function feedback(messages: Messages, text: string): void {
 
 interface ReportFormProps {
   reasons: StudyRecord;
+  draft: Report | undefined;
   close: (report?: Report) => void;
 }
 
@@ -62,15 +84,18 @@ interface FormErrors {
 
 const noErrors: FormErrors = { reason: false, details: false };
 
-function ReportForm({ reasons, close }: ReportFormProps) {
+function ReportForm({ reasons, draft, close }: ReportFormProps) {
   const theme = useTavrelTheme();
   const field = textFieldStyle(theme);
   // The menu of reasons is as wide as its field, so long labels are cut there.
   const [fieldWidth, setFieldWidth] = useState(0);
   const choices = recordEntries(reasons);
   const withReasons = choices.length > 0;
-  const [reason, setReason] = useState<string | null>(null);
-  const [details, setDetails] = useState('');
+  // A draft's reason counts only while it is still one of the choices.
+  const [reason, setReason] = useState<string | null>(() =>
+    choices.some(([key]) => key === draft?.problem) ? (draft?.problem ?? null) : null,
+  );
+  const [details, setDetails] = useState(draft?.message ?? '');
   const [choosing, setChoosing] = useState(false);
   // Checks run only when the student sends, so errors stay as they were while typing.
   const [errors, setErrors] = useState<FormErrors>(noErrors);
@@ -143,11 +168,10 @@ function ReportForm({ reasons, close }: ReportFormProps) {
                 }
               >
                 {choices.map(([key, label]) => (
-                  <Menu.Item
+                  <ReasonItem
                     key={key}
-                    title={reasonLabel(label)}
-                    style={fieldWidth > 0 ? { maxWidth: fieldWidth } : undefined}
-                    contentStyle={fieldWidth > 0 ? { maxWidth: fieldWidth - 24 } : undefined}
+                    label={reasonLabel(label)}
+                    width={fieldWidth}
                     onPress={() => {
                       setReason(key);
                       setChoosing(false);
@@ -195,6 +219,37 @@ function ReportForm({ reasons, close }: ReportFormProps) {
         </TargetButton>
       </Dialog.Actions>
     </>
+  );
+}
+
+/**
+ * One entry of the menu of reasons, as wide as the field: a long reason wraps
+ * to a second line, where the toolkit's menu item would cut it after a few words.
+ */
+function ReasonItem({
+  label,
+  width,
+  onPress,
+}: {
+  label: string;
+  width: number;
+  onPress: () => void;
+}) {
+  const theme = useTavrelTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="menuitem"
+      onPress={onPress}
+      style={[styles.reason, width > 0 ? { width } : null]}
+    >
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -247,6 +302,8 @@ const styles = StyleSheet.create({
     flexGrow: 0,
     minWidth: 0,
   },
+  // The toolkit's menu item: 48 high for one line, its padding; two lines grow it.
+  reason: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 4, justifyContent: 'center' },
   form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   details: { minHeight: lineHeight * 2 + 32, maxHeight: lineHeight * 4 + 32 },
   underDetails: { flexDirection: 'row', alignItems: 'flex-start' },

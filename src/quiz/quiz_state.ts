@@ -30,24 +30,30 @@ export function unanswered(
   );
 }
 
-/**
- * The stored draft under the answers already chosen: a choice made here wins,
- * and only indexes inside a question's options count.
- */
-function mergeDraft(
+/** The answers of a stored draft that fit this quiz: its questions, inside their options. */
+function usableDraft(
   questions: readonly StudyRecord[],
-  answers: Map<string, number>,
   draft: Map<string, number>,
 ): Map<string, number> {
-  const merged = new Map(answers);
+  const usable = new Map<string, number>();
   for (const question of questions) {
     const key = questionKey(question);
     const index = draft.get(key);
-    if (index === undefined || merged.has(key)) continue;
+    if (index === undefined) continue;
     if (Number.isInteger(index) && index >= 0 && index < optionTexts(question).length) {
-      merged.set(key, index);
+      usable.set(key, index);
     }
   }
+  return usable;
+}
+
+/** The usable draft under the answers already chosen: a choice made here wins. */
+function mergeDraft(
+  answers: Map<string, number>,
+  usable: Map<string, number>,
+): Map<string, number> {
+  const merged = new Map(answers);
+  for (const [key, index] of usable) if (!merged.has(key)) merged.set(key, index);
   return merged;
 }
 
@@ -63,6 +69,8 @@ export interface QuizState {
   /** The chosen option of each answered question, by question key. */
   answers: Map<string, number>;
   unansweredNotice: string | null;
+  /** Whether this device held a draft of the quiz with at least one answer. */
+  draftFound: boolean;
   submitting: boolean;
   /** The service's result once the answers are in. */
   result: StudyRecord | null;
@@ -81,6 +89,7 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
   }));
   const [answers, setAnswersState] = useState<Map<string, number>>(() => new Map());
   const [unansweredNotice, setNotice] = useState<string | null>(null);
+  const [draftFound, setDraftFound] = useState(false);
   const [result, setResult] = useState<StudyRecord | null>(null);
   // Mirrors of the state, read by callbacks that outlive a render.
   const answersNow = useRef(answers);
@@ -104,9 +113,12 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
 
   useEffect(() => {
     void api.loadQuizDraft(attemptId).then((draft) => {
-      if (!mounted.current || draft.size === 0) return;
+      if (!mounted.current) return;
+      const usable = usableDraft(questions, draft);
+      if (usable.size === 0) return;
+      setDraftFound(true);
       const before = answersNow.current;
-      const merged = mergeDraft(questions, before, draft);
+      const merged = mergeDraft(before, usable);
       if (merged.size === before.size) return;
       putAnswers(merged);
       // Choices made before the draft arrived have overwritten it; store the union.
@@ -157,6 +169,7 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
     questions,
     answers,
     unansweredNotice,
+    draftFound,
     submitting: submission.busy,
     result,
     choose,

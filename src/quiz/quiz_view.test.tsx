@@ -108,16 +108,22 @@ describe('QuizView while answering', () => {
     expect(storedDraft(store)).toEqual({ '18': 0, '17': 2 });
   });
 
-  it.each<[string, boolean, boolean | string | undefined]>([
-    ['resumed true', true, true],
-    ['resumed false', false, false],
-    ['resumed as text', false, 'true'],
-    ['no resumed', false, undefined],
-  ])('%s: welcome note shown %s', async (_, shown, resumed) => {
-    setUp({ quiz: makeQuiz(2, resumed === undefined ? {} : { resumed }) });
+  it.each<[string, boolean, boolean | string | undefined, Record<string, number> | null]>([
+    ['resumed true with a draft here', true, true, { '17': 1 }],
+    ['resumed true with no draft here', false, true, null],
+    ['resumed true with an empty draft', false, true, {}],
+    ['resumed true with a draft of no usable answer', false, true, { '17': 3, '99': 0 }],
+    ['resumed false with a draft', false, false, { '17': 1 }],
+    ['resumed as text with a draft', false, 'true', { '17': 1 }],
+    ['no resumed with a draft', false, undefined, { '17': 1 }],
+  ])('%s: welcome note shown %s', async (_, shown, resumed, draft) => {
+    const store = new MemoryStore(draft === null ? [] : [[draftKey, JSON.stringify(draft)]]);
+    const { api } = setUp({ quiz: makeQuiz(2, resumed === undefined ? {} : { resumed }), store });
+    // Once the draft has been read, whatever it held is on the screen.
+    await act(() => api.loadQuizDraft(42));
     const welcome =
       'Welcome back: this is the quiz you started earlier, with the answers you chose.';
-    if (shown) expect(screen.getByText(welcome)).toBeOnTheScreen();
+    if (shown) expect(await screen.findByText(welcome)).toBeOnTheScreen();
     else expect(screen.queryByText(welcome)).toBeNull();
   });
 

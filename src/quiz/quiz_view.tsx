@@ -68,7 +68,8 @@ export function QuizView({
     showQuestion: (index) =>
       list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.05 }),
   });
-  const { questions, answers, unansweredNotice, submitting, result, choose, submit } = state;
+  const { questions, answers, unansweredNotice, draftFound, submitting, result, choose, submit } =
+    state;
   const rows = useQuestionRows(questions, answers, choose);
   const total = questions.length;
   const renderItem = useCallback(
@@ -84,7 +85,9 @@ export function QuizView({
     ),
     [total, submitting],
   );
-  const resumed = isTrue(quiz, 'resumed');
+  // A quiz started on another device comes back resumed with no answers here:
+  // "the answers you chose" are only there when this device kept them.
+  const resumed = isTrue(quiz, 'resumed') && draftFound;
   const ai = useMemo(() => aiNote(questions), [questions]);
   const notes = useMemo(
     () => (
@@ -226,15 +229,17 @@ export function QuizView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  band: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12 },
-  bandColumn: { gap: 8 },
+  // The column's own padding matches the cards' margins, so the band's line
+  // and bar start and end where the cards do at every width.
+  band: { paddingTop: 10, paddingBottom: 12 },
+  bandColumn: { gap: 8, paddingHorizontal: 16 },
   bandLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   reference: { flex: 1, textAlign: 'right' },
   bar: { height: 6, borderRadius: 3 },
   bold: { fontWeight: '700' },
   notes: { gap: 8, paddingHorizontal: 16 },
   content: { paddingVertical: 12 },
-  bottom: { paddingHorizontal: 16, paddingTop: 12 },
-  bottomColumn: { gap: 10 },
+  bottom: { paddingTop: 12 },
+  bottomColumn: { gap: 10, paddingHorizontal: 16 },
   button: { alignSelf: 'stretch' },
 });

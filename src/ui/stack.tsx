@@ -6,6 +6,8 @@ import type { ReactNode, RefObject } from 'react';
 
 import { settleDroppedScreens, settleLeftScreens } from './navigation';
 import type { RootStackParamList } from './navigation';
+import { nameTab } from '../platform/tab_title';
+import { appName, documentTitle } from './screen_title';
 import type { TavrelTheme } from './theme';
 
 /** The one stack of signed-in screens. */
@@ -44,14 +46,21 @@ export function StackContainer({
   linking?: LinkingOptions<RootStackParamList>;
   children: ReactNode;
 }) {
-  useEffect(() => settleDroppedScreens, []);
+  useEffect(
+    () => () => {
+      settleDroppedScreens();
+      // The screens outside the stack (sign-in) are named after the app alone.
+      nameTab(appName);
+    },
+    [],
+  );
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
       theme={navigationTheme(theme)}
       onStateChange={settleLeftScreens}
-      documentTitle={{ formatter: () => 'Tavrel Study' }}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       {children}
     </NavigationContainer>

@@ -138,3 +138,24 @@ export function layOutTabBar(): void {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
 }
+
+/**
+ * For tests in which a view is meant to throw and its boundary to catch it:
+ * what would go to the console in a test is kept instead of printed, so that
+ * the test can check it was only React's report of the expected failure.
+ * Gives each report of the current test as its message: the error's message
+ * when it holds an error, else its first argument as text.
+ */
+export function catchRenderErrors(): () => string[] {
+  let reports: string[] = [];
+  let spy: jest.SpyInstance | null = null;
+  beforeEach(() => {
+    reports = [];
+    spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      const error = args.find((arg): arg is Error => arg instanceof Error);
+      reports.push(error?.message ?? String(args[0]));
+    });
+  });
+  afterEach(() => spy?.mockRestore());
+  return () => reports;
+}

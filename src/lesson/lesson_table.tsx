@@ -1,0 +1,256 @@
+// The table of a lesson's table block: columns as wide as their content
+// within the reading column, long cells wrapped, and sideways scrolling (with
+// a fade at the side that has more, and the keyboard's arrows) only when the
+// longest words do not fit.
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { lenientTexts } from '../common/records';
+import type { StudyRecord } from '../common/records';
+import { tableAccess } from '../platform/table_access';
+import { useTavrelTheme, withAlpha } from '../ui/theme';
+import type { TavrelTheme } from '../ui/theme';
+import { Text } from './reading_text';
+import type { ColumnNeed } from './table_columns';
+import { ColumnMeasures, columnWidths, longestWord } from './table_columns';
+
+/** What a phone reads for a table: its size, then each row with its column names. */
+export function tableSummary(
+  columns: readonly string[],
+  rows: readonly (readonly string[])[],
+): string {
+  const size = `Table, ${columns.length} columns, ${rows.length} rows.`;
+  const lines = rows.map(
+    (cells, row) =>
+      `Row ${row + 1}: ${cells.map((cell, index) => `${columns[index] ?? ''} ${cell}`).join(', ')}.`,
+  );
+  return [size, ...lines].join(' ');
+}
+
+/**
+ * The table of a table block: a header row and the rows that have one string
+ * per column; nothing without columns or rows.
+ */
+export function LessonTable({ block }: { block: StudyRecord }) {
+  const columns = lenientTexts(block.columns);
+  const rows = block.rows;
+  if (columns.length === 0 || !Array.isArray(rows)) return null;
+  const lines = rows.map(lenientTexts).filter((cells) => cells.length === columns.length);
+  return <TableView block={block} columns={columns} lines={lines} />;
+}
+
+interface Measured {
+  /** The type sizes the needs were measured at. */
+  key: string;
+  needs: ColumnNeed[];
+}
+
+// Measured once per block and type size: a table the lazy list draws again
+// as it comes back into view is laid out at once.
+const measuredTables = new WeakMap<StudyRecord, Measured>();
+
+// A cell's padding on both sides, and room for the hairline between columns and for
+// widths measured in whole pixels.
+const cellPadding = 8;
+const cellExtra = cellPadding * 2 + 2;
+// The table's own border, on both sides, around the columns.
+const tableBorders = 2;
+// Until the cells are measured (a frame), every column gets an equal share of at least this.
+const firstColumnWidth = 120;
+
+interface TableViewProps {
+  block: StudyRecord;
+  columns: readonly string[];
+  lines: readonly (readonly string[])[];
+}
+
+function TableView({ block, columns, lines }: TableViewProps) {
+  const theme = useTavrelTheme();
+  const { fontScale } = useWindowDimensions();
+  const key = `${theme.fonts.bodyMedium.fontSize}/${theme.fonts.labelLarge.fontSize}/${fontScale}`;
+  const [measured, setMeasured] = useState<Measured | null>(
+    () => measuredTables.get(block) ?? null,
+  );
+  const needs = measured?.key === key ? measured.needs : null;
+  const [room, setRoom] = useState<number | null>(null);
+  const [scroll, setScroll] = useState({ offset: 0, content: 0 });
+
+  const inside = room === null ? null : room - tableBorders;
+  const widths =
+    needs !== null && inside !== null
+      ? columnWidths(needs, inside)
+      : columns.map(() =>
+          inside === null ? firstColumnWidth : Math.max(firstColumnWidth, inside / columns.length),
+        );
+  const tableWidth = widths.reduce((total, width) => total + width, tableBorders);
+  const scrolls = room !== null && tableWidth > room + 0.5;
+  const moreBefore = scrolls && scroll.offset > 1;
+  const moreAfter =
+    scrolls && scroll.offset + (room ?? 0) < Math.max(scroll.content, tableWidth) - 1;
+
+  const onMeasured = (found: ColumnNeed[]) => {
+    const entry = { key, needs: found };
+    measuredTables.set(block, entry);
+    setMeasured(entry);
+  };
+  const onRoom = (event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize } = event.nativeEvent;
+    setScroll({ offset: contentOffset.x, content: contentSize.width });
+  };
+  const border = { borderColor: theme.scheme.outlineVariant };
+
+  return (
+    <View style={styles.frame} onLayout={onRoom}>
+      {needs === null ? (
+        <MeasureCells key={key} columns={columns} lines={lines} onMeasured={onMeasured} />
+      ) : null}
+      <ScrollView
+        horizontal
+        // A tab stop only when there is something to scroll to: the arrow keys then scroll it.
+        focusable={scrolls}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={(width) => setScroll((now) => ({ ...now, content: width }))}
+        contentContainerStyle={styles.tableContent}
+      >
+        <View {...tableAccess(tableSummary(columns, lines))} style={[styles.table, border]}>
+          <View
+            role="row"
+            style={[styles.tableRow, { backgroundColor: theme.scheme.surfaceContainerHigh }]}
+          >
+            {columns.map((column, index) => (
+              <View
+                key={index}
+                role="columnheader"
+                style={[
+                  styles.cell,
+                  border,
+                  { width: widths[index] },
+                  index > 0 && styles.nextCell,
+                ]}
+              >
+                <Text variant="labelLarge" selectable>
+                  {column}
+                </Text>
+              </View>
+            ))}
+          </View>
+          {lines.map((cells, row) => (
+            <View key={row} role="row" style={[styles.tableRow, border, styles.bodyRow]}>
+              {cells.map((cell, index) => (
+                <View
+                  key={index}
+                  role="cell"
+                  style={[
+                    styles.cell,
+                    border,
+                    { width: widths[index] },
+                    index > 0 && styles.nextCell,
+                  ]}
+                >
+                  <Text variant="bodyMedium" selectable>
+                    {cell}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      {moreBefore ? <Fade theme={theme} side="start" /> : null}
+      {moreAfter ? <Fade theme={theme} side="end" /> : null}
+    </View>
+  );
+}
+
+/** The cue that the table goes on past this side: it fades into the page. */
+function Fade({ theme, side }: { theme: TavrelTheme; side: 'start' | 'end' }) {
+  const clear = withAlpha(theme.screenBackground, 0);
+  const colors = [clear, theme.screenBackground] as const;
+  return (
+    <LinearGradient
+      testID={side === 'end' ? 'table-more-after' : 'table-more-before'}
+      pointerEvents="none"
+      colors={side === 'end' ? colors : [colors[1], colors[0]]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={[styles.fade, side === 'end' ? styles.fadeEnd : styles.fadeStart]}
+    />
+  );
+}
+
+interface MeasureCellsProps {
+  columns: readonly string[];
+  lines: readonly (readonly string[])[];
+  onMeasured: (needs: ColumnNeed[]) => void;
+}
+
+/**
+ * Every cell's text on one line, and its longest word, drawn unseen and out of
+ * the way of readers, to learn how wide each column wants to be.
+ */
+function MeasureCells({ columns, lines, onMeasured }: MeasureCellsProps) {
+  const [measures] = useState(
+    () => new ColumnMeasures(columns.length, columns.length * (lines.length + 1), cellExtra),
+  );
+  const report = (id: string, column: number, kind: keyof ColumnNeed, width: number) => {
+    const needs = measures.add(id, column, kind, width);
+    if (needs !== null) onMeasured(needs);
+  };
+
+  return (
+    <View
+      style={styles.measure}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {columns.map((column, index) =>
+        [column, ...lines.map((cells) => cells[index] ?? '')].map((text, row) => {
+          const variant = row === 0 ? 'labelLarge' : 'bodyMedium';
+          const id = `${index}:${row}`;
+          return (
+            <Fragment key={id}>
+              <Text
+                variant={variant}
+                style={styles.measured}
+                onLayout={(event) => report(id, index, 'widest', event.nativeEvent.layout.width)}
+              >
+                {text}
+              </Text>
+              <Text
+                variant={variant}
+                style={styles.measured}
+                onLayout={(event) =>
+                  report(id, index, 'longestWord', event.nativeEvent.layout.width)
+                }
+              >
+                {longestWord(text)}
+              </Text>
+            </Fragment>
+          );
+        }),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Clips the unseen measuring cells, so they never widen the page.
+  frame: { overflow: 'hidden' },
+  measure: { position: 'absolute', top: 0, left: 0, width: 10000, opacity: 0 },
+  measured: { alignSelf: 'flex-start' },
+  tableContent: { paddingVertical: 2 },
+  table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 4 },
+  tableRow: { flexDirection: 'row' },
+  bodyRow: { borderTopWidth: StyleSheet.hairlineWidth },
+  cell: { padding: cellPadding },
+  nextCell: { borderLeftWidth: StyleSheet.hairlineWidth },
+  fade: { position: 'absolute', top: 0, bottom: 0, width: 32 },
+  fadeStart: { left: 0 },
+  fadeEnd: { right: 0 },
+});
