@@ -58,9 +58,9 @@ async function main(): Promise<number> {
   const root = await temporaryDirectory('tavrel-saved-bench-');
   try {
     const api = signedInApi(server);
-    const copies = new SavedCopies(new NodeFileSystem(root));
+    const copies = new SavedCopies(new NodeFileSystem(root), api);
     const name = copyName.lesson('1') ?? 'lesson-1';
-    await copies.save(name, record);
+    await copies.save(name, record, copies.asker());
 
     const fromService: number[] = [];
     const fromCopy: number[] = [];

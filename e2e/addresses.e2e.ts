@@ -209,6 +209,27 @@ describe('addresses', () => {
     await closeWithoutErrors(page, /status of 404/);
   });
 
+  it('opens a lesson address with leading zeros as that lesson, at its one address', async () => {
+    const page = await openSignedIn();
+    await page.goto(`${origin()}/app/lessons/01001`);
+    await lessonShows(page);
+    await addressIs(page, '/app/lessons/1001');
+    await closeWithoutErrors(page);
+  });
+
+  for (const path of ['/app/lessons/1001.5', '/app/lessons/%2e%2e%2fhome']) {
+    it(`answers ${path} with the app's own page for an unknown lesson`, async () => {
+      const page = await openSignedIn();
+      const response = await page.goto(`${origin()}${path}`);
+      assert.equal(response?.status(), 200);
+      await page.getByText(unavailable).waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText(welcome).waitFor();
+      await addressIs(page, '/app/');
+      await closeWithoutErrors(page, /status of 404/);
+    });
+  }
+
   for (const width of [600, 1280, 1920]) {
     it(`keeps Home's course tiles in a centred column at ${width} px`, async () => {
       const page = await openPage({ viewport: { width, height: 900 } });

@@ -136,6 +136,51 @@ async function waitForTopBlock(page: Page, expected: string): Promise<void> {
   assert.equal(seen, expected);
 }
 
+/** The list's scroll position, once it has come to rest. */
+async function restingScroll(page: Page): Promise<number> {
+  const list = page.getByTestId('lesson-list').last();
+  let last = -1;
+  for (;;) {
+    const position = await list.evaluate((element) => element.scrollTop);
+    if (position === last) return position;
+    last = position;
+    await page.waitForTimeout(300);
+  }
+}
+
+/**
+ * Scrolls down to the middle of the lesson's tallest block (its practice
+ * card, over a screen tall), as a student reading its questions would.
+ */
+async function scrollIntoPractice(page: Page): Promise<number> {
+  const list = page.getByTestId('lesson-list').last();
+  await list.hover();
+  for (let step = 0; step < 60; step += 1) {
+    const { position, target } = await list.evaluate((element) => {
+      const listTop = element.getBoundingClientRect().top;
+      let middle: number | null = null;
+      let tallest = element.clientHeight;
+      for (const cell of element.firstElementChild?.children ?? []) {
+        const box = cell.getBoundingClientRect();
+        if (box.height <= tallest) continue;
+        tallest = box.height;
+        middle = box.top - listTop + element.scrollTop + box.height / 2;
+      }
+      return { position: element.scrollTop, target: middle };
+    });
+    if (target !== null && Math.abs(target - position) < 50) break;
+    await page.mouse.wheel(
+      0,
+      target === null ? 400 : Math.max(-400, Math.min(400, target - position)),
+    );
+    await page.waitForTimeout(100);
+  }
+  const position = await restingScroll(page);
+  // The place inside the card is noted once the list has kept still.
+  await page.waitForTimeout(500);
+  return position;
+}
+
 describe('reading without a connection', () => {
   beforeEach(resetService);
   afterEach(clearFaults);
@@ -255,4 +300,28 @@ describe('reading without a connection', () => {
       await closeWithoutErrors(page);
     });
   }
+
+  it('reopens a lesson inside its practice card, within a line of where reading stopped', async () => {
+    const page = await openSignedIn();
+    await openLiveCourse(page);
+    await page.getByText('1. What is a cell?', { exact: true }).click();
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    const left = await scrollIntoPractice(page);
+    await back(page);
+    await page.getByText(biologyHeader).waitFor();
+
+    await page.getByText('1. What is a cell?', { exact: true }).click();
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: 'Back to the top' }).waitFor();
+    await page.waitForFunction(
+      (left) => {
+        const lists = document.querySelectorAll('[data-testid="lesson-list"]');
+        const list = lists[lists.length - 1];
+        return list !== undefined && Math.abs(list.scrollTop - left) <= 24;
+      },
+      left,
+      { timeout: 10_000 },
+    );
+    await closeWithoutErrors(page);
+  });
 });

@@ -50,12 +50,26 @@ describe('the web app under /app/', () => {
     expect(response.headers['content-security-policy']).toContain("connect-src 'self'");
   });
 
-  it.each(['/app/courses', '/app/courses/101', '/app/lessons/1001', '/app/lessons/1001/quiz'])(
-    'falls back to index.html for the app route %s',
+  it.each([
+    '/app/courses',
+    '/app/courses/101',
+    '/app/lessons/1001',
+    '/app/lessons/1001/quiz',
+    '/app/lessons/1001.5',
+    '/app/lessons/%2e%2e%2fhome',
+    '/app/lessons/..%2F..%2Fhome',
+  ])('falls back to index.html for the app route %s', async (url) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<div id="root">');
+  });
+
+  it.each(['/app/missing.js', '/app/_expo/static/js/gone', '/app/assets/logo.png'])(
+    'answers a plain 404 for the missing file %s the page would load',
     async (url) => {
       const response = await app.inject({ method: 'GET', url });
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toContain('<div id="root">');
+      expect(response.statusCode).toBe(404);
+      expect(response.body).toBe('Not found');
     },
   );
 

@@ -174,8 +174,14 @@ export function registerWebsite(
     if (file !== null && !(file === root || file.startsWith(root + sep))) file = null;
     if (file !== null && (!existsSync(file) || !statSync(file).isFile())) file = null;
     if (file === null) {
+      // A missing file the page would load gets a plain 404; any other address
+      // (lessons/1001.5, a dot segment) is the app's to answer, with its own page.
       const last = segments[segments.length - 1] ?? '';
-      if (hidden || extname(last) !== '') {
+      if (
+        segments[0] === '_expo' ||
+        segments[0] === 'assets' ||
+        Object.hasOwn(contentTypes, extname(last))
+      ) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
       file = join(root, 'index.html');

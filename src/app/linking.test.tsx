@@ -100,6 +100,17 @@ describe('the addresses of the screens', () => {
     expect(addressOf([shell, course, lesson], 'app')).toBe('/app/lessons/1001');
   });
 
+  it.each([
+    ['/app/lessons/01001', [shell, { name: 'Lesson', params: { lessonId: '1001' } }]],
+    ['/app/lessons/0001001/quiz', [shell, { name: 'Lesson', params: { lessonId: '1001' } }]],
+    ['/app/courses/0101', [shell, { name: 'Course', params: { courseId: '101' } }]],
+    ['/app/lessons/0', [shell, { name: 'Lesson', params: { lessonId: '0' } }]],
+    ['/app/lessons/1001.5', [shell, { name: 'Lesson', params: { lessonId: '1001.5' } }]],
+  ])('%s opens the screen of one id, whose address has no leading zeros', (path, routes) => {
+    expect(routesOf(path, 'app')).toEqual(routes);
+    expect(addressOf(routes, 'app')).toBe(path.replace(/\/0+(?=\d)/, '/').replace(/\/quiz$/, ''));
+  });
+
   it.each(['/app/nothing-here', '/app/courses/101/more/parts', '/elsewhere/lessons/1'])(
     '%s opens no screen of its own',
     (path) => {

@@ -12,6 +12,14 @@ export const appScheme = 'tavrelstudy://';
 
 type Linking = LinkingOptions<RootStackParamList>;
 
+/**
+ * One id, one address: the service reads "01001" as lesson 1001, so the app
+ * does too, and the address bar then shows 1001 (one saved copy, one history).
+ */
+export function canonicalId(id: string): string {
+  return /^\d+$/.test(id) ? id.replace(/^0+(?=\d)/, '') : id;
+}
+
 function screens(basePath: string): NonNullable<Linking['config']> {
   return {
     ...(basePath === '' ? {} : { path: basePath }),
@@ -22,9 +30,9 @@ function screens(basePath: string): NonNullable<Linking['config']> {
         path: ':tab?',
         parse: { tab: (tab: string) => (tab === 'courses' ? 'courses' : undefined) },
       },
-      Course: 'courses/:courseId',
-      Lesson: 'lessons/:lessonId',
-      Quiz: 'lessons/:lessonId/quiz',
+      Course: { path: 'courses/:courseId', parse: { courseId: canonicalId } },
+      Lesson: { path: 'lessons/:lessonId', parse: { lessonId: canonicalId } },
+      Quiz: { path: 'lessons/:lessonId/quiz', parse: { lessonId: canonicalId } },
     },
   };
 }

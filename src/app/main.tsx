@@ -17,6 +17,7 @@ import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
 import type { TavrelTheme } from '../ui/theme';
 import { lazyModule, useLazyModule } from './lazy_module';
 import { AppProviders } from './providers';
+import { endWithOtherTabs } from './session_tabs';
 import { LoadFailure, Progress } from './start_views';
 import { AppStatusBar } from './status_bar';
 import { useThemeTransition } from './theme_transition';
@@ -73,9 +74,10 @@ export function TavrelStudy() {
     restoreSession(created);
     return created;
   });
-  // Saved copies and reading places belong to the session: they go when it ends.
-  const [offline] = useState(() => makeOffline(files));
+  // Saved copies, reading places and images belong to the session: they go when it ends.
+  const [offline] = useState(() => makeOffline(files, api));
   useEffect(() => forgetAtSessionEnd(api, offline), [api, offline]);
+  useEffect(() => endWithOtherTabs(api), [api]);
   return (
     <StudyApiProvider api={api}>
       <OfflineProvider value={offline}>

@@ -7,6 +7,7 @@ import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
 import type { FakeAnswer } from '../service/test_service';
 import { fakeStudyService } from '../service/test_service';
 import { renderInStack } from '../ui/test_render';
+import { saveEndText } from './course_save_bar';
 import { CourseScreen } from './course_screen';
 
 const details = {
@@ -29,7 +30,7 @@ let root = '';
 let offline: Offline;
 beforeEach(async () => {
   root = await temporaryDirectory('tavrel-course-bar-');
-  offline = makeOffline(new NodeFileSystem(root));
+  offline = makeOffline(new NodeFileSystem(root), { token: 'tok' });
 });
 afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
@@ -79,5 +80,24 @@ describe('Save for offline reading', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save for offline reading' }));
     expect(await screen.findByText('Saved 2 lessons for offline reading.')).toBeTruthy();
     expect(lessonCalls()).toEqual(['lessons/11', 'lessons/12', 'lessons/12']);
+  });
+});
+
+describe('saveEndText', () => {
+  it.each([
+    [
+      { kind: 'full', saved: 200, total: 230, leftOut: 'Osmosis', after: 29 },
+      'The space for saved lessons is full: saved 200 of 230 lessons. Not saved: “Osmosis” and the 29 lessons after it.',
+    ],
+    [
+      { kind: 'full', saved: 3, total: 5, leftOut: 'Osmosis', after: 1 },
+      'The space for saved lessons is full: saved 3 of 5 lessons. Not saved: “Osmosis” and the lesson after it.',
+    ],
+    [
+      { kind: 'full', saved: 4, total: 5, leftOut: 'Osmosis', after: 0 },
+      'The space for saved lessons is full: saved 4 of 5 lessons. Not saved: “Osmosis”.',
+    ],
+  ] as const)('says how many lessons were saved and which were not', (end, said) => {
+    expect(saveEndText(end)).toBe(said);
   });
 });

@@ -22,8 +22,13 @@ export function saveEndText(end: CourseSaveEnd): string {
   switch (end.kind) {
     case 'done':
       return `Saved ${end.total} ${end.total === 1 ? 'lesson' : 'lessons'} for offline reading.`;
-    case 'full':
-      return `The space for saved lessons is full: saved ${end.saved} of ${end.total} lessons.`;
+    case 'full': {
+      const after =
+        end.after === 0
+          ? ''
+          : ` and the ${end.after === 1 ? 'lesson' : `${end.after} lessons`} after it`;
+      return `The space for saved lessons is full: saved ${end.saved} of ${end.total} lessons. Not saved: “${end.leftOut}”${after}.`;
+    }
     case 'failed':
       return `${failureText(end.error)} Saved ${end.saved} of ${end.total} lessons; saving again goes on from there.`;
     case 'cancelled':

@@ -15,13 +15,24 @@ interface Cell {
   readonly index: number;
   /** Measures it again and tells the list where it lies if that changed. */
   remeasure(): void;
+  /** Where it lies in the list now, measured afresh. */
+  span(): Promise<CellSpan>;
 }
+
+export interface CellSpan {
+  top: number;
+  height: number;
+}
+
+/** Where the drawn cell at a position lies in the list now; null when it is not drawn. */
+export type CellTop = (index: number) => Promise<CellSpan | null>;
 
 interface Moves {
   /** Adds a drawn cell; the function given back takes it out. */
   add(cell: Cell): () => void;
   /** The cell was laid out anew and has told the list: the cells after it may have moved. */
   resized(cell: Cell): void;
+  top: CellTop;
 }
 const CellMoves = createContext<Moves | null>(null);
 
@@ -31,6 +42,10 @@ function cellMoves(): Moves {
   const laidOut = new Set<Cell>();
   let pending = false;
   return {
+    async top(index) {
+      for (const cell of cells) if (cell.index === index) return cell.span();
+      return null;
+    },
     add(cell) {
       cells.add(cell);
       return () => {
@@ -60,9 +75,23 @@ function cellMoves(): Moves {
   };
 }
 
-/** Around the list whose cells are LessonCells. */
-export function CellPositions({ children }: { children: ReactNode }) {
+/**
+ * Around the list whose cells are LessonCells. `measureWith` is given the way
+ * to measure where a drawn cell starts (a layout event may be older than the
+ * cells above it), and null once the list is gone.
+ */
+export function CellPositions({
+  children,
+  measureWith,
+}: {
+  children: ReactNode;
+  measureWith?: (top: CellTop | null) => void;
+}) {
   const [moves] = useState(cellMoves);
+  useEffect(() => {
+    measureWith?.(moves.top);
+    return () => measureWith?.(null);
+  }, [measureWith, moves]);
   return <CellMoves.Provider value={moves}>{children}</CellMoves.Provider>;
 }
 
@@ -96,6 +125,14 @@ export function LessonCell({ index, onLayout, style, children }: CellRendererPro
         if (samePlace(told.current, layout)) return;
         told.current = layout;
         listLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
+      });
+    },
+    span() {
+      return new Promise((resolve) => {
+        const view = cell.current;
+        if (view === null)
+          resolve({ top: told.current?.y ?? 0, height: told.current?.height ?? 0 });
+        else view.measure((_x, y, _width, height) => resolve({ top: y, height }));
       });
     },
   }));

@@ -7,7 +7,7 @@ import type { StudyRecord } from '../common/records';
 import { optionalText, wholeNumber } from '../common/records';
 import { useOffline } from '../offline/offline_context';
 import { copyName } from '../offline/saved_copies';
-import { keepingCopy, savedSource } from '../offline/saved_records';
+import { keepingCopy, keepProgress, savedSource } from '../offline/saved_records';
 import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
 import { contract } from '../service/contract';
 import { useBusyAction } from '../ui/busy_action';
@@ -90,9 +90,23 @@ export function useLessonState({
     setLesson(next);
   }, [fetch]);
 
+  // A done state the service has stored shows in the saved copies too, even
+  // when the screen has closed meanwhile.
+  const keepDone = useCallback(
+    async (completed: boolean, askedBy: string | null) => {
+      const record = await settled(lessonNow.current);
+      const courseId = record === null ? null : wholeNumber(record, 'course_id');
+      await keepProgress(offline, { lessonId, courseId, completed, askedBy }).catch(
+        () => undefined,
+      );
+    },
+    [offline, lessonId],
+  );
+
   const setCompleted = useCallback(
     (value: boolean) =>
       whileSaving(async () => {
+        const askedBy = offline?.copies.asker() ?? null;
         try {
           const answer = await api.call(contract.progress(lessonId), {
             body: { completed: value },
@@ -100,13 +114,14 @@ export function useLessonState({
           const stored = answer['completed'];
           // Only the state the service says it stored is shown; an answer without it confirms nothing.
           if (typeof stored !== 'boolean') throw new Error('The progress answer holds no state.');
+          void keepDone(stored, askedBy);
           if (!open.current) return;
           setCompletedState(stored);
         } catch (error) {
           if (open.current) messages.show(failureText(error));
         }
       }),
-    [api, lessonId, messages, open, whileSaving],
+    [api, lessonId, messages, open, whileSaving, offline, keepDone],
   );
 
   const nextLesson = useCallback(async () => {
@@ -156,13 +171,16 @@ export function useLessonState({
           { lessonId, hasNextLesson: hasNext },
           { quiz, onSubmitted },
         ),
-      markCompleted: () => setCompletedState(true),
+      markCompleted: () => {
+        void keepDone(true, offline?.copies.asker() ?? null);
+        setCompletedState(true);
+      },
       nextLesson: () => latest.current.nextLesson(),
       backToCourse: () => latest.current.backToCourse(),
       showMessage: (text) => latest.current.messages.show(text),
     });
     return launch.current.startQuiz();
-  }, [api, lessonId, open]);
+  }, [api, lessonId, open, keepDone, offline]);
 
   return {
     lesson,

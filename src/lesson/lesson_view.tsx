@@ -140,7 +140,7 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
         </ContentColumn>
       ) : null}
       <LessonPartsContext.Provider value={parts}>
-        <CellPositions>
+        <CellPositions measureWith={place.measureWith}>
           <FlatList
             ref={list}
             testID="lesson-list"
@@ -158,7 +158,9 @@ export function LessonView({ record, state, lessonId }: LessonViewProps) {
             // once, holding up the figures in view; drawn at once only when the last
             // drawn cell comes into view, they follow in batches when the thread is free.
             onEndReachedThreshold={0}
-            onScroll={() => place.scrolled()}
+            onScroll={({ nativeEvent }) =>
+              place.scrolled(nativeEvent.contentOffset.y, nativeEvent.layoutMeasurement.height)
+            }
             onScrollBeginDrag={() => place.dragged()}
             onContentSizeChange={() => place.contentSized()}
             onScrollToIndexFailed={(info) => place.scrollFailed(info)}

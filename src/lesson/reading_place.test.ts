@@ -30,6 +30,17 @@ async function placeOnFile(expected: unknown): Promise<unknown> {
   return found;
 }
 
+/** The list's cells as measured now: where each drawn block starts, each 2,500 px tall. */
+function measured(tops: Record<number, number>, height = 2_500) {
+  return async (index: number) => {
+    const top = tops[index];
+    return top === undefined ? null : { top, height };
+  };
+}
+
+/** The height of the list's window. */
+const windowHeight = 800;
+
 const keys = (count: number) => Array.from({ length: count }, (_, index) => `block-${index}`);
 
 /** A lazy list that has laid out the first `measured` items, and what it was asked to do. */
@@ -37,8 +48,8 @@ function lazyList(measured: number, place: () => ReadingPlace) {
   const calls: string[] = [];
   const list = {
     measured,
-    scrollToIndex({ index }: { index: number }) {
-      calls.push(`index ${index}`);
+    scrollToIndex({ index, viewOffset = 0 }: { index: number; viewOffset?: number }) {
+      calls.push(viewOffset === 0 ? `index ${index}` : `index ${index}, ${-viewOffset} px in`);
       if (index > list.measured) place().scrollFailed({ index, averageItemLength: 50 });
     },
     scrollToOffset({ offset }: { offset: number }) {
@@ -150,5 +161,84 @@ describe('ReadingPlace', () => {
     expect(calls).toEqual(['index 40', 'offset 0']);
     expect(offers.at(-1)).toBe(false);
     expect(await placeOnFile(null)).toBeNull();
+  });
+
+  it('notes how far into a tall block the student read, and reopens there', async () => {
+    const places = await placesOnDisk();
+    const first = opened(places, keys(30));
+    await first.place.start();
+    // A practice card of many questions starts at 1,000 px and is 2,500 px tall.
+    first.place.measureWith(measured({ 12: 1_000, 13: 3_500 }));
+    first.place.scrolled(1_010, windowHeight);
+    first.place.seen([12]);
+    // Reading on down the card: the block at the top stays the same.
+    first.place.scrolled(1_900, windowHeight);
+    first.place.scrolled(2_290, windowHeight);
+    expect(await placeOnFile({ key: 'block-12', index: 12, offset: 1_290 })).toEqual({
+      key: 'block-12',
+      index: 12,
+      offset: 1_290,
+    });
+
+    const reopened = opened(new ReadingPlaces(files), keys(30));
+    await reopened.place.start();
+    expect(reopened.calls).toEqual(['index 12, 1290 px in']);
+    // The way back is over; leaving at once notes the place just reached, no further.
+    reopened.place.seen([12]);
+    reopened.place.attach(null);
+    expect(await places.recall('7')).toEqual({ key: 'block-12', index: 12, offset: 1_290 });
+  });
+
+  it('goes into a drawn block from where it is drawn now', async () => {
+    const places = await placesOnDisk();
+    await places.remember('7', { key: 'block-12', index: 12, offset: 1_290 });
+    const { place, calls } = opened(places, keys(30));
+    // Blocks above were drawn taller since the list measured them.
+    place.measureWith(measured({ 12: 1_150 }));
+    await place.start();
+    for (let tries = 0; tries < 10 && calls.length === 0; tries += 1) await Promise.resolve();
+    expect(calls).toEqual(['offset 2440']);
+  });
+
+  it('notes a place left straight after a scroll inside a block', async () => {
+    const places = await placesOnDisk();
+    const { place } = opened(places, keys(30));
+    await place.start();
+    place.measureWith(measured({ 3: 400 }));
+    place.scrolled(410, windowHeight);
+    place.seen([3, 4]);
+    place.scrolled(700, windowHeight);
+    place.attach(null);
+    expect(await placeOnFile({ key: 'block-3', index: 3, offset: 300 })).toEqual({
+      key: 'block-3',
+      index: 3,
+      offset: 300,
+    });
+  });
+
+  it.each([
+    ['fits in the windowHeight', 600, 700, { key: 'block-3', index: 3 }],
+    ['is taller, nearly read past', 2_500, 2_890, { key: 'block-3', index: 3, offset: 2_452 }],
+  ])(
+    'notes a block that %s by its start, or with a line of it kept in view',
+    async (_case, height, y, mark) => {
+      const places = await placesOnDisk();
+      const { place } = opened(places, keys(30));
+      await place.start();
+      place.measureWith(measured({ 3: 400 }, height));
+      place.scrolled(410, windowHeight);
+      place.seen([3, 4]);
+      place.scrolled(y, windowHeight);
+      place.attach(null);
+      expect(await placeOnFile(mark)).toEqual(mark);
+    },
+  );
+
+  it('keeps a place found by position at the start of its block', async () => {
+    const places = await placesOnDisk();
+    await places.remember('7', { key: 'gone', index: 12, offset: 500 });
+    const { place, calls } = opened(places, keys(30));
+    await place.start();
+    expect(calls).toEqual(['index 12']);
   });
 });

@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
 import type { FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';
-import { PhoneImageCache } from './image_cache';
+import { clearLessonImages, PhoneImageCache } from './image_cache';
 import type { ImageService } from './image_cache';
 
 const MiB = 1_048_576;
@@ -370,6 +370,43 @@ describe('PhoneImageCache.trim', () => {
     });
     const cache = new PhoneImageCache(service().api, 5, files);
     await cache.trim();
+    expect(await folderNames()).toEqual([]);
+  });
+});
+
+describe('lesson images and the session', () => {
+  it('deletes every kept image when the session ends, whatever its age', async () => {
+    await placeFile(key(1), 1_000, Date.now() - 60_000);
+    await placeFile(key(2), 2_000, Date.now());
+    await placeFile(`${key(3)}.part`, 10, Date.now());
+    const files = new NodeFileSystem(root);
+    const cache = new PhoneImageCache(service().api, lessonLimit, files);
+    expect(await cache.cached(key(1))).not.toBeNull();
+    await cache.trimmed();
+    await clearLessonImages(files);
+    expect(await folderNames()).toEqual([]);
+    // Nor does the order of uses beside the folder keep a key.
+    expect(JSON.parse(await fs.readFile(`${folder}.reads`, 'utf8'))).toEqual({});
+    // No folder yet: nothing to do, and no failure.
+    await fs.rm(folder, { recursive: true });
+    await expect(clearLessonImages(new NodeFileSystem(root))).resolves.toBeUndefined();
+  });
+
+  it('does not keep an image that arrives after the session it was asked for has ended', async () => {
+    let arrive: (bytes: Uint8Array) => void = () => undefined;
+    const api = {
+      token: 'token-a' as string | null,
+      autoLoadImages: true,
+      download: () => new Promise<Uint8Array>((resolve) => (arrive = resolve)),
+    };
+    const cache = new PhoneImageCache(api, lessonLimit, new NodeFileSystem(root));
+    const fetched = cache.fetch('https://tavrel.test/img', key(4));
+    await new Promise((resolve) => setImmediate(resolve));
+    api.token = null;
+    arrive(new Uint8Array([1, 2, 3]));
+    await expect(fetched).rejects.toEqual(new StudyFailure('Sign in to see images.'));
+    await cache.trimmed();
+    expect(await fs.readdir(root)).toEqual(['lesson-images']);
     expect(await folderNames()).toEqual([]);
   });
 });

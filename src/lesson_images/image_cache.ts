@@ -6,6 +6,8 @@ import { StudyFailure } from '../service/study_api';
 /** What the cache and its figures need from the service client. */
 export interface ImageService {
   download(address: string): Promise<Uint8Array>;
+  /** The session now: images it was given are not stored once it has ended. */
+  readonly token?: string | null;
   /** Whether figures load images that are not cached without a tap. */
   readonly autoLoadImages: boolean;
 }
@@ -15,6 +17,25 @@ const cacheKeyPattern = /^[a-f0-9]{64}-v\d{1,4}$/;
 
 /** The folder of images, inside the app's cache directory: they can all be fetched again. */
 const cacheFolderName = 'lesson-images';
+
+const signInForImages = 'Sign in to see images.';
+
+/**
+ * Deletes every kept image, and the order of their uses: the service gives
+ * some only to signed-in students, so they go when the session ends. A file
+ * that will not go does not stop the others.
+ */
+export async function clearLessonImages(files: FileSystem = platformFiles): Promise<void> {
+  const folder = `${await files.cacheDirectory()}/${cacheFolderName}`;
+  let found: FileEntry[];
+  try {
+    found = await files.listFiles(folder);
+  } catch {
+    return; // No folder: nothing was kept.
+  }
+  for (const entry of found) await files.delete(`${folder}/${entry.name}`).catch(() => undefined);
+  await LastReads.of(files, folder).clear();
+}
 
 /** Size limit of the image folder as a lesson screen (or a course saved for offline reading) keeps it: 60 MiB. */
 export const lessonImageBytes = 62_914_560;
@@ -74,13 +95,20 @@ export class PhoneImageCache {
    * after the store, without holding the image up.
    */
   async fetch(address: string, key: string): Promise<string> {
+    const session = this.api.token;
     const bytes = await this.api.download(address);
     const path = await this.file(key);
     if (path === null) throw new StudyFailure('The image could not be loaded.');
+    // An image the service gave a session that has ended since is not kept for the next.
+    if (this.api.token !== session) throw new StudyFailure(signInForImages);
     const { stored, shown } = this.files.writeAndShow(path, bytes);
     this.track(
       stored.then(
         async () => {
+          if (this.api.token !== session) {
+            await this.files.delete(path).catch(() => undefined);
+            return;
+          }
           // The image just stored is the newest.
           await this.reads(await this.folder).note(key, Date.now());
           this.trimAfterStore();

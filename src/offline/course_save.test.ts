@@ -47,24 +47,30 @@ function serveLessons(failing: string | null = null) {
 const lessonCalls = () =>
   server().seen.map((request) => request.url.replace('/api/mobile/v1/', ''));
 
+/** The session the copies are shown to; the api's token, until a test signs it out. */
+let owner = { token: 'token-1' as string | null };
+beforeEach(() => {
+  owner = { token: 'token-1' };
+});
+
 async function store(bounds?: CopyBounds): Promise<SavedCopies> {
   const root = await temporaryDirectory('tavrel-course-save-');
   roots.push(root);
   let now = Date.UTC(2026, 0, 1);
-  return new SavedCopies(new NodeFileSystem(root), bounds, () => (now += 1000));
+  return new SavedCopies(new NodeFileSystem(root), owner, bounds, () => (now += 1000));
 }
 
 function run(
   copies: SavedCopies,
   saved: Set<string>,
-  extra: { images?: ImageKeeper | null; cancelAfter?: number } = {},
+  extra: { images?: ImageKeeper | null; cancelAfter?: number; lessonIds?: string[] } = {},
 ): Promise<{ end: CourseSaveEnd; progress: string[] }> {
   const progress: string[] = [];
   return saveCourse({
     api: signedInApi(server()),
     copies,
     images: extra.images ?? null,
-    lessonIds: ['1', '2', '3', '4'],
+    lessonIds: extra.lessonIds ?? ['1', '2', '3', '4'],
     saved,
     progress: (count, total) => progress.push(`${count}/${total}`),
     cancelled: () => extra.cancelAfter !== undefined && saved.size >= extra.cancelAfter,
@@ -115,12 +121,35 @@ describe('saveCourse', () => {
     expect([...saved]).toEqual(['1', '2']);
   });
 
-  it('stops once the bounds would push out a lesson of this course, and says so', async () => {
+  it.each([
+    ['the lesson bound', { lessons: 2, bytes: 1_000_000 }],
+    ['the byte bound', { lessons: 200, bytes: 850 }],
+  ])(
+    'at %s keeps every lesson it saved, and says which lesson did not fit',
+    async (_bound, bounds) => {
+      serveLessons();
+      const copies = await store(bounds);
+      // A lesson read before is what makes room, not a lesson of this save.
+      await copies.save('lesson-9', { title: 'Lesson 9' }, 'token-1');
+      const { end } = await run(copies, new Set());
+      expect(end).toEqual({ kind: 'full', saved: 2, total: 4, leftOut: 'Lesson 3', after: 1 });
+      for (const id of ['1', '2']) expect(await copies.read(`lesson-${id}`)).not.toBeNull();
+      for (const id of ['3', '9']) expect(await copies.read(`lesson-${id}`)).toBeNull();
+    },
+  );
+
+  it('saves nothing more once the session it began in has ended', async () => {
     serveLessons();
-    const copies = await store({ lessons: 2, bytes: 1_000_000 });
-    const { end } = await run(copies, new Set());
-    expect(end).toEqual({ kind: 'full', saved: 2, total: 4 });
-    expect(await copies.read('lesson-2')).not.toBeNull();
+    const copies = await store();
+    const saved = new Set<string>();
+    const ended = run(copies, saved, { lessonIds: ['1', '2', '3', '4'] });
+    // Signed out while lesson 1 is on its way.
+    owner.token = null;
+    expect((await ended).end).toEqual({ kind: 'cancelled' });
+    owner.token = 'token-1';
+    expect(await copies.read('lesson-1')).toBeNull();
+    expect(lessonCalls()).toEqual(['lessons/1']);
+    expect(saved.size).toBe(0);
   });
 });
 

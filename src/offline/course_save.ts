@@ -1,9 +1,10 @@
 // Saving every lesson of a course for offline reading, and the figures' images
 // with them when images load automatically: one lesson after another, with
 // progress, a way to stop, a resume point after a failure, and a stop once the
-// saved copies' bounds are reached.
+// saved copies' bounds are reached. The lessons this run has saved are kept
+// while it runs: the room for the next goes from other copies, never from them.
 import type { JsonValue, StudyRecord } from '../common/records';
-import { isRecord } from '../common/records';
+import { isRecord, optionalText } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import type { SavedCopies } from './saved_copies';
@@ -17,7 +18,8 @@ export interface ImageKeeper {
 
 export type CourseSaveEnd =
   | { kind: 'done'; total: number }
-  | { kind: 'full'; saved: number; total: number }
+  /** `leftOut`: the title of the lesson that did not fit; `after` lessons behind it were not tried. */
+  | { kind: 'full'; saved: number; total: number; leftOut: string; after: number }
   | { kind: 'failed'; error: unknown; saved: number; total: number }
   | { kind: 'cancelled' };
 
@@ -70,30 +72,35 @@ export async function saveCourse(options: CourseSaveOptions): Promise<CourseSave
   const { api, copies, images, lessonIds, saved } = options;
   const total = lessonIds.length;
   const count = () => lessonIds.filter((id) => saved.has(id)).length;
+  // The session the save began in: once it ends, nothing more is saved for it.
+  const askedBy = copies.asker();
   options.progress(count(), total);
-  for (const id of lessonIds) {
+  for (const [position, id] of lessonIds.entries()) {
     if (saved.has(id)) continue;
-    if (options.cancelled()) return { kind: 'cancelled' };
+    if (options.cancelled() || copies.asker() !== askedBy) return { kind: 'cancelled' };
     const name = copyName.lesson(id);
+    let record: StudyRecord;
     let deleted: string[] = [];
     try {
-      const record = await api.call(contract.lesson(id));
-      if (name !== null) deleted = await copies.save(name, record);
+      record = await api.call(contract.lesson(id));
+      if (name !== null) deleted = await copies.save(name, record, askedBy, keptNames(saved));
       if (images !== null) await keepImages(images, record);
     } catch (error) {
       return { kind: 'failed', error, saved: count(), total };
     }
-    saved.add(id);
-    // A copy of this course's own deleted to make room: the bounds are reached.
-    const lost = lessonIds.filter((other) => {
-      const otherName = copyName.lesson(other);
-      return saved.has(other) && otherName !== null && deleted.includes(otherName);
-    });
-    if (lost.length > 0) {
-      for (const other of lost) saved.delete(other);
-      return { kind: 'full', saved: count(), total };
+    if (copies.asker() !== askedBy) return { kind: 'cancelled' };
+    if (name !== null && deleted.includes(name)) {
+      const leftOut = optionalText(record, 'title') ?? `Lesson ${position + 1}`;
+      return { kind: 'full', saved: count(), total, leftOut, after: total - position - 1 };
     }
+    saved.add(id);
     options.progress(count(), total);
   }
   return { kind: 'done', total };
+}
+
+function keptNames(saved: ReadonlySet<string>): string[] {
+  return [...saved]
+    .map((id) => copyName.lesson(id))
+    .filter((name): name is string => name !== null);
 }

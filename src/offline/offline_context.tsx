@@ -3,10 +3,11 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
+import { clearLessonImages } from '../lesson_images/image_cache';
 import type { FileSystem } from '../platform/types';
 import type { StudyApi } from '../service/study_api';
 import { ReadingPlaces } from './reading_places';
-import type { CopyBounds } from './saved_copies';
+import type { CopyBounds, CopyOwner } from './saved_copies';
 import { copyBounds, SavedCopies } from './saved_copies';
 
 export interface Offline {
@@ -14,13 +15,21 @@ export interface Offline {
   places: ReadingPlaces;
   /** By course id, the lessons a course save that stopped has saved: where it resumes. */
   courseSaves: Map<string, Set<string>>;
+  /** Deletes the kept lesson images. */
+  forgetImages(): Promise<void>;
 }
 
-export function makeOffline(files: FileSystem, bounds: CopyBounds = copyBounds): Offline {
+/** The device's copies and places, shown to the session `owner` holds (the StudyApi). */
+export function makeOffline(
+  files: FileSystem,
+  owner: CopyOwner,
+  bounds: CopyBounds = copyBounds,
+): Offline {
   return {
-    copies: new SavedCopies(files, bounds),
+    copies: new SavedCopies(files, owner, bounds),
     places: new ReadingPlaces(files),
     courseSaves: new Map(),
+    forgetImages: () => clearLessonImages(files),
   };
 }
 
@@ -36,7 +45,7 @@ export function useOffline(): Offline | null {
 }
 
 /**
- * Deletes the copies, places and resume points whenever a session ends (a
+ * Deletes the copies, places, images and resume points whenever a session ends (a
  * sign-out, or a 401 that cleared it), and once at start when there is no
  * session, in case an earlier deletion was cut short. Gives the unsubscribe.
  */
@@ -51,6 +60,7 @@ export function forgetAtSessionEnd(api: StudyApi, offline: Offline): () => void 
     offline.courseSaves.clear();
     void offline.copies.clear().catch(() => undefined);
     void offline.places.clear().catch(() => undefined);
+    void offline.forgetImages().catch(() => undefined);
   };
   const unsubscribe = api.addListener(check);
   check();

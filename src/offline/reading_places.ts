@@ -9,6 +9,11 @@ export interface ReadingMark {
   key: string;
   /** Its position in the lesson, for when no block has that key any more. */
   index: number;
+  /**
+   * How far into the block the view's top lies, in pixels, when it is not at
+   * the block's start: a practice card holds many questions in one block.
+   */
+  offset?: number;
 }
 
 const safeId = /^[A-Za-z0-9_-]{1,64}$/;
@@ -19,11 +24,14 @@ function decodeMark(bytes: Uint8Array): ReadingMark | null {
   try {
     const value: unknown = JSON.parse(decoder.decode(bytes));
     if (typeof value !== 'object' || value === null) return null;
-    const { key, index } = value as Record<string, unknown>;
+    const { key, index, offset } = value as Record<string, unknown>;
     if (typeof key !== 'string' || typeof index !== 'number' || !Number.isInteger(index)) {
       return null;
     }
-    return { key, index };
+    // A place without a usable offset is still the block's start.
+    if (typeof offset !== 'number' || !Number.isFinite(offset) || offset <= 0)
+      return { key, index };
+    return { key, index, offset };
   } catch {
     return null;
   }

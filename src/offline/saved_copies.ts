@@ -1,11 +1,14 @@
 // Saved copies of the home, course and lesson records the app has loaded, so
 // that what was read can be read again without a connection. One file per
-// record in a folder of the app's cache (they can be fetched again); the
-// folder's index of reads says when each was last saved or read, and the least
-// recently read go first when the folder outgrows its bounds.
+// record in a folder of the app's cache (they can be fetched again), its name
+// led by a tag of the session that saved it, so that no other session is ever
+// offered it; the folder's index of reads says when each was last saved or
+// read, and the least recently read lessons go first when the folder outgrows
+// its bounds.
 import { parseJson, writeJson } from '../common/json_order';
 import type { StudyRecord } from '../common/records';
-import { isRecord } from '../common/records';
+import { isRecord, wholeNumber } from '../common/records';
+import { sha256Hex } from '../common/sha256';
 import { LastReads } from '../platform/last_reads';
 import type { FileSystem } from '../platform/types';
 import { folderFiles, FolderLookup } from './offline_folder';
@@ -52,40 +55,91 @@ function decodeCopy(bytes: Uint8Array): SavedCopy | null {
   }
 }
 
+/** Whose copies are shown: the session signed in now (a StudyApi). */
+export interface CopyOwner {
+  readonly token: string | null;
+}
+
+/** The session a record was asked for in, taken when the call starts; null when signed out. */
+export type AskedBy = string | null;
+
+/** A tag of the session, not the token itself: file names are not kept secret. */
+function sessionTag(token: string): string {
+  return sha256Hex(`tavrel.copies.${token}`).slice(0, 32);
+}
+
+/** Which copies go first when the folder is over its bounds; lower goes first. */
+const eviction = { lesson: 0, course: 1, newest: 2, never: 3 } as const;
+type Eviction = (typeof eviction)[keyof typeof eviction];
+
 export class SavedCopies {
   private readonly folder: FolderLookup;
-  // Counts session ends, so that a record loaded before one is not saved after it.
-  private session = 0;
+  // Counts session ends, so that a write that ran across one is undone.
+  private ended = 0;
+  private lastTag: { token: string; tag: string } | null = null;
 
   constructor(
     private readonly files: FileSystem,
+    private readonly owner: CopyOwner,
     private readonly bounds: CopyBounds = copyBounds,
     private readonly now: () => number = Date.now,
   ) {
     this.folder = new FolderLookup(files, 'saved-copies', 'cache');
   }
 
-  /**
-   * Keeps `record` under `name`, then deletes the least recently read copies
-   * until the folder keeps to its bounds. Gives the names deleted, the new
-   * copy's own among them when it alone is beyond the bounds.
-   */
-  async save(name: string, record: StudyRecord): Promise<string[]> {
-    const session = this.session;
-    const folder = await this.folder.path();
-    if (session !== this.session) return [];
-    const bytes = encoder.encode(writeJson({ saved_at: this.now(), record }));
-    const path = `${folder}/${name}`;
-    await this.files.write(path, bytes);
-    // The clock that orders reads orders saves too.
-    await LastReads.of(this.files, folder).note(name, this.now());
-    return this.trim(folder, name);
+  /** The session now: what a call that will save its record holds on to from its start. */
+  asker(): AskedBy {
+    return this.owner.token;
   }
 
-  /** The copy under `name`, now the most recently read; null when there is none or it is unreadable. */
-  async read(name: string): Promise<SavedCopy | null> {
+  /**
+   * Keeps `record` under `name` if the session that asked for it (`askedBy`)
+   * is still the one signed in, then deletes copies until the folder keeps to
+   * its bounds: least recently read lessons first, then courses, never a name
+   * in `keep` nor the course of a lesson kept. Gives the names deleted, the
+   * new copy's own among them when it does not fit beside what is kept.
+   */
+  async save(
+    name: string,
+    record: StudyRecord,
+    askedBy: AskedBy,
+    keep: Iterable<string> = [],
+  ): Promise<string[]> {
+    const ended = this.ended;
+    const tag = this.currentTag(askedBy);
+    if (tag === null) return [];
     const folder = await this.folder.path();
-    const path = `${folder}/${name}`;
+    if (ended !== this.ended || this.currentTag(askedBy) === null) return [];
+    const bytes = encoder.encode(writeJson({ saved_at: this.now(), record }));
+    const path = `${folder}/${tag}.${name}`;
+    await this.files.write(path, bytes);
+    if (ended !== this.ended) {
+      // The session ended while the copy was written: it is not this device's to keep.
+      await this.files.delete(path).catch(() => undefined);
+      return [];
+    }
+    // The clock that orders reads orders saves too.
+    await LastReads.of(this.files, folder).note(`${tag}.${name}`, this.now());
+    const kept = new Set(keep);
+    // A lesson kept offline is reached through its course.
+    const course = name.startsWith(lessonPrefix) ? courseOf(record) : null;
+    if (course !== null) kept.add(course);
+    return this.trim(folder, tag, name, kept);
+  }
+
+  /** Whether the session has a copy under `name`; reading it is left to `read`. */
+  async has(name: string): Promise<boolean> {
+    const tag = this.currentTag(this.owner.token);
+    if (tag === null) return false;
+    return (await this.files.stat(`${await this.folder.path()}/${tag}.${name}`)) !== null;
+  }
+
+  /** The session's copy under `name`, now the most recently read; null when there is none or it is unreadable. */
+  async read(name: string): Promise<SavedCopy | null> {
+    const tag = this.currentTag(this.owner.token);
+    if (tag === null) return null;
+    const folder = await this.folder.path();
+    const path = `${folder}/${tag}.${name}`;
     const bytes = await this.files.read(path);
     if (bytes === null) return null;
     const copy = decodeCopy(bytes);
@@ -94,34 +148,88 @@ export class SavedCopies {
       await this.files.delete(path).catch(() => undefined);
       return null;
     }
-    await LastReads.of(this.files, folder).note(name, this.now());
+    await LastReads.of(this.files, folder).note(`${tag}.${name}`, this.now());
     return copy;
+  }
+
+  /**
+   * Rewrites the session's copy under `name` with what `edit` makes of its
+   * record (null leaves it as it is), keeping when it was saved. For a change
+   * the service has confirmed since, so that the copy shows it.
+   */
+  async change(
+    name: string,
+    askedBy: AskedBy,
+    edit: (record: StudyRecord) => StudyRecord | null,
+  ): Promise<void> {
+    const tag = this.currentTag(askedBy);
+    if (tag === null) return;
+    const ended = this.ended;
+    const path = `${await this.folder.path()}/${tag}.${name}`;
+    const bytes = await this.files.read(path);
+    const copy = bytes === null ? null : decodeCopy(bytes);
+    const changed = copy === null ? null : edit(copy.record);
+    if (copy === null || changed === null || ended !== this.ended) return;
+    await this.files.write(
+      path,
+      encoder.encode(writeJson({ saved_at: copy.savedAt, record: changed })),
+    );
+    if (ended !== this.ended) await this.files.delete(path).catch(() => undefined);
   }
 
   /** Deletes every copy: they belong to the student whose session ended. */
   async clear(): Promise<void> {
-    this.session += 1;
+    this.ended += 1;
     await this.folder.clear();
     await LastReads.of(this.files, await this.folder.path()).clear();
   }
 
-  private async trim(folder: string, newest: string): Promise<string[]> {
+  /** The tag to save under for `askedBy`, or null when that is not the session now. */
+  private currentTag(askedBy: AskedBy): string | null {
+    const token = this.owner.token;
+    if (token === null || askedBy !== token) return null;
+    if (this.lastTag?.token !== token) this.lastTag = { token, tag: sessionTag(token) };
+    return this.lastTag.tag;
+  }
+
+  private async trim(
+    folder: string,
+    tag: string,
+    newest: string,
+    keep: ReadonlySet<string>,
+  ): Promise<string[]> {
+    const own = `${tag}.`;
+    const entries: {
+      file: string;
+      name: string;
+      size: number;
+      order: Eviction;
+    }[] = [];
     const reads = LastReads.of(this.files, folder);
     const listed = await folderFiles(this.files, folder);
     await reads.keepOnly(listed.map((entry) => entry.name));
-    // Oldest first; the copy just saved goes last even when times tie.
-    const rank = (name: string) => (name === newest ? 1 : 0);
-    const entries = (await reads.oldestFirst(listed)).sort((a, b) => rank(a.name) - rank(b.name));
+    for (const entry of await reads.oldestFirst(listed)) {
+      if (!entry.name.startsWith(own)) {
+        // Left by a session whose end was cut short: no one may read it now.
+        await this.files.delete(`${folder}/${entry.name}`).catch(() => undefined);
+        continue;
+      }
+      const name = entry.name.slice(own.length);
+      entries.push({ ...entry, file: entry.name, name, order: evictionOf(name, newest, keep) });
+    }
+    // Least recently read first within each kind: the sort keeps the order of equals.
+    entries.sort((a, b) => a.order - b.order);
     let bytes = entries.reduce((sum, entry) => sum + entry.size, 0);
     let lessons = entries.filter((entry) => entry.name.startsWith(lessonPrefix)).length;
     const deleted: string[] = [];
     for (const entry of entries) {
       const isLesson = entry.name.startsWith(lessonPrefix);
       const overBytes = bytes > this.bounds.bytes;
-      if (!overBytes && lessons <= this.bounds.lessons) break;
+      const overLessons = lessons > this.bounds.lessons;
+      if ((!overBytes && !overLessons) || entry.order === eviction.never) break;
       if (!overBytes && !isLesson) continue;
       try {
-        await this.files.delete(`${folder}/${entry.name}`);
+        await this.files.delete(`${folder}/${entry.file}`);
       } catch {
         // Gone already (another trim) or stuck: either way it is not counted.
       }
@@ -131,4 +239,16 @@ export class SavedCopies {
     }
     return deleted;
   }
+}
+
+function evictionOf(name: string, newest: string, keep: ReadonlySet<string>): Eviction {
+  if (name === newest) return eviction.newest;
+  if (keep.has(name) || name === copyName.home()) return eviction.never;
+  return name.startsWith(lessonPrefix) ? eviction.lesson : eviction.course;
+}
+
+/** The name of the course copy a lesson record belongs to, if it names its course. */
+function courseOf(record: StudyRecord): string | null {
+  const id = wholeNumber(record, 'course_id');
+  return id === null ? null : copyName.course(String(id));
 }

@@ -18,9 +18,12 @@ const readButton = /^Read the saved copy \(.+\)$/;
 
 let root = '';
 let offline: Offline;
+/** The session signed in, as the StudyApi holds it. */
+let owner: { token: string | null };
 beforeEach(async () => {
   root = await temporaryDirectory('tavrel-saved-view-');
-  offline = makeOffline(new NodeFileSystem(root));
+  owner = { token: 'token-a' };
+  offline = makeOffline(new NodeFileSystem(root), owner);
 });
 afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
@@ -43,14 +46,18 @@ function load(call: Promise<StudyRecord>, retry: () => void = () => undefined) {
   );
 }
 
+/** Saving runs beside the call; waits until the copy is there. */
+async function waitForCopy(): Promise<void> {
+  for (let tries = 0; tries < 50 && (await offline.copies.read('lesson-1')) === null; tries++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 describe('a saved copy in the loader view', () => {
   it('is kept when the record arrives, and offered after a lost connection', async () => {
     const live = Promise.resolve({ title: 'Cells' });
     await keepingCopy(offline, 'lesson-1', live);
-    // Saving runs beside the call; wait until the copy is there.
-    for (let tries = 0; tries < 50 && (await offline.copies.read('lesson-1')) === null; tries++) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    await waitForCopy();
 
     const retry = jest.fn();
     load(Promise.reject(new TypeError('Network request failed')), retry);
@@ -77,7 +84,7 @@ describe('a saved copy in the loader view', () => {
     ['a 404', new StudyFailure('This item is unavailable.'), false],
     ['a 4xx message', new StudyFailure('Not your course.'), false],
   ])('after %s offers the copy: %s', async (_case, error, offered) => {
-    await offline.copies.save('lesson-1', { title: 'Cells' });
+    await offline.copies.save('lesson-1', { title: 'Cells' }, owner.token);
     load(Promise.reject(error));
     await screen.findByRole('button', { name: 'Try again' });
     if (offered) {
@@ -98,5 +105,33 @@ describe('a saved copy in the loader view', () => {
       await offline.copies.read('lesson-1');
     });
     expect(screen.queryByRole('button', { name: readButton })).toBeNull();
+  });
+
+  it.each([
+    ['arrives after the sign-out', false],
+    ['was saved by a session whose end was cut short', true],
+  ])('never offers the next student a copy of a record that %s', async (_case, savedInTime) => {
+    let arrive: (record: StudyRecord) => void = () => undefined;
+    const call = new Promise<StudyRecord>((resolve) => (arrive = resolve));
+    void keepingCopy(offline, 'lesson-1', call);
+    if (savedInTime) {
+      arrive({ title: 'Ana’s lesson' });
+      await call;
+      await waitForCopy();
+    }
+    owner.token = null;
+    arrive({ title: 'Ana’s lesson' });
+    await call;
+    owner.token = 'token-b';
+
+    load(Promise.reject(new TypeError('Network request failed')));
+    await screen.findByRole('button', { name: 'Try again' });
+    await act(async () => {
+      await offline.copies.read('lesson-1');
+    });
+    expect(screen.queryByRole('button', { name: readButton })).toBeNull();
+    // Ana's copy is none of Ben's; nor is it there for Ana's own next session.
+    owner.token = 'token-a2';
+    expect(await offline.copies.read('lesson-1')).toBeNull();
   });
 });

@@ -56,18 +56,23 @@ describe('request against a real HTTPS server', () => {
   });
 
   it.each([
-    [500, 'server'],
-    [503, 'server'],
-    [599, 'server'],
-    [302, 'answer'],
-    [200, 'answer'],
-    [400, 'answer'],
-    [401, 'answer'],
-    [404, 'answer'],
-    [422, 'answer'],
-    [429, 'answer'],
-  ])('tells a %i apart by the failure kind %s', async (status, kind) => {
-    server().answer = reply(status, '[]');
+    [500, '[]', 'server'],
+    [503, '[]', 'server'],
+    [599, '[]', 'server'],
+    [302, '[]', 'unreachable'],
+    [302, '', 'unreachable'],
+    [200, '[]', 'answer'],
+    [200, '', 'unreachable'],
+    [200, '<html><body>Sign up for Wi-Fi</body></html>', 'unreachable'],
+    [204, '', 'unreachable'],
+    [400, '[]', 'answer'],
+    [401, '[]', 'answer'],
+    [404, '[]', 'answer'],
+    [404, '<html></html>', 'answer'],
+    [422, '[]', 'answer'],
+    [429, '[]', 'answer'],
+  ])('tells a %i with the body %j apart by the failure kind %s', async (status, body, kind) => {
+    server().answer = reply(status, body);
     const error = await signedIn(null)
       .request('GET', 'home')
       .catch((caught: unknown) => caught);

@@ -11,6 +11,7 @@ import type { ServiceCall } from './contract';
 import { contract } from './contract';
 import { decodeDraft, encodeDraft } from './draft_codec';
 import { readBody, strictUtf8 } from './response_body';
+import type { FailureKind } from './study_failure';
 import { StudyFailure } from './study_failure';
 
 export { StudyFailure } from './study_failure';
@@ -39,7 +40,8 @@ export interface StudyApiOptions {
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 const needsHttps = 'This app needs an HTTPS server.';
-const tooLong = 'The server took too long. Try again.';
+/** The words of a call that ran out of time. */
+export const tooLong = 'The server took too long. Try again.';
 const tooMany = 'Too many requests. Try again in a minute.';
 const unavailable =
   'This item is unavailable. If you are signing in, check that the mobile API has been deployed.';
@@ -154,7 +156,7 @@ export class StudyApi {
 
     if (status === 401 && token !== null && token === this.#token) await this.#clearSession();
 
-    const record = parseRecord(text);
+    const { json, record } = parseBody(text);
     if (status >= 200 && status <= 299 && record !== null) return record;
     if (status === 429) throw new StudyFailure(tooMany);
     if (status === 404) throw new StudyFailure(unavailable);
@@ -162,7 +164,7 @@ export class StudyApi {
       const message = record.message;
       if (typeof message === 'string') throw new StudyFailure(message);
     }
-    throw new StudyFailure(couldNotComplete, status >= 500 && status <= 599 ? 'server' : 'answer');
+    throw new StudyFailure(couldNotComplete, failureKind(status, json));
   }
 
   /** request() with the call's method, path and time-out. */
@@ -373,15 +375,28 @@ function isImageType(contentType: string | null): boolean {
   return /^image\/[^\s/]+$/i.test(essence);
 }
 
-function parseRecord(text: string): StudyRecord | null {
+/** The body's record, and whether it was JSON at all. */
+function parseBody(text: string): { json: boolean; record: StudyRecord | null } {
   let value: unknown;
   try {
     // Keeps the written order of keys that look like whole numbers (reasons, say).
     value = parseJson(text);
   } catch {
-    return null;
+    return { json: false, record: null };
   }
-  return isRecord(value) ? (value as StudyRecord) : null;
+  return { json: true, record: isRecord(value) ? (value as StudyRecord) : null };
+}
+
+/**
+ * The kind of a failed answer. The service never redirects and always answers
+ * a success in JSON, so a redirect (a browser's opaque one is status 0) or a
+ * success without JSON comes from something between the app and the service.
+ */
+function failureKind(status: number, json: boolean): FailureKind {
+  if (status >= 500 && status <= 599) return 'server';
+  if (status === 0 || (status >= 300 && status <= 399)) return 'unreachable';
+  if (status >= 200 && status <= 299 && !json) return 'unreachable';
+  return 'answer';
 }
 
 function draftKey(quizId: number): string {
