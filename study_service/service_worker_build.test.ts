@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { appAddress, serviceWorkerFile, writeServiceWorker } from './service_worker_build';
+import { appAddress } from './app_addresses';
+import { serviceWorkerFile, writeServiceWorker } from './service_worker_build';
 import { buildInfoFile } from './web';
 
 const hash = '0123456789abcdef0123456789abcdef';
@@ -90,6 +91,11 @@ describe('the addresses the cached index.html answers', () => {
     ['/app/lessons/1001', true],
     ['/app/lessons/1001/quiz', true],
     ['/app/lessons/1001?from=home', true],
+    ['/app/lessons/1001.5', true],
+    ['/app/lessons/%2e%2e%2fhome', true],
+    ['/app/assets', false],
+    ['/app/_expo/static/js/web/index-0123.js', false],
+    ['/app/index.html', false],
     ['/app/missing.js', false],
     ['/app/icons/icon_192.png', false],
     ['/api/mobile/v1/home', false],

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 import type { GenerateSWOptions } from 'workbox-build';
 
+import { appAddress } from './app_addresses';
+
 // The web app's service worker, made by Workbox from the finished export. It
 // keeps a copy of the app's own files (the shell) and answers the app's
 // addresses with index.html; nothing else goes through a cache: records,
@@ -23,12 +25,6 @@ const leftOut = ['**/*.br', '**/*.gz', serviceWorkerFile, '**/*.map'];
  * own: the bundles (`index-<hash>.js`) and the assets (`icon.<hash>@2x.png`).
  */
 const hashedName = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/;
-
-/**
- * Navigations the cached index.html answers: any address under the app whose
- * last part has no file extension (a screen's address, not a missing file).
- */
-export const appAddress = /^\/app\/(?:[^/?#]+\/)*[^/?#.]*(?:[?#].*)?$/;
 
 /** Workbox refuses bigger files by default (2 MB); a shell file left out would break offline use. */
 const largestFile = 16 * 1024 * 1024;

@@ -6,6 +6,7 @@ import type { Server } from 'node:https';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { lessonPlaces } from './content/catalogue';
+import { contentTypes, isAppAddress } from './app_addresses';
 import { chooseEncoding, storedEncodings, storedForm } from './encoded_files';
 import type { LocalisedBundles } from './localised_bundles';
 
@@ -101,22 +102,6 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
 export function registerWebsite(
   app: FastifyInstance<Server>,
   webRoot: string | null,
@@ -174,14 +159,7 @@ export function registerWebsite(
     if (file !== null && !(file === root || file.startsWith(root + sep))) file = null;
     if (file !== null && (!existsSync(file) || !statSync(file).isFile())) file = null;
     if (file === null) {
-      // A missing file the page would load gets a plain 404; any other address
-      // (lessons/1001.5, a dot segment) is the app's to answer, with its own page.
-      const last = segments[segments.length - 1] ?? '';
-      if (
-        segments[0] === '_expo' ||
-        segments[0] === 'assets' ||
-        Object.hasOwn(contentTypes, extname(last))
-      ) {
+      if (!isAppAddress(segments)) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
       file = join(root, 'index.html');
