@@ -5,7 +5,6 @@ const platformOnly = {
   paths: [
     { name: 'expo-secure-store', message: 'Use the SecureStore of src/platform.' },
     { name: 'expo/fetch', message: 'Use the fetch of src/platform.' },
-    { name: '@dr.pogodin/react-native-fs', message: 'Use the FileSystem of src/platform.' },
     { name: 'expo-file-system', message: 'Use the FileSystem of src/platform.' },
     { name: 'expo-crypto', message: 'Use the random bytes of src/platform.' },
   ],

@@ -5,11 +5,13 @@
 const viewProject = (platform) => ({
   displayName: `views-${platform}`,
   preset: `jest-expo/${platform}`,
-  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  // The phone file system runs over the file module's own Jest stand-in,
+  // which only jest-expo puts in place.
+  testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/files.native.test.ts'],
   setupFiles: ['<rootDir>/jest/setup_views.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env_views.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@dr.pogodin/.*|@material/.*|idb))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/.*|idb))',
   ],
 });
 
@@ -20,6 +22,7 @@ const nodeProject = {
   // IndexedDB), the platform closest to Node.
   haste: { defaultPlatform: 'web', platforms: ['web'] },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/study_service/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/files.native.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['node_modules/(?!(@material/.*|idb|cookie)/)'],
 };

@@ -6,7 +6,7 @@
 // scroll until every figure in view shows its image.
 import { openDB } from 'idb';
 import { useEffect, useState } from 'react';
-import { AppRegistry, FlatList, Image, View } from 'react-native';
+import { FlatList, Image, View } from 'react-native';
 
 import { AppProviders } from '../src/app/providers';
 import type { StudyRecord } from '../src/common/records';
@@ -19,6 +19,7 @@ import type { RequestOptions } from '../src/service/study_api';
 import { StudyApi } from '../src/service/study_api';
 import { StudyApiProvider } from '../src/ui/study_api_context';
 import { tavrelTheme } from '../src/ui/theme';
+import { runBenchPage } from './web_root';
 
 export interface BenchImage {
   url: string;
@@ -219,7 +220,7 @@ function setup(given: BenchImage[]): void {
 
 /** Empties the lesson screen's image cache, or fills it to its limit with other images. */
 async function prepareCache(kind: 'empty' | 'full'): Promise<void> {
-  folder = `${await files.appSupportDirectory()}/lesson-images`;
+  folder = `${await files.cacheDirectory()}/lesson-images`;
   await files.makeDirectory(folder);
   await settled();
   const db = await openDB(cacheDatabase);
@@ -288,5 +289,4 @@ declare global {
   }
 }
 
-AppRegistry.registerComponent('bench', () => BenchRoot);
-AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+runBenchPage(BenchRoot);

@@ -4,7 +4,7 @@
 // texts and parses them with JSON.parse. Each round times one of them from the
 // tap (the screen mounts) until its first content is laid out.
 import { useEffect, useState } from 'react';
-import { AppRegistry, FlatList, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { AppProviders } from '../src/app/providers';
 import { LessonScreen } from '../src/lesson/lesson_screen';
@@ -15,6 +15,7 @@ import { StudyApiProvider } from '../src/ui/study_api_context';
 import { tavrelTheme } from '../src/ui/theme';
 import { firstBlockText, plainTextsPath } from './lesson_bench_content';
 import { shownAfter } from './shown';
+import { runBenchPage } from './web_root';
 
 // The lesson screen only navigates on a tap; the benchmark never taps inside it.
 const navigation = {} as LessonScreenProps['navigation'];
@@ -112,5 +113,4 @@ declare global {
   }
 }
 
-AppRegistry.registerComponent('bench', () => BenchRoot);
-AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+runBenchPage(BenchRoot);

@@ -4,7 +4,7 @@
 // answers. The benchmark taps an option; the page times the tap until the
 // option shows as chosen.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { AppRegistry, FlatList, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppProviders } from '../src/app/providers';
@@ -16,6 +16,7 @@ import { StudyApi } from '../src/service/study_api';
 import { StudyApiProvider } from '../src/ui/study_api_context';
 import { tavrelTheme } from '../src/ui/theme';
 import { attributeSet } from './shown';
+import { runBenchPage } from './web_root';
 
 export const questionCount = 50;
 export const optionLetters = ['A', 'B', 'C', 'D'];
@@ -189,5 +190,4 @@ declare global {
   }
 }
 
-AppRegistry.registerComponent('bench', () => BenchRoot);
-AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+runBenchPage(BenchRoot);

@@ -4,7 +4,7 @@
 // marks what a search matches in the plainest way. Each round times one of
 // them from the change to what it shows, laid out.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppRegistry, FlatList, Text, TextInput, View } from 'react-native';
+import { FlatList, Text, TextInput, View } from 'react-native';
 
 import { AppProviders } from '../src/app/providers';
 import { LessonScreen } from '../src/lesson/lesson_screen';
@@ -18,6 +18,7 @@ import { StudyApiProvider } from '../src/ui/study_api_context';
 import { tavrelTheme } from '../src/ui/theme';
 import { plainTextsPath } from './lesson_bench_content';
 import { findQuery, firstParagraph } from './reader_bench_content';
+import { runBenchPage } from './web_root';
 
 // The lesson screen only navigates on a tap; the benchmark never taps inside it.
 const navigation = {} as LessonScreenProps['navigation'];
@@ -277,5 +278,4 @@ declare global {
   }
 }
 
-AppRegistry.registerComponent('bench', () => BenchRoot);
-AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+runBenchPage(BenchRoot);

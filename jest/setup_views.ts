@@ -28,8 +28,3 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
-
-jest.mock('@dr.pogodin/react-native-fs', () => ({
-  DocumentDirectoryPath: '/documents',
-  LibraryDirectoryPath: '/library',
-}));

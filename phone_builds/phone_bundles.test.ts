@@ -12,12 +12,13 @@ const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]
 
 let temp = '';
 let output = '';
+let printed = '';
 
 beforeAll(async () => {
   temp = await makeTempDirectory('phone-bundles');
   output = path.join(temp, 'out');
   // A fresh cache of its own, so a cached module never hides a broken one.
-  await expo(
+  printed = await expo(
     ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', output],
     projectRoot,
     temp,
@@ -26,6 +27,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (temp !== '') await rm(temp, { recursive: true, force: true });
+});
+
+it('says nothing of Expo Router, which the app does not use', () => {
+  expect(printed).toContain('Exported');
+  expect(printed).not.toMatch(/expo router/i);
 });
 
 describe.each(['android', 'ios'])('the %s bundle', (platform) => {

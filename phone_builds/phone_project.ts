@@ -2,7 +2,7 @@
 // configuration, the Expo command line, and the native modules the phone
 // projects link.
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, stat, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -11,13 +11,21 @@ export const projectRoot = path.resolve(__dirname, '..');
 
 const run = promisify(execFile);
 
-/** Runs the Expo command line in `cwd`, with its cache and temp files under `temp`. */
-export async function expo(args: string[], cwd: string, temp: string): Promise<void> {
-  await run(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
-    cwd,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: temp },
-    maxBuffer: 64 * 1024 * 1024,
-  });
+/**
+ * Runs the Expo command line in `cwd`, with its cache and temp files under
+ * `temp`, and gives what it printed.
+ */
+export async function expo(args: string[], cwd: string, temp: string): Promise<string> {
+  const { stdout, stderr } = await run(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), ...args],
+    {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: temp },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  return stdout + stderr;
 }
 
 export function makeTempDirectory(name: string): Promise<string> {
@@ -51,18 +59,12 @@ async function packageFolder(name: string, from: string): Promise<string | null>
   }
 }
 
-/**
- * The Android manifests of every installed package the app depends on,
- * directly or not: a release build merges each of them into the app's.
- */
-export async function dependencyAndroidManifests(): Promise<string[]> {
+/** The installed folder of every package the app depends on, directly or not. */
+export async function dependencyFolders(): Promise<string[]> {
   const seen = new Set<string>();
-  const manifests: string[] = [];
   const visit = async (folder: string): Promise<void> => {
     if (seen.has(folder)) return;
     seen.add(folder);
-    const manifest = path.join(folder, 'android/src/main/AndroidManifest.xml');
-    if (folder !== projectRoot && (await exists(manifest))) manifests.push(manifest);
     const info = JSON.parse(await readFile(path.join(folder, 'package.json'), 'utf8')) as {
       dependencies?: Record<string, string>;
     };
@@ -72,5 +74,27 @@ export async function dependencyAndroidManifests(): Promise<string[]> {
     }
   };
   await visit(projectRoot);
+  seen.delete(projectRoot);
+  return [...seen];
+}
+
+/**
+ * The Android manifests of every installed package the app depends on,
+ * directly or not: a release build merges each of them into the app's.
+ */
+export async function dependencyAndroidManifests(): Promise<string[]> {
+  const manifests: string[] = [];
+  for (const folder of await dependencyFolders()) {
+    const manifest = path.join(folder, 'android/src/main/AndroidManifest.xml');
+    if (await exists(manifest)) manifests.push(manifest);
+  }
   return manifests;
+}
+
+/** The files under `folder` whose names end in one of `suffixes`; none when it is missing. */
+export async function filesUnder(folder: string, suffixes: readonly string[]): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries
+    .filter((entry) => entry.isFile() && suffixes.some((suffix) => entry.name.endsWith(suffix)))
+    .map((entry) => path.join(entry.parentPath, entry.name));
 }

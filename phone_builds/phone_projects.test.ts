@@ -9,10 +9,13 @@ import plist from '@expo/plist';
 import type { PlistObject, PlistValue } from '@expo/plist';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 
+import { uploadKeyProperties } from '../plugins/android_release_settings';
 import {
   copyAppConfig,
   dependencyAndroidManifests,
+  dependencyFolders,
   expo,
+  filesUnder,
   makeTempDirectory,
 } from './phone_project';
 
@@ -164,6 +167,39 @@ describe('the Android release manifest', () => {
   });
 });
 
+describe('the Android release signing', () => {
+  let gradle = '';
+  beforeAll(async () => {
+    gradle = await readFile(path.join(root, 'android/app/build.gradle'), 'utf8');
+  });
+
+  /** The text of the block `name { ... }` that follows `after`. */
+  function block(name: string, after: string): string {
+    const start = gradle.indexOf(`${name} {`, gradle.indexOf(after));
+    let depth = 0;
+    for (let i = gradle.indexOf('{', start); i < gradle.length; i += 1) {
+      if (gradle[i] === '{') depth += 1;
+      if (gradle[i] === '}') depth -= 1;
+      if (depth === 0) return gradle.slice(start, i + 1);
+    }
+    return '';
+  }
+
+  it('signs release builds with the upload key, never the debug key', () => {
+    const release = block('release', 'buildTypes {');
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+  });
+
+  it('reads the upload key from the Gradle properties, and nothing else', () => {
+    const signing = block('release', 'signingConfigs {');
+    for (const property of uploadKeyProperties) {
+      expect(signing).toContain(`findProperty('${property}')`);
+    }
+    expect(signing).not.toMatch(/debug\.keystore|'android'/);
+  });
+});
+
 interface BackupRule {
   domain: string;
   path: string;
@@ -234,11 +270,43 @@ function infoPlist(): Promise<PlistObject> {
   return readPlist(path.join(root, 'ios/TavrelStudy/Info.plist'));
 }
 
+/**
+ * Calls into protected frameworks, and the usage texts the App Store asks for
+ * when a build links them, whether or not the app ever makes the call.
+ */
+const protectedApis: [RegExp, string[]][] = [
+  [/\bPH(Asset|PhotoLibrary|AssetResourceManager)\b/, ['NSPhotoLibraryUsageDescription']],
+  [/\bAVCaptureDevice\b/, ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']],
+  [/\bCLLocationManager\b/, ['NSLocationWhenInUseUsageDescription']],
+  [/\bCNContactStore\b/, ['NSContactsUsageDescription']],
+  [/\bEKEventStore\b/, ['NSCalendarsUsageDescription']],
+  [/\bCMMotionActivityManager\b/, ['NSMotionUsageDescription']],
+];
+
+/** The usage texts that the iOS code of the installed modules calls for. */
+async function usageTextsNeeded(): Promise<string[]> {
+  const needed = new Set<string>();
+  for (const folder of await dependencyFolders()) {
+    for (const file of await filesUnder(path.join(folder, 'ios'), ['.swift', '.m', '.mm'])) {
+      const source = await readFile(file, 'utf8');
+      for (const [api, keys] of protectedApis) {
+        if (api.test(source)) keys.forEach((key) => needed.add(key));
+      }
+    }
+  }
+  return [...needed].sort();
+}
+
 describe('the iOS Info.plist', () => {
-  it('has no usage text: the app asks for no capability', async () => {
-    expect(
-      Object.keys(await infoPlist()).filter((key) => key.endsWith('UsageDescription')),
-    ).toEqual([]);
+  it('has a usage text for each protected framework a module links, and no other', async () => {
+    const plist = await infoPlist();
+    const given = Object.keys(plist).filter((key) => key.endsWith('UsageDescription'));
+    expect(given.sort()).toEqual(await usageTextsNeeded());
+    for (const key of given) expect(plist[key]).toMatch(/^Tavrel Study .+\.$/);
+  });
+
+  it('declares that the app uses no encryption beyond standard HTTPS', async () => {
+    expect((await infoPlist()).ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
   it('keeps App Transport Security at its defaults', async () => {
@@ -320,5 +388,49 @@ describe('the iOS debug configuration', () => {
     ]);
     const settings = plist.parse(`<plist version="1.0">${value ?? ''}</plist>`) as PlistObject;
     expect(settings).toEqual({ NSAllowsLocalNetworking: true });
+  });
+});
+
+const navy = { red: 15 / 255, green: 27 / 255, blue: 45 / 255 };
+
+async function androidColour(name: string): Promise<string | undefined> {
+  const file = path.join(root, 'android/app/src/main/res/values/colors.xml');
+  const colours = (await XML.readXMLAsync({ path: file })).resources as XMLObject;
+  const found = children(colours, 'color').find((colour) => colour.$?.name === name);
+  return found === undefined ? undefined : String(found._);
+}
+
+describe('the splash screen and icons', () => {
+  it('shows the app icon on its navy while iOS starts the app', async () => {
+    const assets = path.join(root, 'ios/TavrelStudy/Images.xcassets');
+    const colourSet = JSON.parse(
+      await readFile(path.join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8'),
+    ) as { colors: { color: { components: Record<string, string> } }[] };
+    const components = colourSet.colors[0]?.color.components ?? {};
+    for (const [channel, value] of Object.entries(navy)) {
+      expect(Number(components[channel])).toBeCloseTo(value, 3);
+    }
+    const logo = await readdir(path.join(assets, 'SplashScreenLogo.imageset'));
+    expect(logo.filter((name) => name.endsWith('.png')).length).toBeGreaterThan(0);
+  });
+
+  it('shows the app icon on its navy while Android starts the app', async () => {
+    expect(await androidColour('splashscreen_background')).toBe('#0F1B2D');
+    const res = path.join(root, 'android/app/src/main/res');
+    const logos = await filesUnder(res, ['splashscreen_logo.png']);
+    expect(logos.length).toBeGreaterThan(0);
+  });
+
+  it('gives Android an adaptive icon: the mark over the navy', async () => {
+    const res = path.join(root, 'android/app/src/main/res');
+    const icon = (
+      await XML.readXMLAsync({ path: path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml') })
+    )['adaptive-icon'] as XMLObject;
+    expect(children(icon, 'background')[0]?.$?.['android:drawable']).toBe('@color/iconBackground');
+    expect(children(icon, 'foreground')[0]?.$?.['android:drawable']).toBe(
+      '@mipmap/ic_launcher_foreground',
+    );
+    expect(await androidColour('iconBackground')).toBe('#0F1B2D');
+    expect((await filesUnder(res, ['ic_launcher_foreground.webp'])).length).toBeGreaterThan(0);
   });
 });

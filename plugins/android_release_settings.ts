@@ -1,7 +1,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { AndroidConfig, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 /** The rules' resource, `res/xml/<name>.xml`, named in the manifest as `@xml/<name>`. */
@@ -69,7 +74,51 @@ const withApplicationSettings: ConfigPlugin = (config) =>
     return modConfig;
   });
 
+/** The Gradle properties that name the upload key of release builds. */
+export const uploadKeyProperties = [
+  'TAVREL_UPLOAD_STORE_FILE',
+  'TAVREL_UPLOAD_STORE_PASSWORD',
+  'TAVREL_UPLOAD_KEY_ALIAS',
+  'TAVREL_UPLOAD_KEY_PASSWORD',
+] as const;
+
+const [storeFile, storePassword, keyAlias, keyPassword] = uploadKeyProperties;
+
+const releaseSigningConfig = [
+  '        release {',
+  `            if (findProperty('${storeFile}')) {`,
+  `                storeFile file(findProperty('${storeFile}'))`,
+  `                storePassword findProperty('${storePassword}')`,
+  `                keyAlias findProperty('${keyAlias}')`,
+  `                keyPassword findProperty('${keyPassword}')`,
+  '            }',
+  '        }',
+].join('\n');
+
+/**
+ * The template signs release builds with the debug key, which no store takes
+ * and anyone holds. Release builds are signed with the upload key that the
+ * Gradle properties above name (EAS Build puts its own key in its place); a
+ * release build without one fails instead of being signed with the debug key.
+ */
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (modConfig) => {
+    let gradle = modConfig.modResults.contents;
+    if (!gradle.includes(`findProperty('${storeFile}')`)) {
+      gradle = gradle.replace(
+        /signingConfigs \{\n/,
+        (found) => `${found}${releaseSigningConfig}\n`,
+      );
+    }
+    gradle = gradle.replace(
+      /(release \{[^}]*?)signingConfig signingConfigs\.debug/,
+      '$1signingConfig signingConfigs.release',
+    );
+    modConfig.modResults.contents = gradle;
+    return modConfig;
+  });
+
 const withAndroidReleaseSettings: ConfigPlugin = (config) =>
-  withApplicationSettings(withDataExtractionRulesFile(config));
+  withReleaseSigning(withApplicationSettings(withDataExtractionRulesFile(config)));
 
 export default withAndroidReleaseSettings;

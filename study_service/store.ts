@@ -1,23 +1,24 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
+import { SqliteDatabase, sqliteErrorCode } from './sqlite';
+import type { Statement } from './sqlite';
 
 // The service's SQLite database in its data folder: opened (after a check that
 // it is whole), made, brought up to the current schema, or started again.
 
-export type StudyDatabase = Database.Database;
+export type StudyDatabase = SqliteDatabase;
 
 /** A statement prepared once per database and text, for the calls made on every request. */
 export function statements(db: StudyDatabase) {
-  const prepared = new Map<string, Database.Statement<unknown[], unknown>>();
+  const prepared = new Map<string, Statement>();
   return <Params extends unknown[] = unknown[], Row = unknown>(text: string) => {
     let statement = prepared.get(text);
     if (!statement) {
-      statement = db.prepare<unknown[], unknown>(text);
+      statement = db.prepare(text);
       prepared.set(text, statement);
     }
-    return statement as Database.Statement<Params, Row>;
+    return statement as Statement<Params, Row>;
   };
 }
 
@@ -180,7 +181,7 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Op
     for (const suffix of ['', ...companions]) rmSync(`${file}${suffix}`, { force: true });
   }
   const notice = prepareFile(file);
-  const db = new Database(file);
+  const db = new SqliteDatabase(file);
   const problem = damage(db);
   if (problem !== null) {
     db.close();
@@ -219,23 +220,12 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Op
   return { db, made: false, notice };
 }
 
-/**
- * SQLite's result code of an error, such as SQLITE_FULL, or null for another
- * error. Read from the error's code, not its class: a second copy of the
- * driver module (as a test runner may load) throws errors of the first copy's class.
- */
-function sqliteCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  const { code } = error;
-  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : null;
-}
-
 /** Whether a failed write failed for want of disk space. */
 export function isDiskFull(error: unknown): boolean {
-  return sqliteCode(error) === 'SQLITE_FULL';
+  return sqliteErrorCode(error) === 'SQLITE_FULL';
 }
 
 /** Whether an error came from the database rather than from the service's own code. */
 export function isDatabaseError(error: unknown): boolean {
-  return sqliteCode(error) !== null;
+  return sqliteErrorCode(error) !== null;
 }

@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
@@ -25,6 +24,7 @@ import { lazyModule, useLazyModule } from './lazy_module';
 import { AppProviders } from './providers';
 import { endWithOtherTabs } from './session_tabs';
 import { LoadFailure, Progress } from './start_views';
+import { AppStatusBar } from './status_bar';
 import { useThemeTransition } from './theme_transition';
 import { UpdateNotice } from './update_notice';
 
@@ -150,7 +150,7 @@ export function StudyApp({
   return (
     // A flip of the session replaces the app, its stack and its dialogs included.
     <AppProviders theme={theme} appKey={signedIn ? 'signed-in' : 'signed-out'}>
-      <StatusBar style="light" />
+      <AppStatusBar />
       <Gate theme={theme} links={links} />
       <UpdateNotice updates={updates} />
     </AppProviders>

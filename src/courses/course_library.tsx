@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import type { HostInstance } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -93,8 +94,8 @@ export function CourseLibrary() {
   // A page asked for by the student (not the first one of the tab) takes focus
   // when it arrives: the control that asked has gone with the old page.
   const asked = useRef(false);
-  const firstResult = useRef<View>(null);
-  const emptyLine = useRef<View>(null);
+  const firstResult = useRef<HostInstance>(null);
+  const emptyLine = useRef<HostInstance>(null);
 
   // The request starts before it replaces the shown one, so the loader forgets the old one at once.
   const reload = useCallback(

@@ -1,4 +1,5 @@
 import type { Ref } from 'react';
+import type { HostInstance } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
@@ -57,7 +58,7 @@ export interface CourseTileProps {
   course: StudyRecord;
   onTap: () => void;
   /** The tile's control, for a list that puts focus on it. */
-  ref?: Ref<View>;
+  ref?: Ref<HostInstance>;
 }
 
 /**

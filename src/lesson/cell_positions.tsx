@@ -3,8 +3,8 @@
 // cells below a resized one have moved: the list must know, or it would bring
 // a block to the top, and tell the block at the top, by old places.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import type { CellRendererProps, LayoutChangeEvent, LayoutRectangle } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import type { FlatListProps, HostInstance, LayoutChangeEvent, LayoutRectangle } from 'react-native';
 import { View } from 'react-native';
 
 import type { LessonItem } from './lesson_items';
@@ -99,10 +99,14 @@ function samePlace(a: LayoutRectangle | null, b: LayoutRectangle): boolean {
   return a !== null && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
+type CellRendererProps = ComponentProps<
+  NonNullable<FlatListProps<LessonItem>['CellRendererComponent']>
+>;
+
 /** A list cell that tells the list where it now lies whenever a cell before it changed size. */
-export function LessonCell({ index, onLayout, style, children }: CellRendererProps<LessonItem>) {
+export function LessonCell({ index, onLayout, style, children }: CellRendererProps) {
   const moves = useContext(CellMoves);
-  const cell = useRef<View>(null);
+  const cell = useRef<HostInstance>(null);
   const listLayout = useRef(onLayout);
   const place = useRef(index);
   /** Where the list was last told the cell lies. */

@@ -2,7 +2,7 @@
 // student is among the matches ("3 of 12"), and the ways to the previous and
 // next match. Enter goes to the next, Shift+Enter to the previous, Escape closes.
 import { useEffect, useRef } from 'react';
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type { TextInputInstance, TextInputKeyPressEvent } from 'react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,7 +21,7 @@ export function matchCount(finder: LessonFinder): string | null {
   return count === 0 ? 'No matches' : `${finder.position + 1} of ${count}`;
 }
 
-type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & {
+type KeyEvent = TextInputKeyPressEvent & {
   /** The browser's keyboard event has it; a phone's key press does not. */
   shiftKey?: boolean;
   preventDefault?: () => void;
@@ -31,7 +31,7 @@ export function FindBar({ finder }: { finder: LessonFinder }) {
   const state = useFinder(finder);
   const theme = useTavrelTheme();
   const insets = useSafeAreaInsets();
-  const field = useRef<TextInput>(null);
+  const field = useRef<TextInputInstance>(null);
   const count = matchCount(state);
   // Read out as it changes, while focus stays in the field.
   useAnnouncement(count);

@@ -2,14 +2,13 @@
 // one item, the item at the top, the marks of find, and the place kept
 // through a change of text size.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { ViewToken } from 'react-native';
+import type { ListViewToken } from 'react-native';
 
 import { useDisplaySettings } from '../ui/display_settings_context';
 import { gold, navy, useTavrelTheme } from '../ui/theme';
 import type { Highlight } from './find_highlight';
 import { useFinder } from './lesson_finder';
 import type { LessonFinder } from './lesson_finder';
-import type { LessonItem } from './lesson_items';
 import { ListJump } from './list_jump';
 import type { ReadingPlace } from './reading_place';
 import { foldQuery } from './text_fold';
@@ -25,7 +24,7 @@ export function useListJump(place: ReadingPlace) {
   // The list takes one viewability handler for its whole life.
   const [onViewable] = useState(
     () =>
-      ({ viewableItems }: { viewableItems: ViewToken<LessonItem>[] }) => {
+      ({ viewableItems }: { viewableItems: ListViewToken[] }) => {
         const shown = viewableItems
           .map((token) => token.index)
           .filter((index): index is number => index !== null);

@@ -143,22 +143,29 @@ describe('PhoneImageCache.cached', () => {
     expect(await cache.cached(key(7))).toBeNull();
   });
 
-  it('gives the file and makes it the newest', async () => {
+  it('gives the file and notes the hit in the index beside the folder, leaving the file as it was', async () => {
     const path = await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
     const cache = new PhoneImageCache(service().api, lessonLimit, new NodeFileSystem(root));
     const before = Date.now();
     expect(await cache.cached(key(1))).toBe(path);
-    expect((await fs.stat(path)).mtimeMs).toBeGreaterThanOrEqual(before - 1);
+    await cache.trimmed();
+    const reads = JSON.parse(await fs.readFile(`${folder}.reads`, 'utf8')) as Record<
+      string,
+      number
+    >;
+    expect(reads[key(1)]).toBeGreaterThanOrEqual(before);
+    expect((await fs.stat(path)).mtimeMs).toBe(Date.UTC(2020, 0, 1));
   });
 
-  it('still gives the file when its time cannot be refreshed', async () => {
+  it('still gives the file when its use cannot be noted', async () => {
     const path = await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
     const cache = new PhoneImageCache(
       service().api,
       lessonLimit,
-      failing(new NodeFileSystem(root), 'setModified'),
+      failing(new NodeFileSystem(root), 'write'),
     );
     expect(await cache.cached(key(1))).toBe(path);
+    await cache.trimmed();
   });
 
   it('makes a used file outlive files stored after it but not used since', async () => {
@@ -174,13 +181,18 @@ describe('PhoneImageCache.cached', () => {
     expect(await folderNames()).toEqual([key(1), key(3)]);
   });
 
-  it('refreshes the time of a hit without writing its bytes again', async () => {
-    const path = await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
-    const { files, calls } = recording(new NodeFileSystem(root));
-    const cache = new PhoneImageCache(service().api, lessonLimit, files);
-    expect(await cache.cached(key(1))).toBe(path);
-    expect(calls).not.toContain('write');
-    expect(calls).toContain('setModified');
+  it('keeps the order of uses for the next cache, as after a restart', async () => {
+    await placeFile(key(1), 30 * MiB, Date.UTC(2020, 0, 1));
+    await placeFile(key(2), 30 * MiB, Date.UTC(2020, 0, 2));
+    const first = new PhoneImageCache(service().api, lessonLimit, new NodeFileSystem(root));
+    expect(await first.cached(key(1))).not.toBeNull();
+    await first.trimmed();
+
+    const { api } = service(new Uint8Array(MiB));
+    const next = new PhoneImageCache(api, lessonLimit, new NodeFileSystem(root));
+    await next.fetch('https://tavrel.test/img', key(3));
+    await next.trimmed();
+    expect(await folderNames()).toEqual([key(1), key(3)]);
   });
 });
 
@@ -367,8 +379,14 @@ describe('lesson images and the session', () => {
     await placeFile(key(1), 1_000, Date.now() - 60_000);
     await placeFile(key(2), 2_000, Date.now());
     await placeFile(`${key(3)}.part`, 10, Date.now());
-    await clearLessonImages(new NodeFileSystem(root));
+    const files = new NodeFileSystem(root);
+    const cache = new PhoneImageCache(service().api, lessonLimit, files);
+    expect(await cache.cached(key(1))).not.toBeNull();
+    await cache.trimmed();
+    await clearLessonImages(files);
     expect(await folderNames()).toEqual([]);
+    // Nor does the order of uses beside the folder keep a key.
+    expect(JSON.parse(await fs.readFile(`${folder}.reads`, 'utf8'))).toEqual({});
     // No folder yet: nothing to do, and no failure.
     await fs.rm(folder, { recursive: true });
     await expect(clearLessonImages(new NodeFileSystem(root))).resolves.toBeUndefined();

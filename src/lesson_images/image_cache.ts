@@ -1,4 +1,5 @@
 import { files as platformFiles } from '../platform/files';
+import { LastReads } from '../platform/last_reads';
 import type { FileEntry, FileStat, FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';
 
@@ -14,18 +15,18 @@ export interface ImageService {
 /** 64 lower-case hexadecimal digits, "-v" and a version of one to four digits. */
 const cacheKeyPattern = /^[a-f0-9]{64}-v\d{1,4}$/;
 
-/** The folder of images, inside the app's private application-support directory. */
+/** The folder of images, inside the app's cache directory: they can all be fetched again. */
 const cacheFolderName = 'lesson-images';
 
 const signInForImages = 'Sign in to see images.';
 
 /**
- * Deletes every kept image: the service gives some only to signed-in
- * students, so they go when the session ends. A file that will not go does
- * not stop the others.
+ * Deletes every kept image, and the order of their uses: the service gives
+ * some only to signed-in students, so they go when the session ends. A file
+ * that will not go does not stop the others.
  */
 export async function clearLessonImages(files: FileSystem = platformFiles): Promise<void> {
-  const folder = `${await files.appSupportDirectory()}/${cacheFolderName}`;
+  const folder = `${await files.cacheDirectory()}/${cacheFolderName}`;
   let found: FileEntry[];
   try {
     found = await files.listFiles(folder);
@@ -33,14 +34,15 @@ export async function clearLessonImages(files: FileSystem = platformFiles): Prom
     return; // No folder: nothing was kept.
   }
   for (const entry of found) await files.delete(`${folder}/${entry.name}`).catch(() => undefined);
+  await LastReads.of(files, folder).clear();
 }
 
 /** Size limit of the image folder as a lesson screen (or a course saved for offline reading) keeps it: 60 MiB. */
 export const lessonImageBytes = 62_914_560;
 
 /**
- * Downloaded lesson images kept as files named by their cache keys. A file's
- * modification time is its last use. After stores, the folder is trimmed to
+ * Downloaded lesson images kept as files named by their cache keys, with the
+ * time of each one's last use in the folder's index of reads. After stores, the folder is trimmed to
  * `maxBytes` by deleting the least recently used files, once for every batch
  * of stores that ended while the trim before was running.
  */
@@ -81,13 +83,9 @@ export class PhoneImageCache {
       this.place.then((place) => this.files.stat(`${place}/${key}`)),
     ]);
     if (found === null) return null;
-    const path = `${folder}/${key}`;
-    try {
-      await this.files.setModified(path, Date.now());
-    } catch {
-      // The file is there; only its age could not be refreshed.
-    }
-    return path;
+    // The figure does not wait for its age to be kept.
+    this.track(this.reads(folder).note(key, Date.now()));
+    return `${folder}/${key}`;
   }
 
   /**
@@ -104,17 +102,21 @@ export class PhoneImageCache {
     // An image the service gave a session that has ended since is not kept for the next.
     if (this.api.token !== session) throw new StudyFailure(signInForImages);
     const { stored, shown } = this.files.writeAndShow(path, bytes);
-    const settled: Promise<void> = stored
-      .then(
+    this.track(
+      stored.then(
         async () => {
-          if (this.api.token !== session) await this.files.delete(path).catch(() => undefined);
-          else this.trimAfterStore();
+          if (this.api.token !== session) {
+            await this.files.delete(path).catch(() => undefined);
+            return;
+          }
+          // The image just stored is the newest.
+          await this.reads(await this.folder).note(key, Date.now());
+          this.trimAfterStore();
         },
         // A failed store leaves nothing to trim; the image is fetched again next time.
         () => undefined,
-      )
-      .finally(() => this.storing.delete(settled));
-    this.storing.add(settled);
+      ),
+    );
     return shown;
   }
 
@@ -139,10 +141,11 @@ export class PhoneImageCache {
     } catch {
       return;
     }
+    const reads = this.reads(folder);
+    await reads.keepOnly(found.map((entry) => entry.name));
     let total = found.reduce((sum, entry) => sum + entry.size, 0);
     if (total <= this.maxBytes) return;
-    found.sort((a, b) => a.modified - b.modified);
-    for (const entry of found) {
+    for (const entry of await reads.oldestFirst(found)) {
       if (total <= this.maxBytes) return;
       const path = `${folder}/${entry.name}`;
       try {
@@ -165,6 +168,16 @@ export class PhoneImageCache {
     }
   }
 
+  private reads(folder: string): LastReads {
+    return LastReads.of(this.files, folder);
+  }
+
+  /** Work that `trimmed` waits for. */
+  private track(work: Promise<void>): void {
+    const settled: Promise<void> = work.finally(() => this.storing.delete(settled));
+    this.storing.add(settled);
+  }
+
   private trimAfterStore(): void {
     if (this.nextTrim !== null) return;
     const next = this.lastTrim.then(() => {
@@ -178,7 +191,7 @@ export class PhoneImageCache {
   /** Where the folder lies, whether or not it has been made. */
   private get place(): Promise<string> {
     this.placeLookup ??= this.files
-      .appSupportDirectory()
+      .cacheDirectory()
       .then((directory) => `${directory}/${cacheFolderName}`);
     return this.placeLookup;
   }

@@ -18,17 +18,13 @@ function memoryFiles(): FileSystem & { stored: Map<string, FileStat> } {
   return {
     stored,
     appSupportDirectory: async () => '/support',
+    cacheDirectory: async () => '/support',
     makeDirectory: async () => undefined,
     listFiles: async (directory) =>
       [...stored]
         .filter(([path]) => path.startsWith(directory + '/'))
         .map(([path, stat]) => ({ name: path.slice(directory.length + 1), ...stat })),
     stat: async (path) => stored.get(path) ?? null,
-    setModified: async (path, time) => {
-      const found = stored.get(path);
-      if (found === undefined) throw new Error('ENOENT');
-      found.modified = time;
-    },
     write: async (path, bytes) => {
       stored.set(path, { size: bytes.length, modified: Date.now() });
     },

@@ -17,18 +17,26 @@ export async function folderFiles(files: FileSystem, folder: string): Promise<Fo
   }
 }
 
+/** Kept: what cannot be fetched again. Cache: what can, out of backups. */
+export type FolderPlace = 'kept' | 'cache';
+
 export class FolderLookup {
   private found: Promise<string> | null = null;
 
   constructor(
     private readonly files: FileSystem,
     private readonly name: string,
+    private readonly place: FolderPlace = 'kept',
   ) {}
 
   /** The folder's path, made if missing; a failed lookup is tried again next time. */
   path(): Promise<string> {
     this.found ??= (async () => {
-      const path = `${await this.files.appSupportDirectory()}/${this.name}`;
+      const directory =
+        this.place === 'cache'
+          ? await this.files.cacheDirectory()
+          : await this.files.appSupportDirectory();
+      const path = `${directory}/${this.name}`;
       await this.files.makeDirectory(path);
       return path;
     })().catch((error: unknown) => {

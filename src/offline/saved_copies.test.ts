@@ -44,7 +44,7 @@ function session(token: string | null = 'token-a') {
 
 /** The copies' names in the folder, without the tag of the session that saved them. */
 async function names(files: FileSystem): Promise<string[]> {
-  const folder = `${await files.appSupportDirectory()}/saved-copies`;
+  const folder = `${await files.cacheDirectory()}/saved-copies`;
   return (await files.listFiles(folder)).map((entry) => entry.name.replace(/^\w+\./, '')).sort();
 }
 
@@ -137,7 +137,7 @@ describe.each(subjects)('saved copies over %s', (_name, makeFiles) => {
   it('ignores and deletes a corrupted copy', async () => {
     const copies = new SavedCopies(files, owner, undefined, steppingClock());
     await save(copies, 'lesson-1', lesson('1'));
-    const folder = `${await files.appSupportDirectory()}/saved-copies`;
+    const folder = `${await files.cacheDirectory()}/saved-copies`;
     const tagged = (await files.listFiles(folder))[0]?.name.replace(/lesson-1$/, 'lesson-2') ?? '';
     for (const torn of ['{"saved_at": 5, "record": {"ti', '{"record": {}}', '\u00ff\u00fe']) {
       await files.write(`${folder}/${tagged}`, new TextEncoder().encode(torn));
@@ -160,6 +160,9 @@ describe.each(subjects)('saved copies over %s', (_name, makeFiles) => {
     await late;
     expect(await names(files)).toEqual([]);
     expect(await copies.read('home')).toBeNull();
+    // Nor does the index of reads beside the folder keep what was read.
+    const reads = await files.read(`${await files.cacheDirectory()}/saved-copies.reads`);
+    expect(new TextDecoder().decode(reads ?? new Uint8Array())).toBe('{}');
     // A second store over the same files (the next start) finds no place either.
     expect(await new ReadingPlaces(files).recall('1')).toBeNull();
     expect(await places.recall('1')).toBeNull();

@@ -1,13 +1,15 @@
 // Saved copies of the home, course and lesson records the app has loaded, so
 // that what was read can be read again without a connection. One file per
-// record in a folder of the app's private files, its name led by a tag of the
-// session that saved it, so that no other session is ever offered it; a file's
-// modification time is when it was last saved or read, and the least recently
-// read lessons go first when the folder outgrows its bounds.
+// record in a folder of the app's cache (they can be fetched again), its name
+// led by a tag of the session that saved it, so that no other session is ever
+// offered it; the folder's index of reads says when each was last saved or
+// read, and the least recently read lessons go first when the folder outgrows
+// its bounds.
 import { parseJson, writeJson } from '../common/json_order';
 import type { StudyRecord } from '../common/records';
 import { isRecord, wholeNumber } from '../common/records';
 import { sha256Hex } from '../common/sha256';
+import { LastReads } from '../platform/last_reads';
 import type { FileSystem } from '../platform/types';
 import { folderFiles, FolderLookup } from './offline_folder';
 
@@ -82,7 +84,7 @@ export class SavedCopies {
     private readonly bounds: CopyBounds = copyBounds,
     private readonly now: () => number = Date.now,
   ) {
-    this.folder = new FolderLookup(files, 'saved-copies');
+    this.folder = new FolderLookup(files, 'saved-copies', 'cache');
   }
 
   /** The session now: what a call that will save its record holds on to from its start. */
@@ -117,7 +119,7 @@ export class SavedCopies {
       return [];
     }
     // The clock that orders reads orders saves too.
-    await this.files.setModified(path, this.now()).catch(() => undefined);
+    await LastReads.of(this.files, folder).note(`${tag}.${name}`, this.now());
     const kept = new Set(keep);
     // A lesson kept offline is reached through its course.
     const course = name.startsWith(lessonPrefix) ? courseOf(record) : null;
@@ -146,7 +148,7 @@ export class SavedCopies {
       await this.files.delete(path).catch(() => undefined);
       return null;
     }
-    await this.files.setModified(path, this.now()).catch(() => undefined);
+    await LastReads.of(this.files, folder).note(`${tag}.${name}`, this.now());
     return copy;
   }
 
@@ -179,6 +181,7 @@ export class SavedCopies {
   async clear(): Promise<void> {
     this.ended += 1;
     await this.folder.clear();
+    await LastReads.of(this.files, await this.folder.path()).clear();
   }
 
   /** The tag to save under for `askedBy`, or null when that is not the session now. */
@@ -200,10 +203,12 @@ export class SavedCopies {
       file: string;
       name: string;
       size: number;
-      modified: number;
       order: Eviction;
     }[] = [];
-    for (const entry of await folderFiles(this.files, folder)) {
+    const reads = LastReads.of(this.files, folder);
+    const listed = await folderFiles(this.files, folder);
+    await reads.keepOnly(listed.map((entry) => entry.name));
+    for (const entry of await reads.oldestFirst(listed)) {
       if (!entry.name.startsWith(own)) {
         // Left by a session whose end was cut short: no one may read it now.
         await this.files.delete(`${folder}/${entry.name}`).catch(() => undefined);
@@ -212,7 +217,8 @@ export class SavedCopies {
       const name = entry.name.slice(own.length);
       entries.push({ ...entry, file: entry.name, name, order: evictionOf(name, newest, keep) });
     }
-    entries.sort((a, b) => a.order - b.order || a.modified - b.modified);
+    // Least recently read first within each kind: the sort keeps the order of equals.
+    entries.sort((a, b) => a.order - b.order);
     let bytes = entries.reduce((sum, entry) => sum + entry.size, 0);
     let lessons = entries.filter((entry) => entry.name.startsWith(lessonPrefix)).length;
     const deleted: string[] = [];

@@ -20,7 +20,9 @@ beforeEach(async () => {
   await offline.copies.save('lesson-1', { title: 'Cells (saved)' }, 'token-1');
 });
 afterEach(async () => {
-  await fs.rm(root, { recursive: true, force: true });
+  // The copy of a live record is saved in the background, and may still be
+  // writing its file or the folder's index of reads: removal tries again.
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 /** Loads lesson 1 as its screen does, then asks what the loader offers after the failure. */

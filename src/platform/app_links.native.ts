@@ -20,7 +20,7 @@ function start(): Promise<void> {
     try {
       const initial = await Linking.getInitialURL();
       // A link that came while this was asked is the newer one.
-      if (!initialDropped) pending ??= initial;
+      if (!initialDropped) pending ??= initial ?? null;
     } catch {
       // No link to start with.
     }

@@ -36,7 +36,6 @@ export function describeFileSystemContract(
     it('lists the files directly inside a directory with their sizes and times', async () => {
       await files.write(`${base}/one`, new Uint8Array([1]));
       await files.write(`${base}/two`, new Uint8Array([1, 2, 3]));
-      await files.setModified(`${base}/two`, Date.UTC(2021, 0, 2));
       await files.makeDirectory(`${base}/inner`);
       await files.write(`${base}/inner/deep`, new Uint8Array([2]));
       await files.makeDirectory(`${base}-sibling`);
@@ -47,7 +46,7 @@ export function describeFileSystemContract(
         { name: 'two', size: 3 },
       ]);
       expect(listed[0]?.modified).toBe((await files.stat(`${base}/one`))?.modified);
-      expect(listed[1]?.modified).toBe(Date.UTC(2021, 0, 2));
+      expect(listed[1]?.modified).toBe((await files.stat(`${base}/two`))?.modified);
     });
 
     it('fails to list a directory that does not exist', async () => {
@@ -85,31 +84,19 @@ export function describeFileSystemContract(
       expect(await files.stat(`${base}/missing`)).toBeNull();
     });
 
-    it('records the time of a write, and sets and reads back a modification time', async () => {
-      const path = `${base}/image`;
-      const before = Date.now();
-      await files.write(path, new Uint8Array([1]));
-      const written = (await files.stat(path))?.modified ?? 0;
-      expect(written).toBeGreaterThanOrEqual(before - 1000);
-      expect(written).toBeLessThanOrEqual(Date.now() + 1000);
-
-      const then = Date.UTC(2021, 5, 1, 12, 30, 15, 250);
-      await files.setModified(path, then);
-      expect((await files.stat(path))?.modified).toBe(then);
+    it('gives a later write a time no earlier than an earlier one', async () => {
+      await files.write(`${base}/older`, new Uint8Array([1]));
+      await files.write(`${base}/newer`, new Uint8Array([2]));
+      const older = (await files.stat(`${base}/older`))?.modified ?? Infinity;
+      const newer = (await files.stat(`${base}/newer`))?.modified ?? -Infinity;
+      expect(newer).toBeGreaterThanOrEqual(older);
     });
 
-    it('fails to set the time of a missing file', async () => {
-      await expect(files.setModified(`${base}/missing`, Date.now())).rejects.toThrow();
-    });
-
-    it('changes the time of a file without touching its bytes', async () => {
-      await files.write(`${base}/image`, new Uint8Array([7, 8]));
-      await files.setModified(`${base}/image`, Date.UTC(2021, 0, 1));
-      expect(await readBytes(`${base}/image`)).toEqual([7, 8]);
-      expect(await files.stat(`${base}/image`)).toEqual({
-        size: 2,
-        modified: Date.UTC(2021, 0, 1),
-      });
+    it('has a cache directory that is there to write in', async () => {
+      const cache = await files.cacheDirectory();
+      await files.makeDirectory(`${cache}/images`);
+      await files.write(`${cache}/images/image`, new Uint8Array([9]));
+      expect(await readBytes(`${cache}/images/image`)).toEqual([9]);
     });
 
     it('writes under the final name only, leaving no other file behind', async () => {

@@ -1,159 +1,111 @@
-import {
-  DocumentDirectoryPath,
-  LibraryDirectoryPath,
-  exists,
-  mkdir,
-  moveFile,
-  readDir,
-  readFile,
-  stat,
-  touch,
-  unlink,
-  writeFile,
-} from '@dr.pogodin/react-native-fs';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { PathQueue, partSuffix } from './path_queue';
 import type { FileStat, FileSystem } from './types';
 
-const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Paths are the file module's own `file://` addresses, which an <Image> shows
+// as they are.
 
-/** Bytes as base64, the form the file module writes. */
-export function toBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let line = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1] ?? 0;
-    const c = bytes[i + 2] ?? 0;
-    const group = (a << 16) | (b << 8) | c;
-    line +=
-      base64Digits.charAt(group >> 18) +
-      base64Digits.charAt((group >> 12) & 63) +
-      (i + 1 < bytes.length ? base64Digits.charAt((group >> 6) & 63) : '=') +
-      (i + 2 < bytes.length ? base64Digits.charAt(group & 63) : '=');
-    // Joining pieces keeps long images from building one huge rope of tiny strings.
-    if (line.length >= 8192) {
-      parts.push(line);
-      line = '';
-    }
-  }
-  parts.push(line);
-  return parts.join('');
+/** A directory's address without the closing slash the module gives it. */
+function directoryPath(directory: Directory): string {
+  return directory.uri.replace(/\/+$/, '');
 }
 
-/** The bytes of base64 text, as the file module reads it. */
-export function fromBase64(text: string): Uint8Array {
-  const digits = text.replace(/[^A-Za-z0-9+/]/g, '');
-  const bytes = new Uint8Array(Math.floor((digits.length * 3) / 4));
-  let length = 0;
-  let group = 0;
-  let bits = 0;
-  for (let i = 0; i < digits.length; i += 1) {
-    group = (group << 6) | base64Digits.indexOf(digits.charAt(i));
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[length] = (group >> bits) & 255;
-      length += 1;
-    }
-  }
-  return bytes.subarray(0, length);
-}
-
-/**
- * The app's private files on phones. iOS keeps application support data under
- * Library; Android's files directory is private to the app already.
- */
-function appSupportPath(): string {
-  return LibraryDirectoryPath === undefined
-    ? DocumentDirectoryPath
-    : `${LibraryDirectoryPath}/Application Support`;
-}
-
-async function moveOver(from: string, to: string): Promise<void> {
-  try {
-    await moveFile(from, to);
-  } catch (error) {
-    // iOS refuses to move over an existing file.
-    if (!(await exists(to))) throw error;
-    await unlink(to);
-    await moveFile(from, to);
-  }
-}
-
-async function statOf(path: string): Promise<FileStat | null> {
-  try {
-    const found = await stat(path);
-    return { size: found.size, modified: found.mtime.getTime() };
-  } catch (error) {
-    if (!(await exists(path))) return null;
-    throw error;
-  }
+function statOf(file: File): FileStat | null {
+  if (!file.exists) return null;
+  return { size: file.size, modified: file.modificationTime ?? 0 };
 }
 
 const writes = new PathQueue();
 
+/**
+ * Builds before this file module kept every folder in iOS's Application
+ * Support and Android's files directory. Reading places move to where they
+ * are kept now; images and saved copies, which now live in the cache, go, so
+ * that they do not take room for ever. Runs once, before any folder is used.
+ */
+export function leaveEarlierLayout(): void {
+  const moves: [Directory, string, 'keep' | 'drop'][] = [
+    [new Directory(Paths.cache.parentDirectory, 'Application Support'), 'reading-places', 'keep'],
+    [new Directory(Paths.cache.parentDirectory, 'Application Support'), 'lesson-images', 'drop'],
+    [new Directory(Paths.cache.parentDirectory, 'Application Support'), 'saved-copies', 'drop'],
+    [Paths.document, 'lesson-images', 'drop'],
+    [Paths.document, 'saved-copies', 'drop'],
+  ];
+  for (const [parent, name, fate] of moves) {
+    try {
+      const earlier = new Directory(parent, name);
+      if (!earlier.exists) continue;
+      if (fate === 'keep' && !new Directory(Paths.document, name).exists) {
+        earlier.moveSync(Paths.document);
+      } else {
+        earlier.delete();
+      }
+    } catch {
+      // Left where it is; the app works without it.
+    }
+  }
+}
+
+let layoutLeft = false;
+
+function currentLayout(): void {
+  if (layoutLeft) return;
+  layoutLeft = true;
+  leaveEarlierLayout();
+}
+
 /** Written beside the file and moved over it, so the name never holds part of an image. */
-function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+function writeWhole(path: string, given: Uint8Array): Promise<void> {
+  // The caller may reuse its buffer as soon as this returns.
+  const bytes = given.slice();
   return writes.run(path, async () => {
-    const part = path + partSuffix;
-    await writeFile(part, toBase64(bytes), 'base64');
-    await moveOver(part, path);
+    const part = new File(path + partSuffix);
+    await part.write(bytes);
+    await part.move(new File(path), { overwrite: true });
   });
 }
 
-function fileUri(path: string): string {
-  return `file://${encodeURI(path)}`;
-}
-
 export const files: FileSystem = {
+  // Kept by the system, in iCloud backups on iOS (Android's backup is off for
+  // the whole app): only what cannot be fetched again, such as reading places.
   async appSupportDirectory() {
-    const path = appSupportPath();
-    // Everything the app keeps here can be fetched again, so the whole
-    // directory, with every folder made in it, stays out of iCloud backups
-    // (Android's backup rules exclude it in the app's manifest).
-    await mkdir(path, { NSURLIsExcludedFromBackupKey: true });
-    return path;
+    currentLayout();
+    return directoryPath(Paths.document);
+  },
+
+  // Never in backups, and emptied by the system when space runs short: images
+  // and saved copies, which can be fetched again.
+  async cacheDirectory() {
+    currentLayout();
+    return directoryPath(Paths.cache);
   },
 
   async makeDirectory(path) {
-    await mkdir(path);
+    new Directory(path).create({ intermediates: true, idempotent: true });
   },
 
   async listFiles(directory) {
-    const entries = (await readDir(directory)).filter((entry) => entry.isFile());
-    const found = await Promise.all(
-      entries.map(async (entry) => {
-        if (entry.mtime !== null) {
-          return { name: entry.name, size: entry.size, modified: entry.mtime.getTime() };
-        }
-        // Some platforms list without times; ask the file itself.
-        const stat = await statOf(entry.path);
-        return stat === null ? null : { name: entry.name, ...stat };
-      }),
-    );
-    return found.filter((entry) => entry !== null);
+    return new Directory(directory).list().flatMap((entry) => {
+      if (!(entry instanceof File)) return [];
+      const stat = statOf(entry);
+      // A file deleted since the listing is left out.
+      return stat === null ? [] : [{ name: entry.name, ...stat }];
+    });
   },
 
-  stat: statOf,
-
-  async setModified(path, time) {
-    await touch(path, new Date(time));
-    // Android reports a refused change as a false result rather than a
-    // failure, and keeps whole seconds only.
-    const after = await stat(path);
-    if (Math.abs(after.mtime.getTime() - time) >= 1000) {
-      throw new Error(`The modification time of ${path} could not be set.`);
-    }
+  async stat(path) {
+    return statOf(new File(path));
   },
 
   write: writeWhole,
 
   async read(path) {
+    const file = new File(path);
     try {
-      return fromBase64(await readFile(path, 'base64'));
+      return await file.bytes();
     } catch (error) {
-      if (!(await exists(path))) return null;
+      if (!file.exists) return null;
       throw error;
     }
   },
@@ -161,14 +113,14 @@ export const files: FileSystem = {
   writeAndShow(path, bytes) {
     // An image view shows files only, so the file comes first.
     const stored = writeWhole(path, bytes);
-    return { stored, shown: stored.then(() => fileUri(path)) };
+    return { stored, shown: stored.then(() => path) };
   },
 
   async delete(path) {
-    await unlink(path);
+    new File(path).delete();
   },
 
   async uri(path) {
-    return fileUri(path);
+    return path;
   },
 };

@@ -112,7 +112,6 @@ describe('IndexedDbFileSystem', () => {
       { name: 'image', size: 3, modified: Date.UTC(2022, 1, 3) },
     ]);
     expect(await readBytes(files, '/app-support/lesson-images/image')).toEqual([5, 6, 7]);
-    await files.setModified('/app-support/lesson-images/image', Date.UTC(2023, 0, 1));
     expect(
       await readBytes(new IndexedDbFileSystem(name), '/app-support/lesson-images/image'),
     ).toEqual([5, 6, 7]);

@@ -87,6 +87,12 @@ export class IndexedDbFileSystem implements FileSystem {
     return rootDirectory;
   }
 
+  // The browser decides alone what it evicts: one root serves both, and what
+  // earlier builds stored there stays where the app looks for it.
+  async cacheDirectory(): Promise<string> {
+    return rootDirectory;
+  }
+
   async makeDirectory(path: string): Promise<void> {
     const db = await this.open();
     // Most often it is there already: a read does not hold up the reads behind it.
@@ -125,15 +131,6 @@ export class IndexedDbFileSystem implements FileSystem {
     const db = await this.open();
     const found = await db.get('files', path);
     return found === undefined ? null : { size: found.size, modified: found.modified };
-  }
-
-  async setModified(path: string, time: number): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction('files', 'readwrite');
-    const found = await tx.store.get(path);
-    if (found === undefined) throw missing(path);
-    await tx.store.put({ ...found, modified: time });
-    await tx.done;
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {

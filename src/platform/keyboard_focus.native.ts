@@ -13,7 +13,7 @@ export function showFocusRing(): void {}
 export const moveFocus: MoveFocus = (target) => {
   if (target === null || typeof target !== 'object') return;
   const node = findNodeHandle(target as View);
-  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  if (typeof node === 'number') AccessibilityInfo.setAccessibilityFocus(node);
 };
 
 // A phone's screen reader moves to a new screen, and back to where it was on

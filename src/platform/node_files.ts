@@ -18,10 +18,18 @@ function isMissing(error: unknown): boolean {
 export class NodeFileSystem implements FileSystem {
   private readonly writes = new PathQueue();
 
-  constructor(readonly root: string) {}
+  constructor(
+    readonly root: string,
+    /** Stands in for the cache directory; the root itself unless given. */
+    readonly cacheRoot: string = root,
+  ) {}
 
   async appSupportDirectory(): Promise<string> {
     return this.root;
+  }
+
+  async cacheDirectory(): Promise<string> {
+    return this.cacheRoot;
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -50,11 +58,6 @@ export class NodeFileSystem implements FileSystem {
       if (isMissing(error)) return null;
       throw error;
     }
-  }
-
-  async setModified(path: string, time: number): Promise<void> {
-    const found = await fs.stat(path);
-    await fs.utimes(path, found.atime, new Date(time));
   }
 
   write(path: string, bytes: Uint8Array): Promise<void> {

@@ -24,15 +24,19 @@ export interface FileEntry extends FileStat {
 }
 
 export interface FileSystem {
+  /** Where the app keeps what it cannot fetch again. */
   appSupportDirectory(): Promise<string>;
+  /**
+   * Where the app keeps what it can fetch again: out of backups, and the
+   * system may empty it when space runs short. It exists already.
+   */
+  cacheDirectory(): Promise<string>;
   /** Creates the directory with its parents; fine if it exists. */
   makeDirectory(path: string): Promise<void>;
   /** The files directly inside a directory (not its folders), read in one pass. */
   listFiles(directory: string): Promise<FileEntry[]>;
   /** Null when the path does not exist. */
   stat(path: string): Promise<FileStat | null>;
-  /** Changes the time only; the bytes are neither read nor written. */
-  setModified(path: string, time: number): Promise<void>;
   /**
    * Writes the whole file, replacing any file of that name: the name holds the
    * old bytes or all of the new ones, never part of them.

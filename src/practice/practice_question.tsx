@@ -2,6 +2,7 @@
 // from the book or is written by the service on request, with votes and
 // reports on written answers.
 import { useEffect, useRef } from 'react';
+import type { HostInstance } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -159,7 +160,7 @@ export function PracticeQuestion({
   // A saved copy reads without a connection; asking the service does not.
   const offlineCopy = useSavedCopy() !== null;
   // "Show answer" goes once the answer is there: focus moves on to the answer.
-  const answerBlock = useRef<View>(null);
+  const answerBlock = useRef<HostInstance>(null);
   const focusAnswer = useRef(false);
 
   // A question without a number, or in a set without an id, has no address to ask.

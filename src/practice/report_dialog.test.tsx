@@ -236,11 +236,13 @@ describe('reportDialog with reasons', () => {
 });
 
 // The system back press reaches the dialog through the listeners it adds.
-const backListeners: (() => boolean | null | undefined)[] = [];
+const backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 
 function pressBack() {
   act(() => {
-    [...backListeners].reverse().some((listener) => listener() === true);
+    [...backListeners]
+      .reverse()
+      .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
   });
 }
 

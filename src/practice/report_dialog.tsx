@@ -292,7 +292,7 @@ function ReasonItem({
  * the end of the text when it got focus, and scroll the start out of view.
  */
 function ShownText({ style, text }: { style: StyleProp<TextStyle>; text: string }) {
-  const field = StyleSheet.flatten(style);
+  const field: TextStyle = StyleSheet.flatten(style) ?? {};
   // The room the input would have: under the label, clear of the arrow.
   const box: ViewStyle = {
     flexGrow: field.flexGrow,

@@ -2,6 +2,7 @@
 // missed questions, the review (all or only the missed ones) and the ways on.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import type { HostInstance } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -100,14 +101,14 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
   const [wrongOnly, setWrongOnly] = useState(false);
   const { list, onScrollToIndexFailed } = useCardList<ShownItem>();
   // The shown cards by number, so that a jump can put focus on one.
-  const cards = useRef(new Map<number, View>());
+  const cards = useRef(new Map<number, HostInstance>());
   // Worked out once per result, not again on each switch between all and wrong only.
   const { review, total, score, percentage, missed } = useMemo(() => quizScore(result), [result]);
   const band = scoreBand(theme, percentage);
   const reference = optionalText(result, 'reference');
   const scoreLine = `${score}/${total} · ${percentage}%`;
   // The score is what the student came for: focus goes there as it shows, and it is said.
-  const scoreBox = useRef<View>(null);
+  const scoreBox = useRef<HostInstance>(null);
   useEffect(() => {
     moveFocus(scoreBox.current);
     announce(`${scoreLine}. ${band.headline}`);
@@ -239,7 +240,7 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
           <Text variant="bodyLarge" style={styles.empty}>
             Nothing to review: every answer was right.
           </Text>
-        ) : null
+        ) : undefined
       }
       ListFooterComponent={footer}
       contentContainerStyle={[styles.content, contentColumn.list]}

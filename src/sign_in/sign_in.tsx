@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   ActivityIndicator,
@@ -86,8 +86,8 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
   const { width, height } = useWindowDimensions();
   const openPage = useOpenWebsite();
   const mounted = useMountedRef();
-  const emailField = useRef<NativeTextInput>(null);
-  const passwordField = useRef<NativeTextInput>(null);
+  const emailField = useRef<TextInputInstance>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const emailErrorId = useId();
   const passwordErrorId = useId();
 

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { HostInstance, StyleProp, ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { holdFocus } from '../platform/keyboard_focus';
@@ -159,7 +159,7 @@ interface DialogFrameProps {
  * title, holding keyboard focus while it is open.
  */
 function DialogFrame({ close, dismissable, style, children }: DialogFrameProps) {
-  const frame = useRef<View>(null);
+  const frame = useRef<HostInstance>(null);
   const titleId = useId();
   useEffect(
     () => holdFocus(frame.current, dismissable ? () => close() : null),

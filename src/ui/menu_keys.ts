@@ -3,12 +3,14 @@
 // to the next item starting with it, Enter and Space choose, Escape and Tab
 // close it. Focus is moved by the menu; no item is a tab stop of the page.
 import { useLayoutEffect, useRef } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance, View } from 'react-native';
 
 import type { KeyPress } from './radio_group';
 import { pressedKey } from './radio_group';
 
 export interface MenuItemKeys {
+  // Typed as the toolkit's pressables take their ref: they name the View
+  // component where React Native now gives its host instance.
   ref: (view: View | null) => void;
   /** No item is a tab stop: the menu puts focus on them. */
   tabIndex: -1;
@@ -32,7 +34,7 @@ export function useMenuKeys(
   choose: (index: number) => void,
   close: () => void,
 ): MenuKeys {
-  const views = useRef<(View | null)[]>([]);
+  const views = useRef<(HostInstance | null)[]>([]);
   const focused = useRef(start);
   const count = labels.length;
 
@@ -93,7 +95,7 @@ export function useMenuKeys(
     menu: { onKeyDown },
     item: (index) => ({
       ref: (view) => {
-        views.current[index] = view;
+        views.current[index] = view as HostInstance | null;
       },
       tabIndex: -1,
       onFocus: () => {

@@ -3,7 +3,18 @@
 // options that can be chosen, and Space chooses the one under focus. Enter
 // presses it, as a tap does.
 import { useRef, useState } from 'react';
-import type { View } from 'react-native';
+
+interface Focusable {
+  focus(): void;
+}
+
+// The option's view comes typed by whichever toolkit draws it; all the group
+// needs of it is that it takes focus.
+function isFocusable(view: unknown): view is Focusable {
+  return (
+    typeof view === 'object' && view !== null && 'focus' in view && typeof view.focus === 'function'
+  );
+}
 
 export interface KeyPress {
   key?: string;
@@ -18,7 +29,7 @@ export function pressedKey(event: KeyPress): string {
 }
 
 export interface RadioOptionProps {
-  ref: (view: View | null) => void;
+  ref: (view: unknown) => void;
   /** Only one option of the group is a tab stop. */
   tabIndex: 0 | -1;
   onFocus: () => void;
@@ -38,7 +49,7 @@ export function useRadioGroup(
   canChoose: (index: number) => boolean,
   choose: (index: number) => void,
 ): (index: number) => RadioOptionProps {
-  const views = useRef<(View | null)[]>([]);
+  const views = useRef<(Focusable | null)[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
 
   const onKey = (index: number, event: KeyPress) => {
@@ -70,7 +81,7 @@ export function useRadioGroup(
 
   return (index) => ({
     ref: (view) => {
-      views.current[index] = view;
+      views.current[index] = isFocusable(view) ? view : null;
     },
     tabIndex: index === stop ? 0 : -1,
     onFocus: () => setFocused(index),

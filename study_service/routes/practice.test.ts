@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import type { Body } from '../service_test_kit';
 import { call, record, service, serviceForEachTest } from '../service_test_kit';
+import { SqliteDatabase } from '../sqlite';
 import { databaseFileName } from '../store';
 
 serviceForEachTest();
@@ -81,7 +80,7 @@ describe('votes and reports are kept', () => {
       report: 'The second blank is wrong.',
     });
     await record('POST', 'check-yourself/31/report', { problem: 'other', message: 'Hi' });
-    const db = new Database(join(service().dataDir, databaseFileName), { readonly: true });
+    const db = new SqliteDatabase(join(service().dataDir, databaseFileName), { readOnly: true });
     try {
       expect(
         db.prepare('SELECT set_id, n, answer_id, vote, report FROM answer_feedback').all(),
