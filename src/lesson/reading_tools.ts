@@ -22,16 +22,13 @@ export function useListJump(place: ReadingPlace) {
   const top = useRef(0);
   const [jump] = useState(() => new ListJump());
   // The list takes one viewability handler for its whole life.
-  const [onViewable] = useState(
-    () =>
-      ({ viewableItems }: { viewableItems: ListViewToken[] }) => {
-        const shown = viewableItems
-          .map((token) => token.index)
-          .filter((index): index is number => index !== null);
-        if (shown.length > 0) top.current = Math.min(...shown);
-        place.seen(shown);
-      },
-  );
+  const [onViewable] = useState(() => ({ viewableItems }: { viewableItems: ListViewToken[] }) => {
+    const shown = viewableItems
+      .map((token) => token.index)
+      .filter((index): index is number => index !== null);
+    if (shown.length > 0) top.current = Math.min(...shown);
+    place.seen(shown);
+  });
   return { top, jump, onViewable };
 }
 
