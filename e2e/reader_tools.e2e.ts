@@ -17,6 +17,7 @@ import {
   welcome,
 } from './harness';
 import { accessibilityProblems } from './a11y';
+import { expectSaid, recordAnnouncements } from './announcements';
 
 // The reader's tools as a student uses them in the browser: text that follows
 // the browser's own text size, the lesson's text size, find in a long lesson,
@@ -284,7 +285,11 @@ describe('the reader tools', () => {
 
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`reaches find and text size by keyboard, named and clear for assistive technology (${colorScheme})`, async () => {
-      const page = await openSignedIn(colorScheme);
+      const page = await openPage({ colorScheme });
+      await recordAnnouncements(page);
+      await openApp(page);
+      await signIn(page);
+      await page.getByText(welcome).waitFor();
       await openFirstLesson(page);
       const problems: string[] = [];
 
@@ -318,10 +323,7 @@ describe('the reader tools', () => {
       await page.keyboard.type('cell');
       const count = page.getByText(/^1 of \d+$/);
       await count.waitFor();
-      assert.equal(
-        await count.evaluate((element) => element.closest('[aria-live="polite"]') !== null),
-        true,
-      );
+      await expectSaid(page, (await count.textContent()) ?? '');
       await page.keyboard.press('Enter');
       await page.getByText(/^2 of \d+$/).waitFor();
       problems.push(...(await accessibilityProblems(page, 'find')));
@@ -334,18 +336,36 @@ describe('the reader tools', () => {
 
   it('keeps the chosen appearance through a reload and a new session', async () => {
     const page = await openSignedIn('light');
+    // The screen's colour: that of the main landmark or of the nearest view around it that has one.
     const background = () =>
       page
         .getByRole('main')
         .first()
-        .evaluate((element) => getComputedStyle(element).backgroundColor);
+        .evaluate((element) => {
+          for (let node: Element | null = element; node !== null; node = node.parentElement) {
+            const colour = getComputedStyle(node).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+          }
+          return '';
+        });
     const light = await background();
     await page.getByRole('button', { name: 'Appearance' }).click();
     await page.getByRole('radio', { name: 'Dark', exact: true }).click();
     await page.waitForFunction(
-      (before) =>
-        getComputedStyle(document.querySelector('[role="main"]')!).backgroundColor !== before,
+      (before) => {
+        let colour = '';
+        for (
+          let node: Element | null = document.querySelector('[role="main"]');
+          node !== null && colour === '';
+          node = node.parentElement
+        ) {
+          const own = getComputedStyle(node).backgroundColor;
+          if (own !== 'rgba(0, 0, 0, 0)') colour = own;
+        }
+        return colour !== before;
+      },
       light,
+      { polling: 'raf' },
     );
     await page.getByRole('button', { name: 'Done', exact: true }).click();
     const dark = await background();
@@ -365,19 +385,19 @@ describe('the reader tools', () => {
     const page = await openSignedIn();
     const title = 'Academic Writing and Research Skills';
     await page.getByText(title, { exact: true }).first().click();
-    // The app bar's title, cut, and under it the screen's heading in full.
-    const headings = page.getByRole('heading', { name: title, exact: true });
-    await headings.nth(1).waitFor();
-    const full = await headings.nth(1).boundingBox();
+    // The app bar's title, cut, and under it the screen's one main heading in full.
+    const heading = page.getByRole('heading', { name: title, exact: true, level: 1 });
+    await heading.waitFor();
+    assert.equal(await page.getByRole('heading', { name: title, exact: true }).count(), 1);
+    const full = await heading.boundingBox();
     assert.ok(full !== null);
-    assert.ok(
-      await headings.nth(0).evaluate((element) => element.scrollWidth > element.clientWidth),
-    );
+    const barTitle = page.getByTestId('appbar-content').getByText(title, { exact: true });
+    assert.ok(await barTitle.evaluate((element) => element.scrollWidth > element.clientWidth));
     assert.ok(full.x + full.width <= 390, 'the heading fits the screen');
     // It wraps rather than being cut: two lines high.
-    const lineHeight = await headings
-      .nth(1)
-      .evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+    const lineHeight = await heading.evaluate((element) =>
+      parseFloat(getComputedStyle(element).lineHeight),
+    );
     assert.ok(full.height >= lineHeight * 2 - 1, `the heading is ${full.height} px high`);
     await closeWithoutErrors(page);
   });
