@@ -6,21 +6,9 @@
 // under 2.
 //
 //   npx tsx bench/lesson_bench.ts
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import {
-  benchPageHtml,
-  cpuSlowdown,
-  launchChromium,
-  openBenchPage,
-  servePages,
-  throttle,
-} from './browser';
-import { bigLesson, blockCount, plainTexts, plainTextsPath } from './lesson_bench_content';
+import { cpuSlowdown, launchChromium, openBenchPage, throttle } from './browser';
+import { serveBigLesson } from './big_lesson_pages';
 import { median } from './median';
-import { bundledAsset, bundlePage } from './page_bundle';
 import { holds, runBenchmark } from './verdict';
 
 const bar = 2;
@@ -28,29 +16,7 @@ const warmRounds = 3;
 const timedRounds = 15;
 
 async function main(): Promise<boolean> {
-  const lesson = bigLesson(blockCount);
-  const lessonBody = JSON.stringify(lesson);
-  const plainBody = JSON.stringify(plainTexts(lesson));
-  const folder = mkdtempSync(join(tmpdir(), 'lesson-bench-'));
-  const script = join(folder, 'bench.js');
-  await bundlePage('bench/lesson_bench_page', script);
-  const json = 'application/json; charset=utf-8';
-  const pages = await servePages((url) => {
-    const asset = bundledAsset(url);
-    if (asset !== null) return { type: 'font/ttf', body: asset };
-    switch (url.pathname) {
-      case '/':
-        return { type: 'text/html; charset=utf-8', body: benchPageHtml('/bench.js') };
-      case '/bench.js':
-        return { type: 'text/javascript; charset=utf-8', body: readFileSync(script) };
-      case '/api/mobile/v1/lessons/1':
-        return { type: json, body: lessonBody };
-      case plainTextsPath:
-        return { type: json, body: plainBody };
-      default:
-        return null;
-    }
-  });
+  const pages = await serveBigLesson('bench/lesson_bench_page');
   const browser = await launchChromium();
   try {
     const { page, errors } = await openBenchPage(browser, pages.origin, 'lessonBench');
@@ -75,7 +41,7 @@ async function main(): Promise<boolean> {
     if (errors.length > 0) throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
     const lessonMs = median(lessonTimes);
     const plainMs = median(plainTimes);
-    const kb = Math.round(Buffer.byteLength(lessonBody) / 1024);
+    const kb = Math.round(pages.lessonBytes / 1024);
     return holds(
       'opening a lesson of 2,000 blocks',
       lessonMs / plainMs,
@@ -85,7 +51,6 @@ async function main(): Promise<boolean> {
   } finally {
     await browser.close();
     await pages.close();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 

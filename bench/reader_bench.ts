@@ -6,23 +6,11 @@
 // Median of interleaved pairs; each ratio must stay under 1.5.
 //
 //   npx tsx bench/reader_bench.ts
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import {
-  benchPageHtml,
-  cpuSlowdown,
-  launchChromium,
-  openBenchPage,
-  servePages,
-  throttle,
-} from './browser';
-import { bigLesson, blockCount, plainTexts, plainTextsPath } from './lesson_bench_content';
+import { cpuSlowdown, launchChromium, openBenchPage, throttle } from './browser';
+import { serveBigLesson } from './big_lesson_pages';
 import { median } from './median';
-import { bundledAsset, bundlePage } from './page_bundle';
 import { findMatches } from './reader_bench_content';
 import { holds, runBenchmark } from './verdict';
 
@@ -51,29 +39,7 @@ async function round(page: Page, kind: Kind, times: Times | null): Promise<void>
 }
 
 async function main(): Promise<boolean> {
-  const lesson = bigLesson(blockCount);
-  const lessonBody = JSON.stringify(lesson);
-  const plainBody = JSON.stringify(plainTexts(lesson));
-  const folder = mkdtempSync(join(tmpdir(), 'reader-bench-'));
-  const script = join(folder, 'bench.js');
-  await bundlePage('bench/reader_bench_page', script);
-  const json = 'application/json; charset=utf-8';
-  const pages = await servePages((url) => {
-    const asset = bundledAsset(url);
-    if (asset !== null) return { type: 'font/ttf', body: asset };
-    switch (url.pathname) {
-      case '/':
-        return { type: 'text/html; charset=utf-8', body: benchPageHtml('/bench.js') };
-      case '/bench.js':
-        return { type: 'text/javascript; charset=utf-8', body: readFileSync(script) };
-      case '/api/mobile/v1/lessons/1':
-        return { type: json, body: lessonBody };
-      case plainTextsPath:
-        return { type: json, body: plainBody };
-      default:
-        return null;
-    }
-  });
+  const pages = await serveBigLesson('bench/reader_bench_page');
   const browser = await launchChromium();
   try {
     const { page, errors } = await openBenchPage(browser, pages.origin, 'readerBench');
@@ -109,7 +75,6 @@ async function main(): Promise<boolean> {
   } finally {
     await browser.close();
     await pages.close();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 

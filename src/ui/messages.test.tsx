@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -38,7 +37,7 @@ describe('messages', () => {
     expect(spy.mock.calls.map(([text]) => text)).toEqual(['Saved.']);
     const regions: unknown[] = [];
     for (
-      let node: ReactTestInstance | null = screen.getByText('Saved.');
+      let node: ReturnType<typeof screen.getByText> | null = screen.getByText('Saved.');
       node;
       node = node.parent
     ) {
