@@ -1,8 +1,10 @@
 import { cleanupAsync, configure } from '@testing-library/react-native';
 
 // The whole suite runs many workers at once; a loaded machine can take longer
-// than the library's default second to settle a screen.
-configure({ asyncUtilTimeout: 5000 });
+// than the library's default second to settle a screen, or to play a toast's
+// or dialog's exit out (seen past 5 s with two suites side by side). It bounds
+// a wait for what the screen shows; nothing waits that long when it is there.
+configure({ asyncUtilTimeout: 15_000 });
 jest.setTimeout(30_000);
 
 // The library's own cleanup waits a macrotask before it unmounts. Timers that
