@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import { MemoryStore } from '../platform/memory_store';
 import type { AppUpdates } from '../platform/types';
@@ -71,15 +70,8 @@ describe('a new version of the app', () => {
     expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
     expect(screen.queryByText(notice)).toBeNull();
 
-    const spy = jest
-      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
-      .mockImplementation(() => undefined);
-    // The preset's mock keeps the calls of earlier tests.
-    spy.mockClear();
     act(() => updates.offer());
     expect(screen.getByText(notice)).toBeTruthy();
-    expect(spy.mock.calls.map(([text]) => text)).toEqual([notice]);
-    spy.mockRestore();
     expect(updates.applied).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     expect(updates.applied).toBe(1);

@@ -3,7 +3,6 @@ import { Snackbar } from 'react-native-paper';
 
 import { appUpdates } from '../platform/app_updates';
 import type { AppUpdates } from '../platform/types';
-import { useAnnouncement } from '../ui/announcer';
 
 export const newVersionReady = 'A new version is ready.';
 
@@ -14,13 +13,9 @@ export const newVersionReady = 'A new version is ready.';
 export function UpdateNotice({ updates = appUpdates }: { updates?: AppUpdates }) {
   const ready = useSyncExternalStore(updates.subscribe, updates.ready, updates.ready);
   const [closed, setClosed] = useState(false);
-  const shown = ready && !closed;
-  // Read out by the app's one announcer, not by a region of the notice's own.
-  useAnnouncement(shown ? newVersionReady : null);
   return (
     <Snackbar
-      accessibilityLiveRegion="none"
-      visible={shown}
+      visible={ready && !closed}
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => setClosed(true)}
       action={{ label: 'Reload', onPress: () => updates.apply() }}

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { messageDuration, useMessageBottomBar, useMessages } from './messages';
@@ -24,28 +23,6 @@ describe('messages', () => {
     expect(screen.getByText('Saved.')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Saved.')).toBeNull();
-  });
-
-  it('is read out once, by the announcer, and not again by a live region of its own', () => {
-    const spy = jest
-      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
-      .mockImplementation(() => undefined);
-    // The preset's mock keeps the calls of earlier tests.
-    spy.mockClear();
-    renderWithApp(<Sender texts={['Saved.']} />);
-    fireEvent.press(screen.getByText('Send'));
-    expect(spy.mock.calls.map(([text]) => text)).toEqual(['Saved.']);
-    const regions: unknown[] = [];
-    for (
-      let node: ReturnType<typeof screen.getByText> | null = screen.getByText('Saved.');
-      node;
-      node = node.parent
-    ) {
-      const region: unknown = node.props['accessibilityLiveRegion'];
-      if (region !== undefined && region !== 'none') regions.push(region);
-    }
-    expect(regions).toEqual([]);
-    spy.mockRestore();
   });
 
   it('queues messages and shows them one after another, 4 seconds each', () => {

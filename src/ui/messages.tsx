@@ -83,8 +83,6 @@ export function MessageHost({ children }: { children: ReactNode }) {
         {current !== undefined ? (
           <Snackbar
             key={current.id}
-            // The announcer reads each message; a region of the toast's own would read it twice.
-            accessibilityLiveRegion="none"
             visible
             duration={Number.POSITIVE_INFINITY}
             onDismiss={dismiss}
