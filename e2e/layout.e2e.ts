@@ -16,7 +16,7 @@ import {
   welcome,
 } from './harness';
 import type { Box } from './steady';
-import { steadyBox } from './steady';
+import { nextFrames, steadyBox } from './steady';
 
 // How the screens are laid out at a phone's width and a desktop's, light and
 // dark: nothing drawn over the lesson's text, tables that fit, tooltips and
@@ -64,7 +64,7 @@ async function scrollToEnd(page: Page): Promise<void> {
     if (position >= end - 1 && position === last) return;
     last = position;
     await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(150);
+    await nextFrames(page);
   }
   throw new Error('The lesson never came to its end');
 }
@@ -78,7 +78,7 @@ async function scrollTo(page: Page, target: Locator): Promise<void> {
       return;
     }
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(120);
+    await nextFrames(page);
   }
   throw new Error(`Never scrolled to ${target.toString()}`);
 }

@@ -15,7 +15,7 @@ import {
   signIn,
   welcome,
 } from './harness';
-import { pressSteady } from './steady';
+import { nextFrames, pressSteady } from './steady';
 
 // Reading without a connection: the saved copies of what was read, a course
 // saved for offline reading, and the place where the student stopped reading.
@@ -111,7 +111,7 @@ async function scrollHalfway(page: Page): Promise<void> {
     }));
     if (position > 600 && position >= height / 2) break;
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(100);
+    await nextFrames(page);
   }
   // The student stops there: the list comes to rest, and the last scroll reaches the app.
   let last = -1;
@@ -119,7 +119,7 @@ async function scrollHalfway(page: Page): Promise<void> {
     const position = await list.evaluate((element) => element.scrollTop);
     if (position === last) break;
     last = position;
-    await page.waitForTimeout(300);
+    await nextFrames(page);
   }
   await page.waitForTimeout(500);
 }
@@ -131,7 +131,7 @@ async function waitForTopBlock(page: Page, expected: string): Promise<void> {
   while (Date.now() < deadline) {
     seen = (await topBlock(page, 1)).text;
     if (seen === expected) return;
-    await page.waitForTimeout(100);
+    await nextFrames(page);
   }
   assert.equal(seen, expected);
 }
@@ -144,7 +144,7 @@ async function restingScroll(page: Page): Promise<number> {
     const position = await list.evaluate((element) => element.scrollTop);
     if (position === last) return position;
     last = position;
-    await page.waitForTimeout(300);
+    await nextFrames(page);
   }
 }
 
@@ -173,7 +173,7 @@ async function scrollIntoPractice(page: Page): Promise<number> {
       0,
       target === null ? 400 : Math.max(-400, Math.min(400, target - position)),
     );
-    await page.waitForTimeout(100);
+    await nextFrames(page);
   }
   const position = await restingScroll(page);
   // The place inside the card is noted once the list has kept still.

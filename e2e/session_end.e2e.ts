@@ -14,6 +14,7 @@ import {
   signIn,
   welcome,
 } from './harness';
+import { nextFrames } from './steady';
 
 // What the end of a session leaves on the device: no saved copy of a record
 // that came after it, nothing for the next student, and no other tab still
@@ -85,11 +86,10 @@ describe('the end of a session', () => {
     await page.getByText('1. What is a cell?', { exact: true }).click();
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     for (
-      let tries = 0;
-      tries < 100 && (await keptFiles(page, 'lesson-images')).length === 0;
-      tries++
+      const deadline = Date.now() + 10_000;
+      Date.now() < deadline && (await keptFiles(page, 'lesson-images')).length === 0;
     ) {
-      await page.waitForTimeout(100);
+      await nextFrames(page);
     }
     assert.notDeepEqual(await keptFiles(page, 'lesson-images'), []);
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
@@ -97,11 +97,10 @@ describe('the end of a session', () => {
     await page.getByText(welcome).waitFor();
     await signOut(page);
     for (
-      let tries = 0;
-      tries < 100 && (await keptFiles(page, 'lesson-images')).length > 0;
-      tries++
+      const deadline = Date.now() + 10_000;
+      Date.now() < deadline && (await keptFiles(page, 'lesson-images')).length > 0;
     ) {
-      await page.waitForTimeout(100);
+      await nextFrames(page);
     }
     assert.deepEqual(await keptFiles(page, 'lesson-images'), []);
     await closeWithoutErrors(page);
