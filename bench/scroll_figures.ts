@@ -47,6 +47,7 @@ export async function scrollThrough(
       const end = list.scrollHeight - list.clientHeight;
       const wanted = Math.min((now - start) * speed, end);
       list.scrollTop = wanted;
+      // Only once at the end is the list's text read: reading it costs the page.
       if (wanted >= end && (list.textContent ?? '').includes(lastText)) resolve();
       else if (now - start > longest) reject(new Error(`The list did not end in ${longest} ms.`));
       else requestAnimationFrame(step);
