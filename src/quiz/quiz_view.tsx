@@ -15,9 +15,9 @@ import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
 import { TargetButton } from '../ui/touch_target';
-import { Note, QuestionCard, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
+import { Note, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
 import type { QuestionRow } from './question_rows';
-import { useQuestionRows } from './question_rows';
+import { QuestionRowCard, useChosenAnswers, useQuestionRows } from './question_rows';
 import { QuizResults } from './quiz_results';
 import { useQuizState } from './quiz_state';
 
@@ -71,20 +71,21 @@ export function QuizView({
   });
   const { questions, answers, unansweredNotice, draftFound, submitting, result, choose, submit } =
     state;
-  const rows = useQuestionRows(questions, answers, choose);
+  // The list's props stay the same through a pick: only the picked card hears of it.
+  const rows = useQuestionRows(questions, choose);
+  const chosen = useChosenAnswers(answers);
   const total = questions.length;
   const renderItem = useCallback(
     ({ item, index }: { item: QuestionRow; index: number }) => (
-      <QuestionCard
+      <QuestionRowCard
+        row={item}
         number={index + 1}
         total={total}
-        question={item.question}
-        chosen={item.chosen}
         enabled={!submitting}
-        onChoose={item.onChoose}
+        answers={chosen}
       />
     ),
-    [total, submitting],
+    [total, submitting, chosen],
   );
   // A quiz started on another device comes back resumed with no answers here:
   // "the answers you chose" are only there when this device kept them.
@@ -211,7 +212,7 @@ export function QuizView({
         removeClippedSubviews={false}
         onScrollToIndexFailed={onScrollToIndexFailed}
         ListHeaderComponent={notes}
-        contentContainerStyle={[styles.content, contentColumn.list]}
+        contentContainerStyle={listStyle}
       />
       <View
         onLayout={(event) => setBottomBar(event.nativeEvent.layout.height)}
@@ -247,3 +248,5 @@ const styles = StyleSheet.create({
   bottomColumn: { gap: 10, paddingHorizontal: 16 },
   button: { alignSelf: 'stretch' },
 });
+
+const listStyle = [styles.content, contentColumn.list];
