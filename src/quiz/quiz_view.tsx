@@ -1,6 +1,6 @@
 // The lesson quiz as the student sees it: the questions with the count of
 // answers, the notes over them, and the submit area; then the results.
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -116,11 +116,16 @@ export function QuizView({
     onUnfinishedChange?.(unfinished);
   }, [unfinished, onUnfinishedChange]);
 
-  const appBar = (
-    <Appbar.Header>
-      {onBack !== undefined ? <BackAction onPress={onBack} /> : null}
-      <Appbar.Content title={result === null ? 'Lesson quiz' : 'Quiz results'} />
-    </Appbar.Header>
+  const scored = result !== null;
+  // Drawn once for the questions and once for the results, not on every pick.
+  const appBar = useMemo(
+    () => (
+      <Appbar.Header>
+        {onBack !== undefined ? <BackAction onPress={onBack} /> : null}
+        <Appbar.Content title={scored ? 'Quiz results' : 'Lesson quiz'} />
+      </Appbar.Header>
+    ),
+    [onBack, scored],
   );
 
   if (result !== null) {
@@ -173,36 +178,7 @@ export function QuizView({
   return (
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       {appBar}
-      <View style={[styles.band, { backgroundColor: scheme.surfaceContainer }]}>
-        <ContentColumn style={styles.bandColumn}>
-          <View style={styles.bandLine}>
-            <Text variant="titleSmall" style={styles.bold}>
-              {`${answers.size} of ${questions.length} answered`}
-            </Text>
-            {reference !== null ? (
-              <Text
-                variant="bodySmall"
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.reference, { color: scheme.onSurfaceVariant }]}
-              >
-                {reference}
-              </Text>
-            ) : null}
-          </View>
-          <View
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          >
-            <ProgressBar
-              progress={questions.length === 0 ? 0 : answers.size / questions.length}
-              style={styles.bar}
-              fillStyle={styles.bar}
-            />
-          </View>
-        </ContentColumn>
-      </View>
+      <AnsweredBand answered={answers.size} total={questions.length} reference={reference} />
       <FlatList
         ref={list}
         data={rows}
@@ -231,6 +207,51 @@ export function QuizView({
     </View>
   );
 }
+
+/** The count of answers and its bar: all a pick redraws above the list. */
+const AnsweredBand = memo(function AnsweredBand({
+  answered,
+  total,
+  reference,
+}: {
+  answered: number;
+  total: number;
+  reference: string | null;
+}) {
+  const { scheme } = useTavrelTheme();
+  return (
+    <View style={[styles.band, { backgroundColor: scheme.surfaceContainer }]}>
+      <ContentColumn style={styles.bandColumn}>
+        <View style={styles.bandLine}>
+          <Text variant="titleSmall" style={styles.bold}>
+            {`${answered} of ${total} answered`}
+          </Text>
+          {reference !== null ? (
+            <Text
+              variant="bodySmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.reference, { color: scheme.onSurfaceVariant }]}
+            >
+              {reference}
+            </Text>
+          ) : null}
+        </View>
+        <View
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <ProgressBar
+            progress={total === 0 ? 0 : answered / total}
+            style={styles.bar}
+            fillStyle={styles.bar}
+          />
+        </View>
+      </ContentColumn>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
