@@ -17,6 +17,13 @@ const platformOnly = {
   ],
 };
 
+// Test support (fakes, render helpers, test servers) lives in src/testing/;
+// what the app ships never reaches it.
+const testSupport = {
+  regex: '(^|/)testing(/|$)',
+  message: 'src/testing/ is for tests only.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -45,8 +52,26 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...platformOnly, patterns: [...platformOnly.patterns, testSupport] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport] }] },
+  },
+  {
+    files: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { resolveObjectURL } from 'node:buffer';
 
-import { describeFileSystemContract } from './file_system_contract';
+import { describeFileSystemContract } from '../testing/file_system_contract';
 import { IndexedDbFileSystem } from './files.web';
 
 let databases = 0;

@@ -6,12 +6,12 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { StudyApi } from '../service/study_api';
-import type { RootStackParamList } from './navigation';
-import { Stack, StackContainer } from './stack';
-import { StudyApiProvider } from './study_api_context';
-import { tavrelTheme } from './theme';
-import type { Brightness } from './theme';
-import { ScreenHosts, ThemeProviders } from './ui_providers';
+import type { RootStackParamList } from '../ui/navigation';
+import { Stack, StackContainer } from '../ui/stack';
+import { StudyApiProvider } from '../ui/study_api_context';
+import { tavrelTheme } from '../ui/theme';
+import type { Brightness } from '../ui/theme';
+import { ScreenHosts, ThemeProviders } from '../ui/ui_providers';
 
 /**
  * A plain button for test fixtures. React Native's `Button` writes its title in
