@@ -93,3 +93,31 @@ describe('test support stays out of what the app ships', () => {
     ]);
   });
 });
+
+describe('no promise is dropped unseen', () => {
+  const project = new ESLint({
+    cwd: `${__dirname}/..`,
+    overrideConfigFile: true,
+    overrideConfig: projectConfig,
+  });
+  const files = [
+    'src/ui/theme.ts',
+    'src/home/home_tab.tsx',
+    'src/testing/test_render.tsx',
+    'study_service/server.ts',
+    'e2e/harness.ts',
+    'bench/run.ts',
+    'scripts/check_folder_imports.ts',
+  ];
+
+  it.each(files)('%s is linted with the rules that read the types of promises', async (file) => {
+    const config = (await project.calculateConfigForFile(file)) as Linter.Config;
+    const severity = (rule: string) => {
+      const setting = config.rules?.[rule];
+      return Array.isArray(setting) ? setting[0] : setting;
+    };
+    expect(severity('@typescript-eslint/no-floating-promises')).toBe(2);
+    expect(severity('@typescript-eslint/no-misused-promises')).toBe(2);
+    expect(config.languageOptions?.parserOptions).toMatchObject({ projectService: true });
+  });
+});
