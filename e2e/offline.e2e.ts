@@ -77,11 +77,9 @@ async function topBlock(page: Page, slack: number): Promise<{ text: string; top:
 }
 
 /**
- * The middle of the first button named `name` that lies wholly inside the
- * lesson list's window, if any, read in one step: the lazy list may draw
- * other cells between two reads.
+ * The button named `name` that lies wholly inside the lesson list's window, if
+ * one does, found in one step: the lazy list may draw other cells between two reads.
  */
-/** The button named `name` that is wholly inside the lesson list's window, if one is. */
 async function shownButton(page: Page, name: string): Promise<ElementHandle<Element> | null> {
   const handle = await page
     .getByTestId('lesson-list')
