@@ -208,7 +208,7 @@ describe('reading without a connection', () => {
     let answer = await shownButton(page, 'Show answer');
     for (let step = 0; step < 60 && answer === null; step += 1) {
       await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(80);
+      await nextFrames(page);
       answer = await shownButton(page, 'Show answer');
     }
     assert.ok(answer, 'no "Show answer" scrolled into view');
