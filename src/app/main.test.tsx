@@ -29,15 +29,7 @@ const home = { name: 'Ada', resume: null, courses: [course] };
 describe('the gate', () => {
   it('shows only a centred progress indicator until the session is read, then sign-in', async () => {
     const store = new MemoryStore();
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const read = store.read.bind(store);
-    store.read = async (key) => {
-      await gate;
-      return read(key);
-    };
+    const release = store.holdReads();
     const service = fakeStudyService({ store });
     showApp(service.api);
 

@@ -45,15 +45,7 @@ const notice = 'A new version is ready.';
 describe('a new version of the app', () => {
   it('is looked for only once the first screen past start-up shows', async () => {
     const store = new MemoryStore();
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const read = store.read.bind(store);
-    store.read = async (key) => {
-      await gate;
-      return read(key);
-    };
+    const release = store.holdReads();
     const updates = new FakeUpdates();
     showApp(updates, store);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
