@@ -72,6 +72,7 @@ module.exports = tseslint.config(
       '@typescript-eslint/ban-ts-comment': 'error',
     },
   },
+  // What the app ships: platform modules through src/platform, no test support.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
@@ -82,10 +83,12 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // The tests and their support.
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
+  // src/platform wraps the platform modules; its tests reach them directly.
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
