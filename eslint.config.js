@@ -42,13 +42,24 @@ module.exports = tseslint.config(
   ...expoConfig,
   ...tseslint.configs.recommended,
   {
-    // Rules that read the types, so that a promise is never dropped unseen.
+    // Rules that read the types: a promise is never dropped unseen, nor a
+    // value thrown or added that is not what it looks like.
     files: ['{src,study_service,e2e,bench,scripts}/**/*.{ts,tsx}'],
     languageOptions: {
       parserOptions: { projectService: true },
     },
     rules: {
       '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-array-delete': 'error',
+      '@typescript-eslint/no-duplicate-type-constituents': 'error',
+      '@typescript-eslint/no-for-in-array': 'error',
+      'no-implied-eval': 'off',
+      '@typescript-eslint/no-implied-eval': 'error',
+      '@typescript-eslint/no-unsafe-enum-comparison': 'error',
+      '@typescript-eslint/no-unsafe-unary-minus': 'error',
+      'no-throw-literal': 'off',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/restrict-plus-operands': 'error',
       '@typescript-eslint/no-floating-promises': [
         'error',
         {
