@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import type { AppUpdates } from '../platform/types';
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { StudyApp } from './main';
 
