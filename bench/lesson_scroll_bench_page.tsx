@@ -11,7 +11,7 @@ import type { LessonScreenProps } from '../src/lesson/lesson_screen';
 import type { Offline } from '../src/offline/offline_context';
 import { makeOffline, OfflineProvider } from '../src/offline/offline_context';
 import { files } from '../src/platform/files.web';
-import { MemoryStore } from '../src/platform/memory_store';
+import { MemoryStore } from '../src/testing/memory_store';
 import { StudyApi } from '../src/service/study_api';
 import { StudyApiProvider } from '../src/ui/study_api_context';
 import { tavrelTheme } from '../src/ui/theme';
