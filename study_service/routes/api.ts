@@ -16,12 +16,19 @@ import { sessionRoutes } from './sessions';
 const sessionEnded = 'Your session has ended. Please sign in again.';
 
 export const apiRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, options) => {
-  const { accounts } = options.context;
+  const { accounts, changes } = options.context;
 
-  api.addHook('onRequest', async (request) => {
-    if (request.routeOptions.url === `${apiRoot}sign-in`) return;
+  const signIn = `${apiRoot}sign-in`;
+  api.addHook('onRequest', (request, _reply, done) => {
+    changes.lookOutside();
+    if (request.routeOptions.url === signIn) {
+      done();
+      return;
+    }
     const token = bearerToken(request);
-    if (token === null || !accounts.hasSession(token)) throw new Refusal(401, sessionEnded);
+    done(
+      token === null || !accounts.hasSession(token) ? new Refusal(401, sessionEnded) : undefined,
+    );
   });
 
   api.setNotFoundHandler(async () => {

@@ -3,6 +3,7 @@ import type { Server } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 
 import type { Accounts } from '../accounts';
+import type { DatabaseChanges } from '../remembered';
 import type { SignInThrottle } from '../sign_in_throttle';
 import type { StudyState } from '../state';
 
@@ -21,6 +22,8 @@ export interface ServiceContext {
   state: StudyState;
   settings: Settings;
   throttle: SignInThrottle;
+  /** Whether the database changed, for what the routes keep between requests. */
+  changes: DatabaseChanges;
   /** The service's own origin, such as https://localhost:8443, for absolute addresses in records. */
   origin: () => string;
 }

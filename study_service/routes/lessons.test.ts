@@ -1,6 +1,15 @@
 import type { Json } from '../json';
 import type { Body } from '../service_test_kit';
-import { api, call, rebuildService, record, rows, serviceForEachTest } from '../service_test_kit';
+import {
+  api,
+  call,
+  rebuildService,
+  record,
+  rows,
+  service,
+  serviceForEachTest,
+} from '../service_test_kit';
+import { openDatabase } from '../store';
 
 serviceForEachTest();
 
@@ -26,7 +35,30 @@ describe('progress', () => {
     expect(rows(home.courses).find((course) => course.id === 103)?.completed).toBe(0);
   });
 
-  it('opening a lesson makes it the one to resume', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the app', () => record('PUT', 'lessons/1003/progress', { completed: true })],
+    [
+      'another connection to the database',
+      async () => {
+        const other = openDatabase(service().dataDir).db;
+        other.exec(
+          'INSERT INTO completed_lessons (student_id, lesson_id) SELECT id, 1003 FROM students',
+        );
+        other.close();
+      },
+    ],
+  ])('a lesson marked done by %s shows in home and the lesson read before', async (_name, mark) => {
+    const doneIn101 = (home: Body) =>
+      rows(home.courses).find((course) => course.id === 101)?.completed;
+    const before = doneIn101(await record('GET', 'home'));
+    expect((await record('GET', 'lessons/1003')).completed).toBe(false);
+    await mark();
+    expect(doneIn101(await record('GET', 'home'))).toBe(Number(before) + 1);
+    expect((await record('GET', 'lessons/1003')).completed).toBe(true);
+  });
+
+  it('opening a lesson makes it the one to resume, also after home was read', async () => {
+    await record('GET', 'home');
     await record('GET', 'lessons/2002');
     expect((await record('GET', 'home')).resume).toEqual(expect.objectContaining({ id: 2002 }));
   });

@@ -1,4 +1,5 @@
 import type { Body, Method } from '../service_test_kit';
+import { openDatabase } from '../store';
 import {
   api,
   call,
@@ -86,6 +87,44 @@ describe('sign-in and sessions', () => {
     expect(response.statusCode).toBe(200);
     expect((await call('GET', 'home')).statusCode).toBe(401);
   });
+});
+
+describe('a session in use', () => {
+  /** Another connection to the service's database, as a second process or a repair by hand. */
+  function fromOutside(sql: string): void {
+    const other = openDatabase(service().dataDir).db;
+    try {
+      other.exec(sql);
+    } finally {
+      other.close();
+    }
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['signing out', () => call('DELETE', 'session')],
+    [
+      'twenty newer sign-ins',
+      async () => {
+        for (let i = 0; i < 20; i++) await signIn();
+      },
+    ],
+    ['another connection deleting it', async () => fromOutside('DELETE FROM sessions')],
+    [
+      'another connection ending it now',
+      async () => fromOutside(`UPDATE sessions SET expires_at = ${Date.now() - 1}`),
+    ],
+  ])(
+    'ends at once on %s: home and a lesson answer 401',
+    async (_name, end) => {
+      expect((await call('GET', 'home')).statusCode).toBe(200);
+      expect((await call('GET', 'lessons/1001')).statusCode).toBe(200);
+      await end();
+      expect((await call('GET', 'home')).statusCode).toBe(401);
+      expect((await call('GET', 'lessons/1001')).statusCode).toBe(401);
+    },
+    // Twenty password checks in a row take a few seconds, more on a busy machine.
+    60_000,
+  );
 });
 
 describe('sessions end', () => {
