@@ -8,7 +8,7 @@ import {
   verifyPassword,
   verifyPasswordNow,
 } from './passwords';
-import { changesOf, Remembered } from './remembered';
+import { Remembered } from './remembered';
 import type { StudyDatabase } from './store';
 
 // The demo student's account and the sessions opened with it. Passwords are kept
@@ -104,7 +104,7 @@ export class Accounts {
     );
     this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    this.sessionEnds = new Remembered(changesOf(db));
+    this.sessionEnds = new Remembered(db);
   }
 
   /**

@@ -15,7 +15,6 @@ import type { Student } from './accounts';
 import { Accounts } from './accounts';
 import { listeningOrigin } from './loopback';
 import { LocalisedBundles } from './localised_bundles';
-import { changesOf } from './remembered';
 import { servedHosts } from './served_hosts';
 import type { ThrottleLimits } from './sign_in_throttle';
 import { defaultThrottleLimits, SignInThrottle } from './sign_in_throttle';
@@ -152,7 +151,7 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
     state,
     settings: { ...startSettings },
     throttle,
-    changes: changesOf(db),
+    db,
     origin: () =>
       origin ?? (listening ??= listeningOriginOf(app, https !== null)) ?? 'https://localhost',
   };
@@ -163,8 +162,9 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   // process (tests, benchmarks) come over no connection and name no host of their own.
   let served: Set<string> | null = null;
   const hostsServed = (): Set<string> => {
+    if (served !== null) return served;
     const address = app.server.address();
-    if (served === null && typeof address === 'object' && address !== null) {
+    if (typeof address === 'object' && address !== null) {
       served = servedHosts(address, options.hostNames ?? [], origin);
     }
     return served ?? new Set();

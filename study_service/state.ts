@@ -2,7 +2,7 @@ import type { LessonPlace } from './content/catalogue';
 import { initialResume, initiallyCompleted, lessonPlaces } from './content/catalogue';
 import type { QuizQuestionDef } from './content/quizzes';
 import { quizBank } from './content/quizzes';
-import { changesOf, Remembered } from './remembered';
+import { Remembered } from './remembered';
 import type { StudyDatabase } from './store';
 import { statements } from './store';
 
@@ -75,7 +75,7 @@ export class StudyState {
     private readonly now: () => number,
   ) {
     this.sql = statements(db);
-    this.keptProgress = new Remembered(changesOf(db));
+    this.keptProgress = new Remembered(db);
   }
 
   /** The demo as it starts: no sessions, quizzes, asks, votes or reports, and the demo's progress. */

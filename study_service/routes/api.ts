@@ -16,12 +16,13 @@ import { sessionRoutes } from './sessions';
 const sessionEnded = 'Your session has ended. Please sign in again.';
 
 export const apiRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, options) => {
-  const { accounts, changes } = options.context;
+  const { accounts } = options.context;
 
   const signIn = `${apiRoot}sign-in`;
   api.addHook('onRequest', (request, _reply, done) => {
-    changes.lookOutside();
-    if (request.routeOptions.url === signIn) {
+    // The address as sent, not the route's (whose options are made afresh on every look).
+    const path = request.url;
+    if (request.method === 'POST' && (path === signIn || path.startsWith(`${signIn}?`))) {
       done();
       return;
     }

@@ -3,9 +3,9 @@ import type { Server } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 
 import type { Accounts } from '../accounts';
-import type { DatabaseChanges } from '../remembered';
 import type { SignInThrottle } from '../sign_in_throttle';
 import type { StudyState } from '../state';
+import type { StudyDatabase } from '../store';
 
 // What every route plugin of the API is given.
 
@@ -22,8 +22,8 @@ export interface ServiceContext {
   state: StudyState;
   settings: Settings;
   throttle: SignInThrottle;
-  /** Whether the database changed, for what the routes keep between requests. */
-  changes: DatabaseChanges;
+  /** The database, whose writes drop what the routes keep between requests. */
+  db: StudyDatabase;
   /** The service's own origin, such as https://localhost:8443, for absolute addresses in records. */
   origin: () => string;
 }

@@ -19,8 +19,8 @@ function squash(text: string): string {
 }
 
 export const courseRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, { context }) => {
-  const { state, changes } = context;
-  const home = new Remembered<'home', Buffer>(changes);
+  const { state, db } = context;
+  const home = new Remembered<'home', Buffer>(db);
 
   api.get('/home', (_request, reply) => {
     sendSerialised(

@@ -1,15 +1,6 @@
 import type { Json } from '../json';
 import type { Body } from '../service_test_kit';
-import {
-  api,
-  call,
-  rebuildService,
-  record,
-  rows,
-  service,
-  serviceForEachTest,
-} from '../service_test_kit';
-import { openDatabase } from '../store';
+import { api, call, rebuildService, record, rows, serviceForEachTest } from '../service_test_kit';
 
 serviceForEachTest();
 
@@ -36,18 +27,15 @@ describe('progress', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['the app', () => record('PUT', 'lessons/1003/progress', { completed: true })],
+    ['marking it done', () => record('PUT', 'lessons/1003/progress', { completed: true })],
     [
-      'another connection to the database',
+      'scoring its quiz',
       async () => {
-        const other = openDatabase(service().dataDir).db;
-        other.exec(
-          'INSERT INTO completed_lessons (student_id, lesson_id) SELECT id, 1003 FROM students',
-        );
-        other.close();
+        const quiz = await record('POST', 'lessons/1003/quiz');
+        await record('PUT', `quizzes/${String(quiz.id)}`, { answers: {} });
       },
     ],
-  ])('a lesson marked done by %s shows in home and the lesson read before', async (_name, mark) => {
+  ])('%s shows in home and in the lesson read before', async (_name, mark) => {
     const doneIn101 = (home: Body) =>
       rows(home.courses).find((course) => course.id === 101)?.completed;
     const before = doneIn101(await record('GET', 'home'));

@@ -15,9 +15,9 @@ import { sendSerialised, serialised } from './sent_json';
 // A lesson, its progress and its images.
 
 export const lessonRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, { context }) => {
-  const { state, origin, changes } = context;
+  const { state, origin, db } = context;
   /** Each lesson's record as sent, by its images' base address and its id. */
-  const sent = new Remembered<string, Buffer>(changes);
+  const sent = new Remembered<string, Buffer>(db);
 
   api.get<{ Params: { id: string } }>('/lessons/:id', (request, reply) => {
     const place = placeOf(request.params.id);

@@ -1,5 +1,4 @@
 import type { Body, Method } from '../service_test_kit';
-import { openDatabase } from '../store';
 import {
   api,
   call,
@@ -26,6 +25,7 @@ const guarded: [Method, string][] = [
   ['POST', 'check-yourself/31/report'],
   ['GET', 'images/animal-cell.png'],
   ['GET', 'no/such/path'],
+  ['GET', 'sign-in'],
 ];
 
 describe('sign-in and sessions', () => {
@@ -90,15 +90,13 @@ describe('sign-in and sessions', () => {
 });
 
 describe('a session in use', () => {
-  /** Another connection to the service's database, as a second process or a repair by hand. */
-  function fromOutside(sql: string): void {
-    const other = openDatabase(service().dataDir).db;
-    try {
-      other.exec(sql);
-    } finally {
-      other.close();
-    }
-  }
+  const day = 24 * 60 * 60 * 1000;
+  let clock = Date.UTC(2026, 0, 1);
+
+  beforeEach(async () => {
+    clock = Date.UTC(2026, 0, 1);
+    await rebuildService({ now: () => clock, sessionDays: 2 });
+  });
 
   it.each<[string, () => Promise<unknown>]>([
     ['signing out', () => call('DELETE', 'session')],
@@ -108,10 +106,11 @@ describe('a session in use', () => {
         for (let i = 0; i < 20; i++) await signIn();
       },
     ],
-    ['another connection deleting it', async () => fromOutside('DELETE FROM sessions')],
     [
-      'another connection ending it now',
-      async () => fromOutside(`UPDATE sessions SET expires_at = ${Date.now() - 1}`),
+      'its days running out',
+      async () => {
+        clock += 2 * day;
+      },
     ],
   ])(
     'ends at once on %s: home and a lesson answer 401',
