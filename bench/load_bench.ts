@@ -1,8 +1,9 @@
 // The study service under load: home and a lesson, each held at 50 connections
 // over HTTPS, against a bare Fastify route on the same certificate sending the
 // same bytes (the body and headers the service answered, serialised once).
-// Rounds alternate which server goes first, and the medians of the rounds are
-// compared, so that a machine busy with other work weighs on both alike.
+// Rounds alternate which server goes first; each round's ratios compare the two
+// holds made back to back, and the median of the rounds' ratios is judged, so
+// that a machine busy with other work weighs on both alike.
 // Prints requests per second and p99 latency for both and their ratios; exits
 // non-zero when the service keeps less than 0.8 of the bare rate, has a p99
 // over 1.5 times the bare one, or answers anything but 2xx.
@@ -29,8 +30,8 @@ import { median } from './median';
 
 const connections = 50;
 const threads = 2;
-const rounds = 5;
-const seconds = 3;
+const rounds = 7;
+const seconds = 2;
 const warmUpSeconds = 2;
 /** The service keeps at least this share of the bare rate, and a p99 at most this many times its. */
 const bars = { requests: 0.8, p99: 1.5 };
@@ -190,20 +191,25 @@ async function main(): Promise<number> {
         }
         const ours = summary(loads.service);
         const plain = summary(loads.bare);
-        const requestRatio = ours.requests / plain.requests;
-        const p99Ratio = ours.p99 / plain.p99;
+        const ratios = loads.service.map((load, i) => ({
+          requests: load.requests / (loads.bare[i]?.requests ?? Number.NaN),
+          p99: load.p99 / (loads.bare[i]?.p99 ?? Number.NaN),
+        }));
+        const requestRatio = median(ratios.map((ratio) => ratio.requests));
+        const p99Ratio = median(ratios.map((ratio) => ratio.p99));
         const short =
-          requestRatio < bars.requests || p99Ratio > bars.p99 || ours.failures + plain.failures > 0;
+          !(requestRatio >= bars.requests && p99Ratio <= bars.p99) ||
+          ours.failures + plain.failures > 0;
         failed ||= short;
         console.log(
           [
-            `${path.replace('/api/mobile/v1/', '')} (medians of ${rounds} rounds):`,
+            `${path.replace('/api/mobile/v1/', '')} (medians of ${rounds} rounds; each ratio the median of the rounds' own):`,
             `  service  ${describe(ours)}`,
             `  bare     ${describe(plain)}`,
             `  ratio    requests ${requestRatio.toFixed(2)} (bar: at least ${bars.requests}), ` +
               `p99 ${p99Ratio.toFixed(2)} (bar: at most ${bars.p99})${short ? '  MISSED' : ''}`,
-            `  rounds   service ${loads.service.map((load) => Math.round(load.requests)).join(', ')} req/s; ` +
-              `bare ${loads.bare.map((load) => Math.round(load.requests)).join(', ')} req/s`,
+            `  rounds   requests ${ratios.map((ratio) => ratio.requests.toFixed(2)).join(', ')}; ` +
+              `p99 ${ratios.map((ratio) => ratio.p99.toFixed(2)).join(', ')}`,
           ].join('\n'),
         );
       }
