@@ -89,6 +89,17 @@ describe('SqliteDatabase', () => {
     ],
     ['a pragma set', true, () => db.pragma('user_version = 3')],
     ['text run as it is', true, () => db.exec('DELETE FROM notes')],
+    [
+      'a transaction rolled back after reading',
+      true,
+      () =>
+        expect(
+          db.transaction(() => {
+            texts();
+            throw new Error('Stopped.');
+          }),
+        ).toThrow('Stopped.'),
+    ],
   ])('counts %s among the writes: %s', (_name, writes, work) => {
     const before = db.writes;
     work();

@@ -134,6 +134,8 @@ export class SqliteDatabase {
         result = work(...args);
       } catch (error) {
         this.depth -= 1;
+        // What was read inside, and kept, may be undone now.
+        this.wrote();
         // SQLite ends the whole transaction itself on some failures (a full disk).
         if (this.db.isTransaction) {
           this.db.exec(outermost ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
@@ -144,6 +146,7 @@ export class SqliteDatabase {
       try {
         this.db.exec(outermost ? 'COMMIT' : `RELEASE ${savepoint}`);
       } catch (error) {
+        this.wrote();
         // A commit that fails may leave the transaction open.
         if (outermost && this.db.isTransaction) this.db.exec('ROLLBACK');
         throw error;

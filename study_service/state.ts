@@ -153,9 +153,12 @@ export class StudyState {
     );
   }
 
+  /** Marks a lesson done or not, and its course started; writes nothing when both hold already. */
   setCompleted(lessonId: number, value: boolean): void {
     const place = lessonPlaces.get(lessonId);
     if (!place) return;
+    const kept = this.progress();
+    if (kept.completed.has(lessonId) === value && kept.started.has(place.course.id)) return;
     const id = this.student.id;
     this.db.transaction(() => {
       if (value) {
