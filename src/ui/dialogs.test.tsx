@@ -5,7 +5,7 @@ import { Dialog } from 'react-native-paper';
 
 import { DialogTitle, dialogCloseDelay, useDialogs } from './dialogs';
 import type { DialogOptions } from './dialogs';
-import { renderWithApp, TestButton } from './test_render';
+import { renderWithApp, TestButton } from '../testing/test_render';
 
 const outcomes: (string | undefined)[] = [];
 
