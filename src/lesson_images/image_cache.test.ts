@@ -241,6 +241,7 @@ describe('PhoneImageCache.fetch', () => {
     expect([...(await fs.readFile(path))]).toEqual([137, 80, 78, 71]);
     expect(await folderNames()).toEqual([key(1)]);
     expect(await cache.cached(key(1))).toBe(path);
+    await cache.trimmed();
   });
 
   it('replaces an older file of the same key', async () => {
@@ -252,6 +253,7 @@ describe('PhoneImageCache.fetch', () => {
     );
     const shown = await cache.fetch('https://tavrel.test/img', key(1));
     expect([...(await fs.readFile(fileURLToPath(shown)))]).toEqual([9]);
+    await cache.trimmed();
   });
 
   it('passes a download failure on unchanged and touches no file', async () => {
@@ -371,7 +373,8 @@ describe('PhoneImageCache.trim', () => {
       [1, 2, 3, 4, 5, 6].map((n) => cache.fetch('https://tavrel.test/img', key(n))),
     );
     await cache.trimmed();
-    expect(calls.filter((call) => call === 'listFiles').length).toBeLessThanOrEqual(2);
+    // One listing of the folder's names for the figures, and at most two trims.
+    expect(calls.filter((call) => call === 'listFiles').length).toBeLessThanOrEqual(3);
     expect((await folderNames()).length).toBe(2);
   });
 
