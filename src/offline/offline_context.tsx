@@ -3,6 +3,7 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
+import { RecordCopiesProvider } from '../data/record_copies';
 import { clearLessonImages } from '../lesson_images/image_cache';
 import type { FileSystem } from '../platform/types';
 import type { StudyApi } from '../service/study_api';
@@ -36,7 +37,11 @@ export function makeOffline(
 const OfflineContext = createContext<Offline | null>(null);
 
 export function OfflineProvider({ value, children }: { value: Offline; children: ReactNode }) {
-  return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;
+  return (
+    <OfflineContext.Provider value={value}>
+      <RecordCopiesProvider copies={value.copies}>{children}</RecordCopiesProvider>
+    </OfflineContext.Provider>
+  );
 }
 
 /** The saved copies and reading places, or null where the app keeps none. */

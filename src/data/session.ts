@@ -1,0 +1,11 @@
+// Ending the session from the app.
+import type { StudyApi } from '../service/study_api';
+import type { Write } from './writes';
+import { useWrite } from './writes';
+
+const signOutKey = ['sign out'] as const;
+
+/** Signs out; the root replaces the app with the sign-in screen once the token is gone. */
+export function useSignOut(api: StudyApi): Write<void, void> {
+  return useWrite(signOutKey, () => api.signOut());
+}
