@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { forgetEarlyHome, prefetchHome } from '../data/home';
@@ -165,9 +165,8 @@ function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   const api = useStudyApi();
   // The first screen waits for the stored appearance too, so it opens in it.
   const settled = useDisplaySettings().ready;
-  const signedIn = useLazyModule(signedInApp, api.ready && api.token !== null, () =>
-    forgetEarlyHome(sessionClient(api)),
-  );
+  const forgetHome = useCallback(() => forgetEarlyHome(sessionClient(api)), [api]);
+  const signedIn = useLazyModule(signedInApp, api.ready && api.token !== null, forgetHome);
   if (!api.ready || !settled) return <Progress theme={theme} />;
   // The signed-in screens load while a sign-in is answered, not after it.
   if (api.token === null) return <SignIn onSending={preloadSignedIn} />;
