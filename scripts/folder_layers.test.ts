@@ -1,4 +1,4 @@
-import type { Allowance, Files } from './folder_layers';
+import type { Files } from './folder_layers';
 import { folderCycles, folderLayers, layerProblems } from './folder_layers';
 
 const layers = [
@@ -67,30 +67,15 @@ describe('layerProblems', () => {
   ];
 
   it.each(cases)('%s', (_, files, problems) => {
-    expect(layerProblems(files, layers, [])).toEqual(problems);
-  });
-
-  const allowance: Allowance = { file: 'data/queries.ts', imports: 'ui/theme.ts', why: 'moving' };
-
-  it('lets an allowed import through, and only that one', () => {
-    const files = { 'data/queries.ts': ['ui/theme.ts', 'ui/messages.tsx'] };
-    expect(layerProblems(files, layers, [allowance])).toEqual([
-      'src/data/queries.ts imports src/ui/messages.tsx: data may not import ui',
-    ]);
-  });
-
-  it('reports an allowance no import needs any more', () => {
-    expect(layerProblems({ 'data/queries.ts': [] }, layers, [allowance])).toEqual([
-      'src/data/queries.ts no longer needs its allowance to import src/ui/theme.ts',
-    ]);
+    expect(layerProblems(files, layers)).toEqual(problems);
   });
 
   it('puts test support above the app, and the app above everything else', () => {
     expect(folderLayers[0]).toEqual(['testing']);
     expect(folderLayers[1]).toEqual(['app']);
-    expect(
-      layerProblems({ 'app/main.tsx': ['testing/test_render.tsx'] }, folderLayers, []),
-    ).toEqual(['src/app/main.tsx imports src/testing/test_render.tsx: app may not import testing']);
+    expect(layerProblems({ 'app/main.tsx': ['testing/test_render.tsx'] }, folderLayers)).toEqual([
+      'src/app/main.tsx imports src/testing/test_render.tsx: app may not import testing',
+    ]);
   });
 });
 

@@ -17,28 +17,6 @@ export const folderLayers: readonly (readonly string[])[] = [
   ['common', 'platform'],
 ];
 
-/** An import let through although it breaks the order of the layers, with why. */
-export interface Allowance {
-  file: string;
-  imports: string;
-  why: string;
-}
-
-// Imports that break the order, in files being rewritten on their way into
-// the data layer; each goes once its file is rewritten.
-export const allowances: readonly Allowance[] = [
-  {
-    file: 'offline/saved_records.ts',
-    imports: 'ui/saved_copy.tsx',
-    why: 'takes the shape of a saved-copy offer from the loader view',
-  },
-  {
-    file: 'offline/offline_context.tsx',
-    imports: 'lesson_images/image_cache.ts',
-    why: 'deletes the kept lesson images at the end of a session',
-  },
-];
-
 export type Files = Record<string, string[]>;
 
 /** The folder a file stands for: its first path segment, "testing" for a test. */
@@ -57,11 +35,9 @@ function layerOf(folder: string, layers: readonly (readonly string[])[]): number
 export function layerProblems(
   files: Files,
   layers: readonly (readonly string[])[] = folderLayers,
-  allowed: readonly Allowance[] = allowances,
 ): string[] {
   const problems: string[] = [];
   const unplaced = new Set<string>();
-  const used = new Set<Allowance>();
   for (const [file, imports] of Object.entries(files)) {
     const from = folderOf(file);
     const fromLayer = layerOf(from, layers);
@@ -74,23 +50,11 @@ export function layerProblems(
       const toLayer = layerOf(to, layers);
       // An unplaced folder is reported once, as the folder it is.
       if (toLayer === null || toLayer >= fromLayer) continue;
-      const allowance = allowed.find((a) => a.file === file && a.imports === imported);
-      if (allowance !== undefined) {
-        used.add(allowance);
-        continue;
-      }
       problems.push(`src/${file} imports src/${imported}: ${from} may not import ${to}`);
     }
   }
   for (const folder of unplaced) {
     problems.push(`src/${folder === 'src' ? '' : `${folder}/`} is in no layer of folder_layers.ts`);
-  }
-  for (const allowance of allowed) {
-    if (!used.has(allowance)) {
-      problems.push(
-        `src/${allowance.file} no longer needs its allowance to import src/${allowance.imports}`,
-      );
-    }
   }
   return problems;
 }

@@ -31,7 +31,7 @@ import {
 import { fakeStudyService } from './testing/test_service';
 import type { RootStackParamList, StackNavigation } from './ui/navigation';
 import { openCourse } from './ui/navigation';
-import { unreadableRecord } from './ui/study_data';
+import { unreadableRecord } from './data/record_load';
 import { renderInStack, renderWithApp } from './testing/test_render';
 
 const runs = { numRuns: 30 };

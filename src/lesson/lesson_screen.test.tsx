@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { StudyRecord } from '../common/records';
 import type { FakeCall } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
-import { unreadableRecord } from '../ui/study_data';
+import { unreadableRecord } from '../data/record_load';
 import { catchRenderErrors } from '../testing/test_render';
 import { basic, lesson, showLesson } from '../testing/lesson_test_helpers';
 import {

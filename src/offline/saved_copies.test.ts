@@ -6,7 +6,8 @@ import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import type { StudyRecord } from '../common/records';
 import type { FileSystem } from '../platform/types';
 import { ReadingPlaces } from './reading_places';
-import { copyName, SavedCopies } from './saved_copies';
+import { copyName } from '../data/record_copies';
+import { SavedCopies } from './saved_copies';
 
 const roots: string[] = [];
 afterAll(async () => {
