@@ -114,6 +114,9 @@ describe('the report dialog', () => {
     const page = await openSignedIn();
     await (await openReport(page)).click();
     await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+    // The dialog is read as focus moves through it: no live region around it says again what changes.
+    const regions = page.locator('[aria-live="polite"], [aria-live="assertive"]');
+    assert.equal(await regions.filter({ hasText: 'Report a problem' }).count(), 0);
     const details = page.getByLabel('Details (optional)');
     await details.fill('The second question repeats the first.');
     const reasonButton = page.getByRole('button', { name: /^Reason/ });
