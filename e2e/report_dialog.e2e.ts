@@ -20,7 +20,9 @@ import {
 
 const biology = 'Foundations of Cell Biology';
 const signInLine = 'Use your Tavrel Study account.';
-const longReason = 'The questions printed under this heading belong to another lesson of the book';
+const longReason =
+  'The questions printed under this heading belong to another lesson of the book, which comes ' +
+  'later in the same unit, and they ask about ideas this lesson has not yet introduced at all';
 
 /** Home → the biology course → "What is a cell?", scrolled to its set's report button. */
 async function openReport(page: Page): Promise<Locator> {
@@ -90,6 +92,15 @@ describe('the report dialog', () => {
       'Second',
       longReason,
     ]);
+    // The long reason wraps over its lines, none of it cut off (measured as laid out, not
+    // as the opening menu is scaled).
+    const longItem = page.getByRole('menuitem', { name: longReason }).getByText(longReason);
+    const wrapped = await longItem.evaluate((element: HTMLElement) => ({
+      lines: Math.round(element.offsetHeight / parseFloat(getComputedStyle(element).lineHeight)),
+      cut: element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth,
+    }));
+    assert.ok(wrapped.lines > 2, `the long reason takes ${wrapped.lines} lines`);
+    assert.equal(wrapped.cut, false);
 
     await page.getByRole('menuitem', { name: longReason }).click();
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
