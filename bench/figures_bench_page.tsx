@@ -13,7 +13,7 @@ import type { StudyRecord } from '../src/common/records';
 import { LessonScreen } from '../src/lesson/lesson_screen';
 import type { LessonScreenProps } from '../src/lesson/lesson_screen';
 import { files } from '../src/platform/files.web';
-import { MemoryStore } from '../src/platform/memory_store';
+import { MemoryStore } from '../src/testing/memory_store';
 import type { ServiceCall } from '../src/service/contract';
 import type { RequestOptions } from '../src/service/study_api';
 import { StudyApi } from '../src/service/study_api';

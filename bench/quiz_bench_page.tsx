@@ -9,7 +9,7 @@ import { Text } from 'react-native-paper';
 
 import { AppProviders } from '../src/app/providers';
 import type { StudyRecord } from '../src/common/records';
-import { MemoryStore } from '../src/platform/memory_store';
+import { MemoryStore } from '../src/testing/memory_store';
 import { QuestionCard } from '../src/quiz/quiz_cards';
 import { QuizView } from '../src/quiz/quiz_view';
 import { StudyApi } from '../src/service/study_api';

@@ -77,11 +77,9 @@ async function topBlock(page: Page, slack: number): Promise<{ text: string; top:
 }
 
 /**
- * The middle of the first button named `name` that lies wholly inside the
- * lesson list's window, if any, read in one step: the lazy list may draw
- * other cells between two reads.
+ * The button named `name` that lies wholly inside the lesson list's window, if
+ * one does, found in one step: the lazy list may draw other cells between two reads.
  */
-/** The button named `name` that is wholly inside the lesson list's window, if one is. */
 async function shownButton(page: Page, name: string): Promise<ElementHandle<Element> | null> {
   const handle = await page
     .getByTestId('lesson-list')
@@ -210,7 +208,7 @@ describe('reading without a connection', () => {
     let answer = await shownButton(page, 'Show answer');
     for (let step = 0; step < 60 && answer === null; step += 1) {
       await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(80);
+      await nextFrames(page);
       answer = await shownButton(page, 'Show answer');
     }
     assert.ok(answer, 'no "Show answer" scrolled into view');

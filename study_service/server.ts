@@ -183,7 +183,8 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    // Fastify's own JSON parser answers through done; its typing allows a promise it never gives.
+    else void parseJson(request, text, done);
   });
 
   app.addHook('onSend', async (request, reply) => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import type { StudyApi } from '../service/study_api';
-import { fakeBaseAddress, fakeStudyService } from '../service/test_service';
-import { layOutTabBar } from '../ui/test_render';
+import { fakeBaseAddress, fakeStudyService } from '../testing/test_service';
+import { layOutTabBar } from '../testing/test_render';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { tavrelTheme } from '../ui/theme';
 import { StudyApp } from './main';
@@ -29,15 +29,7 @@ const home = { name: 'Ada', resume: null, courses: [course] };
 describe('the gate', () => {
   it('shows only a centred progress indicator until the session is read, then sign-in', async () => {
     const store = new MemoryStore();
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const read = store.read.bind(store);
-    store.read = async (key) => {
-      await gate;
-      return read(key);
-    };
+    const release = store.holdReads();
     const service = fakeStudyService({ store });
     showApp(service.api);
 

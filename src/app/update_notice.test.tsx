@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import type { AppUpdates } from '../platform/types';
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import { StudyApiProvider } from '../ui/study_api_context';
-import { landmarkAround } from '../ui/test_render';
+import { landmarkAround } from '../testing/test_render';
 import { StudyApp } from './main';
 
 /** Versions as the web's worker reports them, set by the test. */
@@ -47,15 +47,7 @@ const notice = 'A new version is ready.';
 describe('a new version of the app', () => {
   it('is looked for only once the first screen past start-up shows', async () => {
     const store = new MemoryStore();
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const read = store.read.bind(store);
-    store.read = async (key) => {
-      await gate;
-      return read(key);
-    };
+    const release = store.holdReads();
     const updates = new FakeUpdates();
     showApp(updates, store);
     expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -3,6 +3,8 @@
 // on. The lesson's list hands it the items and brings a match into view.
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { ChangeSignal } from '../common/change_signal';
+import { useChanges } from '../ui/use_changes';
 import { LessonTexts } from './lesson_find';
 import type { FindMatch } from './lesson_find';
 import type { LessonItem } from './lesson_items';
@@ -17,7 +19,7 @@ export interface FindView {
   settle(): void;
 }
 
-export class LessonFinder {
+export class LessonFinder extends ChangeSignal {
   #open = false;
   #query = '';
   #matches: FindMatch[] = [];
@@ -25,8 +27,6 @@ export class LessonFinder {
   #texts: LessonTexts | null = null;
   #items: readonly LessonItem[] = [];
   #view: FindView | null = null;
-  readonly #listeners = new Set<() => void>();
-  #revision = 0;
   #focusRequests = 0;
 
   get open(): boolean {
@@ -55,18 +55,6 @@ export class LessonFinder {
     return this.#focusRequests;
   }
 
-  get revision(): number {
-    return this.#revision;
-  }
-
-  addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
   /** The lesson now drawn; the function given back lets it go. */
   attach(items: readonly LessonItem[], view: FindView): () => void {
     if (items !== this.#items) {
@@ -85,7 +73,7 @@ export class LessonFinder {
     this.#texts ??= new LessonTexts(this.#items);
     this.#open = true;
     this.#focusRequests += 1;
-    this.#notify();
+    this.notify();
   }
 
   /** Closes find; the lesson stays where it is. */
@@ -96,7 +84,7 @@ export class LessonFinder {
     this.#matches = [];
     this.#position = -1;
     this.#view?.settle();
-    this.#notify();
+    this.notify();
   }
 
   /** Finds every match, and goes to the first at or below the top of the screen. */
@@ -107,7 +95,7 @@ export class LessonFinder {
     const top = this.#view?.topItem() ?? 0;
     const below = this.#matches.findIndex((match) => match.item >= top);
     this.#position = this.#matches.length === 0 ? -1 : Math.max(0, below);
-    this.#notify();
+    this.notify();
     this.#reveal();
   }
 
@@ -123,7 +111,7 @@ export class LessonFinder {
     const count = this.#matches.length;
     if (count === 0) return;
     this.#position = (this.#position + by + count) % count;
-    this.#notify();
+    this.notify();
     this.#reveal();
   }
 
@@ -131,19 +119,11 @@ export class LessonFinder {
     const match = this.current;
     if (match !== null) this.#view?.reveal(match.item);
   }
-
-  #notify(): void {
-    this.#revision += 1;
-    for (const listener of [...this.#listeners]) listener();
-  }
 }
 
 /** The finder's state; the calling view re-renders whenever it changes. */
 export function useFinder(finder: LessonFinder): LessonFinder {
-  const subscribe = useCallback((onChange: () => void) => finder.addListener(onChange), [finder]);
-  const revision = useCallback(() => finder.revision, [finder]);
-  useSyncExternalStore(subscribe, revision, revision);
-  return finder;
+  return useChanges(finder);
 }
 
 /** Whether find is open; the calling view re-renders only when that changes. */

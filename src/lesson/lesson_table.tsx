@@ -5,7 +5,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  StyleProp,
+  ViewStyle,
+} from 'react-native';
 
 import { lenientTexts } from '../common/records';
 import type { StudyRecord } from '../common/records';
@@ -117,51 +123,53 @@ function TableView({ block, columns, lines }: TableViewProps) {
         contentContainerStyle={styles.tableContent}
       >
         <View {...tableAccess(tableSummary(columns, lines))} style={[styles.table, border]}>
-          <View
-            role="row"
-            style={[styles.tableRow, { backgroundColor: theme.scheme.surfaceContainerHigh }]}
-          >
-            {columns.map((column, index) => (
-              <View
-                key={index}
-                role="columnheader"
-                style={[
-                  styles.cell,
-                  border,
-                  { width: widths[index] },
-                  index > 0 && styles.nextCell,
-                ]}
-              >
-                <Text variant="labelLarge" selectable>
-                  {column}
-                </Text>
-              </View>
-            ))}
-          </View>
+          <TableRow
+            cells={columns}
+            widths={widths}
+            border={border}
+            header
+            style={{ backgroundColor: theme.scheme.surfaceContainerHigh }}
+          />
           {lines.map((cells, row) => (
-            <View key={row} role="row" style={[styles.tableRow, border, styles.bodyRow]}>
-              {cells.map((cell, index) => (
-                <View
-                  key={index}
-                  role="cell"
-                  style={[
-                    styles.cell,
-                    border,
-                    { width: widths[index] },
-                    index > 0 && styles.nextCell,
-                  ]}
-                >
-                  <Text variant="bodyMedium" selectable>
-                    {cell}
-                  </Text>
-                </View>
-              ))}
-            </View>
+            <TableRow
+              key={row}
+              cells={cells}
+              widths={widths}
+              border={border}
+              style={[border, styles.bodyRow]}
+            />
           ))}
         </View>
       </ScrollView>
       {moreBefore ? <Fade theme={theme} side="start" /> : null}
       {moreAfter ? <Fade theme={theme} side="end" /> : null}
+    </View>
+  );
+}
+
+interface TableRowProps {
+  cells: readonly string[];
+  widths: readonly number[];
+  border: ViewStyle;
+  /** The column names' row, in the label type. */
+  header?: boolean;
+  style: StyleProp<ViewStyle>;
+}
+
+function TableRow({ cells, widths, border, header = false, style }: TableRowProps) {
+  return (
+    <View role="row" style={[styles.tableRow, style]}>
+      {cells.map((cell, index) => (
+        <View
+          key={index}
+          role={header ? 'columnheader' : 'cell'}
+          style={[styles.cell, border, { width: widths[index] }, index > 0 && styles.nextCell]}
+        >
+          <Text variant={header ? 'labelLarge' : 'bodyMedium'} selectable>
+            {cell}
+          </Text>
+        </View>
+      ))}
     </View>
   );
 }

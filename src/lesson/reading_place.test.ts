@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 
 import { ReadingPlaces } from '../offline/reading_places';
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { maxRestoreSteps, ownScrollTime, ReadingPlace } from './reading_place';
 
 const roots: string[] = [];

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import type { FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';
 import { clearLessonImages, PhoneImageCache } from './image_cache';

@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
 
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { contract } from '../service/contract';
-import type { Answer } from '../service/test_https_server';
-import { reply, signedInApi, testServerForFile } from '../service/test_https_server';
+import type { Answer } from '../testing/test_https_server';
+import { reply, signedInApi, testServerForFile } from '../testing/test_https_server';
 import type { Offline } from './offline_context';
 import { makeOffline } from './offline_context';
 import { keepingCopy, savedSource } from './saved_records';

@@ -4,11 +4,11 @@ import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { text } from '../common/records';
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { StudyFailure } from '../service/study_api';
 import { useSavedCopy } from '../ui/saved_copy';
 import { StudyData } from '../ui/study_data';
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp } from '../testing/test_render';
 import type { Offline } from './offline_context';
 import { makeOffline } from './offline_context';
 import { keepingCopy, savedSource } from './saved_records';

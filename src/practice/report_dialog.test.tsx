@@ -4,7 +4,7 @@ import { BackHandler, Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { useMessages } from '../ui/messages';
-import { renderWithApp, TestButton, until } from '../ui/test_render';
+import { renderWithApp, TestButton, until } from '../testing/test_render';
 import { feedback, useReportDialog } from './report_dialog';
 
 // Opens the dialog on a tap and shows what it returned.

@@ -1,6 +1,7 @@
 // How the student likes the app drawn: light, dark or as the phone is, and how
 // large lesson text reads. Not personal data: it stays on the phone through
 // sign-outs and session ends, in the same store as the image setting.
+import { ChangeSignal } from '../common/change_signal';
 import type { SecureStore } from '../platform/types';
 
 export type Appearance = 'system' | 'light' | 'dark';
@@ -23,19 +24,18 @@ function readTextSize(stored: string | null): TextSize {
   return textSizes.find((size) => String(Math.round(size * 100)) === stored) ?? 1;
 }
 
-export class DisplaySettings {
+export class DisplaySettings extends ChangeSignal {
   readonly #store: SecureStore | null;
-  readonly #listeners = new Set<() => void>();
   #appearance: Appearance = 'system';
   #textSize: TextSize = 1;
   #ready: boolean;
   #restoring: Promise<void> | null = null;
-  #revision = 0;
   /** Choices made while the stored ones were being read, which win over them. */
   readonly #chosen = new Set<'appearance' | 'textSize'>();
 
   /** Without a store the choices last as long as the object (views drawn outside the app). */
   constructor(store: SecureStore | null) {
+    super();
     this.#store = store;
     this.#ready = store === null;
   }
@@ -53,18 +53,6 @@ export class DisplaySettings {
     return this.#ready;
   }
 
-  get revision(): number {
-    return this.#revision;
-  }
-
-  addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
   /** Reads the stored choices once; a store that cannot be read leaves the defaults. */
   restore(): Promise<void> {
     this.#restoring ??= this.#readStored();
@@ -75,14 +63,14 @@ export class DisplaySettings {
   async setAppearance(value: Appearance): Promise<void> {
     this.#appearance = value;
     this.#chosen.add('appearance');
-    this.#notify();
+    this.notify();
     await this.#store?.write(appearanceKey, value);
   }
 
   async setTextSize(value: TextSize): Promise<void> {
     this.#textSize = value;
     this.#chosen.add('textSize');
-    this.#notify();
+    this.notify();
     await this.#store?.write(textSizeKey, String(Math.round(value * 100)));
   }
 
@@ -96,11 +84,6 @@ export class DisplaySettings {
     if (!this.#chosen.has('appearance')) this.#appearance = storedAppearance;
     if (!this.#chosen.has('textSize')) this.#textSize = storedTextSize;
     this.#ready = true;
-    this.#notify();
-  }
-
-  #notify(): void {
-    this.#revision += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 }

@@ -3,6 +3,7 @@
 // no platform module: the root hands it the platform's store and fetch, and
 // tests hand it their own.
 
+import { ChangeSignal } from '../common/change_signal';
 import { parseJson } from '../common/json_order';
 import type { StudyRecord } from '../common/records';
 import { isRecord } from '../common/records';
@@ -65,18 +66,17 @@ const draftPrefix = 'tavrel.quiz.';
 /** A path segment that URL resolution would treat as "." or "..", even encoded. */
 const dotSegment = /^(?:\.|%2e){1,2}$/i;
 
-export class StudyApi {
+export class StudyApi extends ChangeSignal {
   readonly #base: string;
   readonly #store: SecureStore;
   readonly #fetch: Fetch;
-  readonly #listeners = new Set<() => void>();
   #token: string | null = null;
   #ready = false;
   #restoring: Promise<void> | null = null;
   #autoLoadImages = true;
-  #revision = 0;
 
   constructor(options: StudyApiOptions) {
+    super();
     this.#base = options.baseAddress.endsWith('/')
       ? options.baseAddress
       : `${options.baseAddress}/`;
@@ -101,26 +101,11 @@ export class StudyApi {
     return this.#autoLoadImages;
   }
 
-  /** Counts notifications, so a view can tell that something changed. */
-  get revision(): number {
-    return this.#revision;
-  }
-
   /** The service's web root: the base address without its api/mobile/v1/ path. */
   get website(): URL {
     const root = new URL(this.#base);
     root.pathname = root.pathname.replace(/api\/mobile\/v1\/$/, '');
     return root;
-  }
-
-  addListener(listener: () => void): () => void {
-    // A wrapper per registration, so the same function added twice is
-    // removed once per unsubscribe.
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
   }
 
   async request(method: Method, path: string, options: RequestOptions = {}): Promise<StudyRecord> {
@@ -233,7 +218,7 @@ export class StudyApi {
       this.#autoLoadImages = (await images) !== 'off';
     } finally {
       this.#ready = true;
-      this.#notify();
+      this.notify();
     }
   }
 
@@ -243,7 +228,7 @@ export class StudyApi {
     if (typeof token !== 'string') throw new Error('The sign-in answer holds no token.');
     await this.#store.write(this.#sessionKey(), token);
     this.#token = token;
-    this.#notify();
+    this.notify();
   }
 
   async signOut(): Promise<void> {
@@ -259,7 +244,7 @@ export class StudyApi {
 
   async setAutoLoadImages(value: boolean): Promise<void> {
     this.#autoLoadImages = value;
-    this.#notify();
+    this.notify();
     await this.#store.write(imagesKey, value ? 'on' : 'off');
   }
 
@@ -291,7 +276,7 @@ export class StudyApi {
   async #clearSession(): Promise<void> {
     await this.#store.delete(this.#sessionKey());
     this.#token = null;
-    this.#notify();
+    this.notify();
     // Drafts go by key, their values unread: one entry that cannot be read
     // or deleted must not leave the others to the next student.
     let keys: string[];
@@ -308,11 +293,6 @@ export class StudyApi {
         // The others are still deleted; this one is tried again at the next session's end.
       }
     }
-  }
-
-  #notify(): void {
-    this.#revision += 1;
-    for (const listener of [...this.#listeners]) listener();
   }
 
   #sessionKey(): string {

@@ -43,17 +43,9 @@ export function BusyButton({ busy, target = false, onPress, style, ...button }: 
     : {};
   // A press while busy does nothing; without a press at all the button would count as disabled.
   const press = busy ? ignore : onPress;
-  return target ? (
-    <TargetButton
-      {...button}
-      {...look}
-      disabled={busy && disableWhileBusy}
-      touchableRef={touchable}
-      onPress={press}
-      style={style}
-    />
-  ) : (
-    <Button
+  const Drawn = target ? TargetButton : Button;
+  return (
+    <Drawn
       {...button}
       {...look}
       disabled={busy && disableWhileBusy}

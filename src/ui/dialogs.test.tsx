@@ -5,8 +5,8 @@ import { Dialog, Menu } from 'react-native-paper';
 
 import { DialogTitle, dialogCloseDelay, useDialogs } from './dialogs';
 import type { DialogOptions } from './dialogs';
-import { renderWithApp, TestButton } from './test_render';
-import type { ViewNode } from './test_render';
+import { renderWithApp, TestButton } from '../testing/test_render';
+import type { ViewNode } from '../testing/test_render';
 
 const outcomes: (string | undefined)[] = [];
 

@@ -1,7 +1,8 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
 import { DisplaySettings } from '../service/display_settings';
+import { useChanges } from './use_changes';
 
 /** Views drawn without the app's root (benchmarks, previews) keep their choices in memory. */
 const unstored = new DisplaySettings(null);
@@ -24,11 +25,5 @@ export function DisplaySettingsProvider({
 /** The display settings; the calling view re-renders whenever they change. */
 export function useDisplaySettings(): DisplaySettings {
   const settings = useContext(DisplaySettingsContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => settings.addListener(onChange),
-    [settings],
-  );
-  const revision = useCallback(() => settings.revision, [settings]);
-  useSyncExternalStore(subscribe, revision, revision);
-  return settings;
+  return useChanges(settings);
 }

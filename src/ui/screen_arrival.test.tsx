@@ -7,8 +7,8 @@ import { AppBar } from './app_bar';
 import { headingProps } from './headings';
 import type { RootStackParamList } from './navigation';
 import { opensScreen } from './screen_opener';
-import { renderInStack, until } from './test_render';
-import type { ViewNode } from './test_render';
+import { renderInStack, until } from '../testing/test_render';
+import type { ViewNode } from '../testing/test_render';
 
 // Where a phone's screen reader is put as screens come and go.
 

@@ -1,7 +1,8 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
 import type { StudyApi } from '../service/study_api';
+import { useChanges } from './use_changes';
 
 const StudyApiContext = createContext<StudyApi | null>(null);
 
@@ -17,8 +18,5 @@ export function StudyApiProvider({ api, children }: { api: StudyApi; children: R
 export function useStudyApi(): StudyApi {
   const api = useContext(StudyApiContext);
   if (api === null) throw new Error('useStudyApi needs a StudyApiProvider above it.');
-  const subscribe = useCallback((onChange: () => void) => api.addListener(onChange), [api]);
-  const revision = useCallback(() => api.revision, [api]);
-  useSyncExternalStore(subscribe, revision, revision);
-  return api;
+  return useChanges(api);
 }

@@ -5,7 +5,7 @@ import type { StudyRecord } from '../common/records';
 import { rows, text } from '../common/records';
 import { StudyFailure } from '../service/study_api';
 import { loaderCall, StudyData } from './study_data';
-import { renderWithApp } from './test_render';
+import { renderWithApp } from '../testing/test_render';
 
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';
 

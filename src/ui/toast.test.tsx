@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { messageDuration, useMessages } from './messages';
-import { landmarkAround, renderWithApp, TestButton } from './test_render';
-import type { ViewNode } from './test_render';
+import { landmarkAround, renderWithApp, TestButton } from '../testing/test_render';
+import type { ViewNode } from '../testing/test_render';
 import { Toast } from './toast';
 
 function Sender({ texts }: { texts: string[] }) {

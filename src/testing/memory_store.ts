@@ -1,7 +1,7 @@
 // An in-memory SecureStore for tests, whose operations can be made to fail:
 // once, at the Nth call, or from the Nth call on. Writes apply in the order they are made.
 
-import type { SecureStore } from './types';
+import type { SecureStore } from '../platform/types';
 
 export type StoreOperation = 'read' | 'write' | 'delete' | 'keys';
 
@@ -17,6 +17,7 @@ export class MemoryStore implements SecureStore {
   readonly #entries: Map<string, string>;
   readonly #plans = new Map<StoreOperation, FailurePlan>();
   readonly #counts: Record<StoreOperation, number> = { read: 0, write: 0, delete: 0, keys: 0 };
+  #held: Promise<void> | null = null;
 
   constructor(entries: Iterable<[string, string]> = []) {
     this.#entries = new Map(entries);
@@ -42,6 +43,15 @@ export class MemoryStore implements SecureStore {
     this.#plans.clear();
   }
 
+  /** Reads wait until the function given back is called, as a slow store's would. */
+  holdReads(): () => void {
+    let release: () => void = () => undefined;
+    this.#held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
+
   /** How many calls of `operation` were made, failed ones included. */
   count(operation: StoreOperation): number {
     return this.#counts[operation];
@@ -53,6 +63,7 @@ export class MemoryStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    if (this.#held !== null) await this.#held;
     this.#enter('read');
     return this.#entries.get(key) ?? null;
   }
