@@ -21,7 +21,9 @@ import { nextFrames } from './steady';
 
 const biology = 'Foundations of Cell Biology';
 const signInLine = 'Use your Tavrel Study account.';
-const longReason = 'The questions printed under this heading belong to another lesson of the book';
+const longReason =
+  'The questions printed under this heading belong to another lesson of the book, which comes ' +
+  'later in the same unit, and they ask about ideas this lesson has not yet introduced at all';
 
 /** Home → the biology course → "What is a cell?", scrolled to its set's report button. */
 async function openReport(page: Page): Promise<Locator> {
@@ -91,6 +93,15 @@ describe('the report dialog', () => {
       'Second',
       longReason,
     ]);
+    // The long reason wraps over its lines, none of it cut off (measured as laid out, not
+    // as the opening menu is scaled).
+    const longItem = page.getByRole('menuitem', { name: longReason }).getByText(longReason);
+    const wrapped = await longItem.evaluate((element: HTMLElement) => ({
+      lines: Math.round(element.offsetHeight / parseFloat(getComputedStyle(element).lineHeight)),
+      cut: element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth,
+    }));
+    assert.ok(wrapped.lines > 2, `the long reason takes ${wrapped.lines} lines`);
+    assert.equal(wrapped.cut, false);
 
     await page.getByRole('menuitem', { name: longReason }).click();
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
@@ -115,6 +126,9 @@ describe('the report dialog', () => {
     const page = await openSignedIn();
     await (await openReport(page)).click();
     await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+    // The dialog is read as focus moves through it: no live region around it says again what changes.
+    const regions = page.locator('[aria-live="polite"], [aria-live="assertive"]');
+    assert.equal(await regions.filter({ hasText: 'Report a problem' }).count(), 0);
     const details = page.getByLabel('Details (optional)');
     await details.fill('The second question repeats the first.');
     const reasonButton = page.getByRole('button', { name: /^Reason/ });

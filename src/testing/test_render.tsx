@@ -27,6 +27,20 @@ export function TestButton({ title, onPress }: { title: string; onPress: () => v
   );
 }
 
+/** A node of the rendered tree, as a query gives it. */
+export type ViewNode = ReturnType<typeof screen.getByText>;
+
+/**
+ * The name of the landmark that holds `node`, if any. A phone has no
+ * landmarks, so the query by role does not see the view that is one.
+ */
+export function landmarkAround(node: ViewNode): string | undefined {
+  for (let at: ViewNode | null = node; at !== null; at = at.parent) {
+    if (at.props['role'] === 'region') return String(at.props['aria-label']);
+  }
+  return undefined;
+}
+
 export interface RenderOptions {
   brightness?: Brightness;
   /** The service client the views take from their context; views that call none need none. */
