@@ -114,7 +114,7 @@ export function useLessonState({
   }, [navigation, fromCourse, open, settled]);
 
   const askTutor = useCallback(() => {
-    void openWebsite(`learn/${lessonId}#tutor`);
+    openWebsite(`learn/${lessonId}#tutor`);
   }, [openWebsite, lessonId]);
 
   // The launch outlives renders; it reaches the screen's newest operations.
