@@ -171,10 +171,10 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
       )}
       <StudyData
         load={state.lesson}
-        builder={({ title, record }) => (
+        builder={(lesson) => (
           <>
-            <ScreenTitle title={title} />
-            <LessonView record={record} state={state} lessonId={lessonId} finder={finder} />
+            <ScreenTitle title={lesson.title} />
+            <LessonView lesson={lesson} state={state} lessonId={lessonId} finder={finder} />
           </>
         )}
       />
