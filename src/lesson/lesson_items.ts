@@ -14,6 +14,8 @@ import {
   wholeNumber,
 } from '../common/records';
 import { isPracticeCopy } from '../practice/practice_rows';
+import type { ReportReason } from '../practice/report_reasons';
+import { reportReasons } from '../practice/report_reasons';
 import { isHeadingLine, rejoinReferences } from './references';
 import { structuredBlocks } from './structured_reader';
 
@@ -92,7 +94,7 @@ export interface LessonContent {
   /** False for a book-extra page: no practice cards, no action bar. */
   ordinary: boolean;
   /** What every practice card reads from the lesson. */
-  reportReasons: StudyRecord;
+  reportReasons: ReportReason[];
   answersAvailable: boolean;
 }
 
@@ -104,7 +106,7 @@ export function lessonContent(lesson: StudyRecord): LessonContent {
   return {
     items: lessonItems(lesson),
     ordinary: isOrdinaryLesson(lesson),
-    reportReasons: recordValue(lesson, 'check_yourself_report_reasons') ?? {},
+    reportReasons: reportReasons(recordValue(lesson, 'check_yourself_report_reasons')),
     answersAvailable: isTrue(lesson, 'practice_answers_available'),
   };
 }

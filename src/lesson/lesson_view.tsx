@@ -12,7 +12,6 @@ import {
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
-import type { StudyRecord } from '../common/records';
 import type { Lesson } from '../data/lesson';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { CheckYourselfCard } from '../practice/check_yourself_card';
@@ -31,6 +30,7 @@ import { FindItem } from './find_highlight';
 import type { LessonFinder } from './lesson_finder';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonContent, LessonItem } from './lesson_items';
+import type { ReportReason } from '../practice/report_reasons';
 import type { LessonState } from './lesson_state';
 import { ReadingFrame } from './reading_frame';
 import { ReadingPlace } from './reading_place';
@@ -41,7 +41,7 @@ import { useKeptPlaceOnResize, useListJump } from './reading_tools';
 /** What every item of one lesson's list is drawn with. */
 interface LessonParts {
   /** Reason key to label, for the practice cards' reports. */
-  reportReasons: StudyRecord;
+  reportReasons: readonly ReportReason[];
   answersAvailable: boolean;
   images: PhoneImageCache;
   /** Where the practice cards keep what the student did while they scroll in and out of view. */
