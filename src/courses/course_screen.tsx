@@ -15,7 +15,7 @@ import { StudyData } from '../ui/study_data';
 import { headingProps, mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { useScreenTitle } from '../ui/screen_title';
-import { courseItems, courseLessonIds } from './course_items';
+import { courseItems } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
 import { CourseSaveBar } from './course_save_bar';
 
@@ -60,9 +60,9 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     [navigation, openOnce],
   );
 
-  const build = ({ record }: Course) => (
+  const build = (course: Course) => (
     <FlatList
-      data={courseItems(record)}
+      data={courseItems(course)}
       keyExtractor={(item) => item.key}
       // The header shows the full title once the app bar is found to cut it.
       extraData={titleCut.cut}
@@ -80,7 +80,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
                 <Text variant="titleMedium" style={styles.header}>
                   {item.text}
                 </Text>
-                <CourseSaveBar courseId={courseId} lessonIds={courseLessonIds(record)} />
+                <CourseSaveBar courseId={courseId} lessonIds={course.lessonIds} />
               </View>
             );
           case 'unit':

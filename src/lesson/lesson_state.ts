@@ -15,7 +15,8 @@ import { openQuiz, replaceWith } from '../ui/navigation';
 import { useOpenWebsite } from '../ui/open_website';
 import { useStudyApi } from '../ui/study_api_context';
 import { useMountedRef } from '../ui/use_mounted';
-import { nextLessonId } from './lesson_items';
+import type { LessonContent } from './lesson_items';
+import { lessonContent } from './lesson_items';
 import { QuizLaunch } from './quiz_launch';
 
 export interface LessonStateProps {
@@ -28,7 +29,7 @@ export interface LessonStateProps {
 /** The lesson screen's state and operations. */
 export interface LessonState {
   /** The lesson record's load. */
-  lesson: LessonLoad;
+  lesson: LessonLoad<LessonContent>;
   /** One image cache for every figure of the lesson, for as long as the screen is open. */
   images: PhoneImageCache;
   /** Set once the student changes the lesson's state here; overrides the record's. */
@@ -53,7 +54,7 @@ export function useLessonState({
   const open = useMountedRef();
 
   const offline = useOffline();
-  const lesson = useLesson(api, lessonId);
+  const lesson = useLesson(api, lessonId, lessonContent);
   const { settled } = lesson;
   const [images] = useState(() => new PhoneImageCache(api, lessonImageBytes));
   const [completed, setCompletedState] = useState<boolean | null>(null);
@@ -93,7 +94,7 @@ export function useLessonState({
     const stack = navigation;
     const shown = await settled();
     if (!open.current || leaving.current) return;
-    const id = nextLessonId(shown?.record ?? null);
+    const id = shown?.nextLessonId ?? null;
     if (id === null) return;
     leaving.current = true;
     replaceWith(stack, 'Lesson', { lessonId: String(id), fromCourse });
@@ -114,7 +115,7 @@ export function useLessonState({
   }, [navigation, fromCourse, open, settled]);
 
   const askTutor = useCallback(() => {
-    void openWebsite(`learn/${lessonId}#tutor`);
+    openWebsite(`learn/${lessonId}#tutor`);
   }, [openWebsite, lessonId]);
 
   // The launch outlives renders; it reaches the screen's newest operations.
@@ -129,7 +130,7 @@ export function useLessonState({
       lessonId,
       isOpen: () => open.current,
       changed: (busy) => setQuizBusy(busy),
-      lesson: async () => (await settled())?.record ?? null,
+      hasNextLesson: async () => (await settled())?.hasNextLesson ?? false,
       openQuiz: (quiz, hasNext, onSubmitted) =>
         openQuiz(
           latest.current.navigation,

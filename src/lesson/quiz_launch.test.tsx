@@ -1,4 +1,5 @@
 import type { StudyRecord } from '../common/records';
+import { decodeLesson } from '../data/lesson';
 import { fakeStudyService } from '../testing/test_service';
 import type { FakeAnswer } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
@@ -54,7 +55,11 @@ function harness(options: {
     lessonId: '7',
     isOpen: () => open.value,
     changed: (quizBusy) => busy.push(quizBusy),
-    lesson: async () => (options.lesson === undefined ? { id: 7 } : options.lesson),
+    // The lesson screen tells the launch what its decoded lesson says, false when it failed.
+    hasNextLesson: async () => {
+      const lesson = options.lesson === undefined ? { id: 7 } : options.lesson;
+      return lesson === null ? false : decodeLesson(lesson, () => null).hasNextLesson;
+    },
     openQuiz: async (quiz, hasNextLesson, onSubmitted) => {
       quizzes.push(quiz);
       events.push(`quiz hasNextLesson=${hasNextLesson}`);

@@ -10,7 +10,6 @@ import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { failureText } from '../ui/failure_text';
 import type { QuizExit } from '../ui/navigation';
-import { hasNextLesson } from './lesson_items';
 import { announce } from '../ui/announcer';
 
 export const writingQuiz = 'Writing your questions… this can take up to 30 seconds';
@@ -28,8 +27,8 @@ export interface QuizLaunchScreen {
   isOpen(): boolean;
   /** Redraws the quiz button with the launch's busy flag. */
   changed(quizBusy: boolean): void;
-  /** The lesson record, or null when its request failed. */
-  lesson(): Promise<StudyRecord | null>;
+  /** Whether the lesson has a next one; false when its request failed. */
+  hasNextLesson(): Promise<boolean>;
   /** Pushes the quiz screen; settles when it leaves the stack, with how it was left. */
   openQuiz(
     quiz: StudyRecord,
@@ -82,9 +81,9 @@ export class QuizLaunch {
       });
       this.key = null;
       if (!screen.isOpen()) return;
-      const lesson = await screen.lesson();
+      const hasNext = await screen.hasNextLesson();
       if (!screen.isOpen()) return;
-      const exit = await screen.openQuiz(quiz, hasNextLesson(lesson), () => {
+      const exit = await screen.openQuiz(quiz, hasNext, () => {
         if (screen.isOpen()) screen.markCompleted();
       });
       if (!screen.isOpen()) return;

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { StudyRecord } from '../common/records';
-import { idText, text, wholeNumber } from '../common/records';
+import { idText, text } from '../common/records';
 import { useMountedRef } from './use_mounted';
 
 /** The screens of the signed-in stack and their params: ids and plain values only. */
@@ -209,12 +209,6 @@ let lastHandoff = 0;
 /** The handoff a quiz screen was opened with, or undefined once it has gone. */
 export function quizHandoff(id: string): QuizHandoff | undefined {
   return handoffs.get(id);
-}
-
-/** The id a lesson or book extra is opened with, or null when it has none. */
-export function openableId(record: StudyRecord): string | null {
-  const id = wholeNumber(record, 'id');
-  return id === null ? null : String(id);
 }
 
 /** Pushes a fresh course screen for a course record; settles when it leaves the stack. */
