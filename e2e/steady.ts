@@ -88,6 +88,17 @@ export async function nextFrames(page: Page): Promise<void> {
   );
 }
 
+/** The scroller's position once it has come to rest: the same over two looks, frames apart. */
+export async function restingScroll(scroller: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const position = await scroller.evaluate((element) => element.scrollTop);
+    if (position === last) return position;
+    last = position;
+    await nextFrames(scroller.page());
+  }
+}
+
 declare global {
   interface Window {
     /** When the page last scrolled, by its own clock; set once `watchScrolls` has run. */
