@@ -1,10 +1,12 @@
 // The lesson screen's state: the lesson request, the screen's image cache,
 // marking the lesson done, the ways on (next lesson, back to the course, the
 // tutor's page) and the quiz launch.
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LessonLoad } from '../data/lesson';
-import { useLesson, useLessonProgress } from '../data/lesson';
+import { markLessonDone, useLesson, useLessonProgress } from '../data/lesson';
+import { keepQuiz } from '../data/quiz';
 import { useOffline } from '../offline/offline_context';
 import { keepProgress } from '../offline/saved_records';
 import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
@@ -49,6 +51,7 @@ export function useLessonState({
   navigation,
 }: LessonStateProps): LessonState {
   const api = useStudyApi();
+  const client = useQueryClient();
   const messages = useMessages();
   const openWebsite = useOpenWebsite();
   const open = useMountedRef();
@@ -82,12 +85,15 @@ export function useLessonState({
       const askedBy = offline?.copies.asker() ?? null;
       runProgress(value, {
         onStored: (stored) => void keepDone(stored, askedBy),
-        onDone: setCompletedState,
+        // The shown record changes; a saved copy on screen has none, so the state is held here.
+        onDone: (stored) => {
+          if (!markLessonDone(client, lessonId, stored)) setCompletedState(stored);
+        },
         onFailed: (error) => messages.show(failureText(error)),
       });
       return Promise.resolve();
     },
-    [messages, runProgress, offline, keepDone],
+    [messages, runProgress, offline, keepDone, client, lessonId],
   );
 
   const nextLesson = useCallback(async () => {
@@ -130,23 +136,16 @@ export function useLessonState({
       lessonId,
       isOpen: () => open.current,
       changed: (busy) => setQuizBusy(busy),
-      hasNextLesson: async () => (await settled())?.hasNextLesson ?? false,
-      openQuiz: (quiz, hasNext, onSubmitted) =>
-        openQuiz(
-          latest.current.navigation,
-          { lessonId, hasNextLesson: hasNext },
-          { quiz, onSubmitted },
-        ),
-      markCompleted: () => {
-        void keepDone(true, offline?.copies.asker() ?? null);
-        setCompletedState(true);
+      openQuiz: (quiz) => {
+        keepQuiz(client, lessonId, quiz);
+        return openQuiz(latest.current.navigation, lessonId);
       },
       nextLesson: () => latest.current.nextLesson(),
       backToCourse: () => latest.current.backToCourse(),
       showMessage: (text) => latest.current.messages.show(text),
     });
     return launch.current.startQuiz();
-  }, [api, lessonId, open, keepDone, offline, settled]);
+  }, [api, client, lessonId, open]);
 
   return {
     lesson,

@@ -1,5 +1,4 @@
 import type { StudyRecord } from '../common/records';
-import { decodeLesson } from '../data/lesson';
 import { fakeStudyService } from '../testing/test_service';
 import type { FakeAnswer } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
@@ -39,9 +38,7 @@ interface Harness {
 }
 
 function harness(options: {
-  lesson?: StudyRecord | null;
   exits?: (QuizExit | undefined)[];
-  submitOnOpen?: boolean;
   nextLesson?: () => Promise<void>;
 }): Harness {
   const service = fakeStudyService({ token: 'tok' });
@@ -55,18 +52,11 @@ function harness(options: {
     lessonId: '7',
     isOpen: () => open.value,
     changed: (quizBusy) => busy.push(quizBusy),
-    // The lesson screen tells the launch what its decoded lesson says, false when it failed.
-    hasNextLesson: async () => {
-      const lesson = options.lesson === undefined ? { id: 7 } : options.lesson;
-      return lesson === null ? false : decodeLesson(lesson, () => null).hasNextLesson;
-    },
-    openQuiz: async (quiz, hasNextLesson, onSubmitted) => {
+    openQuiz: async (quiz) => {
       quizzes.push(quiz);
-      events.push(`quiz hasNextLesson=${hasNextLesson}`);
-      if (options.submitOnOpen) onSubmitted();
+      events.push('quiz');
       return exits.shift();
     },
-    markCompleted: () => events.push('completed'),
     nextLesson: options.nextLesson ?? (async () => void events.push('next lesson')),
     backToCourse: async () => void events.push('back to course'),
     showMessage: (text) => events.push(`message ${text}`),
@@ -103,9 +93,9 @@ describe('QuizLaunch', () => {
   });
 
   it.each<[QuizExit | undefined, string[]]>([
-    ['nextLesson', ['quiz hasNextLesson=false', 'next lesson']],
-    ['course', ['quiz hasNextLesson=false', 'back to course']],
-    [undefined, ['quiz hasNextLesson=false']],
+    ['nextLesson', ['quiz', 'next lesson']],
+    ['course', ['quiz', 'back to course']],
+    [undefined, ['quiz']],
   ])('acts on the exit %p', async (exit, events) => {
     const h = harness({ exits: [exit] });
     h.on('POST', 'lessons/7/quiz', { body: quiz });
@@ -120,36 +110,6 @@ describe('QuizLaunch', () => {
     expect(h.quizzes).toHaveLength(2);
     const [first, second] = keys(h);
     expect(second).not.toBe(first);
-  });
-
-  it.each<[string, StudyRecord | null, boolean]>([
-    ['a next_lesson record', { next_lesson: { id: 8 } }, true],
-    ['a next_lesson without an id', { next_lesson: {} }, true],
-    ['no next_lesson', {}, false],
-    ['a next_lesson that is a number', { next_lesson: 8 }, false],
-    ['a failed lesson request', null, false],
-  ])('tells the quiz screen of %s', async (_, lesson, hasNext) => {
-    const h = harness({ lesson });
-    h.on('POST', 'lessons/7/quiz', { body: quiz });
-    await h.launch.startQuiz();
-    expect(h.events[0]).toBe(`quiz hasNextLesson=${hasNext}`);
-  });
-
-  it('marks the lesson completed when the answers are in, only while the screen is open', async () => {
-    const h = harness({ submitOnOpen: true });
-    h.on('POST', 'lessons/7/quiz', { body: quiz });
-    await h.launch.startQuiz();
-    expect(h.events).toContain('completed');
-
-    const closed = harness({});
-    closed.screen.openQuiz = async (_quiz, _next, onSubmitted) => {
-      closed.open.value = false;
-      onSubmitted();
-      return undefined;
-    };
-    closed.on('POST', 'lessons/7/quiz', { body: quiz });
-    await closed.launch.startQuiz();
-    expect(closed.events).not.toContain('completed');
   });
 
   it('returns at once while busy, so two starts make one request', async () => {

@@ -27,16 +27,8 @@ export interface QuizLaunchScreen {
   isOpen(): boolean;
   /** Redraws the quiz button with the launch's busy flag. */
   changed(quizBusy: boolean): void;
-  /** Whether the lesson has a next one; false when its request failed. */
-  hasNextLesson(): Promise<boolean>;
-  /** Pushes the quiz screen; settles when it leaves the stack, with how it was left. */
-  openQuiz(
-    quiz: StudyRecord,
-    hasNextLesson: boolean,
-    onSubmitted: () => void,
-  ): Promise<QuizExit | undefined>;
-  /** The quiz's answers are in: the lesson shows as done. */
-  markCompleted(): void;
+  /** Opens the quiz screen on `quiz`; settles when it leaves the stack, with how it was left. */
+  openQuiz(quiz: StudyRecord): Promise<QuizExit | undefined>;
   nextLesson(): Promise<void>;
   backToCourse(): Promise<void>;
   showMessage(text: string): void;
@@ -81,11 +73,7 @@ export class QuizLaunch {
       });
       this.key = null;
       if (!screen.isOpen()) return;
-      const hasNext = await screen.hasNextLesson();
-      if (!screen.isOpen()) return;
-      const exit = await screen.openQuiz(quiz, hasNext, () => {
-        if (screen.isOpen()) screen.markCompleted();
-      });
+      const exit = await screen.openQuiz(quiz);
       if (!screen.isOpen()) return;
       this.setBusy(false);
       switch (exit) {

@@ -4,9 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useQuizLesson, useQuizRecord } from '../data/quiz';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { QuizExit, RootStackParamList } from '../ui/navigation';
-import { closeWith, quizHandoff, useBackGuard } from '../ui/navigation';
+import { closeWith, useBackGuard } from '../ui/navigation';
 import { textButtonTarget } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
 import { QuizView } from './quiz_view';
@@ -40,9 +41,9 @@ export type QuizScreenProps = NativeStackScreenProps<RootStackParamList, 'Quiz'>
 
 /** The quiz route: the quiz view with the navigator's back guard and exits. */
 export function QuizScreen({ navigation, route }: QuizScreenProps) {
-  const { hasNextLesson, handoff } = route.params;
-  // Taken once: the handoff is gone as soon as this screen has left the stack.
-  const [given] = useState(() => quizHandoff(handoff));
+  const { lessonId } = route.params;
+  const quiz = useQuizRecord(lessonId);
+  const lesson = useQuizLesson(lessonId);
   const [unfinished, setUnfinished] = useState(false);
   // The guard turns off a render or two after the results show; a leave that
   // comes in between (a quick tap on the results) is checked against these.
@@ -65,19 +66,17 @@ export function QuizScreen({ navigation, route }: QuizScreenProps) {
     },
     [navigation],
   );
-  // Looked up when called: a submission that lands after this screen has left tells no one.
-  const onSubmitted = useCallback(() => quizHandoff(handoff)?.onSubmitted(), [handoff]);
-  // A quiz screen is only ever pushed by openQuiz; without its record there is nothing to show.
+  // Only a lesson writes a quiz; opened by its address alone there is nothing to show.
   useEffect(() => {
-    if (given === undefined) navigation.goBack();
-  }, [given, navigation]);
-  if (given === undefined) return null;
+    if (quiz === undefined) navigation.goBack();
+  }, [quiz, navigation]);
+  if (quiz === undefined) return null;
   return (
     <QuizView
-      quiz={given.quiz}
-      hasNextLesson={hasNextLesson}
+      quiz={quiz}
+      lessonId={lessonId}
+      lesson={lesson}
       onExit={onExit}
-      onSubmitted={onSubmitted}
       onBack={() => navigation.goBack()}
       onUnfinishedChange={onUnfinishedChange}
     />

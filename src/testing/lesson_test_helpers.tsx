@@ -9,11 +9,12 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
+import { useQuizLesson, useQuizRecord } from '../data/quiz';
 import { QuizScreen } from '../quiz/quiz_screen';
 import type { FakeAnswer, FakeCall } from './test_service';
 import { fakeStudyService } from './test_service';
 import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
-import { closeWith, openLesson, quizHandoff } from '../ui/navigation';
+import { closeWith, openLesson } from '../ui/navigation';
 import { renderInStack, TestButton } from './test_render';
 import { LessonScreen } from '../lesson/lesson_screen';
 
@@ -35,11 +36,12 @@ export function lesson(fields: StudyRecord): StudyRecord {
 /** A stand-in quiz screen that shows what it was opened with and leaves the way the test asks. */
 export function ExitQuiz({ navigation, route }: QuizProps) {
   const exits: QuizExit[] = ['retry', 'nextLesson', 'course'];
-  const { handoff, ...params } = route.params;
-  const quiz = quizHandoff(handoff)?.quiz;
+  const { lessonId } = route.params;
+  const quiz = useQuizRecord(lessonId);
+  const { hasNextLesson } = useQuizLesson(lessonId);
   return (
     <>
-      <Text>{`Quiz screen ${JSON.stringify({ ...params, quiz })}`}</Text>
+      <Text>{`Quiz screen ${JSON.stringify({ lessonId, hasNextLesson, quiz })}`}</Text>
       {exits.map((exit) => (
         <TestButton key={exit} title={`exit ${exit}`} onPress={() => closeWith(navigation, exit)} />
       ))}

@@ -6,7 +6,6 @@ import {
   closeWith,
   openQuiz,
   pushForResult,
-  quizHandoff,
   replaceWith,
   useBackGuard,
   useOpenOnce,
@@ -136,22 +135,15 @@ describe('pushForResult', () => {
 });
 
 describe('openQuiz', () => {
-  it('hands the quiz screen its record by a plain id, settles with its exit, then forgets the record', async () => {
-    const quiz = { id: 42, questions: [] };
-    const onSubmitted = jest.fn();
+  it('opens the quiz screen on an address of ids alone and settles with its exit', async () => {
     function Lesson({ navigation }: Props<'Lesson'>) {
-      const open = () => {
-        const params = { lessonId: '7', hasNextLesson: true };
-        void openQuiz(navigation, params, { quiz, onSubmitted }).then((exit) => results.push(exit));
-      };
+      const open = () => void openQuiz(navigation, '7').then((exit) => results.push(exit));
       return <TestButton title="Take quiz" onPress={open} />;
     }
     function Quiz({ navigation, route }: Props<'Quiz'>) {
-      const given = quizHandoff(route.params.handoff);
       return (
         <>
-          <Text>{`Quiz ${JSON.stringify(given?.quiz ?? null)}`}</Text>
-          <TestButton title="Submit" onPress={() => given?.onSubmitted()} />
+          <Text>{`Quiz of lesson ${route.params.lessonId}`}</Text>
           <TestButton title="Leave" onPress={() => closeWith(navigation, 'course')} />
         </>
       );
@@ -162,15 +154,10 @@ describe('openQuiz', () => {
       screens: { Lesson, Quiz },
     });
     fireEvent.press(screen.getByText('Take quiz'));
-    expect(await screen.findByText('Quiz {"id":42,"questions":[]}')).toBeTruthy();
-    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Quiz'];
-    expect(params).toEqual({ lessonId: '7', hasNextLesson: true, handoff: expect.any(String) });
-    const { handoff } = params;
-    fireEvent.press(screen.getByText('Submit'));
-    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Quiz of lesson 7')).toBeTruthy();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ lessonId: '7' });
     fireEvent.press(screen.getByText('Leave'));
     await waitFor(() => expect(results).toEqual(['course']));
-    expect(quizHandoff(handoff)).toBeUndefined();
   });
 });
 

@@ -17,22 +17,14 @@ export type RootStackParamList = {
   Course: { courseId: string; title?: string };
   /** `fromCourse`: a course screen of this lesson's course lies directly beneath. */
   Lesson: { lessonId: string; fromCourse?: boolean };
-  /** `handoff`: the id under which openQuiz keeps the quiz record for the screen. */
-  Quiz: { lessonId: string; hasNextLesson: boolean; handoff: string };
+  /** The quiz the lesson wrote is in the query cache under the lesson's id. */
+  Quiz: { lessonId: string };
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** How the quiz screen was left from its results. */
 export type QuizExit = 'retry' | 'nextLesson' | 'course';
-
-/** What a quiz screen is handed beside its params. */
-export interface QuizHandoff {
-  /** The quiz as the service wrote it. */
-  quiz: StudyRecord;
-  /** Runs once the service has accepted the answers, while the quiz screen is still open. */
-  onSubmitted: () => void;
-}
 
 /** What the helpers below use of a navigation object; any screen's navigation prop fits. */
 type StackControl = Pick<StackNavigation, 'dispatch' | 'getState' | 'goBack'>;
@@ -201,16 +193,6 @@ export function useBackGuard(active: boolean, confirm: () => Promise<boolean>): 
   });
 }
 
-// Values a pushed screen needs that params cannot hold (a record, a callback),
-// by a plain id that its params carry. Each lives while its screen is open.
-const handoffs = new Map<string, QuizHandoff>();
-let lastHandoff = 0;
-
-/** The handoff a quiz screen was opened with, or undefined once it has gone. */
-export function quizHandoff(id: string): QuizHandoff | undefined {
-  return handoffs.get(id);
-}
-
 /** Pushes a fresh course screen for a course record; settles when it leaves the stack. */
 export async function openCourse(navigation: StackControl, course: StudyRecord): Promise<void> {
   await pushForResult(navigation, 'Course', {
@@ -232,20 +214,12 @@ export async function openLesson(
 }
 
 /**
- * Pushes the quiz screen and settles when it leaves the stack, with how it
- * was left from its results, or undefined after going back.
+ * Pushes the quiz screen of lesson `lessonId` and settles when it leaves the
+ * stack, with how it was left from its results, or undefined after going back.
  */
-export async function openQuiz(
+export function openQuiz(
   navigation: StackControl,
-  params: Omit<RootStackParamList['Quiz'], 'handoff'>,
-  handoff: QuizHandoff,
+  lessonId: string,
 ): Promise<QuizExit | undefined> {
-  lastHandoff += 1;
-  const id = String(lastHandoff);
-  handoffs.set(id, handoff);
-  try {
-    return await pushForResult<'Quiz', QuizExit>(navigation, 'Quiz', { ...params, handoff: id });
-  } finally {
-    handoffs.delete(id);
-  }
+  return pushForResult<'Quiz', QuizExit>(navigation, 'Quiz', { lessonId });
 }
