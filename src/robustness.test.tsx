@@ -139,7 +139,7 @@ function showCourse(course: StudyRecord, record: StudyRecord) {
   const Shell = () => {
     const navigation = useNavigation<StackNavigation>();
     useEffect(() => {
-      void openCourse(navigation, course);
+      openCourse(navigation, course);
     }, [navigation]);
     return null;
   };

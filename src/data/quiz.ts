@@ -44,7 +44,9 @@ export function useQuizRecord(lessonId: string): StudyRecord | undefined {
 export interface QuizLesson {
   /** Whether the results offer "Next lesson". */
   hasNextLesson: boolean;
+  nextLessonId: number | null;
   courseId: number | null;
+  courseTitle: string | null;
 }
 
 /** The lesson `lessonId` beneath its quiz, read once as the quiz opens. */
@@ -52,7 +54,12 @@ export function useQuizLesson(lessonId: string): QuizLesson {
   const client = useQueryClient();
   const [lesson] = useState<QuizLesson>(() => {
     const shown = client.getQueryData<Lesson<unknown>>(recordKeys.lesson(lessonId));
-    return { hasNextLesson: shown?.hasNextLesson ?? false, courseId: shown?.courseId ?? null };
+    return {
+      hasNextLesson: shown?.hasNextLesson ?? false,
+      nextLessonId: shown?.nextLessonId ?? null,
+      courseId: shown?.courseId ?? null,
+      courseTitle: shown?.courseTitle ?? null,
+    };
   });
   return lesson;
 }

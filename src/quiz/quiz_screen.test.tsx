@@ -9,11 +9,13 @@ import { sessionClient } from '../data/query_client';
 import { keepQuiz } from '../data/quiz';
 import { MemoryStore } from '../testing/memory_store';
 import { fakeStudyService } from '../testing/test_service';
-import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
 import { openQuiz } from '../ui/navigation';
 import { renderInStack, TestButton } from '../testing/test_render';
 import { QuizScreen } from './quiz_screen';
 import { choose, makeQuiz, storedDraft } from '../testing/quiz_test_helpers';
+
+const lessonBeneath = `Lesson ${JSON.stringify({ lessonId: '5', fromCourse: true })}`;
 
 describe('QuizScreen on the stack', () => {
   function openFromLesson(options: { lesson?: StudyRecord } = {}) {
@@ -40,15 +42,17 @@ describe('QuizScreen on the stack', () => {
     );
     const lessonDone = () =>
       client.getQueryData<Lesson<null>>(recordKeys.lesson('5'))?.completed ?? null;
-    let closed: QuizExit | undefined | 'open' = 'open';
     act(() => {
       if (lessonNavigation === null) throw new Error('The lesson stand-in did not render');
       keepQuiz(client, '5', makeQuiz(2));
-      void openQuiz(lessonNavigation, '5').then((exit) => {
-        closed = exit;
-      });
+      openQuiz(lessonNavigation, '5');
     });
-    return { ...service, ...stack, store, client, lessonDone, closed: () => closed };
+    // The screens on the stack, bottom to top.
+    const screens = () =>
+      stack.navigation
+        .getRootState()
+        ?.routes.map((route) => `${route.name} ${JSON.stringify(route.params)}`);
+    return { ...service, ...stack, store, client, lessonDone, screens };
   }
 
   async function submitAll(on: ReturnType<typeof fakeStudyService>['on']) {
@@ -101,16 +105,16 @@ describe('QuizScreen on the stack', () => {
   });
 
   it('goes back at once without a dialog while nothing is answered', async () => {
-    const { navigation, closed } = openFromLesson();
+    const { navigation, screens } = openFromLesson();
     expect(screen.getByText('Lesson quiz')).toBeOnTheScreen();
     act(() => navigation.goBack());
-    await waitFor(() => expect(closed()).toBeUndefined());
+    await waitFor(() => expect(screens()).toEqual([lessonBeneath]));
     expect(screen.queryByText('Leave quiz?')).toBeNull();
     expect(screen.queryByText('Lesson quiz')).toBeNull();
   });
 
   it('asks before leaving once a choice is made; "Stay" stays and "Leave" leaves', async () => {
-    const { navigation, closed, store } = openFromLesson();
+    const { navigation, screens, store } = openFromLesson();
     await choose(1, 'B');
 
     fireEvent.press(screen.getByLabelText('Back'));
@@ -121,7 +125,7 @@ describe('QuizScreen on the stack', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
     await waitFor(() => expect(screen.queryByText('Leave quiz?')).not.toBeOnTheScreen());
     expect(screen.getByText('1 of 2 answered')).toBeOnTheScreen();
-    expect(closed()).toBe('open');
+    expect(screens()).toHaveLength(2);
 
     // Back again asks again; a back while the question is still up is ignored.
     await waitFor(() => {
@@ -129,24 +133,26 @@ describe('QuizScreen on the stack', () => {
       expect(screen.getByText('Leave quiz?')).toBeOnTheScreen();
     });
     fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
-    await waitFor(() => expect(closed()).toBeUndefined());
+    await waitFor(() => expect(screens()).toEqual([lessonBeneath]));
     expect(screen.queryByText('Leave quiz?')).toBeNull();
     expect(screen.queryByText('Lesson quiz')).toBeNull();
     expect(storedDraft(store)).toEqual({ '17': 1 });
   });
 
-  it('closes with the way on chosen in the results, the lesson shown as done', async () => {
-    const { on, lessonDone, closed } = openFromLesson();
+  it('closes with the next lesson in the lesson’s place, the lesson shown as done', async () => {
+    const { on, lessonDone, screens } = openFromLesson();
     expect(lessonDone()).toBe(false);
     await submitAll(on);
     expect(lessonDone()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Next lesson' }));
-    await waitFor(() => expect(closed()).toBe('nextLesson'));
+    await waitFor(() =>
+      expect(screens()).toEqual([`Lesson ${JSON.stringify({ lessonId: '6', fromCourse: true })}`]),
+    );
     expect(screen.queryByText('Leave quiz?')).toBeNull();
   });
 
   it('goes back from the results without a dialog', async () => {
-    const { on, navigation, closed } = openFromLesson({ lesson: { id: 5 } });
+    const { on, navigation, screens } = openFromLesson({ lesson: { id: 5 } });
     on('PUT', 'quizzes/42', { body: { score: 0, total: 2, review: [] } });
     await choose(1, 'A');
     await choose(2, 'A');
@@ -160,7 +166,7 @@ describe('QuizScreen on the stack', () => {
       },
       { interval: 1 },
     );
-    await waitFor(() => expect(closed()).toBeUndefined());
+    await waitFor(() => expect(screens()).toEqual([lessonBeneath]));
     expect(screen.queryByText('Leave quiz?')).toBeNull();
   });
 });

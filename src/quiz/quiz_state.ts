@@ -61,7 +61,7 @@ function mergeDraft(
 export interface QuizStateOptions {
   /** The quiz's lesson, by id, and what its record says. */
   lessonId: string;
-  lesson: QuizLesson;
+  lesson: Pick<QuizLesson, 'courseId'>;
   /** Brings a question into view by its 0-based place: the first unanswered on a submit. */
   showQuestion: (index: number) => void;
 }

@@ -9,7 +9,7 @@ import { sessionClient } from '../data/query_client';
 import { MemoryStore } from '../testing/memory_store';
 import { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../testing/test_service';
-import type { QuizExit } from '../ui/navigation';
+import type { QuizExit } from './quiz_results';
 import { renderWithApp } from '../testing/test_render';
 import {
   choose,

@@ -11,7 +11,6 @@ import type { QuizLesson } from '../data/quiz';
 import { useAnnouncement } from '../ui/announcer';
 import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
-import type { QuizExit } from '../ui/navigation';
 import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
@@ -19,6 +18,7 @@ import { TargetButton } from '../ui/touch_target';
 import { Note, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
 import type { QuestionRow } from './question_rows';
 import { QuestionRowCard, useChosenAnswers, useQuestionRows } from './question_rows';
+import type { QuizExit } from './quiz_results';
 import { QuizResults } from './quiz_results';
 import { useQuizState } from './quiz_state';
 
@@ -44,7 +44,7 @@ export interface QuizViewProps {
   quiz: StudyRecord;
   /** The lesson whose quiz this is, by id, and what its record says. */
   lessonId: string;
-  lesson: QuizLesson;
+  lesson: Pick<QuizLesson, 'hasNextLesson' | 'courseId'>;
   onExit: (exit: QuizExit) => void;
   /** The app-bar back action; none hides it. */
   onBack?: () => void;
