@@ -9,7 +9,7 @@ import { useCourse } from '../data/course';
 import { BackAction } from '../ui/back_action';
 import { contentColumn } from '../ui/content_column';
 import type { RootStackParamList } from '../ui/navigation';
-import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
+import { openLesson, useOnReturn } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { StudyData } from '../ui/study_data';
 import { headingProps, mainLandmark } from '../ui/headings';
@@ -36,28 +36,25 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   }
   const shownTitle = title ?? recordTitle ?? 'Course';
   useScreenTitle(shownTitle);
-  const openOnce = useOpenOnce();
   const titleCut = useTitleCut();
   const { reload } = details;
 
-  const whenOnTop = useWhenOnTop(navigation);
+  const onReturn = useOnReturn(navigation);
   // The lesson may be replaced by the next one, and that by the next: the
   // course shows what they changed once it is on top again.
   const openUnitLesson = useCallback(
-    (lessonId: string) =>
-      openOnce(
-        () => openLesson(navigation, lessonId, { fromCourse: true }),
-        () => whenOnTop(reload),
-      ),
-    [navigation, openOnce, reload, whenOnTop],
+    (lessonId: string) => {
+      if (openLesson(navigation, lessonId, { fromCourse: true })) onReturn(reload);
+    },
+    [navigation, reload, onReturn],
   );
 
   const openExtra = useCallback(
     (id: string) => {
       // An extra is read like a lesson, and changes nothing shown here.
-      void openOnce(() => openLesson(navigation, id, { fromCourse: true }));
+      openLesson(navigation, id, { fromCourse: true });
     },
-    [navigation, openOnce],
+    [navigation],
   );
 
   const build = (course: Course) => (

@@ -80,6 +80,22 @@ function settledValue<T>(client: QueryClient, key: QueryKey): Promise<T | null> 
   });
 }
 
+/**
+ * Shows lesson `id` as done or not in the record its screen shows; false when
+ * no record of it is kept (the screen shows a saved copy, or has gone).
+ */
+export function markLessonDone(client: QueryClient, id: string, completed: boolean): boolean {
+  const key = recordKeys.lesson(id);
+  // The same record, changed: its time stays, so the screen keeps what it drew (picks, place).
+  const updatedAt = client.getQueryState(key)?.dataUpdatedAt;
+  const shown = client.setQueryData<Lesson<unknown>>(
+    key,
+    (lesson) => (lesson === undefined ? undefined : { ...lesson, completed }),
+    { updatedAt },
+  );
+  return shown !== undefined;
+}
+
 export interface LessonLoad<Content> extends RecordLoad<Lesson<Content>> {
   /** The lesson once the load running now has ended; null when it failed. */
   settled: () => Promise<Lesson<Content> | null>;

@@ -97,7 +97,7 @@ describe('LessonScreen loading', () => {
 });
 
 describe('LessonScreen next lesson and back to course', () => {
-  it('replaces itself by the next lesson, which the screen beneath sees leave', async () => {
+  it('replaces itself by the next lesson; the screen beneath hears of it once back on top', async () => {
     const { on, callsTo, navigation } = showLesson(
       { body: lesson({ next_lesson: { id: 8, title: 'Diffusion' } }) },
       { beneath: true, fromCourse: true },
@@ -107,7 +107,7 @@ describe('LessonScreen next lesson and back to course', () => {
     expect(await screen.findByText('Diffusion')).toBeOnTheScreen();
     expect(callsTo('GET', 'lessons/8')).toHaveLength(1);
     expect(
-      screen.getByText('Beneath, lesson left 1 times', { includeHiddenElements: true }),
+      screen.getByText('Beneath, lesson left 0 times', { includeHiddenElements: true }),
     ).toBeTruthy();
     // Back from the next lesson goes to the screen beneath, not to the first lesson.
     act(() => navigation.goBack());

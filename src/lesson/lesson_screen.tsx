@@ -145,7 +145,12 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
   // An address opens a lesson with Home beneath, never a course.
   const { lessonId, fromCourse = false } = route.params;
   const theme = useTavrelTheme();
-  const state = useLessonState({ lessonId, fromCourse, navigation });
+  const state = useLessonState({
+    lessonId,
+    fromCourse,
+    quizAgain: route.params.quizAgain === true,
+    navigation,
+  });
   const [finder] = useState(() => new LessonFinder());
   const finding = useFinderOpen(finder);
   useFindKeys(finder, finding);
