@@ -2,13 +2,13 @@
 // screen built on the data layer shows.
 import { focusManager, onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { text } from '../common/records';
-import { makeQueryClient, recordRules, sessionClient } from '../data/query_client';
+import { makeQueryClient, sessionClient } from '../data/query_client';
 import { useRecord } from '../data/record_load';
 import { useWrite } from '../data/writes';
 import { StudyData } from './study_data';
@@ -53,10 +53,11 @@ afterEach(() => {
 describe('the reload rules', () => {
   it('nothing is retried by itself', async () => {
     const { ask, at } = heldCalls();
-    show(<Shown ask={ask} />);
+    const client = show(<Shown ask={ask} />);
     await act(async () => at(0).reject(new TypeError('Network request failed')));
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    // A retry to come would keep the load fetching while it waits for its turn.
+    expect(client.getQueryCache().find({ queryKey: ['shown'] })?.state.fetchStatus).toBe('idle');
     expect(ask).toHaveBeenCalledTimes(1);
   });
 
@@ -125,10 +126,7 @@ describe('the reload rules', () => {
     const client = show(<Opened ask={ask} />);
     await act(async () => at(0).resolve({ title: 'Cells' }));
     press('Close');
-    await act(
-      async () => new Promise((resolve) => setTimeout(resolve, recordRules.queries.gcTime)),
-    );
-    expect(client.getQueryCache().getAll()).toHaveLength(0);
+    await waitFor(() => expect(client.getQueryCache().getAll()).toHaveLength(0));
   });
 });
 
