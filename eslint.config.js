@@ -17,6 +17,13 @@ const platformOnly = {
   ],
 };
 
+// Test support (fakes, render helpers, test servers) lives in src/testing/;
+// what the app ships never reaches it.
+const testSupport = {
+  regex: '(^|/)testing(/|$)',
+  message: 'src/testing/ is for tests only.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -35,6 +42,39 @@ module.exports = tseslint.config(
   ...expoConfig,
   ...tseslint.configs.recommended,
   {
+    // Rules that read the types: a promise is never dropped unseen, nor a
+    // value thrown or added that is not what it looks like.
+    files: ['{src,study_service,e2e,bench,scripts}/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true },
+    },
+    rules: {
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-array-delete': 'error',
+      '@typescript-eslint/no-duplicate-type-constituents': 'error',
+      '@typescript-eslint/no-for-in-array': 'error',
+      'no-implied-eval': 'off',
+      '@typescript-eslint/no-implied-eval': 'error',
+      '@typescript-eslint/no-unsafe-enum-comparison': 'error',
+      '@typescript-eslint/no-unsafe-unary-minus': 'error',
+      'no-throw-literal': 'off',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/restrict-plus-operands': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test settles these itself and reports their failures.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A wrapper hands on whatever reason the promise it wraps gave.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -43,10 +83,31 @@ module.exports = tseslint.config(
       '@typescript-eslint/ban-ts-comment': 'error',
     },
   },
+  // What the app ships: platform modules through src/platform, no test support.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...platformOnly, patterns: [...platformOnly.patterns, testSupport] },
+      ],
+    },
+  },
+  // The tests and their support.
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  // src/platform wraps the platform modules; its tests reach them directly.
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport] }] },
+  },
+  {
+    files: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

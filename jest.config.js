@@ -21,7 +21,11 @@ const nodeProject = {
   // A platform module imported under Node resolves to its web form (fetch,
   // IndexedDB), the platform closest to Node.
   haste: { defaultPlatform: 'web', platforms: ['web'] },
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/study_service/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/study_service/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/files.native.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['node_modules/(?!(@material/.*|idb|cookie)/)'],

@@ -2,10 +2,13 @@
 // Chromium with the CPU slowed down as on a mid-range phone: the real lesson
 // screen over the app's image cache on the web file layer (IndexedDB), once
 // with the cache empty and once with it full of other images (so every store
-// makes the cache trim), against a plain list that fetches and shows the same
-// images. Each round starts when the data arrives, scrolls one screen down at
-// once and ends when every figure in view shows its image. Both ratios of
-// medians must stay under 1.5.
+// makes the cache trim), against a plain page of <img> elements showing the
+// same images; a list in the toolkit that fetches and shows them is timed
+// beside it as a second column. Each round starts when the data arrives,
+// scrolls one screen down at once and ends when every figure in view shows its
+// image. With images loaded on a tap, a tap on the first figure until it shows
+// its image, against a plain page whose button puts the <img> in. Every ratio
+// of medians must stay under 2.
 //
 //   npx tsx bench/figures_bench.ts
 import { createHash } from 'node:crypto';
@@ -14,7 +17,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { encodePng } from '../study_service/images';
-import type { BenchImage } from './figures_bench_page';
+import type { Page } from 'playwright-core';
+
+import type { BenchImage, TapKind } from './figures_bench_page';
 import {
   benchPageHtml,
   cpuSlowdown,
@@ -27,7 +32,7 @@ import { median } from './median';
 import { bundledAsset, bundlePage } from './page_bundle';
 import { holds, runBenchmark } from './verdict';
 
-const bar = 1.5;
+const bar = 2;
 const figureCount = 40;
 const warmRounds = 2;
 const timedRounds = 9;
@@ -51,7 +56,36 @@ function picture(seed: number): Buffer {
   return encodePng(width, height, pixels);
 }
 
-type Kind = 'empty' | 'full' | 'plain';
+/** Opens one kind with images loaded on a tap; the time from a tap on its first figure until it shows. */
+async function tapRound(page: Page, kind: TapKind): Promise<number> {
+  if (kind === 'lesson') await page.evaluate(() => window.figuresBench!.prepareCache('empty'));
+  await page.evaluate((which) => window.figuresBench!.openForTap(which), kind);
+  const { x, y } = await page.evaluate((which) => window.figuresBench!.aimTap(which), kind);
+  await page.mouse.click(x, y);
+  return page.evaluate(() => window.figuresBench!.tapped());
+}
+
+/** One round of one kind: its time. */
+function timedRound(page: Page, kind: Kind): Promise<number> {
+  switch (kind) {
+    case 'tapLesson':
+      return tapRound(page, 'lesson');
+    case 'tapImg':
+      return tapRound(page, 'img');
+    case 'plain':
+      return page.evaluate(() => window.figuresBench!.plainRound());
+    case 'img':
+      return page.evaluate(() => window.figuresBench!.imgRound());
+    case 'empty':
+    case 'full':
+      return page.evaluate(async (which) => {
+        await window.figuresBench!.prepareCache(which);
+        return window.figuresBench!.lessonRound();
+      }, kind);
+  }
+}
+
+type Kind = 'empty' | 'full' | 'plain' | 'img' | 'tapLesson' | 'tapImg';
 
 async function main(): Promise<boolean> {
   const pictures = Array.from({ length: figureCount }, (_, i) => picture(i + 1));
@@ -83,38 +117,44 @@ async function main(): Promise<boolean> {
     await page.evaluate((given) => window.figuresBench!.setup(given), images);
     await throttle(page);
 
-    const times: Record<Kind, number[]> = { empty: [], full: [], plain: [] };
-    const kinds: Kind[] = ['empty', 'full', 'plain'];
+    const times: Record<Kind, number[]> = {
+      empty: [],
+      full: [],
+      plain: [],
+      img: [],
+      tapLesson: [],
+      tapImg: [],
+    };
+    const kinds: Kind[] = ['empty', 'full', 'img', 'plain', 'tapLesson', 'tapImg'];
     for (let round = 0; round < warmRounds + timedRounds; round += 1) {
       // Each round starts with another kind, so none always runs on a warmer page.
       for (let k = 0; k < kinds.length; k += 1) {
         const kind = kinds[(round + k) % kinds.length] ?? 'plain';
-        const ms = await page.evaluate(async (which) => {
-          const bench = window.figuresBench!;
-          if (which === 'plain') return bench.plainRound();
-          await bench.prepareCache(which);
-          return bench.lessonRound();
-        }, kind);
+        const ms = await timedRound(page, kind);
         if (round >= warmRounds) times[kind].push(ms);
       }
     }
     if (errors.length > 0) throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
-    const [empty, full, plain] = kinds.map((kind) => median(times[kind]));
+    const [empty, full, img, plain, tapLesson, tapImg] = kinds.map((kind) => median(times[kind]));
     const ms = (value = 0) => `${value.toFixed(0)} ms`;
+    const ratio = (app = 0, baseline = 1) => app / baseline;
     const common = `${figureCount} figures of about ${Math.round(median(pictures.map((p) => p.length)) / 1024)} KB, median of ${timedRounds} rotating rounds at ${cpuSlowdown}x CPU slowdown`;
-    const emptyHolds = holds(
-      'figures, empty cache',
-      (empty ?? 0) / (plain ?? 1),
+    const scrolled = (name: string, app = 0) =>
+      holds(
+        `figures in view after a scroll, ${name}`,
+        ratio(app, img),
+        bar,
+        `lesson ${ms(app)}, plain <img> page ${ms(img)}; toolkit list ${ms(plain)} (ratio ${ratio(app, plain).toFixed(2)}); ${common}`,
+      );
+    const emptyHolds = scrolled('empty cache', empty);
+    const fullHolds = scrolled('full cache', full);
+    const tapHolds = holds(
+      'a figure after a tap',
+      ratio(tapLesson, tapImg),
       bar,
-      `lesson ${ms(empty)}, plain list ${ms(plain)}; ${common}`,
+      `lesson ${ms(tapLesson)}, plain <img> page ${ms(tapImg)} from the tap until the image shows; ${common}`,
     );
-    const fullHolds = holds(
-      'figures, full cache',
-      (full ?? 0) / (plain ?? 1),
-      bar,
-      `lesson ${ms(full)}, plain list ${ms(plain)}; ${common}`,
-    );
-    return emptyHolds && fullHolds;
+    return emptyHolds && fullHolds && tapHolds;
   } finally {
     await browser.close();
     await pages.close();

@@ -1,9 +1,11 @@
 // The page the figures benchmark loads in Chromium: the real lesson screen
 // with a lesson of figures, over the app's image cache on the web file layer,
-// its images downloaded from this page's origin; and, beside it, a plain list
-// that fetches and shows the same images. Each round gives its data to one of
-// them, scrolls it one screen down as soon as it is drawn, and times from the
-// scroll until every figure in view shows its image.
+// its images downloaded from this page's origin; beside it, a plain page of
+// the same images (plain <img> elements), and a list in the toolkit that
+// fetches and shows them. A scroll round gives its data to one of them,
+// scrolls it one screen down as soon as it is drawn, and times from the scroll
+// until every figure in view shows its image. A tap round, with images loaded
+// on a tap, times from the tap on the first figure until it shows its image.
 import { openDB } from 'idb';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, View } from 'react-native';
@@ -13,7 +15,7 @@ import type { StudyRecord } from '../src/common/records';
 import { LessonScreen } from '../src/lesson/lesson_screen';
 import type { LessonScreenProps } from '../src/lesson/lesson_screen';
 import { files } from '../src/platform/files.web';
-import { MemoryStore } from '../src/platform/memory_store';
+import { MemoryStore } from '../src/testing/memory_store';
 import type { ServiceCall } from '../src/service/contract';
 import type { RequestOptions } from '../src/service/study_api';
 import { StudyApi } from '../src/service/study_api';
@@ -42,12 +44,15 @@ let folder = '';
 
 /** A service client whose lesson call is answered at once; images are downloaded for real. */
 class LessonApi extends StudyApi {
-  constructor(private readonly record: StudyRecord) {
+  constructor(
+    private readonly record: StudyRecord,
+    autoLoadImages: boolean,
+  ) {
     super({
       baseAddress: `${location.origin}/api/mobile/v1/`,
       store: new MemoryStore(),
       fetch: (input, init) => fetch(input, init),
-      session: { token: 'bench', autoLoadImages: true },
+      session: { token: 'bench', autoLoadImages },
     });
   }
 
@@ -131,8 +136,54 @@ function PlainList() {
   );
 }
 
+/** The same images as a plain page shows them: each an <img> of its address, loaded near the view. */
+function PlainImages({ onTap }: { onTap: boolean }) {
+  return (
+    <div data-testid="img-list" style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+      {images.map((image, index) =>
+        onTap ? (
+          <TappedImage key={image.cacheKey} image={image} index={index} />
+        ) : (
+          <PlainImage key={image.cacheKey} image={image} index={index} />
+        ),
+      )}
+    </div>
+  );
+}
+
+function PlainImage({ image, index }: { image: BenchImage; index: number }) {
+  return (
+    <img
+      src={image.url}
+      alt={`Figure ${index + 1}`}
+      loading="lazy"
+      width={image.width}
+      height={image.height}
+      style={{ display: 'block', width: '100%', height: 'auto', marginBottom: 12 }}
+    />
+  );
+}
+
+/** A plain figure that waits for a tap before it loads its image. */
+function TappedImage({ image, index }: { image: BenchImage; index: number }) {
+  const [tapped, setTapped] = useState(false);
+  if (tapped) return <PlainImage image={image} index={index} />;
+  return (
+    <button
+      type="button"
+      onClick={() => setTapped(true)}
+      style={{ display: 'block', width: '100%', minHeight: 96, marginBottom: 12 }}
+    >
+      {`Figure ${index + 1}: tap to load image`}
+    </button>
+  );
+}
+
 type Shown =
-  { kind: 'none' } | { kind: 'lesson'; api: LessonApi; round: number } | { kind: 'plain' };
+  | { kind: 'none' }
+  | { kind: 'lesson'; api: LessonApi; round: number }
+  | { kind: 'plain' }
+  | { kind: 'img'; onTap: boolean };
 
 let show: (shown: Shown) => void = () => undefined;
 
@@ -140,7 +191,16 @@ function BenchRoot() {
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
   useEffect(() => {
     show = setShown;
-    window.figuresBench = { setup, prepareCache, lessonRound, plainRound };
+    window.figuresBench = {
+      setup,
+      prepareCache,
+      lessonRound,
+      plainRound,
+      imgRound,
+      openForTap,
+      aimTap,
+      tapped,
+    };
   }, []);
   let body = null;
   if (shown.kind === 'lesson') {
@@ -151,6 +211,8 @@ function BenchRoot() {
     );
   } else if (shown.kind === 'plain') {
     body = <PlainList />;
+  } else if (shown.kind === 'img') {
+    body = <PlainImages onTap={shown.onTap} />;
   }
   return <AppProviders theme={tavrelTheme('light')}>{body}</AppProviders>;
 }
@@ -170,6 +232,15 @@ async function until<T>(what: string, done: () => T | null | false): Promise<T> 
   }
 }
 
+/** The figures of a list, named by their alternative texts: the app's boxes and plain images. */
+const figureSelector = '[role="img"][aria-label^="Figure "], img[alt^="Figure "]';
+
+/** Whether a figure's picture is decoded: the element itself or the picture in its box. */
+function decoded(figure: Element): boolean {
+  const image = figure instanceof HTMLImageElement ? figure : figure.querySelector('img');
+  return image !== null && image.complete && image.naturalWidth > 0;
+}
+
 /**
  * Whether the list's window is covered by figures that show their images: no
  * placeholder in view, and every image in view decoded.
@@ -183,14 +254,11 @@ function figuresShown(list: HTMLElement): boolean {
   if ([...list.querySelectorAll('[aria-label^="Loading image: Figure "]')].some(inView)) {
     return false;
   }
-  const shown = [...list.querySelectorAll('[role="img"][aria-label^="Figure "]')].filter(inView);
+  const shown = [...list.querySelectorAll(figureSelector)].filter(inView);
   const lowest = Math.max(...shown.map((node) => node.getBoundingClientRect().bottom));
   // The window must be filled: figures reach down to its bottom edge.
   if (shown.length === 0 || lowest < view.bottom - 1) return false;
-  return shown.every((node) => {
-    const image = node.querySelector('img');
-    return image !== null && image.complete && image.naturalWidth > 0;
-  });
+  return shown.every(decoded);
 }
 
 /**
@@ -268,7 +336,7 @@ let round = 0;
 async function lessonRound(): Promise<number> {
   await cleared();
   round += 1;
-  show({ kind: 'lesson', api: new LessonApi(figuresLesson()), round });
+  show({ kind: 'lesson', api: new LessonApi(figuresLesson(), true), round });
   return timedScroll('[data-testid="lesson-list"]');
 }
 
@@ -278,6 +346,70 @@ async function plainRound(): Promise<number> {
   return timedScroll('[data-testid="plain-list"]');
 }
 
+async function imgRound(): Promise<number> {
+  await cleared();
+  show({ kind: 'img', onTap: false });
+  return timedScroll('[data-testid="img-list"]');
+}
+
+export type TapKind = 'lesson' | 'img';
+
+const tapTargets: Record<TapKind, string> = {
+  lesson: '[data-testid="lesson-list"] [role="button"]',
+  img: '[data-testid="img-list"] button',
+};
+
+/** Opens one kind with images loaded on a tap, once its first figure offers the tap. */
+async function openForTap(kind: TapKind): Promise<void> {
+  await cleared();
+  round += 1;
+  if (kind === 'lesson') show({ kind, api: new LessonApi(figuresLesson(), false), round });
+  else show({ kind, onTap: true });
+  await until('the first figure to tap', () =>
+    [...document.querySelectorAll(tapTargets[kind])].some((node) =>
+      (node.textContent ?? '').toLowerCase().includes('tap to load image'),
+    ),
+  );
+  await nextFrame();
+  await nextFrame();
+}
+
+let pending: Promise<number> | null = null;
+
+/**
+ * Gets ready for a tap on the first figure: where to tap, and, from the tap
+ * on, the time until that figure shows its image.
+ */
+function aimTap(kind: TapKind): { x: number; y: number } {
+  const target = [...document.querySelectorAll(tapTargets[kind])].find((node) =>
+    (node.textContent ?? '').toLowerCase().includes('tap to load image'),
+  );
+  if (target === undefined) throw new Error('No figure offers a tap.');
+  const tap = new Promise<number>((resolve) => {
+    window.addEventListener('pointerup', () => resolve(performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  pending = tap.then(async (start) => {
+    await until('the tapped figure', () => {
+      const figure = document.querySelector(figureSelector);
+      return figure !== null && decoded(figure);
+    });
+    return performance.now() - start;
+  });
+  const box = target.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** The time from the tap aimed at last until its figure showed its image. */
+async function tapped(): Promise<number> {
+  if (pending === null) throw new Error('No tap was aimed.');
+  const ms = await pending;
+  pending = null;
+  return ms;
+}
+
 declare global {
   interface Window {
     figuresBench?: {
@@ -285,6 +417,10 @@ declare global {
       prepareCache(kind: 'empty' | 'full'): Promise<void>;
       lessonRound(): Promise<number>;
       plainRound(): Promise<number>;
+      imgRound(): Promise<number>;
+      openForTap(kind: TapKind): Promise<void>;
+      aimTap(kind: TapKind): { x: number; y: number };
+      tapped(): Promise<number>;
     };
   }
 }

@@ -1,17 +1,23 @@
-// The study service under load: home and a lesson, each held at 100 connections
-// for 10 s over HTTPS, against a bare Fastify route answering the same JSON on
-// the same certificate in the same run. Prints requests per second and p99
-// latency as ratios to the bare route, and every error, timeout or non-2xx
-// answer. The load comes from autocannon's worker threads, so that the
-// servers keep this thread to themselves.
+// The study service under load: home and a lesson, each held at 50 connections
+// over HTTPS, against a bare Fastify route on the same certificate sending the
+// same bytes (the body and headers the service answered, serialised once).
+// Rounds alternate which server goes first; each round's ratios compare the two
+// holds made back to back, and the median of the rounds' ratios is judged, so
+// that a machine busy with other work weighs on both alike.
+// Prints requests per second and p99 latency for both and their ratios; exits
+// non-zero when the service keeps less than 0.8 of the bare rate, has a p99
+// over 1.5 times the bare one, or answers anything but 2xx.
+//
+// The load comes from two worker threads, so that the servers keep this thread
+// to themselves.
 //
 //   npx tsx bench/load_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
@@ -19,18 +25,35 @@ import type { Certificate } from '../study_service/cert';
 import { loadCertificate } from '../study_service/cert';
 import { demoStudent } from '../study_service/run';
 import { buildService } from '../study_service/server';
+import type { LoadOrder, LoadReport } from './load_worker';
+import { median } from './median';
 
-const connections = 100;
-const seconds = 10;
-/** The service keeps at least this share of the bare route's rate, and a p99 at most this many times its. */
-const bars = { requests: 0.3, p99: 4 };
+const connections = 50;
+const threads = 2;
+const rounds = 7;
+const seconds = 2;
+const warmUpSeconds = 2;
+/** The service keeps at least this share of the bare rate, and a p99 at most this many times its. */
+const bars = { requests: 0.8, p99: 1.5 };
+const paths = ['/api/mobile/v1/home', '/api/mobile/v1/lessons/1001'];
+/** Headers that belong to one answer on one connection, not to what is sent. */
+const perAnswer = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
 
 interface Load {
   requests: number;
   p99: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
+  failures: number;
+}
+
+interface Answer {
+  body: Buffer;
+  headers: Record<string, string>;
 }
 
 function portOf(app: FastifyInstance<Server>): number {
@@ -39,41 +62,93 @@ function portOf(app: FastifyInstance<Server>): number {
   return address.port;
 }
 
-async function hold(url: string, certificate: Certificate, token: string): Promise<Load> {
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    workers: 2,
-    headers: { authorization: `Bearer ${token}` },
-    tlsOptions: { ca: certificate.cert },
+function loadThread(order: LoadOrder): Promise<LoadReport> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(join(__dirname, 'load_worker.ts'), { workerData: order });
+    worker.once('message', (report: LoadReport) => {
+      resolve(report);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
   });
+}
+
+function percentile(values: Float64Array[], share: number): number {
+  const all = Float64Array.from(values.flatMap((part) => [...part])).sort();
+  return all[Math.min(all.length - 1, Math.floor(all.length * share))] ?? 0;
+}
+
+async function hold(url: string, ca: string, token: string, time: number): Promise<Load> {
+  const order: Omit<LoadOrder, 'connections'> = {
+    url,
+    seconds: time,
+    headers: { authorization: `Bearer ${token}` },
+    ca,
+  };
+  const reports = await Promise.all(
+    Array.from({ length: threads }, () =>
+      loadThread({ ...order, connections: connections / threads }),
+    ),
+  );
+  const answered = reports.reduce((sum, report) => sum + report.latencies.length, 0);
+  const elapsed = Math.max(...reports.map((report) => report.seconds));
   return {
-    requests: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors,
-    timeouts: result.timeouts,
-    non2xx: result.non2xx,
+    requests: answered / elapsed,
+    p99: percentile(
+      reports.map((report) => report.latencies),
+      0.99,
+    ),
+    failures: reports.reduce((sum, report) => sum + report.failures, 0),
   };
 }
 
-/** A bare Fastify route per path, answering the JSON the service answered there. */
+/** A bare Fastify route per path, sending the bytes and headers the service answered there. */
 async function bareServer(
   certificate: Certificate,
-  records: Map<string, unknown>,
+  answers: Map<string, Answer>,
 ): Promise<FastifyInstance<Server>> {
   const bare = Fastify({ https: certificate, logger: false });
-  for (const [path, record] of records) bare.get(path, async () => record);
+  for (const [path, { body, headers }] of answers) {
+    bare.get(path, (_request, reply) => {
+      void reply.headers(headers).send(body);
+    });
+  }
   await bare.listen({ port: 0, host: '127.0.0.1' });
   return bare;
 }
 
+async function answersOf(
+  service: FastifyInstance<Server>,
+  token: string,
+): Promise<Map<string, Answer>> {
+  const answers = new Map<string, Answer>();
+  for (const path of paths) {
+    const answer = await service.inject({
+      method: 'GET',
+      url: path,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (answer.statusCode !== 200) throw new Error(`${path} answered ${answer.statusCode}.`);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (!perAnswer.has(name) && value !== undefined) headers[name] = String(value);
+    }
+    answers.set(path, { body: answer.rawPayload, headers });
+  }
+  return answers;
+}
+
+function summary(loads: Load[]): Load {
+  return {
+    requests: median(loads.map((load) => load.requests)),
+    p99: median(loads.map((load) => load.p99)),
+    failures: loads.reduce((sum, load) => sum + load.failures, 0),
+  };
+}
+
 function describe(load: Load): string {
-  const failures = load.errors + load.timeouts + load.non2xx;
-  return `${Math.round(load.requests)} req/s, p99 ${load.p99} ms${
-    failures > 0
-      ? `, ${load.errors} errors, ${load.timeouts} timeouts, ${load.non2xx} non-2xx`
-      : ', no errors'
+  return `${Math.round(load.requests)} req/s, p99 ${load.p99.toFixed(2)} ms, ${
+    load.failures > 0 ? `${load.failures} failed answers` : 'no failures'
   }`;
 }
 
@@ -81,50 +156,60 @@ async function main(): Promise<number> {
   const certificate = await loadCertificate();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-load-'));
   const student = demoStudent();
-  const service = buildService({
-    student,
-    dataDir,
-    https: certificate,
-  });
+  const service = buildService({ student, dataDir, https: certificate });
   try {
     await service.listen({ port: 0, host: '127.0.0.1' });
-    const origin = `https://localhost:${portOf(service)}`;
     const signedIn = await service.inject({
       method: 'POST',
       url: '/api/mobile/v1/sign-in',
       payload: { email: student.email, password: student.password },
     });
     const token = (signedIn.json() as { token: string }).token;
-    const paths = ['/api/mobile/v1/home', '/api/mobile/v1/lessons/1001'];
-    const records = new Map<string, unknown>();
-    for (const path of paths) {
-      const answer = await service.inject({
-        method: 'GET',
-        url: path,
-        headers: { authorization: `Bearer ${token}` },
-      });
-      records.set(path, answer.json());
-    }
-    const bare = await bareServer(certificate, records);
-    const bareOrigin = `https://localhost:${portOf(bare)}`;
+    const bare = await bareServer(certificate, await answersOf(service, token));
+    const origins = {
+      service: `https://localhost:${portOf(service)}`,
+      bare: `https://localhost:${portOf(bare)}`,
+    };
     let failed = false;
     try {
-      console.log(`Load: ${connections} connections for ${seconds} s per path, over HTTPS`);
+      console.log(
+        `Load: ${connections} connections over HTTPS, ${rounds} alternating rounds of ${seconds} s per server and path`,
+      );
       for (const path of paths) {
-        const ours = await hold(`${origin}${path}`, certificate, token);
-        const plain = await hold(`${bareOrigin}${path}`, certificate, token);
-        const requestRatio = ours.requests / plain.requests;
-        const p99Ratio = ours.p99 / Math.max(plain.p99, 1);
-        const errors = ours.errors + ours.timeouts + ours.non2xx;
-        const short = requestRatio < bars.requests || p99Ratio > bars.p99 || errors > 0;
+        const loads = { service: [] as Load[], bare: [] as Load[] };
+        for (const kind of ['service', 'bare'] as const) {
+          await hold(`${origins[kind]}${path}`, certificate.cert, token, warmUpSeconds);
+        }
+        for (let round = 0; round < rounds; round += 1) {
+          const order =
+            round % 2 === 0 ? (['service', 'bare'] as const) : (['bare', 'service'] as const);
+          for (const kind of order) {
+            loads[kind].push(
+              await hold(`${origins[kind]}${path}`, certificate.cert, token, seconds),
+            );
+          }
+        }
+        const ours = summary(loads.service);
+        const plain = summary(loads.bare);
+        const ratios = loads.service.map((load, i) => ({
+          requests: load.requests / (loads.bare[i]?.requests ?? Number.NaN),
+          p99: load.p99 / (loads.bare[i]?.p99 ?? Number.NaN),
+        }));
+        const requestRatio = median(ratios.map((ratio) => ratio.requests));
+        const p99Ratio = median(ratios.map((ratio) => ratio.p99));
+        const short =
+          !(requestRatio >= bars.requests && p99Ratio <= bars.p99) ||
+          ours.failures + plain.failures > 0;
         failed ||= short;
         console.log(
           [
-            `${path.replace('/api/mobile/v1/', '')}:`,
+            `${path.replace('/api/mobile/v1/', '')} (medians of ${rounds} rounds; each ratio the median of the rounds' own):`,
             `  service  ${describe(ours)}`,
             `  bare     ${describe(plain)}`,
-            `  ratio    requests ${requestRatio.toFixed(2)} (bar: over ${bars.requests}), ` +
-              `p99 ${p99Ratio.toFixed(2)} (bar: under ${bars.p99})${short ? '  ✗' : '  ✓'}`,
+            `  ratio    requests ${requestRatio.toFixed(2)} (bar: at least ${bars.requests}), ` +
+              `p99 ${p99Ratio.toFixed(2)} (bar: at most ${bars.p99})${short ? '  MISSED' : ''}`,
+            `  rounds   requests ${ratios.map((ratio) => ratio.requests.toFixed(2)).join(', ')}; ` +
+              `p99 ${ratios.map((ratio) => ratio.p99.toFixed(2)).join(', ')}`,
           ].join('\n'),
         );
       }

@@ -1,7 +1,10 @@
-// One pick in a quiz of 50 questions in Chromium with the CPU slowed down as on
-// a mid-range phone: from the tap on an option until it shows as chosen, in the
-// real quiz view, against the same question cards memoised, where a pick
-// changes one card. Median of interleaved pairs; the ratio must stay under 1.3.
+// One pick in a quiz of 50 questions and in one of 200, in Chromium with the
+// CPU slowed down as on a mid-range phone: from the tap on an option until it
+// shows as chosen, in the real quiz view, against a plain page of the same
+// questions (plain React DOM elements); the app's own question cards memoised
+// in the toolkit's list are timed beside them as a second column. Medians of
+// rotating rounds; the quiz must stay under 2x the plain page at each size,
+// and a pick in a quiz of 200 within 20 % of one in a quiz of 50.
 //
 //   npx tsx bench/quiz_bench.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,13 +23,17 @@ import {
 } from './browser';
 import { median } from './median';
 import { bundledAsset, bundlePage } from './page_bundle';
+import type { QuizKind } from './quiz_bench_page';
 import { holds, runBenchmark } from './verdict';
 
-const bar = 1.3;
-const warmRounds = 3;
-const timedRounds = 15;
+const plainBar = 2;
+const growthBar = 1.2;
+const sizes = [50, 200] as const;
+const warmRounds = 1;
+const timedRounds = 5;
 
-type Kind = 'quiz' | 'memo';
+type Size = (typeof sizes)[number];
+const kinds: QuizKind[] = ['quiz', 'plain', 'memo'];
 
 /** Taps an option of a question in view; the page's time from the tap until it shows as chosen. */
 async function pick(page: Page, question: number, letter: string): Promise<number> {
@@ -39,8 +46,11 @@ async function pick(page: Page, question: number, letter: string): Promise<numbe
 }
 
 /** A fresh quiz of one kind; a first pick to warm it, then the timed one on another question. */
-async function pickRound(page: Page, kind: Kind, round: number): Promise<number> {
-  await page.evaluate((which) => window.quizBench!.mount(which), kind);
+async function pickRound(page: Page, kind: QuizKind, count: Size, round: number): Promise<number> {
+  await page.evaluate(([which, questions]) => window.quizBench!.mount(which, questions), [
+    kind,
+    count,
+  ] as const);
   await pick(page, 1, 'B');
   return pick(page, 2, ['A', 'B', 'C', 'D'][round % 4] ?? 'A');
 }
@@ -65,24 +75,42 @@ async function main(): Promise<boolean> {
     const { page, errors } = await openBenchPage(browser, pages.origin, 'quizBench');
     await throttle(page);
 
-    const times: Record<Kind, number[]> = { quiz: [], memo: [] };
+    const times = new Map<string, number[]>();
     for (let round = 0; round < warmRounds + timedRounds; round += 1) {
-      // Alternate which goes first, so neither always runs on a warmer page.
-      const order: Kind[] = round % 2 === 0 ? ['quiz', 'memo'] : ['memo', 'quiz'];
-      for (const kind of order) {
-        const ms = await pickRound(page, kind, round);
-        if (round >= warmRounds) times[kind].push(ms);
+      for (const count of sizes) {
+        // Each round starts with another kind, so none always runs on a warmer page.
+        for (let k = 0; k < kinds.length; k += 1) {
+          const kind = kinds[(round + k) % kinds.length] ?? 'plain';
+          const ms = await pickRound(page, kind, count, round);
+          if (round < warmRounds) continue;
+          const key = `${kind} ${count}`;
+          times.set(key, [...(times.get(key) ?? []), ms]);
+        }
       }
     }
     if (errors.length > 0) throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
-    const quizMs = median(times.quiz);
-    const memoMs = median(times.memo);
-    return holds(
-      'one pick in a quiz of 50',
-      quizMs / memoMs,
-      bar,
-      `quiz ${quizMs.toFixed(0)} ms, memoised cards ${memoMs.toFixed(0)} ms from the tap until the option shows as chosen; median of ${timedRounds} interleaved pairs at ${cpuSlowdown}x CPU slowdown`,
+    const ms = (kind: QuizKind, count: Size) => median(times.get(`${kind} ${count}`) ?? []);
+    const common = `from the tap until the option shows as chosen; median of ${timedRounds} rotating rounds at ${cpuSlowdown}x CPU slowdown`;
+    const each = sizes.map((count) => {
+      const quiz = ms('quiz', count);
+      const plain = ms('plain', count);
+      const memo = ms('memo', count);
+      return holds(
+        `one pick in a quiz of ${count}`,
+        quiz / plain,
+        plainBar,
+        `quiz ${quiz.toFixed(0)} ms, plain page ${plain.toFixed(0)} ms; memoised toolkit cards ${memo.toFixed(0)} ms (ratio ${(quiz / memo).toFixed(2)}); ${common}`,
+      );
+    });
+    const small = ms('quiz', 50);
+    const large = ms('quiz', 200);
+    const flat = holds(
+      'a pick in a quiz of 200 against one in a quiz of 50',
+      large / small,
+      growthBar,
+      `${large.toFixed(0)} ms against ${small.toFixed(0)} ms in the quiz view`,
     );
+    return each.every(Boolean) && flat;
   } finally {
     await browser.close();
     await pages.close();

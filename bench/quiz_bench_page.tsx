@@ -1,15 +1,16 @@
-// The page the quiz benchmark loads in Chromium: the real quiz view of 50
-// questions in the app's providers; and, beside it, the same question cards,
-// memoised, in the same list, where a pick changes one card and the count of
-// answers. The benchmark taps an option; the page times the tap until the
-// option shows as chosen.
+// The page the quiz benchmark loads in Chromium: the real quiz view in the
+// app's providers; beside it, a plain page of the same questions (plain React
+// DOM elements, the answers in one state, every question redrawn on a pick);
+// and the app's question cards, memoised, in the toolkit's list, where a pick
+// changes one card and the count of answers. The benchmark taps an option;
+// the page times the tap until the option shows as chosen.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppProviders } from '../src/app/providers';
 import type { StudyRecord } from '../src/common/records';
-import { MemoryStore } from '../src/platform/memory_store';
+import { MemoryStore } from '../src/testing/memory_store';
 import { QuestionCard } from '../src/quiz/quiz_cards';
 import { QuizView } from '../src/quiz/quiz_view';
 import { StudyApi } from '../src/service/study_api';
@@ -18,19 +19,18 @@ import { tavrelTheme } from '../src/ui/theme';
 import { attributeSet } from './shown';
 import { runBenchPage } from './web_root';
 
-export const questionCount = 50;
 export const optionLetters = ['A', 'B', 'C', 'D'];
 
 export function optionText(question: number, letter: string): string {
   return `Option ${letter} of question ${question}`;
 }
 
-/** A quiz of `questionCount` questions of four options each. */
-function benchQuiz(): StudyRecord {
+/** A quiz of `count` questions of four options each. */
+function benchQuiz(count: number): StudyRecord {
   return {
     id: 7,
     reference: 'Benchmark course · Chapter 1',
-    questions: Array.from({ length: questionCount }, (_, index) => ({
+    questions: Array.from({ length: count }, (_, index) => ({
       id: 100 + index,
       kind: index % 5 === 0 ? 'ai' : 'book',
       label: 'From the course book',
@@ -84,8 +84,71 @@ function MemoCards({ quiz }: { quiz: StudyRecord }) {
   );
 }
 
-type Kind = 'quiz' | 'memo';
-type Shown = { kind: 'none' } | { kind: Kind; round: number };
+/** The same questions as a plain page draws them, every one in the page. */
+function PlainQuiz({ quiz }: { quiz: StudyRecord }) {
+  const questions = quiz['questions'] as StudyRecord[];
+  const total = questions.length;
+  const [answers, setAnswers] = useState<readonly (number | null)[]>(() =>
+    questions.map(() => null),
+  );
+  const answered = answers.filter((chosen) => chosen !== null).length;
+  return (
+    <div style={{ flex: 1, overflowY: 'auto', padding: '12px 16px', font: '16px/24px sans-serif' }}>
+      <p>
+        <strong>{`${answered} of ${total} answered`}</strong>
+      </p>
+      <progress max={total} value={answered} style={{ width: '100%' }} />
+      {questions.map((question, at) => {
+        const stem = String(question['text']);
+        const options = question['options'] as string[];
+        return (
+          <section
+            key={at}
+            style={{ border: '1px solid #ccc', borderRadius: 12, margin: '12px 0' }}
+          >
+            <h2 style={{ fontSize: 14 }}>{`Question ${at + 1} of ${total}`}</h2>
+            <p>{stem}</p>
+            <div role="radiogroup" aria-label={stem}>
+              {options.map((option, index) => {
+                const letter = optionLetters[index] ?? '';
+                const chosen = answers[at] === index;
+                return (
+                  <button
+                    key={index}
+                    type="button"
+                    role="radio"
+                    aria-checked={chosen}
+                    aria-label={`${letter}. ${option}`}
+                    onClick={() =>
+                      setAnswers((before) =>
+                        before.map((was, which) => (which === at ? index : was)),
+                      )
+                    }
+                    style={{
+                      display: 'block',
+                      width: '100%',
+                      minHeight: 48,
+                      margin: '6px 0',
+                      textAlign: 'left',
+                      background: chosen ? '#dde' : '#fff',
+                      border: chosen ? '2px solid #336' : '1px solid #ccc',
+                    }}
+                  >
+                    <b>{letter}</b> {option}
+                  </button>
+                );
+              })}
+            </div>
+          </section>
+        );
+      })}
+      <button type="button">{`Answer all to submit (${total - answered} left)`}</button>
+    </div>
+  );
+}
+
+export type QuizKind = 'quiz' | 'memo' | 'plain';
+type Shown = { kind: 'none' } | { kind: QuizKind; count: number; round: number };
 
 let show: (shown: Shown) => void = () => undefined;
 
@@ -97,7 +160,7 @@ function BenchRoot() {
   }, []);
   let body = null;
   if (shown.kind !== 'none') {
-    const quiz = benchQuiz();
+    const quiz = benchQuiz(shown.count);
     const api = new StudyApi({
       baseAddress: 'https://bench.test/api/mobile/v1/',
       store: new MemoryStore(),
@@ -113,8 +176,10 @@ function BenchRoot() {
             onExit={() => undefined}
             onSubmitted={() => undefined}
           />
-        ) : (
+        ) : shown.kind === 'memo' ? (
           <MemoCards quiz={quiz} />
+        ) : (
+          <PlainQuiz quiz={quiz} />
         )}
       </StudyApiProvider>
     );
@@ -135,14 +200,14 @@ async function settled(): Promise<void> {
 
 let round = 0;
 
-/** Shows a fresh quiz of one kind, every card drawn. */
-async function mount(kind: Kind): Promise<void> {
+/** Shows a fresh quiz of `count` questions of one kind, once its second question is drawn. */
+async function mount(kind: QuizKind, count: number): Promise<void> {
   show({ kind: 'none' });
   await settled();
   round += 1;
-  show({ kind, round });
-  const last = `Question ${questionCount} of ${questionCount}`;
-  while (!(document.body.textContent ?? '').includes(last)) await nextFrame();
+  show({ kind, count, round });
+  const second = `Question 2 of ${count}`;
+  while (!(document.body.textContent ?? '').includes(second)) await nextFrame();
   await settled();
 }
 
@@ -183,7 +248,7 @@ async function picked(): Promise<number> {
 declare global {
   interface Window {
     quizBench?: {
-      mount(kind: Kind): Promise<void>;
+      mount(kind: QuizKind, count: number): Promise<void>;
       aim(question: number, letter: string): Promise<{ x: number; y: number }>;
       picked(): Promise<number>;
     };

@@ -9,7 +9,7 @@ import { FlatList, Text, TextInput, View } from 'react-native';
 import { AppProviders } from '../src/app/providers';
 import { LessonScreen } from '../src/lesson/lesson_screen';
 import type { LessonScreenProps } from '../src/lesson/lesson_screen';
-import { MemoryStore } from '../src/platform/memory_store';
+import { MemoryStore } from '../src/testing/memory_store';
 import { DisplaySettings } from '../src/service/display_settings';
 import type { TextSize } from '../src/service/display_settings';
 import { StudyApi } from '../src/service/study_api';

@@ -11,6 +11,7 @@ const benchmarks = [
   'trim_bench.ts',
   'figures_bench.ts',
   'lesson_bench.ts',
+  'lesson_scroll_bench.ts',
   'reader_bench.ts',
   'quiz_bench.ts',
   'bundle_bench.ts',

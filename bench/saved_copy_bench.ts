@@ -10,9 +10,9 @@ import { promises as fs } from 'node:fs';
 
 import type { StudyRecord } from '../src/common/records';
 import { copyName, SavedCopies } from '../src/offline/saved_copies';
-import { NodeFileSystem, temporaryDirectory } from '../src/platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../src/testing/node_files';
 import { contract } from '../src/service/contract';
-import { signedInApi, startTestServer } from '../src/service/test_https_server';
+import { signedInApi, startTestServer } from '../src/testing/test_https_server';
 import { median } from './median';
 
 const limit = 1;

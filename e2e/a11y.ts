@@ -17,20 +17,6 @@ export const auditedTags = [
   'best-practice',
 ];
 
-/**
- * Findings left on purpose, each with the reason: rule id and a part of the
- * element's markup it is found on. Every other finding, of any impact, fails a journey.
- */
-export const acceptedFindings: { rule: string; at: RegExp; why: string }[] = [
-  {
-    rule: 'region',
-    at: /data-testid="menu-view"/,
-    why:
-      'An open menu is drawn in a layer over the page, outside the landmark (or dialog) of the ' +
-      'button that opened it; it holds focus until it closes, and is named by that button.',
-  },
-];
-
 export interface Finding {
   rule: string;
   impact: string;
@@ -38,24 +24,16 @@ export interface Finding {
   targets: string[];
 }
 
-/** What axe finds on the page as it is now, at every impact, less the accepted findings. */
+/** What axe finds on the page as it is now, at every impact. */
 export async function axeViolations(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags(auditedTags).analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
-    const targets = violation.nodes
-      .filter(
-        (node) =>
-          !acceptedFindings.some(
-            (accepted) => accepted.rule === violation.id && accepted.at.test(node.html),
-          ),
-      )
-      // What axe measured (colours and ratio, say) tells more than the markup alone.
-      .map(
-        (node) =>
-          `${node.html.slice(0, 240)} (${(node.failureSummary ?? '').replace(/\s+/g, ' ').trim()})`,
-      );
-    if (targets.length === 0) continue;
+    // What axe measured (colours and ratio, say) tells more than the markup alone.
+    const targets = violation.nodes.map(
+      (node) =>
+        `${node.html.slice(0, 240)} (${(node.failureSummary ?? '').replace(/\s+/g, ' ').trim()})`,
+    );
     findings.push({
       rule: violation.id,
       impact: violation.impact ?? '',

@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // What the app's live region says, as a screen reader hears it. The region
 // sits in a closed shadow root, out of reach of the page's own queries; the
-// journey keeps hold of every shadow root the page makes to listen in.
+// journey keeps hold of every shadow root the page makes to listen in. What
+// any other live region of the page says is kept apart: a text said there
+// too would be heard twice.
 
-/** From the start of the page on, keeps everything the live region says, in order. */
-export async function recordAnnouncements(page: Page): Promise<void> {
+/**
+ * From the start of the page (or of every page of a context) on, keeps
+ * everything the live region says, in order, and what other live regions say.
+ */
+export async function recordAnnouncements(page: Page | BrowserContext): Promise<void> {
   // Given as text: the test runner's compiler would name the function with a
   // helper the page does not have.
   await page.addInitScript({
@@ -26,6 +31,29 @@ export async function recordAnnouncements(page: Page): Promise<void> {
         }).observe(root, { subtree: true, childList: true, characterData: true });
         return root;
       };
+      const saidByPage = [];
+      window.saidByPage = saidByPage;
+      const live =
+        '[aria-live="polite"], [aria-live="assertive"], [role="status"], [role="alert"], [role="log"]';
+      const last = new WeakMap();
+      new MutationObserver((records) => {
+        const regions = new Set();
+        for (const record of records) {
+          const at = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+          const around = at === null ? null : at.closest(live);
+          if (around !== null) regions.add(around);
+          for (const added of record.addedNodes) {
+            if (added.nodeType !== 1) continue;
+            if (added.matches(live)) regions.add(added);
+            for (const inside of added.querySelectorAll(live)) regions.add(inside);
+          }
+        }
+        for (const region of regions) {
+          const now = region.textContent;
+          if (now !== last.get(region) && now !== '') saidByPage.push(now);
+          last.set(region, now);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
     })();`,
   });
 }
@@ -35,7 +63,18 @@ export async function announcements(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { said: string[] }).said);
 }
 
-/** Waits until `text` has been said, then checks it was said exactly `times` times. */
+/** What the page's own live regions (not the announcer) said, starting with `text`. */
+async function saidByPage(page: Page, text: string): Promise<string[]> {
+  const lines = await page.evaluate(
+    () => (window as unknown as { saidByPage: string[] }).saidByPage,
+  );
+  return lines.filter((line) => line.startsWith(text));
+}
+
+/**
+ * Waits until `text` has been said, then checks it was said exactly `times`
+ * times, and by no live region of the page besides the announcer.
+ */
 export async function expectSaid(page: Page, text: string, times = 1): Promise<void> {
   await page
     .waitForFunction(
@@ -52,4 +91,5 @@ export async function expectSaid(page: Page, text: string, times = 1): Promise<v
     });
   const count = (await announcements(page)).filter((line) => line === text).length;
   assert.equal(count, times, `"${text}" said ${count} times, not ${times}`);
+  assert.deepEqual(await saidByPage(page, text), [], `"${text}" said again by the page`);
 }

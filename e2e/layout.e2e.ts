@@ -16,7 +16,7 @@ import {
   welcome,
 } from './harness';
 import type { Box } from './steady';
-import { nextFrames, steadyBox } from './steady';
+import { nextFrames, readingPlaceWritten, steadyBox, watchScrolls } from './steady';
 
 // How the screens are laid out at a phone's width and a desktop's, light and
 // dark: nothing drawn over the lesson's text, tables that fit, tooltips and
@@ -255,8 +255,9 @@ describe('layout at 390 and 1280 px', () => {
     it(`offers "Back to the top" over no line of the lesson (${width} px, ${colorScheme})`, async () => {
       const page = await openAt(width, colorScheme);
       await openCell(page);
+      await watchScrolls(page);
       await scrollToEnd(page);
-      await page.waitForTimeout(500);
+      await readingPlaceWritten(page);
       await page.getByRole('button', { name: 'Back', exact: true }).last().click();
       await page.getByText('1. What is a cell?', { exact: true }).click();
       const backToTop = page.getByRole('button', { name: 'Back to the top' });

@@ -13,6 +13,7 @@ import {
   serviceCalls,
   setFault,
 } from './harness';
+import { nextFrames } from './steady';
 
 // The lesson screen as the demo student reads it: structured content with a
 // table, an equation and figures, the image switch, the references page, the
@@ -43,7 +44,7 @@ async function scrollTo(page: Page, target: Locator, limit = 60): Promise<void> 
       return;
     }
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(120);
+    await nextFrames(page);
   }
   throw new Error(`Never scrolled to ${target.toString()}`);
 }
@@ -193,7 +194,7 @@ describe('the lesson screen', () => {
     const question = page.getByText('Which structure is found in both plant and animal cells?');
     for (let step = 0; step < 40; step += 1) {
       await page.mouse.wheel(0, -400);
-      await page.waitForTimeout(60);
+      await nextFrames(page);
     }
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     await question.waitFor({ state: 'detached' });
@@ -246,8 +247,8 @@ describe('the lesson screen', () => {
         (call) => call.method === 'POST' && call.path === 'check-yourself/31/report',
       ).length;
     // The report is sent once the dialog has closed.
-    for (let tries = 0; tries < 50 && (await reports()) === 0; tries += 1) {
-      await page.waitForTimeout(100);
+    for (const deadline = Date.now() + 10_000; Date.now() < deadline && (await reports()) === 0;) {
+      await nextFrames(page);
     }
     assert.equal(await reports(), 1);
 

@@ -15,7 +15,7 @@ import {
   signIn,
   welcome,
 } from './harness';
-import { nextFrames, pressSteady } from './steady';
+import { nextFrames, pressSteady, readingPlaceWritten, watchScrolls } from './steady';
 
 // Reading without a connection: the saved copies of what was read, a course
 // saved for offline reading, and the place where the student stopped reading.
@@ -101,6 +101,7 @@ async function shownButton(page: Page, name: string): Promise<ElementHandle<Elem
 async function scrollHalfway(page: Page): Promise<void> {
   const list = page.getByTestId('lesson-list').last();
   await list.hover();
+  await watchScrolls(page);
   // The list grows as it is drawn: scroll until half of what it can hold has gone by.
   for (let step = 0; step < 40; step += 1) {
     const { position, height } = await list.evaluate((element) => ({
@@ -119,7 +120,7 @@ async function scrollHalfway(page: Page): Promise<void> {
     last = position;
     await nextFrames(page);
   }
-  await page.waitForTimeout(500);
+  await readingPlaceWritten(page);
 }
 
 /** Waits until the lesson list has come back to the block `expected`. */
@@ -153,6 +154,7 @@ async function restingScroll(page: Page): Promise<number> {
 async function scrollIntoPractice(page: Page): Promise<number> {
   const list = page.getByTestId('lesson-list').last();
   await list.hover();
+  await watchScrolls(page);
   for (let step = 0; step < 60; step += 1) {
     const { position, target } = await list.evaluate((element) => {
       const listTop = element.getBoundingClientRect().top;
@@ -175,7 +177,7 @@ async function scrollIntoPractice(page: Page): Promise<number> {
   }
   const position = await restingScroll(page);
   // The place inside the card is noted once the list has kept still.
-  await page.waitForTimeout(500);
+  await readingPlaceWritten(page);
   return position;
 }
 
@@ -208,7 +210,7 @@ describe('reading without a connection', () => {
     let answer = await shownButton(page, 'Show answer');
     for (let step = 0; step < 60 && answer === null; step += 1) {
       await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(80);
+      await nextFrames(page);
       answer = await shownButton(page, 'Show answer');
     }
     assert.ok(answer, 'no "Show answer" scrolled into view');

@@ -13,6 +13,7 @@ import { serviceWorkerFile, writeServiceWorker } from '../study_service/service_
 import { compress, encodings } from '../study_service/web_assets';
 import { webBuildDirectory } from '../study_service/web_build';
 import { buildNameOf, withShellTags } from '../study_service/web_manifest';
+import { expectSaid, recordAnnouncements } from './announcements';
 import {
   cachedAddresses,
   clearFaults,
@@ -154,10 +155,12 @@ describe('the web app without a connection', () => {
     if (!service) throw new Error('No service');
     service = await start(service.port, second);
     await context.setOffline(false);
+    await recordAnnouncements(context);
     const reopened = await openTab(context, '/app/');
     await reopened.getByText(welcome).waitFor();
     // The open tab keeps the version it started with until the student reloads.
     await reopened.getByText('A new version is ready.').waitFor();
+    await expectSaid(reopened, 'A new version is ready.');
     assert.equal(await buildNameShown(reopened), firstName);
     await reopened.getByRole('button', { name: 'Reload' }).click();
     await reopened.waitForFunction(

@@ -14,13 +14,16 @@ import {
   serviceCalls,
   setFault,
 } from './harness';
+import { nextFrames } from './steady';
 
 // The report dialog of a set of questions: its reason menu at any moment, the
 // reasons as the service lists them, and the dialog at the end of a session.
 
 const biology = 'Foundations of Cell Biology';
 const signInLine = 'Use your Tavrel Study account.';
-const longReason = 'The questions printed under this heading belong to another lesson of the book';
+const longReason =
+  'The questions printed under this heading belong to another lesson of the book, which comes ' +
+  'later in the same unit, and they ask about ideas this lesson has not yet introduced at all';
 
 /** Home → the biology course → "What is a cell?", scrolled to its set's report button. */
 async function openReport(page: Page): Promise<Locator> {
@@ -31,7 +34,7 @@ async function openReport(page: Page): Promise<Locator> {
   await page.mouse.move(195, 420);
   for (let step = 0; step < 80 && !(await report.isVisible()); step += 1) {
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(120);
+    await nextFrames(page);
   }
   await report.scrollIntoViewIfNeeded();
   return report;
@@ -90,6 +93,15 @@ describe('the report dialog', () => {
       'Second',
       longReason,
     ]);
+    // The long reason wraps over its lines, none of it cut off (measured as laid out, not
+    // as the opening menu is scaled).
+    const longItem = page.getByRole('menuitem', { name: longReason }).getByText(longReason);
+    const wrapped = await longItem.evaluate((element: HTMLElement) => ({
+      lines: Math.round(element.offsetHeight / parseFloat(getComputedStyle(element).lineHeight)),
+      cut: element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth,
+    }));
+    assert.ok(wrapped.lines > 2, `the long reason takes ${wrapped.lines} lines`);
+    assert.equal(wrapped.cut, false);
 
     await page.getByRole('menuitem', { name: longReason }).click();
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
@@ -114,6 +126,9 @@ describe('the report dialog', () => {
     const page = await openSignedIn();
     await (await openReport(page)).click();
     await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+    // The dialog is read as focus moves through it: no live region around it says again what changes.
+    const regions = page.locator('[aria-live="polite"], [aria-live="assertive"]');
+    assert.equal(await regions.filter({ hasText: 'Report a problem' }).count(), 0);
     const details = page.getByLabel('Details (optional)');
     await details.fill('The second question repeats the first.');
     const reasonButton = page.getByRole('button', { name: /^Reason/ });

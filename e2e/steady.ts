@@ -85,3 +85,63 @@ export async function nextFrames(page: Page): Promise<void> {
       }),
   );
 }
+
+declare global {
+  interface Window {
+    /** When the page last scrolled, by its own clock; set once `watchScrolls` has run. */
+    lastScrollAt?: number;
+  }
+}
+
+/** Starts noting when anything on the page last scrolled, for `readingPlaceWritten`. */
+export async function watchScrolls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    if (window.lastScrollAt !== undefined) return;
+    window.lastScrollAt = 0;
+    document.addEventListener('scroll', () => (window.lastScrollAt = Date.now()), {
+      capture: true,
+      passive: true,
+    });
+  });
+}
+
+/**
+ * Waits until the app has written a lesson's reading place after the page last
+ * scrolled: it does once the list has kept still for a moment. `watchScrolls`
+ * must have run before the scrolling.
+ */
+export async function readingPlaceWritten(page: Page): Promise<void> {
+  const written = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          const opening = indexedDB.open('tavrel-files');
+          opening.onerror = () => reject(new Error('The files did not open'));
+          opening.onsuccess = () => {
+            const db = opening.result;
+            if (!db.objectStoreNames.contains('files')) {
+              db.close();
+              resolve(false);
+              return;
+            }
+            const all = db.transaction('files').objectStore('files').getAll();
+            all.onsuccess = () => {
+              db.close();
+              const entries = all.result as { path: string; modified: number }[];
+              const since = window.lastScrollAt ?? Infinity;
+              resolve(
+                entries.some(
+                  (entry) => entry.path.includes('/reading-places/') && entry.modified > since,
+                ),
+              );
+            };
+            all.onerror = () => reject(new Error('The files could not be read'));
+          };
+        }),
+    );
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    if (await written()) return;
+    await nextFrames(page);
+  }
+  throw new Error('The reading place was never written after the last scroll');
+}

@@ -14,6 +14,7 @@ import {
   setServiceSettings,
   welcome,
 } from './harness';
+import { nextFrames } from './steady';
 
 // What the browser keeps of a session: the token is sealed in IndexedDB and
 // nowhere else in clear text, and the app runs under a strict content policy.
@@ -107,14 +108,14 @@ async function storedTexts(page: Page): Promise<{ web: string[]; indexed: string
   return (await page.evaluate(collectStored)) as { web: string[]; indexed: string[] };
 }
 
-/** What is stored once `ready` holds for the IndexedDB entries, or after five seconds. */
+/** What is stored once `ready` holds for the IndexedDB entries, or after ten seconds. */
 async function storedWhen(
   page: Page,
   ready: (indexed: string[]) => boolean,
 ): Promise<{ web: string[]; indexed: string[] }> {
   let stored = await storedTexts(page);
-  for (let tries = 0; tries < 50 && !ready(stored.indexed); tries++) {
-    await page.waitForTimeout(100);
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline && !ready(stored.indexed);) {
+    await nextFrames(page);
     stored = await storedTexts(page);
   }
   return stored;

@@ -27,12 +27,12 @@ import {
   soundHome,
   soundLesson,
   soundPage,
-} from './robustness_records';
-import { fakeStudyService } from './service/test_service';
+} from './testing/robustness_records';
+import { fakeStudyService } from './testing/test_service';
 import type { RootStackParamList, StackNavigation } from './ui/navigation';
 import { openCourse } from './ui/navigation';
-import { unreadableRecord } from './ui/study_data';
-import { renderInStack, renderWithApp } from './ui/test_render';
+import { unreadableRecord } from './data/record_load';
+import { renderInStack, renderWithApp } from './testing/test_render';
 
 const runs = { numRuns: 30 };
 // Room for the runs on a machine busy with the whole suite.

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import {
   decoyHash,
@@ -8,6 +8,7 @@ import {
   verifyPassword,
   verifyPasswordNow,
 } from './passwords';
+import { Remembered } from './remembered';
 import type { StudyDatabase } from './store';
 
 // The demo student's account and the sessions opened with it. Passwords are kept
@@ -29,7 +30,7 @@ export interface Account {
 export const sessionsKept = 20;
 
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export interface AccountOptions {
@@ -48,6 +49,8 @@ export class Accounts {
   private readonly deleteSession;
   private readonly deleteExpired;
   private readonly storeHash;
+  /** When each session asked about ends, by its token's hash, until the database next changes. */
+  private readonly sessionEnds: Remembered<string, number>;
 
   /**
    * Keeps the configured demo student: its name and password are the ones given
@@ -96,11 +99,12 @@ export class Accounts {
          (SELECT rowid FROM sessions WHERE student_id = ? ORDER BY rowid DESC LIMIT ${sessionsKept})`,
     );
     // A session of another student (one configured before) opens nothing of this one's.
-    this.findSession = db.prepare<[string, number, number], { student_id: number }>(
-      'SELECT student_id FROM sessions WHERE token_hash = ? AND student_id = ? AND expires_at > ?',
+    this.findSession = db.prepare<[string, number], { expires_at: number }>(
+      'SELECT expires_at FROM sessions WHERE token_hash = ? AND student_id = ?',
     );
     this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.sessionEnds = new Remembered(db);
   }
 
   /**
@@ -133,9 +137,12 @@ export class Accounts {
 
   /** Whether the token names a session that is open and has not expired. */
   hasSession(token: string): boolean {
-    return (
-      this.findSession.get(tokenHash(token), this.student.id, this.options.now()) !== undefined
+    const key = tokenHash(token);
+    const ends = this.sessionEnds.get(
+      key,
+      () => this.findSession.get(key, this.student.id)?.expires_at,
     );
+    return ends !== undefined && ends > this.options.now();
   }
 
   closeSession(token: string): void {

@@ -105,10 +105,9 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
     bodyLimit: 1_048_576,
     // The default serializers log a request's method, address and status: never its
     // headers (the token) or its body (the password) or the answer.
-    logger: {
-      level: options.log?.level ?? 'silent',
-      ...(options.log?.stream ? { stream: options.log.stream } : {}),
-    },
+    logger: options.log
+      ? { level: options.log.level, ...(options.log.stream ? { stream: options.log.stream } : {}) }
+      : false,
     // The framework's own refusals (an address it cannot decode, say) carry the headers too.
     frameworkErrors: (error, _request, reply) => {
       reply.raw.writeHead(error.statusCode ?? 400, refusalHeaders);
@@ -145,12 +144,16 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   const state = new StudyState(db, accounts.student, now);
   if (made) state.reset();
   const throttle = new SignInThrottle(db, { ...defaultThrottleLimits, ...options.throttle }, now);
+  // The address listened on does not change once the service listens.
+  let listening: string | null = null;
   const context: ServiceContext = {
     accounts,
     state,
     settings: { ...startSettings },
     throttle,
-    origin: () => origin ?? listeningOriginOf(app, https !== null) ?? 'https://localhost',
+    db,
+    origin: () =>
+      origin ?? (listening ??= listeningOriginOf(app, https !== null)) ?? 'https://localhost',
   };
   const webRoot = options.webRoot ?? null;
   const bundles = new LocalisedBundles(webRoot);
@@ -159,17 +162,31 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   // process (tests, benchmarks) come over no connection and name no host of their own.
   let served: Set<string> | null = null;
   const hostsServed = (): Set<string> => {
+    if (served !== null) return served;
     const address = app.server.address();
-    if (served === null && typeof address === 'object' && address !== null) {
+    if (typeof address === 'object' && address !== null) {
       served = servedHosts(address, options.hostNames ?? [], origin);
     }
     return served ?? new Set();
   };
-  app.addHook('onRequest', async (request) => {
-    if (!(request.raw.socket instanceof Socket)) return;
-    if (!hostsServed().has((request.headers.host ?? '').toLowerCase())) {
-      throw new Refusal(421, 'This service does not answer for that host.');
+  // The headers of every answer are set before anything can answer, refusals included;
+  // a route or a test-mode fault may still set its own.
+  const everyAnswer = securityHeaders(https !== null);
+  // What the API answers is the student's own: no cache keeps it.
+  const apiAnswer = { ...everyAnswer, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    const path = request.url;
+    void reply.headers(
+      path.startsWith(apiRoot) || path.startsWith('/__test/') ? apiAnswer : everyAnswer,
+    );
+    if (
+      request.raw.socket instanceof Socket &&
+      !hostsServed().has((request.headers.host ?? '').toLowerCase())
+    ) {
+      done(new Refusal(421, 'This service does not answer for that host.'));
+      return;
     }
+    done();
   });
   app.addHook('onListen', async () => {
     bundles.prepare(hostsServed());
@@ -183,21 +200,8 @@ export function buildService(options: ServiceOptions): FastifyInstance<Server> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    for (const [name, value] of Object.entries(securityHeaders(https !== null))) {
-      reply.header(name, value);
-    }
-    // What the API answers is the student's own: no cache keeps it. A test-mode fault may say otherwise.
-    const path = request.url;
-    if (
-      (path.startsWith(apiRoot) || path.startsWith('/__test/')) &&
-      !reply.hasHeader('cache-control')
-    ) {
-      reply.header('cache-control', 'no-store');
-    }
+    // Fastify's own JSON parser answers through done; its typing allows a promise it never gives.
+    else void parseJson(request, text, done);
   });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {

@@ -71,6 +71,41 @@ describe('SqliteDatabase', () => {
     expect(options === undefined ? db.pragma(text) : db.pragma(text, options)).toEqual(expected);
   });
 
+  it.each<[string, boolean, () => unknown]>([
+    ['a SELECT', false, () => texts()],
+    ['a pragma asked', false, () => db.pragma('user_version', { simple: true })],
+    ['a prepared pragma asked', false, () => db.prepare('PRAGMA data_version').get()],
+    ['an INSERT', true, () => insert('one')],
+    ['an UPDATE that changes no row', true, () => db.prepare('UPDATE notes SET text = ?').run('x')],
+    [
+      'a DELETE read through its RETURNING rows',
+      true,
+      () => db.prepare('DELETE FROM notes RETURNING id').all(),
+    ],
+    [
+      'an INSERT read through get',
+      true,
+      () => db.prepare('INSERT INTO notes (text) VALUES (?) RETURNING id').get('two'),
+    ],
+    ['a pragma set', true, () => db.pragma('user_version = 3')],
+    ['text run as it is', true, () => db.exec('DELETE FROM notes')],
+    [
+      'a transaction rolled back after reading',
+      true,
+      () =>
+        expect(
+          db.transaction(() => {
+            texts();
+            throw new Error('Stopped.');
+          }),
+        ).toThrow('Stopped.'),
+    ],
+  ])('counts %s among the writes: %s', (_name, writes, work) => {
+    const before = db.writes;
+    work();
+    expect(db.writes > before).toBe(writes);
+  });
+
   it('refuses a value SQLite cannot store, instead of storing something else', () => {
     expect(() => db.prepare('INSERT INTO notes (text) VALUES (?)').run(true)).toThrow(TypeError);
     expect(texts()).toEqual([]);

@@ -46,14 +46,30 @@ function bind(params: readonly unknown[]): SQLInputValue[] {
   });
 }
 
-function typed<Params extends unknown[], Row>(statement: StatementSync): Statement<Params, Row> {
+/** Statements that only read: a SELECT, or a pragma asked without a value. */
+function onlyReads(text: string): boolean {
+  return /^\s*SELECT\b/i.test(text) || /^\s*PRAGMA\s+\w+\s*;?\s*$/i.test(text);
+}
+
+function typed<Params extends unknown[], Row>(
+  statement: StatementSync,
+  wrote: (() => void) | null,
+): Statement<Params, Row> {
   return {
     run: (...params) => {
+      wrote?.();
       const { changes, lastInsertRowid } = statement.run(...bind(params));
       return { changes: Number(changes), lastInsertRowid: Number(lastInsertRowid) };
     },
-    get: (...params) => statement.get(...bind(params)) as Row | undefined,
-    all: (...params) => statement.all(...bind(params)) as Row[],
+    // A write may answer rows too (RETURNING).
+    get: (...params) => {
+      wrote?.();
+      return statement.get(...bind(params)) as Row | undefined;
+    },
+    all: (...params) => {
+      wrote?.();
+      return statement.all(...bind(params)) as Row[];
+    },
   };
 }
 
@@ -61,6 +77,10 @@ export class SqliteDatabase {
   private readonly db: DatabaseSync;
   /** How many transactions are open, the outermost one included. */
   private depth = 0;
+  private writeCount = 0;
+  private readonly wrote = () => {
+    this.writeCount += 1;
+  };
 
   constructor(file: string, options: { readOnly?: boolean } = {}) {
     this.db = new DatabaseSync(file, { readOnly: options.readOnly ?? false });
@@ -69,10 +89,19 @@ export class SqliteDatabase {
   prepare<Params extends unknown[] = unknown[], Row = unknown>(
     text: string,
   ): Statement<Params, Row> {
-    return typed<Params, Row>(this.db.prepare(text));
+    return typed<Params, Row>(this.db.prepare(text), onlyReads(text) ? null : this.wrote);
+  }
+
+  /**
+   * How many statements that may write have run on this connection: it grows
+   * with every change this connection makes (and with some that changed nothing).
+   */
+  get writes(): number {
+    return this.writeCount;
   }
 
   exec(text: string): void {
+    this.wrote();
     this.db.exec(text);
   }
 
@@ -81,6 +110,7 @@ export class SqliteDatabase {
   /** Runs a pragma and gives the first value of its first row. */
   pragma(text: string, options: { simple: true }): unknown;
   pragma(text: string, options?: { simple: true }): unknown {
+    if (!onlyReads(`PRAGMA ${text}`)) this.wrote();
     const rows = this.db.prepare(`PRAGMA ${text}`).all();
     if (options?.simple !== true) return rows;
     const first = rows[0];
@@ -104,6 +134,8 @@ export class SqliteDatabase {
         result = work(...args);
       } catch (error) {
         this.depth -= 1;
+        // What was read inside, and kept, may be undone now.
+        this.wrote();
         // SQLite ends the whole transaction itself on some failures (a full disk).
         if (this.db.isTransaction) {
           this.db.exec(outermost ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
@@ -114,6 +146,7 @@ export class SqliteDatabase {
       try {
         this.db.exec(outermost ? 'COMMIT' : `RELEASE ${savepoint}`);
       } catch (error) {
+        this.wrote();
         // A commit that fails may leave the transaction open.
         if (outermost && this.db.isTransaction) this.db.exec('ROLLBACK');
         throw error;

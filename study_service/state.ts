@@ -2,6 +2,7 @@ import type { LessonPlace } from './content/catalogue';
 import { initialResume, initiallyCompleted, lessonPlaces } from './content/catalogue';
 import type { QuizQuestionDef } from './content/quizzes';
 import { quizBank } from './content/quizzes';
+import { Remembered } from './remembered';
 import type { StudyDatabase } from './store';
 import { statements } from './store';
 
@@ -65,6 +66,8 @@ export class StudyState {
   /** Quizzes being written, by idempotency key: a second call with the key waits for the first. */
   readonly quizzesBeingWritten = new Map<string, Promise<WrittenQuiz>>();
   private readonly sql;
+  /** The progress as last read, until the database next changes. */
+  private readonly keptProgress: Remembered<'progress', Progress>;
 
   constructor(
     private readonly db: StudyDatabase,
@@ -72,6 +75,7 @@ export class StudyState {
     private readonly now: () => number,
   ) {
     this.sql = statements(db);
+    this.keptProgress = new Remembered(db);
   }
 
   /** The demo as it starts: no sessions, quizzes, asks, votes or reports, and the demo's progress. */
@@ -106,6 +110,10 @@ export class StudyState {
   }
 
   progress(): Progress {
+    return this.keptProgress.get('progress', () => this.readProgress());
+  }
+
+  private readProgress(): Progress {
     const id = this.student.id;
     const completed = this.sql<[number], { lesson_id: number }>(
       'SELECT lesson_id FROM completed_lessons WHERE student_id = ?',
@@ -121,14 +129,16 @@ export class StudyState {
     };
   }
 
-  resume(): number | null {
+  private resume(): number | null {
     const row = this.sql<[number], { resume_lesson_id: number | null }>(
       'SELECT resume_lesson_id FROM students WHERE id = ?',
     ).get(this.student.id);
     return row?.resume_lesson_id ?? null;
   }
 
+  /** Keeps the lesson to resume; writes nothing when it is the one kept already. */
   setResume(lessonId: number): void {
+    if (this.progress().resume === lessonId) return;
     this.sql(
       'UPDATE students SET resume_lesson_id = ? WHERE id = ? AND resume_lesson_id IS NOT ?',
     ).run(lessonId, this.student.id, lessonId);
@@ -143,9 +153,12 @@ export class StudyState {
     );
   }
 
+  /** Marks a lesson done or not, and its course started; writes nothing when both hold already. */
   setCompleted(lessonId: number, value: boolean): void {
     const place = lessonPlaces.get(lessonId);
     if (!place) return;
+    const kept = this.progress();
+    if (kept.completed.has(lessonId) === value && kept.started.has(place.course.id)) return;
     const id = this.student.id;
     this.db.transaction(() => {
       if (value) {

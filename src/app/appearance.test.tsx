@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import { DisplaySettings } from '../service/display_settings';
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import { DisplaySettingsProvider } from '../ui/display_settings_context';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { tavrelTheme } from '../ui/theme';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { StudyApp } from './main';
 

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AppLinks } from '../platform/types';
 import type { StudyApi } from '../service/study_api';
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import { StudyApiProvider } from '../ui/study_api_context';
-import { layOutTabBar } from '../ui/test_render';
+import { layOutTabBar } from '../testing/test_render';
 import { studyLinking } from './linking';
 import { StudyApp } from './main';
 

@@ -6,34 +6,24 @@ import type { LinkingOptions } from '@react-navigation/native';
 
 import type { AppLinks } from '../platform/types';
 import type { RootStackParamList } from '../ui/navigation';
+import { screenNames, screenTable } from './screen_table';
 
 /** The one scheme the phone builds register. */
 export const appScheme = 'tavrelstudy://';
 
 type Linking = LinkingOptions<RootStackParamList>;
 
-/**
- * One id, one address: the service reads "01001" as lesson 1001, so the app
- * does too, and the address bar then shows 1001 (one saved copy, one history).
- */
-export function canonicalId(id: string): string {
-  return /^\d+$/.test(id) ? id.replace(/^0+(?=\d)/, '') : id;
-}
-
 function screens(basePath: string): NonNullable<Linking['config']> {
   return {
     ...(basePath === '' ? {} : { path: basePath }),
     // A screen opened from an address has Home beneath it, for the back arrow.
     initialRouteName: 'Shell',
-    screens: {
-      Shell: {
-        path: ':tab?',
-        parse: { tab: (tab: string) => (tab === 'courses' ? 'courses' : undefined) },
-      },
-      Course: { path: 'courses/:courseId', parse: { courseId: canonicalId } },
-      Lesson: { path: 'lessons/:lessonId', parse: { lessonId: canonicalId } },
-      Quiz: { path: 'lessons/:lessonId/quiz', parse: { lessonId: canonicalId } },
-    },
+    screens: Object.fromEntries(
+      screenNames.map((name) => {
+        const { path, parse } = screenTable[name];
+        return [name, { path, parse }];
+      }),
+    ),
   };
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import type { StudyApi } from '../service/study_api';
-import { fakeBaseAddress, fakeStudyService } from '../service/test_service';
-import { layOutTabBar } from '../ui/test_render';
+import { fakeBaseAddress, fakeStudyService } from '../testing/test_service';
+import { layOutTabBar } from '../testing/test_render';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { tavrelTheme } from '../ui/theme';
 import { StudyApp } from './main';

@@ -1,8 +1,12 @@
 import Constants from 'expo-constants';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { askForHomeEarly, dropEarlyHome } from '../home/early_home';
+import { forgetEarlyHome, prefetchHome } from '../data/home';
+import { sessionClient } from '../data/query_client';
+import type { RecordCopies } from '../data/record_copies';
+import { useRecordCopies } from '../data/record_copies';
+import { clearLessonImages } from '../lesson_images/image_cache';
 import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { appLinks } from '../platform/app_links';
 import { appUpdates } from '../platform/app_updates';
@@ -48,14 +52,14 @@ const restoring = new WeakSet<StudyApi>();
  * hold up the sign-in form. A store that cannot be read still ends start-up,
  * on the sign-in screen.
  */
-function restoreSession(api: StudyApi): void {
+function restoreSession(api: StudyApi, copies: RecordCopies | null): void {
   if (api.ready || restoring.has(api)) return;
   restoring.add(api);
   const unsubscribe = api.addListener(() => {
     if (!api.ready) return;
     unsubscribe();
     if (api.token === null) return;
-    askForHomeEarly(api);
+    prefetchHome(sessionClient(api), api, copies);
     preloadSignedIn();
   });
   api.restore().catch(() => undefined);
@@ -73,11 +77,13 @@ function studyApiBase(): string {
 /** The root: one StudyApi for the whole run, built before anything shows. */
 export function TavrelStudy() {
   useEffect(showFocusRing, []);
-  const [api] = useState(() => {
+  // Saved copies, reading places and images belong to the session: they go when it ends.
+  const [{ api, offline }] = useState(() => {
     const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
+    const copies = makeOffline(files, created);
     // The store is read while the first screen is drawn, not after it.
-    restoreSession(created);
-    return created;
+    restoreSession(created, copies.copies);
+    return { api: created, offline: copies };
   });
   // How the app is drawn outlasts the session: it is the phone's, not the student's record.
   const [settings] = useState(() => {
@@ -85,9 +91,7 @@ export function TavrelStudy() {
     void created.restore();
     return created;
   });
-  // Saved copies, reading places and images belong to the session: they go when it ends.
-  const [offline] = useState(() => makeOffline(files, api));
-  useEffect(() => forgetAtSessionEnd(api, offline), [api, offline]);
+  useEffect(() => forgetAtSessionEnd(api, offline, () => clearLessonImages(files)), [api, offline]);
   useEffect(() => endWithOtherTabs(api), [api]);
   return (
     <StudyApiProvider api={api}>
@@ -122,6 +126,7 @@ export function StudyApp({
   updates?: AppUpdates;
 }) {
   const api = useStudyApi();
+  const copies = useRecordCopies();
   const settings = useDisplaySettings();
   const system = useColorScheme();
   const [typeScale] = useState(rootFontScale);
@@ -133,8 +138,8 @@ export function StudyApp({
   useEffect(() => {
     // A link that comes before the session is restored, or while signed out, waits for it.
     links.start();
-    restoreSession(api);
-  }, [api, links]);
+    restoreSession(api, copies);
+  }, [api, copies, links]);
 
   useEffect(() => {
     if (api.ready) updates.start();
@@ -161,7 +166,8 @@ function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   const api = useStudyApi();
   // The first screen waits for the stored appearance too, so it opens in it.
   const settled = useDisplaySettings().ready;
-  const signedIn = useLazyModule(signedInApp, api.ready && api.token !== null, dropEarlyHome);
+  const forgetHome = useCallback(() => forgetEarlyHome(sessionClient(api)), [api]);
+  const signedIn = useLazyModule(signedInApp, api.ready && api.token !== null, forgetHome);
   if (!api.ready || !settled) return <Progress theme={theme} />;
   // The signed-in screens load while a sign-in is answered, not after it.
   if (api.token === null) return <SignIn onSending={preloadSignedIn} />;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import type { HomeTab as RealHomeTab } from '../home/home_tab';
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { StudyApp } from './main';
 

@@ -1,6 +1,6 @@
 import { BroadcastChannel as NodeChannel } from 'node:worker_threads';
 
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import type { TabChannel } from './session_tabs';
 import { endWithOtherTabs } from './session_tabs';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MemoryStore } from '../platform/memory_store';
-import { fakeBaseAddress, fakeStudyService } from '../service/test_service';
+import { MemoryStore } from '../testing/memory_store';
+import { fakeBaseAddress, fakeStudyService } from '../testing/test_service';
 import { StudyApiProvider } from '../ui/study_api_context';
 import { StudyApp } from './main';
 

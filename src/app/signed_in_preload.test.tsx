@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MemoryStore } from '../platform/memory_store';
-import { fakeStudyService } from '../service/test_service';
+import { MemoryStore } from '../testing/memory_store';
+import { fakeStudyService } from '../testing/test_service';
 import { StudyApiProvider } from '../ui/study_api_context';
-import { until } from '../ui/test_render';
+import { until } from '../testing/test_render';
 import { StudyApp } from './main';
 
 // The signed-in screens are a bundle of their own on the web: a first visit

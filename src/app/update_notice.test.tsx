@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import type { AppUpdates } from '../platform/types';
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import { StudyApiProvider } from '../ui/study_api_context';
+import { landmarkAround } from '../testing/test_render';
 import { StudyApp } from './main';
 
 /** Versions as the web's worker reports them, set by the test. */
@@ -62,8 +64,15 @@ describe('a new version of the app', () => {
     expect(await screen.findByText('Use your Tavrel Study account.')).toBeTruthy();
     expect(screen.queryByText(notice)).toBeNull();
 
+    const said = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => undefined);
+    // The preset's mock keeps the calls of earlier tests.
+    said.mockClear();
     act(() => updates.offer());
-    expect(screen.getByText(notice)).toBeTruthy();
+    expect(landmarkAround(screen.getByText(notice))).toBe('Update');
+    expect(said.mock.calls.map(([text]) => text)).toEqual([notice]);
+    said.mockRestore();
     expect(updates.applied).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     expect(updates.applied).toBe(1);

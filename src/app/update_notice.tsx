@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Snackbar } from 'react-native-paper';
 
 import { appUpdates } from '../platform/app_updates';
 import type { AppUpdates } from '../platform/types';
+import { Toast } from '../ui/toast';
 
 export const newVersionReady = 'A new version is ready.';
 
@@ -14,15 +14,15 @@ export function UpdateNotice({ updates = appUpdates }: { updates?: AppUpdates })
   const ready = useSyncExternalStore(updates.subscribe, updates.ready, updates.ready);
   const [closed, setClosed] = useState(false);
   return (
-    <Snackbar
+    <Toast
+      label="Update"
+      text={newVersionReady}
       visible={ready && !closed}
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => setClosed(true)}
       action={{ label: 'Reload', onPress: () => updates.apply() }}
       onIconPress={() => setClosed(true)}
       iconAccessibilityLabel="Close"
-    >
-      {newVersionReady}
-    </Snackbar>
+    />
   );
 }

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import type { FakeAnswer, FakeCall } from '../service/test_service';
+import type { FakeAnswer, FakeCall } from '../testing/test_service';
 import { StudyApi } from '../service/study_api';
-import { fakeStudyService } from '../service/test_service';
-import { renderInStack } from '../ui/test_render';
+import { fakeStudyService } from '../testing/test_service';
+import { renderInStack } from '../testing/test_render';
 import { CourseLibrary } from './course_library';
 
 const biology = { id: 1, title: 'Biology', code: 'BIO 101', level: 1, sessions: 12 };

@@ -6,33 +6,19 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { StudyRecord } from '../common/records';
-import { isTrue, rows } from '../common/records';
+import type { CataloguePage } from '../data/catalogue';
+import { useCatalogue } from '../data/catalogue';
 import { moveFocus } from '../platform/keyboard_focus';
-import { contract } from '../service/contract';
-import type { StudyApi } from '../service/study_api';
 import { announce } from '../ui/announcer';
 import type { StackNavigation } from '../ui/navigation';
 import { openCourse, useOpenOnce } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
-import { loaderCall, StudyData } from '../ui/study_data';
+import { StudyData } from '../ui/study_data';
 import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
 import { CourseTile } from './course_tile';
 
 const searchLimit = 100;
-
-interface LibraryState {
-  query: string;
-  page: number;
-  results: Promise<StudyRecord>;
-}
-
-function fetchPage(api: StudyApi, query: string, page: number): Promise<StudyRecord> {
-  const params: Record<string, string> = {};
-  if (query !== '') params['q'] = query;
-  params['page'] = String(page);
-  return loaderCall(api.call(contract.catalogue(), { query: params }));
-}
 
 /**
  * The search field and its counter. Its text is held here, so typing does not
@@ -85,11 +71,7 @@ function PageArrived({
 export function CourseLibrary() {
   const api = useStudyApi();
   const navigation = useNavigation<StackNavigation>();
-  const [state, setState] = useState<LibraryState>(() => ({
-    query: '',
-    page: 1,
-    results: fetchPage(api, '', 1),
-  }));
+  const catalogue = useCatalogue(api);
   const openOnce = useOpenOnce();
   // A page asked for by the student (not the first one of the tab) takes focus
   // when it arrives: the control that asked has gone with the old page.
@@ -97,14 +79,13 @@ export function CourseLibrary() {
   const firstResult = useRef<HostInstance>(null);
   const emptyLine = useRef<HostInstance>(null);
 
-  // The request starts before it replaces the shown one, so the loader forgets the old one at once.
+  const { ask } = catalogue;
   const reload = useCallback(
     (query: string, page: number) => {
-      const results = fetchPage(api, query, page);
       asked.current = true;
-      setState({ query, page, results });
+      ask(query, page);
     },
-    [api],
+    [ask],
   );
 
   const arrived = useCallback((count: number, page: number) => {
@@ -122,10 +103,8 @@ export function CourseLibrary() {
     [navigation, openOnce],
   );
 
-  const { query, page } = state;
-  const build = (record: StudyRecord) => {
-    const courses = rows(record, 'courses');
-    const hasMore = isTrue(record, 'has_more');
+  const { search: query, page } = catalogue;
+  const build = ({ courses, hasMore }: CataloguePage) => {
     return (
       <FlatList
         data={courses}
@@ -178,7 +157,7 @@ export function CourseLibrary() {
     <View style={styles.library}>
       <SearchField onSearch={(query) => reload(query, 1)} />
       <View style={styles.results}>
-        <StudyData pending={state.results} retry={() => reload(query, page)} builder={build} />
+        <StudyData load={catalogue.load} builder={build} />
       </View>
     </View>
   );

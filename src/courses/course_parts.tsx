@@ -9,6 +9,7 @@ import type { StudyRecord } from '../common/records';
 import { isTrue, lenientRows, numberValue, text } from '../common/records';
 import { headingProps } from '../ui/headings';
 import { openableId } from '../ui/navigation';
+import { opensScreen } from '../ui/screen_opener';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import { extraLabel, lessonTitle, unitCounts, unitTitle } from './course_items';
 import { LessonProgress } from './course_tile';
@@ -24,7 +25,7 @@ function Row({ title, icon, subtitle, onPress }: RowProps) {
   const theme = useTavrelTheme();
   return (
     <TouchableRipple
-      onPress={onPress}
+      onPress={onPress === undefined ? undefined : opensScreen(onPress)}
       disabled={onPress === undefined}
       accessibilityRole="button"
       style={styles.row}

@@ -3,10 +3,10 @@ import { promises as fs } from 'node:fs';
 
 import type { Offline } from '../offline/offline_context';
 import { makeOffline, OfflineProvider } from '../offline/offline_context';
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
-import type { FakeAnswer } from '../service/test_service';
-import { fakeStudyService } from '../service/test_service';
-import { renderInStack } from '../ui/test_render';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
+import type { FakeAnswer } from '../testing/test_service';
+import { fakeStudyService } from '../testing/test_service';
+import { renderInStack } from '../testing/test_render';
 import { saveEndText } from './course_save_bar';
 import { CourseScreen } from './course_screen';
 

@@ -3,11 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { LessonScreen } from '../lesson/lesson_screen';
-import type { FakeAnswer } from '../service/test_service';
-import { fakeStudyService } from '../service/test_service';
+import type { FakeAnswer } from '../testing/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import type { StackNavigation } from '../ui/navigation';
 import { openCourse } from '../ui/navigation';
-import { renderInStack, TestButton } from '../ui/test_render';
+import { renderInStack, TestButton } from '../testing/test_render';
 import { darkPalette, lightPalette } from '../ui/theme';
 import type { Brightness } from '../ui/theme';
 import { CourseScreen } from './course_screen';

@@ -1,25 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import type { StudyRecord } from '../common/records';
-import { text } from '../common/records';
-import { useOffline } from '../offline/offline_context';
-import { copyName } from '../offline/saved_copies';
-import { keepingCopy, savedSource } from '../offline/saved_records';
-import { contract } from '../service/contract';
+import type { Course } from '../data/course';
+import { useCourse } from '../data/course';
 import { BackAction } from '../ui/back_action';
 import { contentColumn } from '../ui/content_column';
 import type { RootStackParamList } from '../ui/navigation';
 import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
-import { loaderCall, StudyData } from '../ui/study_data';
+import { StudyData } from '../ui/study_data';
 import { headingProps, mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { useScreenTitle } from '../ui/screen_title';
-import { useMountedRef } from '../ui/use_mounted';
 import { courseItems, courseLessonIds } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
 import { CourseSaveBar } from './course_save_bar';
@@ -31,34 +26,19 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   const api = useStudyApi();
   const theme = useTavrelTheme();
   const { courseId, title } = route.params;
-  const offline = useOffline();
-  const copy = copyName.course(courseId);
-  // Opened from an address, the screen knows only the id: the record names the course.
+  const details = useCourse(api, courseId);
+  // Opened from an address, the screen knows only the id: the record names the
+  // course, and the name stays while the record is loaded again.
   const [recordTitle, setRecordTitle] = useState<string | null>(null);
-  const mounted = useMountedRef();
-  const fetchDetails = useCallback(() => {
-    const call = keepingCopy(offline, copy, api.call(contract.course(courseId)));
-    if (title === undefined) {
-      call.then(
-        (record) => {
-          if (mounted.current) setRecordTitle(text(record, 'title') || null);
-        },
-        () => undefined,
-      );
-    }
-    return loaderCall(call);
-  }, [api, courseId, title, mounted, offline, copy]);
-  const saved = useMemo(() => savedSource(offline, copy), [offline, copy]);
+  const loadedTitle = details.record.data?.title;
+  if (loadedTitle !== undefined && (loadedTitle || null) !== recordTitle) {
+    setRecordTitle(loadedTitle || null);
+  }
   const shownTitle = title ?? recordTitle ?? 'Course';
   useScreenTitle(shownTitle);
-  const [details, setDetails] = useState(fetchDetails);
   const openOnce = useOpenOnce();
   const titleCut = useTitleCut();
-
-  const reload = useCallback(() => {
-    const next = fetchDetails();
-    setDetails(next);
-  }, [fetchDetails]);
+  const { reload } = details;
 
   const whenOnTop = useWhenOnTop(navigation);
   // The lesson may be replaced by the next one, and that by the next: the
@@ -80,7 +60,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     [navigation, openOnce],
   );
 
-  const build = (record: StudyRecord) => (
+  const build = ({ record }: Course) => (
     <FlatList
       data={courseItems(record)}
       keyExtractor={(item) => item.key}
@@ -133,7 +113,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
         />
       </Appbar.Header>
       <TitleWidth title={shownTitle} onWidth={titleCut.onWidth} />
-      <StudyData pending={details} retry={reload} builder={build} saved={saved} />
+      <StudyData load={details} builder={build} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { StudyRecord } from '../common/records';
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp } from '../testing/test_render';
 import { CourseTile, LessonProgress, progressFraction } from './course_tile';
 
 /** The filled share of the one progress bar shown, in percent. */

@@ -5,6 +5,7 @@ import { Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { optionalText, truncatedNumber } from '../common/records';
+import { opensScreen } from '../ui/screen_opener';
 import { cardStyle, useTavrelTheme } from '../ui/theme';
 
 /** Share of `done` out of `total`, kept within 0…1; nothing is done out of nothing. */
@@ -75,7 +76,12 @@ export function CourseTile({ course, onTap, ref }: CourseTileProps) {
   return (
     // The card is only the look; the one control in it is the whole tile, named by its text.
     <Card {...cardStyle(theme)}>
-      <Pressable ref={ref} onPress={onTap} accessibilityRole="button" style={styles.row}>
+      <Pressable
+        ref={ref}
+        onPress={opensScreen(onTap)}
+        accessibilityRole="button"
+        style={styles.row}
+      >
         <Icon source="book-open-outline" size={28} color={theme.colors.primary} />
         <View style={styles.column}>
           <Text variant="titleMedium">{title}</Text>

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import type { FakeAnswer } from '../service/test_service';
-import { fakeStudyService } from '../service/test_service';
-import { layOutTabBar, renderInStack } from '../ui/test_render';
+import type { FakeAnswer } from '../testing/test_service';
+import { fakeStudyService } from '../testing/test_service';
+import { layOutTabBar, renderInStack } from '../testing/test_render';
 import { StudyShell } from './study_shell';
 
 const biology = { id: 1, title: 'Biology', code: 'BIO 101', level: 1, sessions: 12, completed: 3 };

@@ -1,27 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { StudyRecord } from '../common/records';
-import { optionalText, recordValue, rows } from '../common/records';
 import { CourseTile } from '../courses/course_tile';
-import type { Offline } from '../offline/offline_context';
-import { useOffline } from '../offline/offline_context';
-import { copyName } from '../offline/saved_copies';
-import { keepingCopy, savedSource } from '../offline/saved_records';
+import type { Home } from '../data/home';
+import { useHome } from '../data/home';
 import { deviceOffline } from '../platform/connection';
-import { contract } from '../service/contract';
-import type { StudyApi } from '../service/study_api';
 import { GoldButton } from '../ui/gold_button';
 import { headingProps } from '../ui/headings';
 import type { StackNavigation } from '../ui/navigation';
-import { openableId, openCourse, openLesson, useOpenOnce } from '../ui/navigation';
+import { openCourse, openLesson, useOpenOnce } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
-import { loaderCall, StudyData } from '../ui/study_data';
+import { StudyData } from '../ui/study_data';
 import { gold, navy, useTavrelTheme } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
-import { takeEarlyHome } from './early_home';
 
 const resumeGrey = '#D9DEE7';
 
@@ -30,34 +23,8 @@ export const offlineStart = 'You are offline. Connect to load Tavrel Study.';
 const offlineHome = { text: offlineStart, isOffline: deviceOffline };
 
 /** "Welcome, Ada", or just "Welcome" when the record names no one. */
-export function greeting(home: StudyRecord): string {
-  const name = optionalText(home, 'name')?.trim() ?? '';
-  return name === '' ? 'Welcome' : `Welcome, ${name}`;
-}
-
-interface Resume {
-  lessonId: string;
-  line: string;
-}
-
-/** The lesson to continue; a resume record without a lesson id cannot be opened, so it counts as none. */
-function resumeOf(home: StudyRecord): Resume | null {
-  const resume = recordValue(home, 'resume');
-  if (resume === null) return null;
-  const lessonId = openableId(resume);
-  if (lessonId === null) return null;
-  const parts = [optionalText(resume, 'course'), optionalText(resume, 'title')].filter(
-    (part): part is string => part !== null && part !== '',
-  );
-  return { lessonId, line: parts.join(' · ') };
-}
-
-function fetchHome(
-  api: StudyApi,
-  offline: Offline | null,
-  call = api.call(contract.home()),
-): Promise<StudyRecord> {
-  return loaderCall(keepingCopy(offline, copyName.home(), call));
+export function greeting(home: Home): string {
+  return home.name === '' ? 'Welcome' : `Welcome, ${home.name}`;
 }
 
 export interface HomeTabProps {
@@ -73,12 +40,9 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
   const api = useStudyApi();
   const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
-  const offline = useOffline();
-  const [home, setHome] = useState(() => fetchHome(api, offline, takeEarlyHome(api) ?? undefined));
-  const saved = useMemo(() => savedSource(offline, copyName.home()), [offline]);
+  const home = useHome(api);
   const openOnce = useOpenOnce();
-
-  const refreshHome = useCallback(() => setHome(fetchHome(api, offline)), [api, offline]);
+  const refreshHome = home.reload;
 
   // Opens a pushed screen once at a time, and refreshes when it has left the stack.
   const openThenRefresh = useCallback(
@@ -86,9 +50,8 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
     [openOnce, refreshHome],
   );
 
-  const build = (record: StudyRecord) => {
-    const courses = rows(record, 'courses');
-    const resume = resumeOf(record);
+  const build = (record: Home) => {
+    const { courses, resume } = record;
     return (
       <FlatList
         data={courses}
@@ -141,15 +104,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
     );
   };
 
-  return (
-    <StudyData
-      pending={home}
-      retry={refreshHome}
-      builder={build}
-      saved={saved}
-      whenOffline={offlineHome}
-    />
-  );
+  return <StudyData load={home} builder={build} whenOffline={offlineHome} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MemoryStore } from '../platform/memory_store';
-import { fakeStudyService } from '../service/test_service';
-import { layOutTabBar, renderInStack } from '../ui/test_render';
+import { MemoryStore } from '../testing/memory_store';
+import { fakeStudyService } from '../testing/test_service';
+import { layOutTabBar, renderInStack } from '../testing/test_render';
 import { StudyShell } from './study_shell';
 
 const home = { name: 'Ada', resume: null, courses: [] };

@@ -1,12 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { CourseLibrary } from '../courses/course_library';
-import { useBusyAction } from '../ui/busy_action';
+import { useEarlyHomeTaken } from '../data/home';
+import { useSignOut } from '../data/session';
 import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
 import type { RootStackParamList } from '../ui/navigation';
@@ -14,10 +15,8 @@ import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, navy, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useRadioGroup } from '../ui/radio_group';
 import { useScreenTitle } from '../ui/screen_title';
-import { useMountedRef } from '../ui/use_mounted';
 import { mainLandmark } from '../ui/headings';
 import { AppearanceAction } from './appearance_setting';
-import { dropEarlyHome } from './early_home';
 import { HomeTab } from './home_tab';
 
 const white = '#FFFFFF';
@@ -44,24 +43,15 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
   const tab = route.params?.tab === 'courses' ? 1 : 0;
   useScreenTitle(tab === 1 ? 'Courses' : 'Home');
   const [barHeight, setBarHeight] = useState(0);
-  const signingOut = useBusyAction();
-  const mounted = useMountedRef();
+  const signingOut = useSignOut(api);
   const focused = useIsFocused();
   // Messages float above the bar while this screen is on top; pushed screens have no bar.
   useMessageBottomBar(focused ? barHeight : 0);
-  // Drawn with this shell, the home tab has taken the home call of start-up;
-  // on the Courses tab it is not needed, and a later home tab asks afresh.
-  useEffect(() => dropEarlyHome(), []);
+  useEarlyHomeTaken();
 
+  // Once the token is gone the root replaces this screen with sign-in.
   const signOut = () =>
-    signingOut.run(async () => {
-      try {
-        // Once the token is gone the root replaces this screen with sign-in.
-        await api.signOut();
-      } catch (error) {
-        if (mounted.current) messages.show(failureText(error));
-      }
-    });
+    signingOut.run(undefined, { onFailed: (error) => messages.show(failureText(error)) });
 
   const choose = (index: number) => {
     if (index !== tab) navigation.setParams({ tab: index === 1 ? 'courses' : undefined });
@@ -81,11 +71,15 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
           <Tooltip title="Sign out">
             <Appbar.Action
               icon={({ size }) => (
-                <Icon source="logout" size={size} color={signingOut.busy ? disabledWhite : white} />
+                <Icon
+                  source="logout"
+                  size={size}
+                  color={signingOut.pending ? disabledWhite : white}
+                />
               )}
               accessibilityLabel="Sign out"
-              disabled={signingOut.busy}
-              onPress={() => void signOut()}
+              disabled={signingOut.pending}
+              onPress={signOut}
               style={iconButtonTarget}
             />
           </Tooltip>

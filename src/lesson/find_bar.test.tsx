@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { gold, tavrelTheme } from '../ui/theme';
-import { lesson, showLesson } from './lesson_test_helpers';
+import { lesson, showLesson } from '../testing/lesson_test_helpers';
 
 const blockCount = 300;
 const blocks = Array.from({ length: blockCount }, (_, index) => ({

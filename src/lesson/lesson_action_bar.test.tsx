@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '../service/test_service';
+import type { FakeAnswer } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
-import { basic, lesson, showLesson } from './lesson_test_helpers';
+import { basic, lesson, showLesson } from '../testing/lesson_test_helpers';
 
 describe('LessonScreen mark as done', () => {
   it('marks done and undoes, showing what the service stored', async () => {

@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 
 import type { Offline } from '../offline/offline_context';
 import { makeOffline, OfflineProvider } from '../offline/offline_context';
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
-import { lesson, showLesson } from './lesson_test_helpers';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
+import { lesson, showLesson } from '../testing/lesson_test_helpers';
 
 let root = '';
 let offline: Offline;

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { StudyRecord } from '../common/records';
-import type { FakeCall } from '../service/test_service';
+import type { FakeCall } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
-import { unreadableRecord } from '../ui/study_data';
-import { catchRenderErrors } from '../ui/test_render';
-import { basic, lesson, showLesson } from './lesson_test_helpers';
+import { unreadableRecord } from '../data/record_load';
+import { catchRenderErrors } from '../testing/test_render';
+import { basic, lesson, showLesson } from '../testing/lesson_test_helpers';
 import {
   imagesOffTooltip,
   imagesOnTooltip,

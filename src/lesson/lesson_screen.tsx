@@ -6,7 +6,6 @@ import { useCallback, useContext, useEffect, useState, useSyncExternalStore } fr
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { text } from '../common/records';
 import { listenForFindKeys } from '../platform/find_keys';
 import { AppBar } from '../ui/app_bar';
 import { BackAction } from '../ui/back_action';
@@ -173,12 +172,10 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
         />
       )}
       <StudyData
-        pending={state.lesson}
-        saved={state.saved}
-        retry={state.reload}
-        builder={(record) => (
+        load={state.lesson}
+        builder={({ title, record }) => (
           <>
-            <ScreenTitle title={text(record, 'title')} />
+            <ScreenTitle title={title} />
             <LessonView record={record} state={state} lessonId={lessonId} finder={finder} />
           </>
         )}

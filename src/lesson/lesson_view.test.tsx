@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import { bar, lesson, scrollToEnd, showLesson } from './lesson_test_helpers';
+import { bar, lesson, scrollToEnd, showLesson } from '../testing/lesson_test_helpers';
 
 const sets = [
   {

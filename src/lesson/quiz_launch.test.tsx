@@ -1,6 +1,6 @@
 import type { StudyRecord } from '../common/records';
-import { fakeStudyService } from '../service/test_service';
-import type { FakeAnswer } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
+import type { FakeAnswer } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
 import type { QuizExit } from '../ui/navigation';
 import { QuizLaunch, newQuizKey } from './quiz_launch';

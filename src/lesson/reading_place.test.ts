@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 
 import { ReadingPlaces } from '../offline/reading_places';
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { maxRestoreSteps, ownScrollTime, ReadingPlace } from './reading_place';
 
 const roots: string[] = [];
@@ -129,7 +129,31 @@ describe('ReadingPlace', () => {
     clock += ownScrollTime + 1;
     place.scrolled();
     place.seen([155, 156]);
-    expect(await places.recall('7')).toEqual({ key: 'block-155', index: 155 });
+    expect(await placeOnFile({ key: 'block-155', index: 155 })).toEqual({
+      key: 'block-155',
+      index: 155,
+    });
+  });
+
+  it('writes only the block a quick scroll stops at, not every block it passes', async () => {
+    const places = await placesOnDisk();
+    const written: unknown[] = [];
+    const remember = places.remember.bind(places);
+    places.remember = (lessonId, mark) => {
+      written.push(mark);
+      return remember(lessonId, mark);
+    };
+    const { place } = opened(places, keys(200));
+    await place.start();
+    for (const top of [20, 40, 60, 80]) {
+      place.scrolled();
+      place.seen([top, top + 1]);
+    }
+    expect(await placeOnFile({ key: 'block-80', index: 80 })).toEqual({
+      key: 'block-80',
+      index: 80,
+    });
+    expect(written).toEqual([{ key: 'block-80', index: 80 }]);
   });
 
   it('gives up the way back after a bounded number of growths', async () => {

@@ -133,6 +133,10 @@ export class ReadingPlace {
     this.moved = true;
     // Inside one tall block the block at the top stays the same: the place
     // within it is noted once the list keeps still.
+    this.settleSoon();
+  }
+
+  private settleSoon(): void {
     if (this.settling !== null) clearTimeout(this.settling);
     this.settling = setTimeout(() => this.settle(), settleTime);
   }
@@ -173,7 +177,9 @@ export class ReadingPlace {
     this.moved = false;
     this.top = top;
     this.changed(this.reopened && top > 0);
-    this.note(top);
+    // A quick scroll passes many blocks: only the one it stops at is written.
+    if (top === 0) this.note(top);
+    else this.settleSoon();
   }
 
   /** Remembers the block at `top` and how far into it the view's top lies, if that changed. */

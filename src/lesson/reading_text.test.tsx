@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
 import { maxFontScale } from '../ui/type_scale';
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp } from '../testing/test_render';
 import { Text } from './reading_text';
 
 describe('the lesson list Text', () => {

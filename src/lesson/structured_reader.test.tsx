@@ -5,8 +5,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
 import { PhoneImageCache } from '../lesson_images/image_cache';
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
-import { renderWithApp } from '../ui/test_render';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
+import { renderWithApp } from '../testing/test_render';
 import { LessonBlock, StructuredBlock, structuredBlocks } from './structured_reader';
 
 const tenTypes = [

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import { DisplaySettings } from '../service/display_settings';
 import { DisplaySettingsProvider } from '../ui/display_settings_context';
 import { tavrelTheme } from '../ui/theme';
-import { lesson, showLesson } from './lesson_test_helpers';
+import { lesson, showLesson } from '../testing/lesson_test_helpers';
 import { sampleLine } from './text_size';
 
 const record = lesson({

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import type { FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';
 import { clearLessonImages, PhoneImageCache } from './image_cache';
@@ -143,6 +143,39 @@ describe('PhoneImageCache.cached', () => {
     expect(await cache.cached(key(7))).toBeNull();
   });
 
+  it('looks the folder up once for all the figures of a lesson, each missing one known at once', async () => {
+    const paths = await Promise.all(
+      [1, 2, 3].map((n) => placeFile(key(n), 10, Date.UTC(2020, 0, 1))),
+    );
+    const { files, calls } = recording(new NodeFileSystem(root));
+    const cache = new PhoneImageCache(service().api, lessonLimit, files);
+    const found = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => cache.cached(key(n))));
+    expect(found).toEqual([...paths, null, null, null]);
+    expect(await cache.cached(key(7))).toBeNull();
+    expect(calls.filter((call) => call === 'listFiles')).toHaveLength(1);
+    // Only a file the folder holds is looked at again, in case it went since.
+    expect(calls.filter((call) => call === 'stat')).toHaveLength(3);
+    await cache.trimmed();
+  });
+
+  it('knows what it stored and trimmed since it looked, and what another screen took away', async () => {
+    await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
+    await placeFile(key(2), 10, Date.UTC(2020, 0, 2));
+    const cache = new PhoneImageCache(
+      service(new Uint8Array(10)).api,
+      20,
+      new NodeFileSystem(root),
+    );
+    expect(await cache.cached(key(9))).toBeNull();
+    await cache.fetch('https://tavrel.test/img', key(3));
+    await cache.trimmed();
+    // The store made the oldest go.
+    expect(await cache.cached(key(3))).not.toBeNull();
+    expect(await cache.cached(key(1))).toBeNull();
+    await fs.rm(join(folder, key(2)));
+    expect(await cache.cached(key(2))).toBeNull();
+  });
+
   it('gives the file and notes the hit in the index beside the folder, leaving the file as it was', async () => {
     const path = await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
     const cache = new PhoneImageCache(service().api, lessonLimit, new NodeFileSystem(root));
@@ -208,6 +241,7 @@ describe('PhoneImageCache.fetch', () => {
     expect([...(await fs.readFile(path))]).toEqual([137, 80, 78, 71]);
     expect(await folderNames()).toEqual([key(1)]);
     expect(await cache.cached(key(1))).toBe(path);
+    await cache.trimmed();
   });
 
   it('replaces an older file of the same key', async () => {
@@ -219,6 +253,7 @@ describe('PhoneImageCache.fetch', () => {
     );
     const shown = await cache.fetch('https://tavrel.test/img', key(1));
     expect([...(await fs.readFile(fileURLToPath(shown)))]).toEqual([9]);
+    await cache.trimmed();
   });
 
   it('passes a download failure on unchanged and touches no file', async () => {
@@ -338,7 +373,8 @@ describe('PhoneImageCache.trim', () => {
       [1, 2, 3, 4, 5, 6].map((n) => cache.fetch('https://tavrel.test/img', key(n))),
     );
     await cache.trimmed();
-    expect(calls.filter((call) => call === 'listFiles').length).toBeLessThanOrEqual(2);
+    // One listing of the folder's names for the figures, and at most two trims.
+    expect(calls.filter((call) => call === 'listFiles').length).toBeLessThanOrEqual(3);
     expect((await folderNames()).length).toBe(2);
   });
 

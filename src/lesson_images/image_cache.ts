@@ -54,6 +54,12 @@ export class PhoneImageCache {
   private lastTrim: Promise<void> = Promise.resolve();
   /** Stores still being written. */
   private readonly storing = new Set<Promise<void>>();
+  /**
+   * The names in the folder, looked up once for all the figures of a lesson
+   * and kept up to date with what this cache stores and trims: a figure whose
+   * image is not there learns so at once and starts its download.
+   */
+  private namesLookup: Promise<Set<string>> | null = null;
 
   constructor(
     readonly api: ImageService,
@@ -76,13 +82,16 @@ export class PhoneImageCache {
   /** The cached file for a key, made the newest; null when there is none. */
   async cached(key: string): Promise<string | null> {
     if (!cacheKeyPattern.test(key)) return null;
-    // The file is looked for while the folder is made on first use, not after:
-    // a figure's first look then waits for one answer of the disk, not two.
-    const [folder, found] = await Promise.all([
-      this.folder,
-      this.place.then((place) => this.files.stat(`${place}/${key}`)),
-    ]);
-    if (found === null) return null;
+    // The folder is listed while it is made on first use, not after: the
+    // lesson's first figure then waits for one answer of the disk, not two.
+    const [folder, names] = await Promise.all([this.folder, this.names]);
+    if (!names.has(key)) return null;
+    // Another screen's trim may have taken it since the folder was listed.
+    const found = await this.files.stat(`${folder}/${key}`);
+    if (found === null) {
+      names.delete(key);
+      return null;
+    }
     // The figure does not wait for its age to be kept.
     this.track(this.reads(folder).note(key, Date.now()));
     return `${folder}/${key}`;
@@ -109,6 +118,7 @@ export class PhoneImageCache {
             await this.files.delete(path).catch(() => undefined);
             return;
           }
+          (await this.names).add(key);
           // The image just stored is the newest.
           await this.reads(await this.folder).note(key, Date.now());
           this.trimAfterStore();
@@ -150,6 +160,7 @@ export class PhoneImageCache {
       const path = `${folder}/${entry.name}`;
       try {
         await this.files.delete(path);
+        this.forget(entry.name);
       } catch {
         // Gone already, deleted by another trim: its room is free all the same.
         // Any other failure ends the trim; the next store tries again.
@@ -166,6 +177,21 @@ export class PhoneImageCache {
     } catch {
       return 'failed';
     }
+  }
+
+  /** The folder's names, listed on first use; a folder that cannot be listed holds none. */
+  private get names(): Promise<Set<string>> {
+    this.namesLookup ??= this.place
+      .then((place) => this.files.listFiles(place))
+      .then(
+        (entries) => new Set(entries.map((entry) => entry.name)),
+        () => new Set<string>(),
+      );
+    return this.namesLookup;
+  }
+
+  private forget(name: string): void {
+    void this.namesLookup?.then((names) => names.delete(name));
   }
 
   private reads(folder: string): LastReads {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonValue, StudyRecord } from '../common/records';
 import type { FileStat, FileSystem } from '../platform/types';
 import { StudyFailure } from '../service/study_api';
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp } from '../testing/test_render';
 import { PhoneImageCache } from './image_cache';
 import type { ImageService } from './image_cache';
 import { LessonFigure } from './lesson_figure';

@@ -1,7 +1,6 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import type { ImageLoadEvent } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
@@ -10,6 +9,7 @@ import { useBusyAction } from '../ui/busy_action';
 import { useSavedCopy } from '../ui/saved_copy';
 import { textButtonTarget, useTavrelTheme } from '../ui/theme';
 import { useMountedRef } from '../ui/use_mounted';
+import { FigurePicture } from './figure_picture';
 import type { PhoneImageCache } from './image_cache';
 
 type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
@@ -136,16 +136,17 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onImageLoad = useCallback((event: ImageLoadEvent) => {
-    // On the web the load event can come without the image's size.
-    const source = event.nativeEvent.source as { width?: number; height?: number } | undefined;
-    const width = source?.width ?? 0;
-    const height = source?.height ?? 0;
+  const onPictureSize = useCallback((width: number, height: number) => {
+    // On the web the load can come without the image's size.
     if (width > 0 && height > 0) {
       setAspect(width / height);
       setOwnWidth(width);
     }
   }, []);
+
+  const onPictureFail = useCallback(() => {
+    if (mountedRef.current) setUndecodable(true);
+  }, [mountedRef]);
 
   const altText = (action: ReactNode, selectable: boolean) => (
     <View style={[styles.altBox, { borderColor: theme.scheme.outline }]}>
@@ -208,20 +209,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
           accessibilityLabel={alt}
           style={[styles.image, { aspectRatio: aspect, maxWidth: ownWidth ?? undefined }]}
         >
-          <Image
-            key={shown}
-            testID="figure-picture"
-            source={{ uri: shown }}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            resizeMode="contain"
-            onLoad={onImageLoad}
-            onError={() => {
-              if (mountedRef.current) setUndecodable(true);
-            }}
-            style={StyleSheet.absoluteFill}
-          />
+          <FigurePicture key={shown} uri={shown} onSize={onPictureSize} onFail={onPictureFail} />
         </View>
       );
     case 'failed':

@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 
 import type { StudyRecord } from '../common/records';
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
-import { signedInApi, testServerForFile } from '../service/test_https_server';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
+import { signedInApi, testServerForFile } from '../testing/test_https_server';
 import type { CourseSaveEnd, ImageKeeper } from './course_save';
 import { figureImages, saveCourse } from './course_save';
 import type { CopyBounds } from './saved_copies';

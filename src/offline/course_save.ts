@@ -8,7 +8,7 @@ import { isRecord, optionalText } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import type { SavedCopies } from './saved_copies';
-import { copyName } from './saved_copies';
+import { copyName } from '../data/record_copies';
 
 /** What a course save needs of the image cache. */
 export interface ImageKeeper {

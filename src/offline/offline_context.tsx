@@ -3,7 +3,7 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
-import { clearLessonImages } from '../lesson_images/image_cache';
+import { RecordCopiesProvider } from '../data/record_copies';
 import type { FileSystem } from '../platform/types';
 import type { StudyApi } from '../service/study_api';
 import { ReadingPlaces } from './reading_places';
@@ -15,8 +15,6 @@ export interface Offline {
   places: ReadingPlaces;
   /** By course id, the lessons a course save that stopped has saved: where it resumes. */
   courseSaves: Map<string, Set<string>>;
-  /** Deletes the kept lesson images. */
-  forgetImages(): Promise<void>;
 }
 
 /** The device's copies and places, shown to the session `owner` holds (the StudyApi). */
@@ -29,14 +27,17 @@ export function makeOffline(
     copies: new SavedCopies(files, owner, bounds),
     places: new ReadingPlaces(files),
     courseSaves: new Map(),
-    forgetImages: () => clearLessonImages(files),
   };
 }
 
 const OfflineContext = createContext<Offline | null>(null);
 
 export function OfflineProvider({ value, children }: { value: Offline; children: ReactNode }) {
-  return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;
+  return (
+    <OfflineContext.Provider value={value}>
+      <RecordCopiesProvider copies={value.copies}>{children}</RecordCopiesProvider>
+    </OfflineContext.Provider>
+  );
 }
 
 /** The saved copies and reading places, or null where the app keeps none. */
@@ -49,7 +50,12 @@ export function useOffline(): Offline | null {
  * sign-out, or a 401 that cleared it), and once at start when there is no
  * session, in case an earlier deletion was cut short. Gives the unsubscribe.
  */
-export function forgetAtSessionEnd(api: StudyApi, offline: Offline): () => void {
+export function forgetAtSessionEnd(
+  api: StudyApi,
+  offline: Offline,
+  /** Deletes what the features keep for the session beside the copies (the lesson images). */
+  forgetMore: () => Promise<void>,
+): () => void {
   let signedIn: boolean | null = null;
   const check = () => {
     if (!api.ready) return;
@@ -60,7 +66,7 @@ export function forgetAtSessionEnd(api: StudyApi, offline: Offline): () => void 
     offline.courseSaves.clear();
     void offline.copies.clear().catch(() => undefined);
     void offline.places.clear().catch(() => undefined);
-    void offline.forgetImages().catch(() => undefined);
+    void forgetMore().catch(() => undefined);
   };
   const unsubscribe = api.addListener(check);
   check();

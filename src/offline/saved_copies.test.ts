@@ -2,11 +2,12 @@ import 'fake-indexeddb/auto';
 import { promises as fs } from 'node:fs';
 
 import { IndexedDbFileSystem } from '../platform/files.web';
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import type { StudyRecord } from '../common/records';
 import type { FileSystem } from '../platform/types';
 import { ReadingPlaces } from './reading_places';
-import { copyName, SavedCopies } from './saved_copies';
+import { copyName } from '../data/record_copies';
+import { SavedCopies } from './saved_copies';
 
 const roots: string[] = [];
 afterAll(async () => {

@@ -9,6 +9,8 @@ import { parseJson, writeJson } from '../common/json_order';
 import type { StudyRecord } from '../common/records';
 import { isRecord, wholeNumber } from '../common/records';
 import { sha256Hex } from '../common/sha256';
+import type { AskedBy, RecordCopies, SavedCopy } from '../data/record_copies';
+import { copyName } from '../data/record_copies';
 import { LastReads } from '../platform/last_reads';
 import type { FileSystem } from '../platform/types';
 import { folderFiles, FolderLookup } from './offline_folder';
@@ -23,21 +25,10 @@ export interface CopyBounds {
 /** 200 lessons or 20 MiB, whichever is reached first. */
 export const copyBounds: CopyBounds = { lessons: 200, bytes: 20_971_520 };
 
-export interface SavedCopy {
-  record: StudyRecord;
-  /** When the copy was saved, in milliseconds since the epoch. */
-  savedAt: number;
-}
+// Named here too for the saved-copy benchmark, which reads the copies as this layer does.
+export { copyName };
 
 const lessonPrefix = 'lesson-';
-const safeId = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** The names copies are kept under; null for an id no file may be named after. */
-export const copyName = {
-  home: (): string => 'home',
-  course: (id: string): string | null => (safeId.test(id) ? `course-${id}` : null),
-  lesson: (id: string): string | null => (safeId.test(id) ? `${lessonPrefix}${id}` : null),
-};
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -60,9 +51,6 @@ export interface CopyOwner {
   readonly token: string | null;
 }
 
-/** The session a record was asked for in, taken when the call starts; null when signed out. */
-export type AskedBy = string | null;
-
 /** A tag of the session, not the token itself: file names are not kept secret. */
 function sessionTag(token: string): string {
   return sha256Hex(`tavrel.copies.${token}`).slice(0, 32);
@@ -72,7 +60,7 @@ function sessionTag(token: string): string {
 const eviction = { lesson: 0, course: 1, newest: 2, never: 3 } as const;
 type Eviction = (typeof eviction)[keyof typeof eviction];
 
-export class SavedCopies {
+export class SavedCopies implements RecordCopies {
   private readonly folder: FolderLookup;
   // Counts session ends, so that a write that ran across one is undone.
   private ended = 0;

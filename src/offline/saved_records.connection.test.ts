@@ -1,12 +1,12 @@
 import { promises as fs } from 'node:fs';
 
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { contract } from '../service/contract';
-import type { Answer } from '../service/test_https_server';
-import { reply, signedInApi, testServerForFile } from '../service/test_https_server';
+import type { Answer } from '../testing/test_https_server';
+import { reply, signedInApi, testServerForFile } from '../testing/test_https_server';
 import type { Offline } from './offline_context';
 import { makeOffline } from './offline_context';
-import { keepingCopy, savedSource } from './saved_records';
+import { copyFor, keepingCopy } from '../data/record_copies';
 
 // What a network that is not the internet answers (a hotel's or a train's
 // sign-up page), against a real HTTPS server: the saved copy stands in for it.
@@ -28,14 +28,14 @@ afterEach(async () => {
 /** Loads lesson 1 as its screen does, then asks what the loader offers after the failure. */
 async function load(wait?: number): Promise<string | null> {
   const api = signedInApi(server());
-  const call = keepingCopy(offline, 'lesson-1', api.call(contract.lesson('1')), wait);
+  const call = keepingCopy(offline.copies, 'lesson-1', api.call(contract.lesson('1')), wait);
   const error = await call.then(
     () => null,
     (failure: unknown) => failure,
   );
   if (error === null) return 'the live record';
-  const copy = await savedSource(offline, 'lesson-1')?.offer(error);
-  return copy === null || copy === undefined ? null : String(copy.record['title']);
+  const copy = await copyFor(offline.copies, 'lesson-1', error);
+  return copy === null ? null : String(copy.record['title']);
 }
 
 describe('a saved copy', () => {
@@ -90,7 +90,7 @@ describe('a saved copy', () => {
       };
     };
     const api = signedInApi(server());
-    const call = keepingCopy(offline, 'lesson-1', api.call(contract.lesson('1')), 20);
+    const call = keepingCopy(offline.copies, 'lesson-1', api.call(contract.lesson('1')), 20);
     await new Promise((resolve) => setTimeout(resolve, 100));
     answerNow();
     await expect(call).resolves.toEqual({ title: 'Cells' });
@@ -101,7 +101,7 @@ describe('a saved copy', () => {
     try {
       let failed = false;
       const hanging = new Promise<never>(() => undefined);
-      const outcome = keepingCopy(offline, 'lesson-1', hanging).catch(() => {
+      const outcome = keepingCopy(offline.copies, 'lesson-1', hanging).catch(() => {
         failed = true;
         return 'offered';
       });

@@ -1,17 +1,20 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { text } from '../common/records';
-import { NodeFileSystem, temporaryDirectory } from '../platform/node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { StudyFailure } from '../service/study_api';
+import { makeQueryClient } from '../data/query_client';
+import { keepingCopy } from '../data/record_copies';
+import { useRecord } from '../data/record_load';
 import { useSavedCopy } from '../ui/saved_copy';
 import { StudyData } from '../ui/study_data';
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp } from '../testing/test_render';
 import type { Offline } from './offline_context';
-import { makeOffline } from './offline_context';
-import { keepingCopy, savedSource } from './saved_records';
+import { makeOffline, OfflineProvider } from './offline_context';
 
 const banner = /^Saved copy from .+\. Practice and quizzes need a connection\.$/;
 const readButton = /^Read the saved copy \(.+\)$/;
@@ -34,16 +37,28 @@ function Title({ record }: { record: StudyRecord }) {
   return <Text>{`${text(record, 'title')}${savedAt === null ? '' : ' (saved)'}`}</Text>;
 }
 
-function load(call: Promise<StudyRecord>, retry: () => void = () => undefined) {
+/** Lesson 1 as its screen loads it, its copy kept and offered. */
+function Lesson({ ask }: { ask: () => Promise<StudyRecord> }) {
+  const load = useRecord({
+    key: ['lesson', '1'],
+    copy: 'lesson-1',
+    ask,
+    decode: (record) => record,
+  });
+  return <StudyData load={load} builder={(record) => <Title record={record} />} />;
+}
+
+function load(call: Promise<StudyRecord>, ask = jest.fn(() => call)) {
   call.catch(() => undefined);
-  renderWithApp(
-    <StudyData
-      pending={call}
-      retry={retry}
-      builder={(record) => <Title record={record} />}
-      saved={savedSource(offline, 'lesson-1')}
-    />,
-  );
+  const client = makeQueryClient();
+  renderWithApp(<Lesson ask={ask} />, {
+    around: (children) => (
+      <QueryClientProvider client={client}>
+        <OfflineProvider value={offline}>{children}</OfflineProvider>
+      </QueryClientProvider>
+    ),
+  });
+  return ask;
 }
 
 /** Saving runs beside the call; waits until the copy is there. */
@@ -56,11 +71,10 @@ async function waitForCopy(): Promise<void> {
 describe('a saved copy in the loader view', () => {
   it('is kept when the record arrives, and offered after a lost connection', async () => {
     const live = Promise.resolve({ title: 'Cells' });
-    await keepingCopy(offline, 'lesson-1', live);
+    await keepingCopy(offline.copies, 'lesson-1', live);
     await waitForCopy();
 
-    const retry = jest.fn();
-    load(Promise.reject(new TypeError('Network request failed')), retry);
+    const ask = load(Promise.reject(new TypeError('Network request failed')));
     await screen.findByText(
       'Could not connect to Tavrel Study. Check your connection and try again.',
     );
@@ -69,7 +83,7 @@ describe('a saved copy in the loader view', () => {
     expect(await screen.findByText(banner)).toBeTruthy();
     expect(screen.getByText('Cells (saved)')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(retry).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -113,7 +127,7 @@ describe('a saved copy in the loader view', () => {
   ])('never offers the next student a copy of a record that %s', async (_case, savedInTime) => {
     let arrive: (record: StudyRecord) => void = () => undefined;
     const call = new Promise<StudyRecord>((resolve) => (arrive = resolve));
-    void keepingCopy(offline, 'lesson-1', call);
+    void keepingCopy(offline.copies, 'lesson-1', call);
     if (savedInTime) {
       arrive({ title: 'Ana’s lesson' });
       await call;

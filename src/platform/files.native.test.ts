@@ -2,7 +2,7 @@
 // stand-in of the native side.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { describeFileSystemContract } from './file_system_contract';
+import { describeFileSystemContract } from '../testing/file_system_contract';
 import { files, leaveEarlierLayout } from './files.native';
 
 const applicationSupport = () => new Directory(Paths.cache.parentDirectory, 'Application Support');

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { resolveObjectURL } from 'node:buffer';
 
-import { describeFileSystemContract } from './file_system_contract';
+import { describeFileSystemContract } from '../testing/file_system_contract';
 import { IndexedDbFileSystem } from './files.web';
 
 let databases = 0;
@@ -115,5 +115,28 @@ describe('IndexedDbFileSystem', () => {
     expect(
       await readBytes(new IndexedDbFileSystem(name), '/app-support/lesson-images/image'),
     ).toEqual([5, 6, 7]);
+  });
+
+  it('leaves the first layout as it was when moving its bytes fails, and opens nothing', async () => {
+    const name = `tavrel-files-first-broken-${(databases += 1)}`;
+    const old = await openDB(name, 1, {
+      upgrade(db) {
+        const store = db.createObjectStore('files', { keyPath: 'path' });
+        store.createIndex('meta', ['path', 'size', 'modified']);
+        db.createObjectStore('directories', { keyPath: 'path' });
+      },
+    });
+    await old.put('directories', { path: '/app-support' });
+    // A record without its bytes, which the move cannot carry over.
+    await old.put('files', { path: '/app-support/broken', size: 3, modified: 1 });
+    old.close();
+
+    await expect(new IndexedDbFileSystem(name).listFiles('/app-support')).rejects.toThrow();
+    const after = await openDB(name);
+    expect(after.version).toBe(1);
+    expect(await after.getAll('files')).toEqual([
+      { path: '/app-support/broken', size: 3, modified: 1 },
+    ]);
+    after.close();
   });
 });

@@ -69,6 +69,16 @@ async function splitFirstLayout(transaction: UpgradeTransaction): Promise<void> 
   }
 }
 
+function abandon(transaction: UpgradeTransaction): void {
+  // The failed open reports the abort; the transaction's own promise need not.
+  transaction.done.catch(() => undefined);
+  try {
+    transaction.abort();
+  } catch {
+    // The failure ended the transaction already.
+  }
+}
+
 /**
  * Files in IndexedDB: a small record per path with the size and the
  * modification time, and the bytes apart, so that listing, stat and a change
@@ -209,13 +219,15 @@ export class IndexedDbFileSystem implements FileSystem {
 
   private open(): Promise<IDBPDatabase<FilesSchema>> {
     this.database ??= openDB<FilesSchema>(this.databaseName, 2, {
-      async upgrade(db, oldVersion, _newVersion, transaction) {
+      upgrade(db, oldVersion, _newVersion, transaction) {
         if (oldVersion < 1) {
           db.createObjectStore('files', { keyPath: 'path' });
           db.createObjectStore('directories', { keyPath: 'path' });
         }
         db.createObjectStore('contents');
-        if (oldVersion === 1) await splitFirstLayout(transaction);
+        // A layout half moved would lose bytes: a failed move undoes the
+        // upgrade, the open fails, and a later call tries again.
+        if (oldVersion === 1) void splitFirstLayout(transaction).catch(() => abandon(transaction));
       },
     }).catch((error: unknown) => {
       // A later call tries again: the browser may allow storage then.

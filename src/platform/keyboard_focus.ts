@@ -4,8 +4,10 @@ export {
   disableWhileBusy,
   focusArrival,
   holdFocus,
+  arrivalMark,
   markBusy,
   moveFocus,
+  noteOpener,
   rememberFocus,
   showFocusRing,
 } from './keyboard_focus.web';

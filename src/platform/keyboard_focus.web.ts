@@ -1,6 +1,14 @@
 // Keyboard focus in the browser: a focus ring on every control, and focus held
 // inside an open dialog.
-import type { FocusArrival, HoldFocus, MarkBusy, MoveFocus, RememberFocus } from './types';
+import type {
+  FocusArrival,
+  HoldFocus,
+  MakeArrivalMark,
+  MarkBusy,
+  MoveFocus,
+  NoteOpener,
+  RememberFocus,
+} from './types';
 
 // Two tones, white outside and near-black inside, drawn within the control so
 // that a clipping parent cannot hide it: one of the two stands out at 3:1 or
@@ -216,6 +224,10 @@ function focusArrivalTarget(element: HTMLElement): void {
 }
 
 export const focusArrival: FocusArrival = () => whenShown(arrivalTarget, focusArrivalTarget);
+
+// The page is searched for the heading, the arrival and the focused control.
+export const arrivalMark: MakeArrivalMark = () => ({});
+export const noteOpener: NoteOpener = () => undefined;
 
 /** A control as a reader names it: its role and its label or text. */
 function controlName(element: Element): string {

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
 import { LastReads } from './last_reads';
-import { NodeFileSystem, temporaryDirectory } from './node_files';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 
 let root: string;
 let folder: string;

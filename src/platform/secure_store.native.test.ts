@@ -1,4 +1,4 @@
-import { fakeKeychain } from './fake_keychain';
+import { fakeKeychain } from '../testing/fake_keychain';
 import type { KeychainModule } from './secure_store.native';
 import { PhoneSecureStore, encodeKey, indexKey, secureStore } from './secure_store.native';
 

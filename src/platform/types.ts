@@ -125,6 +125,26 @@ export type FocusArrival = () => void;
 /** Takes note of where focus is now; the returned call puts it back there once that is shown again. */
 export type RememberFocus = () => () => void;
 
+/**
+ * Props for a view where a phone's screen reader arrives on a new screen: a
+ * screen's main heading, or the view it names in its place. The view marks
+ * itself as it is laid out, since the toolkit's text hands no view to a ref.
+ * None in the browser, which finds those views on the page.
+ */
+export interface ArrivalMark {
+  onLayout?: (event: { currentTarget: unknown }) => void;
+}
+
+/** The props of a mark: `preferred` for a view named as where to arrive. */
+export type MakeArrivalMark = (preferred: boolean) => ArrivalMark;
+
+/**
+ * Takes note of the control (the view a press came from) that is opening a
+ * screen, so that a phone's screen reader comes back to it when the student
+ * returns. The browser knows the focused control without it.
+ */
+export type NoteOpener = (control: unknown) => void;
+
 /** Marks a control (a view of the page) busy and unavailable, or not, while it stays focusable. */
 export type MarkBusy = (target: unknown, busy: boolean) => void;
 

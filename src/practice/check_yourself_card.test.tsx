@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
-import { fakeStudyService } from '../service/test_service';
-import type { FakeAnswer } from '../service/test_service';
-import { isEnabled, renderWithApp, TestButton, until } from '../ui/test_render';
+import { fakeStudyService } from '../testing/test_service';
+import type { FakeAnswer } from '../testing/test_service';
+import { isEnabled, renderWithApp, TestButton, until } from '../testing/test_render';
 import { CheckYourselfCard } from './check_yourself_card';
 import { usePracticeMemory } from './practice_memory';
 

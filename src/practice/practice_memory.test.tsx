@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
-import { fakeStudyService } from '../service/test_service';
-import { renderWithApp, TestButton } from '../ui/test_render';
+import { fakeStudyService } from '../testing/test_service';
+import { renderWithApp, TestButton } from '../testing/test_render';
 import { PracticeMemory, usePracticeMemory } from './practice_memory';
 import { PracticeQuestion } from './practice_question';
 

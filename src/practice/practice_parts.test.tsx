@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp } from '../testing/test_render';
 import { darkPalette, lightPalette } from '../ui/theme';
 import { BookLine, PracticeMark, TutorButton } from './practice_parts';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import { fakeStudyService } from '../service/test_service';
-import type { FakeAnswer } from '../service/test_service';
-import { renderWithApp, until } from '../ui/test_render';
+import { fakeStudyService } from '../testing/test_service';
+import type { FakeAnswer } from '../testing/test_service';
+import { renderWithApp, until } from '../testing/test_render';
 import { PracticeQuestion } from './practice_question';
 
 const answerPath = 'check-yourself/31/answers/4';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import { isEnabled, renderWithApp, TestButton } from '../ui/test_render';
+import { isEnabled, renderWithApp, TestButton } from '../testing/test_render';
 import { usePracticeMemory } from './practice_memory';
 import { QuickCheckCard } from './quick_check_card';
 

@@ -4,7 +4,7 @@ import { BackHandler, Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { useMessages } from '../ui/messages';
-import { renderWithApp, TestButton, until } from '../ui/test_render';
+import { renderWithApp, TestButton, until } from '../testing/test_render';
 import { feedback, useReportDialog } from './report_dialog';
 
 // Opens the dialog on a tap and shows what it returned.
@@ -134,15 +134,15 @@ describe('reportDialog with reasons', () => {
     );
   });
 
-  it('lists the reasons in the record order, each on up to two lines, a number label as its text', async () => {
+  it('lists the reasons in the record order, each in full, a number label as its text', async () => {
     openDialog(reasons);
     await openReasons();
     const items = screen.getAllByRole('menuitem');
     expect(items).toHaveLength(3);
     ['The answer is wrong', 'A typo', '7'].forEach((label, index) => {
       expect(items[index]).toHaveTextContent(label);
-      // A long label wraps to a second line, and only then is cut with an ellipsis.
-      expect(screen.getByText(label).props.numberOfLines).toBe(2);
+      // A long label wraps over as many lines as it takes, never cut with an ellipsis.
+      expect(screen.getByText(label).props.numberOfLines).toBeUndefined();
     });
   });
 

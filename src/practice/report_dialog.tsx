@@ -254,7 +254,8 @@ function ReasonItems({ labels, chosen, width, choose, close }: ReasonItemsProps)
 
 /**
  * One entry of the menu of reasons, as wide as the field: a long reason wraps
- * to a second line, where the toolkit's menu item would cut it after a few words.
+ * over as many lines as it takes, where the toolkit's menu item would cut it
+ * after a few words.
  */
 function ReasonItem({
   label,
@@ -275,13 +276,7 @@ function ReasonItem({
       onPress={onPress}
       style={[styles.reason, width > 0 ? { width } : null]}
     >
-      <Text
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
-      >
-        {label}
-      </Text>
+      <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}>{label}</Text>
     </TouchableRipple>
   );
 }
@@ -335,7 +330,7 @@ const styles = StyleSheet.create({
     flexGrow: 0,
     minWidth: 0,
   },
-  // The toolkit's menu item: 48 high for one line, its padding; two lines grow it.
+  // The toolkit's menu item: 48 high for one line, its padding; more lines grow it.
   reason: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 4, justifyContent: 'center' },
   form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   details: { minHeight: lineHeight * 2 + 32, maxHeight: lineHeight * 4 + 32 },

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp } from '../testing/test_render';
 import { darkPalette, lightPalette, tavrelTheme } from '../ui/theme';
 import { QuestionCard, ReviewCard, questionKey } from './quiz_cards';
 

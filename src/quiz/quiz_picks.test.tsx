@@ -2,9 +2,9 @@ import { screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import type * as Paper from 'react-native-paper';
 
-import { fakeStudyService } from '../service/test_service';
-import { renderWithApp } from '../ui/test_render';
-import { choose, makeQuiz, optionOf } from './quiz_test_helpers';
+import { fakeStudyService } from '../testing/test_service';
+import { renderWithApp } from '../testing/test_render';
+import { choose, makeQuiz, optionOf } from '../testing/quiz_test_helpers';
 import { QuizView } from './quiz_view';
 
 // Every question card is drawn on a Paper card, and nothing else of the quiz

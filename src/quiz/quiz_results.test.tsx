@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import type { QuizExit } from '../ui/navigation';
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp } from '../testing/test_render';
 import { darkPalette, lightPalette, tavrelTheme } from '../ui/theme';
 import { QuizResults, scoreBand } from './quiz_results';
 

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MemoryStore } from '../platform/memory_store';
-import { fakeStudyService } from '../service/test_service';
+import { MemoryStore } from '../testing/memory_store';
+import { fakeStudyService } from '../testing/test_service';
 import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
 import { openQuiz } from '../ui/navigation';
-import { renderInStack } from '../ui/test_render';
+import { renderInStack } from '../testing/test_render';
 import { QuizScreen } from './quiz_screen';
-import { choose, makeQuiz, storedDraft } from './quiz_test_helpers';
+import { choose, makeQuiz, storedDraft } from '../testing/quiz_test_helpers';
 
 describe('QuizScreen on the stack', () => {
   function openFromLesson(options: { hasNextLesson?: boolean } = {}) {

@@ -1,16 +1,14 @@
 // What the quiz screen holds while the student answers: the answers, kept as
 // a draft on the phone after each choice, the unanswered notice, and the one
 // submission of all answers at once.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
 import { lenientRows, truncatedNumber } from '../common/records';
-import { contract } from '../service/contract';
-import { useBusyAction } from '../ui/busy_action';
+import { useQuizDraft, useQuizSubmit } from '../data/quiz';
 import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
-import { useMountedRef } from '../ui/use_mounted';
 import { optionTexts, questionKey } from './quiz_cards';
 
 const submitFailed = 'Check your connection and try again.';
@@ -89,13 +87,12 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
   }));
   const [answers, setAnswersState] = useState<Map<string, number>>(() => new Map());
   const [unansweredNotice, setNotice] = useState<string | null>(null);
-  const [draftFound, setDraftFound] = useState(false);
   const [result, setResult] = useState<StudyRecord | null>(null);
   // Mirrors of the state, read by callbacks that outlive a render.
   const answersNow = useRef(answers);
   const noticeShown = useRef(false);
-  const submission = useBusyAction();
-  const mounted = useMountedRef();
+  const submission = useQuizSubmit(api, attemptId);
+  const draft = useQuizDraft(api, attemptId);
   const { onSubmitted, showQuestion } = options;
 
   const putAnswers = useCallback(
@@ -111,58 +108,53 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
     [questions],
   );
 
+  const usable = useMemo(
+    () => (draft === undefined ? null : usableDraft(questions, draft)),
+    [draft, questions],
+  );
+  const draftFound = usable !== null && usable.size > 0;
+
   useEffect(() => {
-    void api.loadQuizDraft(attemptId).then((draft) => {
-      if (!mounted.current) return;
-      const usable = usableDraft(questions, draft);
-      if (usable.size === 0) return;
-      setDraftFound(true);
-      const before = answersNow.current;
-      const merged = mergeDraft(before, usable);
-      if (merged.size === before.size) return;
-      putAnswers(merged);
-      // Choices made before the draft arrived have overwritten it; store the union.
-      if (before.size > 0) void api.saveQuizDraft(attemptId, merged);
-    });
-  }, [api, attemptId, questions, putAnswers, mounted]);
+    if (usable === null || usable.size === 0) return;
+    const before = answersNow.current;
+    const merged = mergeDraft(before, usable);
+    if (merged.size === before.size) return;
+    putAnswers(merged);
+    // Choices made before the draft arrived have overwritten it; store the union.
+    if (before.size > 0) void api.saveQuizDraft(attemptId, merged);
+  }, [api, attemptId, putAnswers, usable]);
 
   // The same function for the screen's life, so the cards' handlers made from it stay the same.
-  const { isBusy } = submission;
+  const { running } = submission;
   const choose = useCallback(
     (question: StudyRecord, index: number) => {
-      if (isBusy()) return;
+      if (running()) return;
       const next = new Map(answersNow.current);
       next.set(questionKey(question), index);
       putAnswers(next);
       void api.saveQuizDraft(attemptId, next);
     },
-    [api, attemptId, isBusy, putAnswers],
+    [api, attemptId, running, putAnswers],
   );
 
-  const submit = async () => {
-    if (submission.isBusy()) return;
+  const submit = () => {
+    if (submission.running()) return Promise.resolve();
     const missing = unanswered(questions, answersNow.current);
     const first = missing[0];
     if (first !== undefined) {
       noticeShown.current = true;
       setNotice(notice(missing));
       showQuestion(first - 1);
-      return;
+      return Promise.resolve();
     }
-    await submission.run(async () => {
-      try {
-        const response = await api.call(contract.submitQuiz(String(attemptId)), {
-          body: { answers: Object.fromEntries(answersNow.current) },
-        });
-        // The answers are in; the draft goes even when the screen has closed.
-        await api.clearQuizDraft(attemptId);
-        if (!mounted.current) return;
+    submission.run(answersNow.current, {
+      onDone: (response) => {
         setResult(response);
         onSubmitted();
-      } catch (failure) {
-        if (mounted.current) messages.show(failureText(failure, submitFailed));
-      }
+      },
+      onFailed: (failure) => messages.show(failureText(failure, submitFailed)),
     });
+    return Promise.resolve();
   };
 
   return {
@@ -170,7 +162,7 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
     answers,
     unansweredNotice,
     draftFound,
-    submitting: submission.busy,
+    submitting: submission.pending,
     result,
     choose,
     submit,

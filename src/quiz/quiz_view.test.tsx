@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import { StudyApi } from '../service/study_api';
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import type { QuizExit } from '../ui/navigation';
-import { renderWithApp } from '../ui/test_render';
+import { renderWithApp } from '../testing/test_render';
 import {
   choose,
   draftKey,
@@ -14,7 +14,7 @@ import {
   makeQuestion,
   makeQuiz,
   storedDraft,
-} from './quiz_test_helpers';
+} from '../testing/quiz_test_helpers';
 import { QuizView } from './quiz_view';
 
 /** A store whose draft read waits until `release` is called. */

@@ -1,6 +1,6 @@
 // The lesson quiz as the student sees it: the questions with the count of
 // answers, the notes over them, and the submit area; then the results.
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,9 +15,9 @@ import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
 import { TargetButton } from '../ui/touch_target';
-import { Note, QuestionCard, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
+import { Note, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
 import type { QuestionRow } from './question_rows';
-import { useQuestionRows } from './question_rows';
+import { QuestionRowCard, useChosenAnswers, useQuestionRows } from './question_rows';
 import { QuizResults } from './quiz_results';
 import { useQuizState } from './quiz_state';
 
@@ -71,20 +71,21 @@ export function QuizView({
   });
   const { questions, answers, unansweredNotice, draftFound, submitting, result, choose, submit } =
     state;
-  const rows = useQuestionRows(questions, answers, choose);
+  // The list's props stay the same through a pick: only the picked card hears of it.
+  const rows = useQuestionRows(questions, choose);
+  const chosen = useChosenAnswers(answers);
   const total = questions.length;
   const renderItem = useCallback(
     ({ item, index }: { item: QuestionRow; index: number }) => (
-      <QuestionCard
+      <QuestionRowCard
+        row={item}
         number={index + 1}
         total={total}
-        question={item.question}
-        chosen={item.chosen}
         enabled={!submitting}
-        onChoose={item.onChoose}
+        answers={chosen}
       />
     ),
-    [total, submitting],
+    [total, submitting, chosen],
   );
   // A quiz started on another device comes back resumed with no answers here:
   // "the answers you chose" are only there when this device kept them.
@@ -115,11 +116,16 @@ export function QuizView({
     onUnfinishedChange?.(unfinished);
   }, [unfinished, onUnfinishedChange]);
 
-  const appBar = (
-    <Appbar.Header>
-      {onBack !== undefined ? <BackAction onPress={onBack} /> : null}
-      <Appbar.Content title={result === null ? 'Lesson quiz' : 'Quiz results'} />
-    </Appbar.Header>
+  const scored = result !== null;
+  // Drawn once for the questions and once for the results, not on every pick.
+  const appBar = useMemo(
+    () => (
+      <Appbar.Header>
+        {onBack !== undefined ? <BackAction onPress={onBack} /> : null}
+        <Appbar.Content title={scored ? 'Quiz results' : 'Lesson quiz'} />
+      </Appbar.Header>
+    ),
+    [onBack, scored],
   );
 
   if (result !== null) {
@@ -172,36 +178,7 @@ export function QuizView({
   return (
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       {appBar}
-      <View style={[styles.band, { backgroundColor: scheme.surfaceContainer }]}>
-        <ContentColumn style={styles.bandColumn}>
-          <View style={styles.bandLine}>
-            <Text variant="titleSmall" style={styles.bold}>
-              {`${answers.size} of ${questions.length} answered`}
-            </Text>
-            {reference !== null ? (
-              <Text
-                variant="bodySmall"
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.reference, { color: scheme.onSurfaceVariant }]}
-              >
-                {reference}
-              </Text>
-            ) : null}
-          </View>
-          <View
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          >
-            <ProgressBar
-              progress={questions.length === 0 ? 0 : answers.size / questions.length}
-              style={styles.bar}
-              fillStyle={styles.bar}
-            />
-          </View>
-        </ContentColumn>
-      </View>
+      <AnsweredBand answered={answers.size} total={questions.length} reference={reference} />
       <FlatList
         ref={list}
         data={rows}
@@ -211,7 +188,7 @@ export function QuizView({
         removeClippedSubviews={false}
         onScrollToIndexFailed={onScrollToIndexFailed}
         ListHeaderComponent={notes}
-        contentContainerStyle={[styles.content, contentColumn.list]}
+        contentContainerStyle={listStyle}
       />
       <View
         onLayout={(event) => setBottomBar(event.nativeEvent.layout.height)}
@@ -231,6 +208,51 @@ export function QuizView({
   );
 }
 
+/** The count of answers and its bar: all a pick redraws above the list. */
+const AnsweredBand = memo(function AnsweredBand({
+  answered,
+  total,
+  reference,
+}: {
+  answered: number;
+  total: number;
+  reference: string | null;
+}) {
+  const { scheme } = useTavrelTheme();
+  return (
+    <View style={[styles.band, { backgroundColor: scheme.surfaceContainer }]}>
+      <ContentColumn style={styles.bandColumn}>
+        <View style={styles.bandLine}>
+          <Text variant="titleSmall" style={styles.bold}>
+            {`${answered} of ${total} answered`}
+          </Text>
+          {reference !== null ? (
+            <Text
+              variant="bodySmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.reference, { color: scheme.onSurfaceVariant }]}
+            >
+              {reference}
+            </Text>
+          ) : null}
+        </View>
+        <View
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <ProgressBar
+            progress={total === 0 ? 0 : answered / total}
+            style={styles.bar}
+            fillStyle={styles.bar}
+          />
+        </View>
+      </ContentColumn>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   // The column's own padding matches the cards' margins, so the band's line
@@ -247,3 +269,5 @@ const styles = StyleSheet.create({
   bottomColumn: { gap: 10, paddingHorizontal: 16 },
   button: { alignSelf: 'stretch' },
 });
+
+const listStyle = [styles.content, contentColumn.list];

@@ -1,6 +1,6 @@
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import { DisplaySettings, textSizes } from './display_settings';
-import { fakeStudyService } from './test_service';
+import { fakeStudyService } from '../testing/test_service';
 
 async function restored(store: MemoryStore): Promise<DisplaySettings> {
   const settings = new DisplaySettings(store);

@@ -1,5 +1,5 @@
 import { recordEntries, recordValue } from '../common/records';
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import type { Fetch } from '../platform/types';
 import { StudyApi, StudyFailure } from './study_api';
 

@@ -4,11 +4,11 @@ import { webcrypto } from 'node:crypto';
 
 import { openDB } from 'idb';
 
-import { fakeKeychain } from '../platform/fake_keychain';
+import { fakeKeychain } from '../testing/fake_keychain';
 import { PhoneSecureStore } from '../platform/secure_store.native';
 import { BrowserSecureStore } from '../platform/secure_store.web';
 import type { SecureStore } from '../platform/types';
-import { fakeBaseAddress, fakeStudyService } from './test_service';
+import { fakeBaseAddress, fakeStudyService } from '../testing/test_service';
 
 jest.mock('expo-secure-store', () => ({ WHEN_UNLOCKED_THIS_DEVICE_ONLY: 0 }));
 

@@ -1,7 +1,7 @@
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import { StudyApi, StudyFailure, imageByteLimit } from './study_api';
-import { reply, signedInApi, testServerForFile } from './test_https_server';
-import { fakeStudyService } from './test_service';
+import { reply, signedInApi, testServerForFile } from '../testing/test_https_server';
+import { fakeStudyService } from '../testing/test_service';
 
 const notLoaded = 'The image could not be loaded.';
 const notOurs = 'This image is not from the Tavrel server.';

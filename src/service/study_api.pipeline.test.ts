@@ -1,7 +1,7 @@
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import { contract } from './contract';
 import { StudyApi, StudyFailure } from './study_api';
-import { reply, signedInApi, testServerForFile } from './test_https_server';
+import { reply, signedInApi, testServerForFile } from '../testing/test_https_server';
 
 const generic = 'Tavrel Study could not complete this request. Try again.';
 const notFound =

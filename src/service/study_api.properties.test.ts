@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { JsonValue } from '../common/records';
 import { isRecord } from '../common/records';
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import { StudyApi, StudyFailure } from './study_api';
 
 const base = 'https://study.test/api/mobile/v1/';

@@ -1,8 +1,8 @@
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '../testing/memory_store';
 import type { SecureStore } from '../platform/types';
 import { contract } from './contract';
 import { StudyApi, StudyFailure } from './study_api';
-import { fakeBaseAddress, fakeStudyService } from './test_service';
+import { fakeBaseAddress, fakeStudyService } from '../testing/test_service';
 
 const sessionKey = `tavrel.session.${fakeBaseAddress}`;
 

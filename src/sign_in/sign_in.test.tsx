@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions } from 'react-native';
 
-import { fakeStudyService } from '../service/test_service';
-import type { FakeAnswer } from '../service/test_service';
-import { renderWithApp } from '../ui/test_render';
+import { fakeStudyService } from '../testing/test_service';
+import type { FakeAnswer } from '../testing/test_service';
+import { renderWithApp } from '../testing/test_render';
 import { SignIn } from './sign_in';
 
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';

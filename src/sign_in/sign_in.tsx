@@ -14,8 +14,8 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSignIn } from '../data/session';
 import { StudyFailure } from '../service/study_api';
-import { useBusyAction } from '../ui/busy_action';
 import { failureText } from '../ui/failure_text';
 import { GoldButton } from '../ui/gold_button';
 import { headingProps, mainLandmark } from '../ui/headings';
@@ -29,7 +29,6 @@ import {
   textFieldStyle,
   useTavrelTheme,
 } from '../ui/theme';
-import { useMountedRef } from '../ui/use_mounted';
 
 const logo = require('../../assets/tavrel_icon.png') as number;
 
@@ -85,7 +84,6 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
   const theme = useTavrelTheme();
   const { width, height } = useWindowDimensions();
   const openPage = useOpenWebsite();
-  const mounted = useMountedRef();
   const emailField = useRef<TextInputInstance>(null);
   const passwordField = useRef<TextInputInstance>(null);
   const emailErrorId = useId();
@@ -97,8 +95,8 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
   const [passwordCheck, setPasswordCheck] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
-  const signingIn = useBusyAction();
-  const busy = signingIn.busy;
+  const signingIn = useSignIn(api);
+  const busy = signingIn.pending;
   // The fields are disabled while signing in, which takes the focus from them;
   // after a refusal it goes back to the password, to be typed again.
   const refocus = useRef(false);
@@ -109,10 +107,10 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
   }, [busy]);
   const [showPassword, setShowPassword] = useState(false);
 
-  const submit = async () => {
+  const submit = () => {
     setPasswordError(null);
     setFormError(null);
-    if (signingIn.isBusy()) return;
+    if (signingIn.running()) return;
     const emailProblem = email.trim().includes('@') ? null : 'Enter your email address.';
     const passwordProblem = password === '' ? 'Enter your password.' : null;
     setEmailCheck(emailProblem);
@@ -121,23 +119,23 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
     if (emailProblem !== null) emailField.current?.focus();
     else if (passwordProblem !== null) passwordField.current?.focus();
     if (emailProblem !== null || passwordProblem !== null) return;
-    await signingIn.run(async () => {
-      onSending?.();
-      try {
-        // On success the root swaps this screen for the signed-in app.
-        await api.signIn(email, password);
-      } catch (error) {
-        if (!mounted.current) return;
-        refocus.current = true;
-        const message = failureText(error);
-        if (error instanceof StudyFailure && message.includes('do not match')) {
-          setPasswordError(message);
-        } else {
-          setFormError(message);
-          announce(message);
-        }
-      }
-    });
+    onSending?.();
+    // On success the root swaps this screen for the signed-in app.
+    signingIn.run(
+      { email, password },
+      {
+        onFailed: (error) => {
+          refocus.current = true;
+          const message = failureText(error);
+          if (error instanceof StudyFailure && message.includes('do not match')) {
+            setPasswordError(message);
+          } else {
+            setFormError(message);
+            announce(message);
+          }
+        },
+      },
+    );
   };
 
   const onPasswordChange = (value: string) => {
@@ -209,7 +207,7 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
           textContentType="password"
           importantForAutofill="yes"
           returnKeyType="go"
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={submit}
         />
         <View style={styles.toggle}>
           <Tooltip title={showPassword ? 'Hide password' : 'Show password'}>
@@ -250,7 +248,7 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
 
       <GoldButton
         disabled={busy}
-        onPress={() => void submit()}
+        onPress={submit}
         accessibilityLabel={busy ? 'Signing in' : undefined}
       >
         {busy ? (

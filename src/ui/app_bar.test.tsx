@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppBar } from './app_bar';
-import { TestButton, renderWithApp } from './test_render';
+import { TestButton, renderWithApp } from '../testing/test_render';
 
 type Shown = ReturnType<typeof screen.getByRole>;
 

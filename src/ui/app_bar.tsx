@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarTitleCentred } from '../platform/app_bar_layout';
+import { arrivalMark } from '../platform/keyboard_focus';
 import { useTavrelTheme } from './theme';
 
 export interface AppBarProps {
@@ -19,6 +20,8 @@ export interface AppBarProps {
   /** False when the screen's own title below is its main heading, as a screen has one. */
   heading?: boolean;
 }
+
+const mainHeadingMark = arrivalMark(false);
 
 /**
  * The bar at the top of a screen: the leading action, the title, as the
@@ -51,6 +54,7 @@ export function AppBar({ title, leading, actions, heading = true }: AppBarProps)
             numberOfLines={1}
             accessible
             accessibilityRole={heading ? 'header' : 'text'}
+            {...(heading ? mainHeadingMark : {})}
             style={{ color: theme.colors.onSurface }}
           >
             {title}

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BusyButton } from './busy_button';
-import { isEnabled, renderWithApp } from './test_render';
+import { isEnabled, renderWithApp } from '../testing/test_render';
 
 describe('BusyButton', () => {
   it.each([

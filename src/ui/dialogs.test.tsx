@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog, Menu } from 'react-native-paper';
 
 import { DialogTitle, dialogCloseDelay, useDialogs } from './dialogs';
 import type { DialogOptions } from './dialogs';
-import { renderWithApp, TestButton } from './test_render';
+import { renderWithApp, TestButton } from '../testing/test_render';
+import type { ViewNode } from '../testing/test_render';
 
 const outcomes: (string | undefined)[] = [];
 
@@ -141,5 +142,36 @@ describe('dialogs', () => {
     expect(title.props.nativeID).toEqual(expect.any(String));
     // Paper spaces a dialog's first part; the frame hands that on to the title.
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ marginTop: 24 });
+  });
+
+  it('draws a menu opened in it inside the dialog, where a reader kept to the dialog finds it', async () => {
+    function Chooser() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <DialogTitle>Report a problem</DialogTitle>
+          <Menu
+            visible={open}
+            onDismiss={() => setOpen(false)}
+            anchor={<TestButton title="Reason" onPress={() => setOpen(true)} />}
+          >
+            <Menu.Item title="Something else" onPress={() => setOpen(false)} />
+          </Menu>
+        </>
+      );
+    }
+    function Opener() {
+      const dialogs = useDialogs();
+      return <TestButton title="Ask" onPress={() => void dialogs.open(() => <Chooser />)} />;
+    }
+    renderWithApp(<Opener />);
+    fireEvent.press(screen.getByText('Ask'));
+    fireEvent.press(await screen.findByText('Reason'));
+    const item = await screen.findByText('Something else');
+    const dialogAround = (node: ViewNode | null): ViewNode | null =>
+      node === null || node.props['role'] === 'dialog' ? node : dialogAround(node.parent);
+    const title = screen.getByRole('heading', { name: 'Report a problem' });
+    // The dialog around the item is the one named by the title.
+    expect(dialogAround(item)?.props['aria-labelledby'] ?? 'no dialog').toBe(title.props.nativeID);
   });
 });

@@ -13,7 +13,7 @@ import {
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { HostInstance, StyleProp, ViewStyle } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { holdFocus } from '../platform/keyboard_focus';
 import { dialogMaxWidth } from './content_column';
@@ -119,20 +119,43 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <DialogContext.Provider value={value}>
       <View style={styles.host}>{children}</View>
       {dialogs.map((dialog) => (
+        <DialogLayer key={dialog.id} dialog={dialog} width={dialogWidth} />
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+/**
+ * One dialog as assistive technology sees it: a modal dialog named by its
+ * title. It spans the window, so that the menus its controls open, drawn over
+ * it by a layer of its own, are part of the dialog too: a reader that keeps
+ * to a modal dialog reaches them, and none is content outside every landmark.
+ */
+function DialogLayer({ dialog, width }: { dialog: OpenDialog; width: number }) {
+  const titleId = useId();
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      role="dialog"
+      // Closing, it no longer keeps a reader from the screen beneath.
+      aria-modal={dialog.visible}
+      aria-labelledby={titleId}
+    >
+      <Portal.Host>
         <Dialog
-          key={dialog.id}
           testID="dialog"
           visible={dialog.visible}
           dismissable={dialog.dismissable}
           onDismiss={() => dialog.close()}
-          style={[styles.dialog, { width: dialogWidth }]}
+          style={[styles.dialog, { width }]}
         >
-          <DialogFrame close={dialog.close} dismissable={dialog.dismissable}>
+          <DialogFrame close={dialog.close} dismissable={dialog.dismissable} titleId={titleId}>
             {dialog.render(dialog.close)}
           </DialogFrame>
         </Dialog>
-      ))}
-    </DialogContext.Provider>
+      </Portal.Host>
+    </View>
   );
 }
 
@@ -149,18 +172,16 @@ interface DialogFrameProps {
   close: () => void;
   /** Escape does what a tap outside does: closes the dialog unanswered, if it may. */
   dismissable: boolean;
+  /** The id the title takes, which names the dialog. */
+  titleId: string;
   /** Set by Paper's Dialog on its first child; it belongs to the first part. */
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
-/**
- * The dialog as assistive technology sees it: a modal dialog named by its
- * title, holding keyboard focus while it is open.
- */
-function DialogFrame({ close, dismissable, style, children }: DialogFrameProps) {
+/** The dialog's box, which holds keyboard focus while the dialog is open. */
+function DialogFrame({ close, dismissable, titleId, style, children }: DialogFrameProps) {
   const frame = useRef<HostInstance>(null);
-  const titleId = useId();
   useEffect(
     () => holdFocus(frame.current, dismissable ? () => close() : null),
     [close, dismissable],
@@ -173,7 +194,7 @@ function DialogFrame({ close, dismissable, style, children }: DialogFrameProps) 
   );
   return (
     <TitleContext.Provider value={titleId}>
-      <View ref={frame} role="dialog" aria-modal aria-labelledby={titleId} tabIndex={-1}>
+      <View ref={frame} tabIndex={-1}>
         {parts}
       </View>
     </TitleContext.Provider>

@@ -1,12 +1,16 @@
 // Headings with their levels, so that assistive technology can outline a
 // screen: its title is 1, its sections 2, the blocks inside them 3, and a
 // part of a block 4.
+import { arrivalMark } from '../platform/keyboard_focus';
+import type { ArrivalMark } from '../platform/types';
 
 export type HeadingLevel = 1 | 2 | 3 | 4;
 
 interface HeadingProps {
   role: 'heading';
   'aria-level': HeadingLevel;
+  /** A screen's main heading is where a phone's screen reader arrives. */
+  onLayout?: ArrivalMark['onLayout'];
 }
 
 /**
@@ -14,7 +18,9 @@ interface HeadingProps {
  * alike; the browser reads the level.
  */
 export function headingProps(level: HeadingLevel): HeadingProps {
-  return { role: 'heading', 'aria-level': level };
+  return level === 1
+    ? { role: 'heading', 'aria-level': level, ...arrivalMark(false) }
+    : { role: 'heading', 'aria-level': level };
 }
 
 /** The main landmark of a screen; phones have no landmarks and ignore it. */
@@ -22,6 +28,6 @@ export const mainLandmark = { role: 'main' } as const;
 
 /**
  * Marks where focus goes when the screen opens, in place of its main heading
- * (the first question of a quiz); phones' readers find their own way in.
+ * (the first question of a quiz).
  */
-export const arrivalTarget = { dataSet: { arrival: 'true' } } as const;
+export const arrivalTarget = { dataSet: { arrival: 'true' }, ...arrivalMark(true) } as const;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { messageDuration, useMessageBottomBar, useMessages } from './messages';
-import { renderWithApp, TestButton } from './test_render';
+import { renderWithApp, TestButton } from '../testing/test_render';
 
 function Sender({ texts }: { texts: string[] }) {
   const messages = useMessages();

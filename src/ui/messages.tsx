@@ -1,10 +1,10 @@
 import { createContext, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { announce, prepareAnnouncements } from '../platform/announce';
+import { prepareAnnouncements } from '../platform/announce';
+import { Toast } from './toast';
 
 /** How long each transient message stays on screen. */
 export const messageDuration = 4000;
@@ -49,8 +49,6 @@ export function MessageHost({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (current === undefined) return undefined;
-    // A message that comes with its own region is often not read.
-    announce(current.text);
     const timer = setTimeout(() => {
       setQueue((waiting) => waiting.filter((message) => message.id !== current.id));
     }, messageDuration);
@@ -81,15 +79,15 @@ export function MessageHost({ children }: { children: ReactNode }) {
       <View style={styles.host}>
         {children}
         {current !== undefined ? (
-          <Snackbar
+          <Toast
             key={current.id}
+            label="Messages"
+            text={current.text}
             visible
             duration={Number.POSITIVE_INFINITY}
             onDismiss={dismiss}
             wrapperStyle={{ paddingBottom: bottomBar > 0 ? bottomBar : insets.bottom }}
-          >
-            {current.text}
-          </Snackbar>
+          />
         ) : null}
       </View>
     </MessageContext.Provider>

@@ -12,7 +12,7 @@ import {
   useOpenOnce,
 } from './navigation';
 import type { RootStackParamList } from './navigation';
-import { renderInStack, TestButton } from './test_render';
+import { renderInStack, TestButton } from '../testing/test_render';
 
 type Props<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
 

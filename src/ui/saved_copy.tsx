@@ -2,19 +2,6 @@
 // what its parts need to know to say that practice and quizzes need a connection.
 import { createContext, useContext } from 'react';
 
-import type { StudyRecord } from '../common/records';
-
-export interface SavedRecord {
-  record: StudyRecord;
-  /** When the copy was saved, in milliseconds since the epoch. */
-  savedAt: number;
-}
-
-export interface SavedRecordSource {
-  /** The saved copy to offer after the load failed with `error`, or null. */
-  offer(error: unknown): Promise<SavedRecord | null>;
-}
-
 export const practiceNeedsConnection =
   'Practice needs a connection. Try again when you are online.';
 export const quizNeedsConnection = 'Quizzes need a connection. Try again when you are online.';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fakeStudyService } from '../service/test_service';
+import { fakeStudyService } from '../testing/test_service';
 import { StudyApiProvider, useStudyApi } from './study_api_context';
 
 function ImagesLine() {

@@ -1,11 +1,18 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { rows, text } from '../common/records';
+import { makeQueryClient } from '../data/query_client';
+import type { RecordCopies, SavedCopy } from '../data/record_copies';
+import { RecordCopiesProvider } from '../data/record_copies';
+import { useRecord } from '../data/record_load';
 import { StudyFailure } from '../service/study_api';
-import { loaderCall, StudyData } from './study_data';
-import { renderWithApp } from './test_render';
+import type { OfflineWords } from './study_data';
+import { StudyData } from './study_data';
+import { renderWithApp, TestButton } from '../testing/test_render';
 
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';
 
@@ -19,37 +26,79 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+/** The calls a screen makes, each answered by the test. */
+function calls() {
+  const made: ReturnType<typeof deferred>[] = [];
+  const ask = jest.fn(() => {
+    const call = deferred();
+    made.push(call);
+    return call.promise;
+  });
+  const at = (index: number) => {
+    const call = made[index];
+    if (call === undefined) throw new Error(`No call ${index} was made.`);
+    return call;
+  };
+  return { ask, at };
+}
+
 const titleOf = (record: StudyRecord) => <Text>{text(record, 'title')}</Text>;
+
+interface ShownProps {
+  ask: () => Promise<StudyRecord>;
+  builder?: (record: StudyRecord) => ReactElement;
+  decode?: (record: StudyRecord) => StudyRecord;
+  whenOffline?: OfflineWords;
+}
+
+/** A screen showing one record through the loader, with a reload of its own. */
+function Shown({ ask, builder = titleOf, decode = (record) => record, whenOffline }: ShownProps) {
+  const load = useRecord({ key: ['shown'], copy: 'lesson-1', ask, decode });
+  return (
+    <>
+      <TestButton title="Reload" onPress={load.reload} />
+      <StudyData load={load} builder={builder} whenOffline={whenOffline} />
+    </>
+  );
+}
+
+function copiesHolding(copy: SavedCopy | null): RecordCopies {
+  return {
+    asker: () => 'token',
+    save: () => Promise.resolve(),
+    has: () => Promise.resolve(copy !== null),
+    read: () => Promise.resolve(copy),
+  };
+}
+
+function show(props: ShownProps, copies: RecordCopies | null = null) {
+  const client = makeQueryClient();
+  return renderWithApp(<Shown {...props} />, {
+    around: (children) => (
+      <QueryClientProvider client={client}>
+        {copies === null ? (
+          children
+        ) : (
+          <RecordCopiesProvider copies={copies}>{children}</RecordCopiesProvider>
+        )}
+      </QueryClientProvider>
+    ),
+  });
+}
 
 describe('StudyData', () => {
   it('shows only a progress indicator while the call runs', () => {
-    renderWithApp(
-      <StudyData pending={deferred().promise} retry={() => undefined} builder={titleOf} />,
-    );
+    show({ ask: () => deferred().promise });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByText(/./)).toBeNull();
+    expect(screen.queryByText(/^(?!Reload$)./)).toBeNull();
   });
 
   it('shows what the builder makes of the record', async () => {
-    const call = deferred();
-    renderWithApp(<StudyData pending={call.promise} retry={() => undefined} builder={titleOf} />);
-    await act(async () => call.resolve({ title: 'Cells' }));
+    const { ask, at } = calls();
+    show({ ask });
+    await act(async () => at(0).resolve({ title: 'Cells' }));
     expect(screen.getByText('Cells')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-  });
-
-  it('draws a loader call that has already answered at once, without a progress frame', async () => {
-    const call = deferred();
-    const answered = loaderCall(call.promise);
-    await act(async () => call.resolve({ title: 'Cells' }));
-    const build = jest.fn(titleOf);
-    renderWithApp(<StudyData pending={answered} retry={() => undefined} builder={build} />);
-
-    expect(screen.getByText('Cells')).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    // The answer arriving again through the loader's own wait draws nothing new.
-    await act(async () => answered);
-    expect(build).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -64,15 +113,15 @@ describe('StudyData', () => {
       connectSentence,
     ],
     ['any other error shows the connect sentence', new Error('bad JSON'), connectSentence],
-  ])('on failure %s above "Try again", which runs the retry', async (_case, error, message) => {
-    const call = deferred();
-    const retry = jest.fn();
-    renderWithApp(<StudyData pending={call.promise} retry={retry} builder={titleOf} />);
-    await act(async () => call.reject(error));
+  ])('on failure %s above "Try again", which calls again', async (_case, error, message) => {
+    const { ask, at } = calls();
+    show({ ask });
+    await act(async () => at(0).reject(error));
 
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(retry).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
   });
 
   describe('with words for a device without a connection', () => {
@@ -91,60 +140,52 @@ describe('StudyData', () => {
         'Too many requests. Try again in a minute.',
       ],
     ])('%s: says "%s" above "Try again"', async (_case, offline, error, saved, message) => {
-      const call = deferred();
-      const retry = jest.fn();
-      renderWithApp(
-        <StudyData
-          pending={call.promise}
-          retry={retry}
-          builder={titleOf}
-          saved={{ offer: () => Promise.resolve(saved) }}
-          whenOffline={{ text: offlineText, isOffline: () => offline }}
-        />,
+      const { ask, at } = calls();
+      show(
+        { ask, whenOffline: { text: offlineText, isOffline: () => offline } },
+        copiesHolding(saved),
       );
-      await act(async () => call.reject(error));
+      await act(async () => at(0).reject(error));
 
-      expect(screen.getByText(message)).toBeTruthy();
-      expect(screen.queryByRole('button', { name: /^Read the saved copy/ }) !== null).toBe(
-        saved !== null,
-      );
+      expect(await screen.findByText(message)).toBeTruthy();
+      if (saved !== null) {
+        expect(await screen.findByRole('button', { name: /^Read the saved copy/ })).toBeTruthy();
+      } else {
+        expect(screen.queryByRole('button', { name: /^Read the saved copy/ })).toBeNull();
+      }
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      expect(retry).toHaveBeenCalledTimes(1);
+      expect(ask).toHaveBeenCalledTimes(2);
     });
   });
 
-  it('shows progress for a new call at once and ignores a late result of the old one', async () => {
-    const first = deferred();
-    const second = deferred();
-    const { rerender } = renderWithApp(
-      <StudyData pending={first.promise} retry={() => undefined} builder={titleOf} />,
-    );
-    await act(async () => first.reject(new StudyFailure('Try later.')));
+  it('shows progress for a reload at once and ignores a late result of the load before', async () => {
+    const { ask, at } = calls();
+    show({ ask });
+    await act(async () => at(0).reject(new StudyFailure('Try later.')));
     expect(screen.getByText('Try later.')).toBeTruthy();
 
-    const third = deferred();
-    rerender(<StudyData pending={second.promise} retry={() => undefined} builder={titleOf} />);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Try later.')).toBeNull();
 
-    rerender(<StudyData pending={third.promise} retry={() => undefined} builder={titleOf} />);
-    await act(async () => second.resolve({ title: 'Old record' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await act(async () => at(1).resolve({ title: 'Old record' }));
     expect(screen.queryByText('Old record')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
-    await act(async () => third.resolve({ title: 'New record' }));
+    await act(async () => at(2).resolve({ title: 'New record' }));
     expect(screen.getByText('New record')).toBeTruthy();
   });
 
-  it('keeps showing the same call when given it again', async () => {
-    const call = deferred();
+  it('keeps showing the record when the screen draws again, asking nothing', async () => {
+    const { ask, at } = calls();
     const builder = jest.fn(titleOf);
-    const view = <StudyData pending={call.promise} retry={() => undefined} builder={builder} />;
-    const { rerender } = renderWithApp(view);
-    await act(async () => call.resolve({ title: 'Cells' }));
-    rerender(<StudyData pending={call.promise} retry={() => undefined} builder={builder} />);
+    const { rerender } = show({ ask, builder });
+    await act(async () => at(0).resolve({ title: 'Cells' }));
+    rerender(<Shown ask={ask} builder={builder} />);
     expect(screen.getByText('Cells')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(ask).toHaveBeenCalledTimes(1);
   });
 
   describe('with a malformed record', () => {
@@ -159,35 +200,34 @@ describe('StudyData', () => {
       return <Text>{rows(record, 'lessons').length} lessons</Text>;
     }
 
-    it.each([
+    it.each<[string, Partial<ShownProps>]>([
+      ['its decoder throws', { decode: (record) => ({ count: rows(record, 'lessons').length }) }],
       [
         'the builder throws',
-        (record: StudyRecord) => <Text>{rows(record, 'lessons').length}</Text>,
+        { builder: (record: StudyRecord) => <Text>{rows(record, 'lessons').length}</Text> },
       ],
-      ['a view under the builder throws', (record: StudyRecord) => <Lessons record={record} />],
-    ])('shows a short failure with "Try again" when %s', async (_case, builder) => {
-      const call = deferred();
-      const retry = jest.fn();
-      renderWithApp(<StudyData pending={call.promise} retry={retry} builder={builder} />);
-      await act(async () => call.resolve({ lessons: 'not a list' }));
+      [
+        'a view under the builder throws',
+        { builder: (record: StudyRecord) => <Lessons record={record} /> },
+      ],
+    ])('shows a short failure with "Try again" when %s', async (_case, props) => {
+      const { ask, at } = calls();
+      show({ ask, ...props });
+      await act(async () => at(0).resolve({ lessons: 'not a list' }));
 
       expect(screen.getByText('This page could not be shown.')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      expect(retry).toHaveBeenCalledTimes(1);
+      expect(ask).toHaveBeenCalledTimes(2);
     });
 
-    it('builds the content afresh for the next call after a malformed record', async () => {
-      const bad = deferred();
-      const good = deferred();
-      const builder = (record: StudyRecord) => <Lessons record={record} />;
-      const { rerender } = renderWithApp(
-        <StudyData pending={bad.promise} retry={() => undefined} builder={builder} />,
-      );
-      await act(async () => bad.resolve({}));
+    it('builds the content afresh for the next load after a malformed record', async () => {
+      const { ask, at } = calls();
+      show({ ask, builder: (record) => <Lessons record={record} /> });
+      await act(async () => at(0).resolve({}));
       expect(screen.getByText('This page could not be shown.')).toBeTruthy();
 
-      rerender(<StudyData pending={good.promise} retry={() => undefined} builder={builder} />);
-      await act(async () => good.resolve({ lessons: [{}, {}] }));
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => at(1).resolve({ lessons: [{}, {}] }));
       expect(screen.getByText('2 lessons')).toBeTruthy();
     });
   });

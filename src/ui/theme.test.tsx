@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { GoldButton } from './gold_button';
 import { navySchemes } from './scheme_colors';
-import { renderWithApp } from './test_render';
+import { renderWithApp } from '../testing/test_render';
 import {
   cardStyle,
   darkPalette,

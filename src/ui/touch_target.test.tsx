@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { renderWithApp } from './test_render';
+import { renderWithApp } from '../testing/test_render';
 import { TargetButton, TargetChip, drawnHeight, minimumTarget } from './touch_target';
 
 type Host = ReturnType<typeof screen.getByRole>;

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { screen } from '@testing-library/react-native';
 import { Icon } from 'react-native-paper';
 
-import { renderWithApp } from './test_render';
+import { renderWithApp } from '../testing/test_render';
 
 describe('ThemeProviders', () => {
   it("draws Paper's icons from the Material Community set, glyph shown on the first render", () => {

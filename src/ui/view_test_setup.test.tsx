@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { FlatList, Text } from 'react-native';
 
-import { TestButton } from './test_render';
+import { TestButton } from '../testing/test_render';
 
 function Rows() {
   const [rows, setRows] = useState(['first']);

@@ -18,10 +18,18 @@ const sessionEnded = 'Your session has ended. Please sign in again.';
 export const apiRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, options) => {
   const { accounts } = options.context;
 
-  api.addHook('onRequest', async (request) => {
-    if (request.routeOptions.url === `${apiRoot}sign-in`) return;
+  const signIn = `${apiRoot}sign-in`;
+  api.addHook('onRequest', (request, _reply, done) => {
+    // The address as sent, not the route's (whose options are made afresh on every look).
+    const path = request.url;
+    if (request.method === 'POST' && (path === signIn || path.startsWith(`${signIn}?`))) {
+      done();
+      return;
+    }
     const token = bearerToken(request);
-    if (token === null || !accounts.hasSession(token)) throw new Refusal(401, sessionEnded);
+    done(
+      token === null || !accounts.hasSession(token) ? new Refusal(401, sessionEnded) : undefined,
+    );
   });
 
   api.setNotFoundHandler(async () => {

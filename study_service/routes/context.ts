@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts';
 import type { SignInThrottle } from '../sign_in_throttle';
 import type { StudyState } from '../state';
+import type { StudyDatabase } from '../store';
 
 // What every route plugin of the API is given.
 
@@ -21,6 +22,8 @@ export interface ServiceContext {
   state: StudyState;
   settings: Settings;
   throttle: SignInThrottle;
+  /** The database, whose writes drop what the routes keep between requests. */
+  db: StudyDatabase;
   /** The service's own origin, such as https://localhost:8443, for absolute addresses in records. */
   origin: () => string;
 }

@@ -5,8 +5,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { courseById, courses } from '../content/catalogue';
 import { isObject } from '../json';
 import { courseRecord, courseTile, homeRecord } from '../records';
+import { Remembered } from '../remembered';
 import type { RouteOptions } from './context';
 import { idParam, Refusal } from './refusal';
+import { sendSerialised, serialised } from './sent_json';
 
 // Home, the catalogue and one course.
 
@@ -17,9 +19,15 @@ function squash(text: string): string {
 }
 
 export const courseRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, { context }) => {
-  const { state } = context;
+  const { state, db } = context;
+  const home = new Remembered<'home', Buffer>(db);
 
-  api.get('/home', async () => homeRecord(state.progress()));
+  api.get('/home', (_request, reply) => {
+    sendSerialised(
+      reply,
+      home.get('home', () => serialised(homeRecord(state.progress()))),
+    );
+  });
 
   api.get('/courses', async (request) => {
     const query = isObject(request.query) ? request.query : {};

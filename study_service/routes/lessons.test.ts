@@ -26,7 +26,27 @@ describe('progress', () => {
     expect(rows(home.courses).find((course) => course.id === 103)?.completed).toBe(0);
   });
 
-  it('opening a lesson makes it the one to resume', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['marking it done', () => record('PUT', 'lessons/1003/progress', { completed: true })],
+    [
+      'scoring its quiz',
+      async () => {
+        const quiz = await record('POST', 'lessons/1003/quiz');
+        await record('PUT', `quizzes/${String(quiz.id)}`, { answers: {} });
+      },
+    ],
+  ])('%s shows in home and in the lesson read before', async (_name, mark) => {
+    const doneIn101 = (home: Body) =>
+      rows(home.courses).find((course) => course.id === 101)?.completed;
+    const before = doneIn101(await record('GET', 'home'));
+    expect((await record('GET', 'lessons/1003')).completed).toBe(false);
+    await mark();
+    expect(doneIn101(await record('GET', 'home'))).toBe(Number(before) + 1);
+    expect((await record('GET', 'lessons/1003')).completed).toBe(true);
+  });
+
+  it('opening a lesson makes it the one to resume, also after home was read', async () => {
+    await record('GET', 'home');
     await record('GET', 'lessons/2002');
     expect((await record('GET', 'home')).resume).toEqual(expect.objectContaining({ id: 2002 }));
   });

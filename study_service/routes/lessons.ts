@@ -4,18 +4,22 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { demoImages } from '../images';
 import { lessonRecord } from '../records';
+import { Remembered } from '../remembered';
 import { isDiskFull } from '../store';
 import type { RouteOptions } from './context';
 import { apiRoot } from './context';
 import { placeOf } from './lesson_place';
 import { bodyObject, Refusal } from './refusal';
+import { sendSerialised, serialised } from './sent_json';
 
 // A lesson, its progress and its images.
 
 export const lessonRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, { context }) => {
-  const { state, origin } = context;
+  const { state, origin, db } = context;
+  /** Each lesson's record as sent, by its images' base address and its id. */
+  const sent = new Remembered<string, Buffer>(db);
 
-  api.get<{ Params: { id: string } }>('/lessons/:id', async (request) => {
+  api.get<{ Params: { id: string } }>('/lessons/:id', (request, reply) => {
     const place = placeOf(request.params.id);
     try {
       if (!place.extra) state.setResume(place.lesson.id);
@@ -26,9 +30,14 @@ export const lessonRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api
     }
     // Addresses come from the service's own origin: the Host header is the caller's to choose.
     const base = `${origin()}${apiRoot}images/`;
-    return lessonRecord(place, state.progress(), {
-      imageUrl: (name) => `${base}${encodeURIComponent(name)}`,
-    });
+    const bytes = sent.get(`${base} ${place.lesson.id}`, () =>
+      serialised(
+        lessonRecord(place, state.progress(), {
+          imageUrl: (name) => `${base}${encodeURIComponent(name)}`,
+        }),
+      ),
+    );
+    sendSerialised(reply, bytes);
   });
 
   api.put<{ Params: { id: string } }>('/lessons/:id/progress', async (request) => {

@@ -25,6 +25,7 @@ const guarded: [Method, string][] = [
   ['POST', 'check-yourself/31/report'],
   ['GET', 'images/animal-cell.png'],
   ['GET', 'no/such/path'],
+  ['GET', 'sign-in'],
 ];
 
 describe('sign-in and sessions', () => {
@@ -86,6 +87,43 @@ describe('sign-in and sessions', () => {
     expect(response.statusCode).toBe(200);
     expect((await call('GET', 'home')).statusCode).toBe(401);
   });
+});
+
+describe('a session in use', () => {
+  const day = 24 * 60 * 60 * 1000;
+  let clock = Date.UTC(2026, 0, 1);
+
+  beforeEach(async () => {
+    clock = Date.UTC(2026, 0, 1);
+    await rebuildService({ now: () => clock, sessionDays: 2 });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['signing out', () => call('DELETE', 'session')],
+    [
+      'twenty newer sign-ins',
+      async () => {
+        for (let i = 0; i < 20; i++) await signIn();
+      },
+    ],
+    [
+      'its days running out',
+      async () => {
+        clock += 2 * day;
+      },
+    ],
+  ])(
+    'ends at once on %s: home and a lesson answer 401',
+    async (_name, end) => {
+      expect((await call('GET', 'home')).statusCode).toBe(200);
+      expect((await call('GET', 'lessons/1001')).statusCode).toBe(200);
+      await end();
+      expect((await call('GET', 'home')).statusCode).toBe(401);
+      expect((await call('GET', 'lessons/1001')).statusCode).toBe(401);
+    },
+    // Twenty password checks in a row take a few seconds, more on a busy machine.
+    60_000,
+  );
 });
 
 describe('sessions end', () => {

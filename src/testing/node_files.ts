@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { PathQueue, partSuffix } from './path_queue';
-import type { FileEntry, FileStat, FileSystem } from './types';
+import { PathQueue, partSuffix } from '../platform/path_queue';
+import type { FileEntry, FileStat, FileSystem } from '../platform/types';
 
 function isMissing(error: unknown): boolean {
   // Duck-typed: errors of Node's fs may come from another realm (as under Jest).

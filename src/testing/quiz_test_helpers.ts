@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import type { MemoryStore } from '../platform/memory_store';
+import type { MemoryStore } from './memory_store';
 
 export const draftKey = 'tavrel.quiz.42';
 

@@ -10,12 +10,12 @@ import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { QuizScreen } from '../quiz/quiz_screen';
-import type { FakeAnswer, FakeCall } from '../service/test_service';
-import { fakeStudyService } from '../service/test_service';
+import type { FakeAnswer, FakeCall } from './test_service';
+import { fakeStudyService } from './test_service';
 import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
 import { closeWith, openLesson, quizHandoff } from '../ui/navigation';
-import { renderInStack, TestButton } from '../ui/test_render';
-import { LessonScreen } from './lesson_screen';
+import { renderInStack, TestButton } from './test_render';
+import { LessonScreen } from '../lesson/lesson_screen';
 
 type QuizProps = NativeStackScreenProps<RootStackParamList, 'Quiz'>;
 

@@ -5,13 +5,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import type { ScreenName } from '../app/screen_table';
+import { screenNames, screenTable } from '../app/screen_table';
 import type { StudyApi } from '../service/study_api';
-import type { RootStackParamList } from './navigation';
-import { Stack, StackContainer } from './stack';
-import { StudyApiProvider } from './study_api_context';
-import { tavrelTheme } from './theme';
-import type { Brightness } from './theme';
-import { ScreenHosts, ThemeProviders } from './ui_providers';
+import type { RootStackParamList } from '../ui/navigation';
+import { Stack, StackContainer } from '../ui/stack';
+import { StudyApiProvider } from '../ui/study_api_context';
+import { tavrelTheme } from '../ui/theme';
+import type { Brightness } from '../ui/theme';
+import { ScreenHosts, ThemeProviders } from '../ui/ui_providers';
 
 /**
  * A plain button for test fixtures. React Native's `Button` writes its title in
@@ -23,6 +25,20 @@ export function TestButton({ title, onPress }: { title: string; onPress: () => v
       <Text>{title}</Text>
     </Pressable>
   );
+}
+
+/** A node of the rendered tree, as a query gives it. */
+export type ViewNode = ReturnType<typeof screen.getByText>;
+
+/**
+ * The name of the landmark that holds `node`, if any. A phone has no
+ * landmarks, so the query by role does not see the view that is one.
+ */
+export function landmarkAround(node: ViewNode): string | undefined {
+  for (let at: ViewNode | null = node; at !== null; at = at.parent) {
+    if (at.props['role'] === 'region') return String(at.props['aria-label']);
+  }
+  return undefined;
 }
 
 export interface RenderOptions {
@@ -57,7 +73,7 @@ export function renderWithApp(ui: ReactElement, options: RenderOptions = {}) {
   });
 }
 
-type RouteName = keyof RootStackParamList;
+type RouteName = ScreenName;
 
 export type StackScreens = {
   [R in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, R>>;
@@ -67,7 +83,7 @@ export interface StackRenderOptions<R extends RouteName> extends RenderOptions {
   /** The first screen and its params. */
   initial: R;
   params: RootStackParamList[R];
-  /** Real screens by route; any other route shows "<route> screen" and its params as JSON. */
+  /** Real screens by route; any other screen of the app's table shows "<route> screen" and its params as JSON. */
   screens: StackScreens;
 }
 
@@ -76,8 +92,6 @@ function placeholder(name: RouteName) {
     return <Text>{`${name} screen ${JSON.stringify(route.params ?? null)}`}</Text>;
   };
 }
-
-const routeNames: readonly RouteName[] = ['Shell', 'Course', 'Lesson', 'Quiz'];
 
 /**
  * Renders the app's stack (in its real navigation container) starting at
@@ -94,6 +108,7 @@ export function renderInStack<R extends RouteName>(options: StackRenderOptions<R
         key={name}
         name={name}
         component={component}
+        options={{ title: screenTable[name].title }}
         initialParams={
           name === options.initial ? (options.params as object | undefined) : undefined
         }
@@ -107,7 +122,7 @@ export function renderInStack<R extends RouteName>(options: StackRenderOptions<R
           initialRouteName={options.initial}
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
-          {routeNames.map(screen)}
+          {screenNames.map(screen)}
         </Stack.Navigator>
       </StackContainer>
     </Providers>,

@@ -1,7 +1,7 @@
 // An in-memory SecureStore for tests, whose operations can be made to fail:
 // once, at the Nth call, or from the Nth call on. Writes apply in the order they are made.
 
-import type { SecureStore } from './types';
+import type { SecureStore } from '../platform/types';
 
 export type StoreOperation = 'read' | 'write' | 'delete' | 'keys';
 

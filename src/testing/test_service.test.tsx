@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import type { StudyApi } from './study_api';
-import { StudyFailure } from './study_api';
+import type { StudyApi } from '../service/study_api';
+import { StudyFailure } from '../service/study_api';
 import { fakeStudyService } from './test_service';
 
 /** Shows a view that greets from the home record and follows the session of `api`. */

@@ -1,5 +1,5 @@
 // What every FileSystem must do, shared by the tests of each implementation.
-import type { FileSystem } from './types';
+import type { FileSystem } from '../platform/types';
 
 export interface ContractSubject {
   files: FileSystem;

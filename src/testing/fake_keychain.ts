@@ -4,7 +4,7 @@
 // items made with other attributes, which it will not write over (as the iOS
 // keychain answers errSecDuplicateItem).
 
-import type { KeychainModule } from './secure_store.native';
+import type { KeychainModule } from '../platform/secure_store.native';
 
 export function fakeKeychain(options: { jitter?: boolean } = {}) {
   const items = new Map<string, string>();

@@ -4,8 +4,8 @@
 // expected type and lets everything else go wild.
 import * as fc from 'fast-check';
 
-import type { JsonValue, StudyRecord } from './common/records';
-import { structuredBlockTypes } from './lesson/structured_reader';
+import type { JsonValue, StudyRecord } from '../common/records';
+import { structuredBlockTypes } from '../lesson/structured_reader';
 
 type Shape = Record<string, fc.Arbitrary<JsonValue>>;
 

@@ -8,9 +8,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { generate } from 'selfsigned';
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from './memory_store';
 import type { Fetch, SecureStore } from '../platform/types';
-import { StudyApi } from './study_api';
+import { StudyApi } from '../service/study_api';
 
 export interface SeenRequest {
   method: string;

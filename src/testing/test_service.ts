@@ -4,9 +4,9 @@
 // the jest-expo preset, whose fetch is a stub.
 
 import type { JsonValue } from '../common/records';
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from './memory_store';
 import type { Fetch, SecureStore } from '../platform/types';
-import { StudyApi } from './study_api';
+import { StudyApi } from '../service/study_api';
 
 export type FakeAnswer =
   | {

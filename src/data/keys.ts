@@ -1,0 +1,7 @@
+// One query key per record; a key names the record and nothing of the screen showing it.
+export const recordKeys = {
+  home: () => ['home'] as const,
+  cataloguePage: (search: string, page: number) => ['catalogue', search, page] as const,
+  course: (id: string) => ['course', id] as const,
+  lesson: (id: string) => ['lesson', id] as const,
+};

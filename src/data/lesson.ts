@@ -1,0 +1,125 @@
+// A lesson record, and the lesson's done state the student sets.
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import type { StudyRecord } from '../common/records';
+import { optionalText, text, wholeNumber } from '../common/records';
+import { contract } from '../service/contract';
+import type { StudyApi } from '../service/study_api';
+import { recordKeys } from './keys';
+import { copyName } from './record_copies';
+import type { RecordLoad, RecordSpec } from './record_load';
+import { useRecord } from './record_load';
+import { useWrite } from './writes';
+
+export interface Lesson {
+  title: string;
+  /** The lesson's course, when the record names it. */
+  courseId: number | null;
+  courseTitle: string | null;
+  /** The record its content is read from. */
+  record: StudyRecord;
+}
+
+export function decodeLesson(record: StudyRecord): Lesson {
+  return {
+    title: text(record, 'title'),
+    courseId: wholeNumber(record, 'course_id'),
+    courseTitle: optionalText(record, 'course'),
+    record,
+  };
+}
+
+function lessonSpec(api: StudyApi, id: string): RecordSpec<Lesson> {
+  return {
+    key: recordKeys.lesson(id),
+    copy: copyName.lesson(id),
+    ask: () => api.call(contract.lesson(id)),
+    decode: decodeLesson,
+  };
+}
+
+/**
+ * The value of `key` once its load has ended: null when it failed, or when
+ * the record is no longer kept (its screen and session have gone).
+ */
+function settledValue<T>(client: QueryClient, key: QueryKey): Promise<T | null> {
+  const cache = client.getQueryCache();
+  const now = (): { value: T | null } | null => {
+    const state = cache.find<T>({ queryKey: key, exact: true })?.state;
+    if (state === undefined || state.status === 'error') return { value: null };
+    return state.status === 'success' ? { value: state.data ?? null } : null;
+  };
+  const ended = now();
+  if (ended !== null) return Promise.resolve(ended.value);
+  return new Promise((resolve) => {
+    const unsubscribe = cache.subscribe(() => {
+      const later = now();
+      if (later === null) return;
+      unsubscribe();
+      resolve(later.value);
+    });
+  });
+}
+
+export interface LessonLoad extends RecordLoad<Lesson> {
+  /** The lesson once the load running now has ended; null when it failed. */
+  settled: () => Promise<Lesson | null>;
+}
+
+/** The lesson `id`, loaded afresh for each lesson screen opened. */
+export function useLesson(api: StudyApi, id: string): LessonLoad {
+  const client = useQueryClient();
+  const load = useRecord(lessonSpec(api, id));
+  const settled = useCallback(
+    () => settledValue<Lesson>(client, recordKeys.lesson(id)),
+    [client, id],
+  );
+  return { ...load, settled };
+}
+
+export interface ProgressWrite {
+  pending: boolean;
+  /**
+   * Stores the lesson's done state. `onStored` runs with the state the
+   * service stored whether or not the screen is still open; `onDone` and
+   * `onFailed` only while it is.
+   */
+  run(
+    completed: boolean,
+    handlers: {
+      onStored: (stored: boolean) => void;
+      onDone: (stored: boolean) => void;
+      onFailed: (error: Error) => void;
+    },
+  ): void;
+}
+
+/** Marking the lesson `id` done or not done, once at a time. */
+export function useLessonProgress(api: StudyApi, id: string): ProgressWrite {
+  const write = useWrite(
+    ['progress', id],
+    async ({
+      completed,
+      onStored,
+    }: {
+      completed: boolean;
+      onStored: (stored: boolean) => void;
+    }) => {
+      const answer = await api.call(contract.progress(id), { body: { completed } });
+      const stored = answer['completed'];
+      // Only the state the service says it stored is shown; an answer without it confirms nothing.
+      if (typeof stored !== 'boolean') throw new Error('The progress answer holds no state.');
+      onStored(stored);
+      return stored;
+    },
+  );
+  const { run: runWrite } = write;
+  const run = useCallback<ProgressWrite['run']>(
+    (completed, { onStored, onDone, onFailed }) =>
+      runWrite({ completed, onStored }, { onDone, onFailed }),
+    [runWrite],
+  );
+  return { pending: write.pending, run };
+}

@@ -1,0 +1,116 @@
+// Loading one service record for a screen: the query that asks for it and
+// decodes it at the edge, the saved copy offered when it fails for want of
+// the connection, and the reload.
+import type { QueryClient, QueryKey, UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+
+import type { StudyRecord } from '../common/records';
+import { StudyFailure } from '../service/study_api';
+import type { RecordCopies } from './record_copies';
+import { copyFor, forWantOfConnection, keepingCopy, useRecordCopies } from './record_copies';
+
+/** Shown in place of content that a malformed record could not be turned into. */
+export const unreadableRecord = 'This page could not be shown.';
+
+/** How one record is asked for, where its copy is kept, and what it is read into. */
+export interface RecordSpec<T> {
+  key: QueryKey;
+  /** The name of its saved copy; null when it keeps none. */
+  copy: string | null;
+  ask: () => Promise<StudyRecord>;
+  /** Reads the record into its typed value; throws on a record it cannot read. */
+  decode: (record: StudyRecord) => T;
+  /** How long the value outlives the last screen showing it; the rules' default otherwise. */
+  gcTime?: number;
+}
+
+/** `decode(record)`, a record it cannot read failing the load with the words a student reads. */
+export function decoded<T>(decode: (record: StudyRecord) => T, record: StudyRecord): T {
+  try {
+    return decode(record);
+  } catch {
+    throw new StudyFailure(unreadableRecord);
+  }
+}
+
+/** The query options of a record: asked for, its copy kept, decoded. */
+export function recordQuery<T>(spec: RecordSpec<T>, copies: RecordCopies | null) {
+  return {
+    queryKey: spec.key,
+    queryFn: async () => decoded(spec.decode, await keepingCopy(copies, spec.copy, spec.ask())),
+    ...(spec.gcTime === undefined ? {} : { gcTime: spec.gcTime }),
+  };
+}
+
+/** A saved copy read into the record's value. */
+export interface SavedValue<T> {
+  value: T;
+  savedAt: number;
+}
+
+export interface RecordLoad<T> {
+  record: UseQueryResult<T>;
+  /** The saved copy offered beside the failure: 'looking' while it is looked for, null when there is none. */
+  copy: SavedValue<T> | null | 'looking';
+  /** Loads the record again, showing progress until it arrives. */
+  reload: () => void;
+}
+
+/**
+ * Starts the next load of `key` afresh: what a screen no longer shows is
+ * forgotten, so the screen about to show it waits for a new answer.
+ */
+function forgetUnshown(client: QueryClient, key: QueryKey): void {
+  const cache = client.getQueryCache();
+  const query = cache.find({ queryKey: key, exact: true });
+  if (query !== undefined && query.getObserversCount() === 0) cache.remove(query);
+}
+
+/** Loads `key` again: the shown value goes at once, and a late answer of the load before is ignored. */
+export function reloadRecord(client: QueryClient, key: QueryKey): void {
+  void client.resetQueries({ queryKey: key, exact: true });
+}
+
+/** Makes the next showing of `key` a new load, whether a screen shows it now or is about to. */
+export function loadAfresh(client: QueryClient, key: QueryKey): void {
+  const query = client.getQueryCache().find({ queryKey: key, exact: true });
+  if (query === undefined) return;
+  if (query.getObserversCount() > 0) reloadRecord(client, key);
+  else client.getQueryCache().remove(query);
+}
+
+/**
+ * A screen's record. Each screen opened loads it afresh unless `fresh` is
+ * false (a load started for this very screen before it was drawn).
+ */
+export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
+  const client = useQueryClient();
+  const copies = useRecordCopies();
+  useState(() => {
+    if (fresh) forgetUnshown(client, spec.key);
+    return null;
+  });
+  const record = useQuery(recordQuery(spec, copies));
+  const failure = record.isError ? record.error : null;
+  const offersCopy =
+    failure !== null && copies !== null && spec.copy !== null && forWantOfConnection(failure);
+  const copy = useQuery({
+    // Each failure looks for the copy anew: one may have been saved since.
+    queryKey: ['saved copy', spec.copy, record.errorUpdatedAt],
+    queryFn: async (): Promise<SavedValue<T> | null> => {
+      const saved = await copyFor(copies, spec.copy, failure);
+      if (saved === null) return null;
+      try {
+        return { value: spec.decode(saved.record), savedAt: saved.savedAt };
+      } catch {
+        return null;
+      }
+    },
+    enabled: offersCopy,
+  });
+  const { key } = spec;
+  const reload = useCallback(() => reloadRecord(client, key), [client, key]);
+  if (!offersCopy) return { record, copy: null, reload };
+  return { record, copy: copy.isPending ? 'looking' : (copy.data ?? null), reload };
+}

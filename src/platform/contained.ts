@@ -1,0 +1,4 @@
+// Phones lay a card out alone already: nothing to add.
+import type { ViewStyle } from 'react-native';
+
+export const containedCard: ViewStyle = {};
