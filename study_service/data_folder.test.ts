@@ -124,7 +124,7 @@ describe('opening the data folder', () => {
   it('brings a database of the first schema up to date, keeping the student', async () => {
     const { dir } = await usedFolder();
     const first = openDatabase(dir).db;
-    first.exec('DROP TABLE sign_in_tries');
+    first.exec('DROP TABLE sign_in_tries; DROP TABLE write_keys');
     first.pragma('user_version = 1');
     first.close();
     const app = buildService({ student, dataDir: dir });

@@ -1,6 +1,7 @@
 import type { LessonPlace } from './content/catalogue';
 import { initialResume, initiallyCompleted, lessonPlaces } from './content/catalogue';
 import type { QuizQuestionDef } from './content/quizzes';
+import type { JsonObject } from './json';
 import { quizBank } from './content/quizzes';
 import { Remembered } from './remembered';
 import type { StudyDatabase } from './store';
@@ -85,6 +86,7 @@ export class StudyState {
       for (const table of [
         'sessions',
         'quiz_keys',
+        'write_keys',
         'quizzes',
         'completed_lessons',
         'started_courses',
@@ -226,6 +228,31 @@ export class StudyState {
       'SELECT * FROM quizzes WHERE student_id = ? AND lesson_id = ? AND score IS NULL ORDER BY id LIMIT 1',
     ).get(this.student.id, lessonId);
     return row ? quizOfRow(row) : undefined;
+  }
+
+  /**
+   * `write` once per idempotency key of the student: a repeat of the key on the
+   * same route gets the answer the first call got and changes nothing; the key
+   * on another route gets null, and nothing is written. The look-up, the write and the kept answer are
+   * one transaction, so two calls with one key never both write.
+   */
+  oncePerKey(key: string, route: string, write: () => JsonObject): JsonObject | null {
+    return this.db.transaction(() => {
+      const earlier = this.sql<[number, string], { route: string; answer: string }>(
+        'SELECT route, answer FROM write_keys WHERE student_id = ? AND key = ?',
+      ).get(this.student.id, key);
+      if (earlier !== undefined) {
+        return earlier.route === route ? (JSON.parse(earlier.answer) as JsonObject) : null;
+      }
+      const answer = write();
+      this.sql('INSERT INTO write_keys (student_id, key, route, answer) VALUES (?, ?, ?, ?)').run(
+        this.student.id,
+        key,
+        route,
+        JSON.stringify(answer),
+      );
+      return answer;
+    })();
   }
 
   /** The quiz an idempotency key was answered with, as it was answered. */

@@ -25,7 +25,7 @@ export function statements(db: StudyDatabase) {
 export const defaultDataDirectory = join(__dirname, '.data');
 export const databaseFileName = 'study.sqlite';
 
-const schemaVersion = 2;
+const schemaVersion = 3;
 
 const schema = `
 CREATE TABLE students (
@@ -109,6 +109,15 @@ CREATE TABLE sign_in_tries (
 CREATE INDEX sign_in_tries_by_email ON sign_in_tries (email, client);
 CREATE INDEX sign_in_tries_by_client ON sign_in_tries (client);
 CREATE INDEX sign_in_tries_by_time ON sign_in_tries (at);
+`,
+  3: `
+CREATE TABLE write_keys (
+  student_id INTEGER NOT NULL REFERENCES students (id),
+  key TEXT NOT NULL,
+  route TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  PRIMARY KEY (student_id, key)
+);
 `,
 };
 

@@ -11,6 +11,7 @@ import { apiRoot } from './context';
 import { placeOf } from './lesson_place';
 import { bodyObject, Refusal } from './refusal';
 import { sendSerialised, serialised } from './sent_json';
+import { oncePerKey } from './write_keys';
 
 // A lesson, its progress and its images.
 
@@ -47,8 +48,11 @@ export const lessonRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api
       throw new Refusal(422, '“completed” must be true or false.');
     }
     if (place.extra) throw new Refusal(422, 'Book extras are not marked as done.');
-    state.setCompleted(place.lesson.id, body.completed);
-    return { lesson_id: place.lesson.id, completed: state.isCompleted(place.lesson.id) };
+    const completed = body.completed;
+    return oncePerKey(state, request, () => {
+      state.setCompleted(place.lesson.id, completed);
+      return { lesson_id: place.lesson.id, completed: state.isCompleted(place.lesson.id) };
+    });
   });
 
   api.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {

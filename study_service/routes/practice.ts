@@ -4,10 +4,12 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { AnswerPlan } from '../content/practice';
 import { answerRecord, reportReasons, setById } from '../content/practice';
+import type { JsonObject } from '../json';
 import { answersAvailable } from '../records';
 import { sleep } from '../sleep';
 import type { RouteOptions } from './context';
 import { bodyObject, idParam, Refusal } from './refusal';
+import { oncePerKey } from './write_keys';
 
 // The self-assessment sets: answers to their questions, votes and reports.
 
@@ -74,19 +76,23 @@ export const practiceRoutes: FastifyPluginAsync<RouteOptions, Server> = async (
       if (body.vote !== undefined && body.report !== undefined) {
         throw new Refusal(422, 'Send a vote or a report, not both.');
       }
+      let feedback: { vote: string } | { report: string };
       if (body.vote !== undefined) {
         if (body.vote !== 'up' && body.vote !== 'down') {
           throw new Refusal(422, '“vote” must be “up” or “down”.');
         }
-        state.keepFeedback(set.id, String(question.n), expected, { vote: body.vote });
+        feedback = { vote: body.vote };
       } else if (typeof body.report !== 'string' || body.report.trim() === '') {
         throw new Refusal(422, 'Describe the problem.');
       } else if (body.report.length > 1000) {
         throw new Refusal(422, 'Keep the report under 1000 characters.');
       } else {
-        state.keepFeedback(set.id, String(question.n), expected, { report: body.report });
+        feedback = { report: body.report };
       }
-      return { message: 'Thanks for your feedback.' };
+      return oncePerKey(state, request, () => {
+        state.keepFeedback(set.id, String(question.n), expected, feedback);
+        return { message: 'Thanks for your feedback.' };
+      });
     },
   );
 
@@ -102,14 +108,14 @@ export const practiceRoutes: FastifyPluginAsync<RouteOptions, Server> = async (
     if (typeof body.message === 'string' && body.message.length > 1000) {
       throw new Refusal(422, 'Keep the details under 1000 characters.');
     }
-    state.keepSetReport(
-      set.id,
-      body.problem,
-      typeof body.message === 'string' ? body.message : null,
-    );
-    // "Something else" reports are only filed; the app then says "Report sent.".
-    return body.problem === 'other'
-      ? {}
-      : { message: 'Thanks — we will check this set against the course book.' };
+    const problem = body.problem;
+    const message = typeof body.message === 'string' ? body.message : null;
+    return oncePerKey(state, request, (): JsonObject => {
+      state.keepSetReport(set.id, problem, message);
+      // "Something else" reports are only filed; the app then says "Report sent.".
+      return problem === 'other'
+        ? {}
+        : { message: 'Thanks — we will check this set against the course book.' };
+    });
   });
 };

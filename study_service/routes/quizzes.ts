@@ -11,6 +11,7 @@ import type { WrittenQuiz } from '../state';
 import type { RouteOptions } from './context';
 import { placeOf } from './lesson_place';
 import { bodyObject, idParam, Refusal } from './refusal';
+import { idempotencyKey } from './write_keys';
 
 // Writing a quiz (once per idempotency key) and scoring it (once per quiz).
 
@@ -20,8 +21,7 @@ export const quizRoutes: FastifyPluginAsync<RouteOptions, Server> = async (api, 
   api.post<{ Params: { id: string } }>('/lessons/:id/quiz', async (request) => {
     const place = placeOf(request.params.id);
     if (place.extra) throw new Refusal(422, 'Book extras have no quiz.');
-    const keyHeader = request.headers['idempotency-key'];
-    const key = typeof keyHeader === 'string' && keyHeader.length <= 200 ? keyHeader : null;
+    const key = idempotencyKey(request);
     const earlier =
       key === null ? undefined : (state.quizzesBeingWritten.get(key) ?? state.quizOfKey(key));
     if (earlier) {
