@@ -172,9 +172,9 @@ function BenchRoot() {
         {shown.kind === 'quiz' ? (
           <QuizView
             quiz={quiz}
-            hasNextLesson={false}
+            lessonId="1"
+            lesson={{ hasNextLesson: false, courseId: null }}
             onExit={() => undefined}
-            onSubmitted={() => undefined}
           />
         ) : shown.kind === 'memo' ? (
           <MemoCards quiz={quiz} />

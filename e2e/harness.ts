@@ -328,6 +328,31 @@ export async function storedDraftKeys(page: Page): Promise<string[]> {
   );
 }
 
+/** The app's files as the browser keeps them (the web file layer's index): each path and when it was written. */
+export async function keptFileEntries(page: Page): Promise<{ path: string; modified: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ path: string; modified: number }[]>((resolve, reject) => {
+        const opening = indexedDB.open('tavrel-files');
+        opening.onerror = () => reject(new Error('The files did not open'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('files')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction('files').objectStore('files').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result as { path: string; modified: number }[]);
+          };
+          all.onerror = () => reject(new Error('The files could not be read'));
+        };
+      }),
+  );
+}
+
 /** Waits until the app's service worker has installed and runs the page. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');

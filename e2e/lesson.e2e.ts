@@ -13,7 +13,7 @@ import {
   serviceCalls,
   setFault,
 } from './harness';
-import { nextFrames } from './steady';
+import { nextFrames, restingScroll } from './steady';
 
 // The lesson screen as the demo student reads it: structured content with a
 // table, an equation and figures, the image switch, the references page, the
@@ -44,7 +44,9 @@ async function scrollTo(page: Page, target: Locator, limit = 60): Promise<void> 
       return;
     }
     await page.mouse.wheel(0, 300);
-    await nextFrames(page);
+    // Looked for once the list has come to rest: a list still gliding may
+    // carry the target past and out of the drawn cells again.
+    await restingScroll(page.getByTestId('lesson-list').last());
   }
   throw new Error(`Never scrolled to ${target.toString()}`);
 }
@@ -194,7 +196,7 @@ describe('the lesson screen', () => {
     const question = page.getByText('Which structure is found in both plant and animal cells?');
     for (let step = 0; step < 40; step += 1) {
       await page.mouse.wheel(0, -400);
-      await nextFrames(page);
+      await restingScroll(page.getByTestId('lesson-list').last());
     }
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     await question.waitFor({ state: 'detached' });

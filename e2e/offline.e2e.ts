@@ -15,7 +15,13 @@ import {
   signIn,
   welcome,
 } from './harness';
-import { nextFrames, pressSteady, readingPlaceWritten, watchScrolls } from './steady';
+import {
+  nextFrames,
+  pressSteady,
+  readingPlaceWritten,
+  restingScroll,
+  watchScrolls,
+} from './steady';
 
 // Reading without a connection: the saved copies of what was read, a course
 // saved for offline reading, and the place where the student stopped reading.
@@ -113,13 +119,7 @@ async function scrollHalfway(page: Page): Promise<void> {
     await nextFrames(page);
   }
   // The student stops there: the list comes to rest, and the last scroll reaches the app.
-  let last = -1;
-  for (;;) {
-    const position = await list.evaluate((element) => element.scrollTop);
-    if (position === last) break;
-    last = position;
-    await nextFrames(page);
-  }
+  await restingScroll(list);
   await readingPlaceWritten(page);
 }
 
@@ -133,18 +133,6 @@ async function waitForTopBlock(page: Page, expected: string): Promise<void> {
     await nextFrames(page);
   }
   assert.equal(seen, expected);
-}
-
-/** The list's scroll position, once it has come to rest. */
-async function restingScroll(page: Page): Promise<number> {
-  const list = page.getByTestId('lesson-list').last();
-  let last = -1;
-  for (;;) {
-    const position = await list.evaluate((element) => element.scrollTop);
-    if (position === last) return position;
-    last = position;
-    await nextFrames(page);
-  }
 }
 
 /**
@@ -175,7 +163,7 @@ async function scrollIntoPractice(page: Page): Promise<number> {
     );
     await nextFrames(page);
   }
-  const position = await restingScroll(page);
+  const position = await restingScroll(list);
   // The place inside the card is noted once the list has kept still.
   await readingPlaceWritten(page);
   return position;

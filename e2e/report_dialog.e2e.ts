@@ -14,7 +14,7 @@ import {
   serviceCalls,
   setFault,
 } from './harness';
-import { nextFrames } from './steady';
+import { restingScroll } from './steady';
 
 // The report dialog of a set of questions: its reason menu at any moment, the
 // reasons as the service lists them, and the dialog at the end of a session.
@@ -34,7 +34,7 @@ async function openReport(page: Page): Promise<Locator> {
   await page.mouse.move(195, 420);
   for (let step = 0; step < 80 && !(await report.isVisible()); step += 1) {
     await page.mouse.wheel(0, 300);
-    await nextFrames(page);
+    await restingScroll(page.getByTestId('lesson-list').last());
   }
   await report.scrollIntoViewIfNeeded();
   return report;

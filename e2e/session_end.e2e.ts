@@ -7,6 +7,7 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
+  keptFileEntries,
   openApp,
   openSignedIn,
   resetService,
@@ -24,28 +25,9 @@ const savedCopyButton = /^Read the saved copy \(.+\)$/;
 
 /** The paths of the files the app keeps in the browser, below `folder`. */
 async function keptFiles(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(
-    (folder) =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('tavrel-files');
-        opening.onerror = () => reject(new Error('The files did not open'));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('files')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('files').objectStore('files').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String).filter((key) => key.includes(`/${folder}/`)));
-          };
-          keys.onerror = () => reject(new Error('The keys could not be read'));
-        };
-      }),
-    folder,
-  );
+  return (await keptFileEntries(page))
+    .map((entry) => entry.path)
+    .filter((path) => path.includes(`/${folder}/`));
 }
 
 async function signOut(page: Page): Promise<void> {

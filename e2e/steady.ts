@@ -1,5 +1,7 @@
 import type { ElementHandle, Locator, Page } from 'playwright-core';
 
+import { keptFileEntries } from './harness';
+
 export interface Box {
   x: number;
   y: number;
@@ -86,6 +88,17 @@ export async function nextFrames(page: Page): Promise<void> {
   );
 }
 
+/** The scroller's position once it has come to rest: the same over two looks, frames apart. */
+export async function restingScroll(scroller: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const position = await scroller.evaluate((element) => element.scrollTop);
+    if (position === last) return position;
+    last = position;
+    await nextFrames(scroller.page());
+  }
+}
+
 declare global {
   interface Window {
     /** When the page last scrolled, by its own clock; set once `watchScrolls` has run. */
@@ -111,36 +124,14 @@ export async function watchScrolls(page: Page): Promise<void> {
  * must have run before the scrolling.
  */
 export async function readingPlaceWritten(page: Page): Promise<void> {
-  const written = () =>
-    page.evaluate(
-      () =>
-        new Promise<boolean>((resolve, reject) => {
-          const opening = indexedDB.open('tavrel-files');
-          opening.onerror = () => reject(new Error('The files did not open'));
-          opening.onsuccess = () => {
-            const db = opening.result;
-            if (!db.objectStoreNames.contains('files')) {
-              db.close();
-              resolve(false);
-              return;
-            }
-            const all = db.transaction('files').objectStore('files').getAll();
-            all.onsuccess = () => {
-              db.close();
-              const entries = all.result as { path: string; modified: number }[];
-              const since = window.lastScrollAt ?? Infinity;
-              resolve(
-                entries.some(
-                  (entry) => entry.path.includes('/reading-places/') && entry.modified > since,
-                ),
-              );
-            };
-            all.onerror = () => reject(new Error('The files could not be read'));
-          };
-        }),
-    );
   for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
-    if (await written()) return;
+    const since = await page.evaluate(() => window.lastScrollAt ?? Infinity);
+    const entries = await keptFileEntries(page);
+    if (
+      entries.some((entry) => entry.path.includes('/reading-places/') && entry.modified > since)
+    ) {
+      return;
+    }
     await nextFrames(page);
   }
   throw new Error('The reading place was never written after the last scroll');

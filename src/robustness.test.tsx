@@ -139,7 +139,7 @@ function showCourse(course: StudyRecord, record: StudyRecord) {
   const Shell = () => {
     const navigation = useNavigation<StackNavigation>();
     useEffect(() => {
-      void openCourse(navigation, course);
+      openCourse(navigation, course);
     }, [navigation]);
     return null;
   };
@@ -294,9 +294,9 @@ describe('the quiz and its results with arbitrary records', () => {
             <Escapes>
               <QuizView
                 quiz={quiz}
-                hasNextLesson={hasNextLesson}
+                lessonId="7"
+                lesson={{ hasNextLesson, courseId: null }}
                 onExit={() => undefined}
-                onSubmitted={() => undefined}
               />
             </Escapes>,
             { api: service.api },

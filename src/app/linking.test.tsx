@@ -85,7 +85,7 @@ describe('the addresses of the screens', () => {
   });
 
   it('a quiz shows under its lesson’s address and a reload there opens the lesson', () => {
-    const quiz = { name: 'Quiz', params: { lessonId: '1001', hasNextLesson: true, handoff: '3' } };
+    const quiz = { name: 'Quiz', params: { lessonId: '1001' } };
     const lesson = { name: 'Lesson', params: { lessonId: '1001', fromCourse: false } };
     expect(addressOf([shell, lesson, quiz], 'app')).toBe('/app/lessons/1001/quiz');
     expect(routesOf('/app/lessons/1001/quiz', 'app')).toEqual([

@@ -11,7 +11,7 @@ import { useCatalogue } from '../data/catalogue';
 import { moveFocus } from '../platform/keyboard_focus';
 import { announce } from '../ui/announcer';
 import type { StackNavigation } from '../ui/navigation';
-import { openCourse, useOpenOnce } from '../ui/navigation';
+import { openCourse } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { StudyData } from '../ui/study_data';
 import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
@@ -72,7 +72,6 @@ export function CourseLibrary() {
   const api = useStudyApi();
   const navigation = useNavigation<StackNavigation>();
   const catalogue = useCatalogue(api);
-  const openOnce = useOpenOnce();
   // A page asked for by the student (not the first one of the tab) takes focus
   // when it arrives: the control that asked has gone with the old page.
   const asked = useRef(false);
@@ -98,9 +97,9 @@ export function CourseLibrary() {
 
   const open = useCallback(
     (course: StudyRecord) => {
-      void openOnce(() => openCourse(navigation, course));
+      openCourse(navigation, course);
     },
-    [navigation, openOnce],
+    [navigation],
   );
 
   const { search: query, page } = catalogue;

@@ -5,13 +5,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { StudyRecord } from '../common/records';
-import { isTrue, lenientRows, numberValue, text } from '../common/records';
+import type { CourseExtra, CourseUnit } from '../data/course';
 import { headingProps } from '../ui/headings';
-import { openableId } from '../ui/navigation';
 import { opensScreen } from '../ui/screen_opener';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
-import { extraLabel, lessonTitle, unitCounts, unitTitle } from './course_items';
 import { LessonProgress } from './course_tile';
 
 interface RowProps {
@@ -46,7 +43,7 @@ function Row({ title, icon, subtitle, onPress }: RowProps) {
 }
 
 interface UnitCardProps {
-  unit: StudyRecord;
+  unit: CourseUnit;
   onOpenLesson: (lessonId: string) => void;
 }
 
@@ -54,10 +51,7 @@ export function UnitCard({ unit, onOpenLesson }: UnitCardProps) {
   const theme = useTavrelTheme();
   const palette = useResultPalette();
   // Held here, so every reload (which rebuilds the list) starts from unit 1 again.
-  const [expanded, setExpanded] = useState(() => numberValue(unit, 'number') === 1);
-  const lessons = lenientRows(unit['lessons']);
-  const counts = unitCounts(unit, lessons);
-  const title = unitTitle(unit);
+  const [expanded, setExpanded] = useState(unit.first);
   return (
     <Card {...cardStyle(theme)}>
       <View style={styles.clip}>
@@ -68,8 +62,8 @@ export function UnitCard({ unit, onOpenLesson }: UnitCardProps) {
         >
           <View style={styles.unitHeader}>
             <View style={styles.rowText}>
-              <Text variant="titleMedium">{title}</Text>
-              <LessonProgress done={counts.done} total={counts.total} label="lessons done" />
+              <Text variant="titleMedium">{unit.title}</Text>
+              <LessonProgress done={unit.done} total={unit.total} label="lessons done" />
             </View>
             <Icon
               source={expanded ? 'chevron-up' : 'chevron-down'}
@@ -79,13 +73,11 @@ export function UnitCard({ unit, onOpenLesson }: UnitCardProps) {
           </View>
         </TouchableRipple>
         {expanded &&
-          lessons.map((lesson, index) => {
-            const id = openableId(lesson);
-            const done = isTrue(lesson, 'completed');
+          unit.lessons.map(({ id, title, done }, index) => {
             return (
               <Row
                 key={index}
-                title={lessonTitle(lesson)}
+                title={title}
                 icon={
                   done ? (
                     <View accessible accessibilityLabel="Completed" accessibilityRole="image">
@@ -109,7 +101,7 @@ export function UnitCard({ unit, onOpenLesson }: UnitCardProps) {
 }
 
 interface ExtrasProps {
-  extras: readonly StudyRecord[];
+  extras: readonly CourseExtra[];
   onOpenExtra: (id: string) => void;
 }
 
@@ -122,13 +114,12 @@ export function BookExtras({ extras, onOpenExtra }: ExtrasProps) {
       </Text>
       <Card {...cardStyle(theme)}>
         <View style={styles.clip}>
-          {extras.map((extra, index) => {
-            const id = openableId(extra);
+          {extras.map(({ id, title, label }, index) => {
             return (
               <Row
                 key={index}
-                title={text(extra, 'title')}
-                subtitle={extraLabel(extra)}
+                title={title}
+                subtitle={label}
                 icon={<Icon source="book-open-outline" size={22} color={theme.colors.primary} />}
                 onPress={id === null ? undefined : () => onOpenExtra(id)}
               />

@@ -6,16 +6,17 @@ import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { useWrite } from '../data/writes';
 import { moveFocus } from '../platform/keyboard_focus';
 import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
 import type { CourseSaveEnd } from '../offline/course_save';
 import { saveCourse } from '../offline/course_save';
+import type { Offline } from '../offline/offline_context';
 import { useOffline } from '../offline/offline_context';
 import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
 import { TargetButton } from '../ui/touch_target';
-import { useMountedRef } from '../ui/use_mounted';
 
 export const saveForOffline = 'Save for offline reading';
 
@@ -52,10 +53,15 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
   const api = useStudyApi();
   const offline = useOffline();
   const messages = useMessages();
-  const open = useMountedRef();
   const [progress, setProgress] = useState<Progress | null>(null);
-  const running = useRef(false);
   const cancelled = useRef(false);
+  // Leaving the screen stops the save too; it goes on from there next time.
+  useEffect(
+    () => () => {
+      cancelled.current = true;
+    },
+    [],
+  );
   // The save button gives way to the progress and its "Cancel", and comes back
   // at the end: focus goes along, rather than to the page.
   const saveButton = useRef<View>(null) as RefObject<View>;
@@ -67,14 +73,7 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
     moveFocus(saving ? cancelButton.current : saveButton.current);
     if (!saving) following.current = false;
   }, [saving]);
-
-  if (offline === null || lessonIds.length === 0) return null;
-
-  const start = async () => {
-    if (running.current) return;
-    running.current = true;
-    following.current = true;
-    cancelled.current = false;
+  const save = useWrite(['course save', courseId], async (offline: Offline) => {
     const saved = offline.courseSaves.get(courseId) ?? new Set<string>();
     offline.courseSaves.set(courseId, saved);
     const end = await saveCourse({
@@ -83,18 +82,26 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
       images: api.autoLoadImages ? new PhoneImageCache(api, lessonImageBytes) : null,
       lessonIds,
       saved,
-      progress: (count, total) => {
-        if (open.current) setProgress({ saved: count, total });
-      },
-      // Leaving the screen stops the save too; it goes on from there next time.
-      cancelled: () => cancelled.current || !open.current,
+      progress: (count, total) => setProgress({ saved: count, total }),
+      cancelled: () => cancelled.current,
     });
-    running.current = false;
     // A save that ran to its end starts afresh next time, so copies are renewed.
     if (end.kind === 'done' || end.kind === 'full') offline.courseSaves.delete(courseId);
-    if (!open.current) return;
-    setProgress(null);
-    messages.show(saveEndText(end));
+    return end;
+  });
+
+  if (offline === null || lessonIds.length === 0) return null;
+
+  const start = () => {
+    if (save.running()) return;
+    following.current = true;
+    cancelled.current = false;
+    save.run(offline, {
+      onDone: (end) => {
+        setProgress(null);
+        messages.show(saveEndText(end));
+      },
+    });
   };
 
   if (progress === null) {
@@ -103,7 +110,7 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
         mode="outlined"
         icon="download-outline"
         touchableRef={saveButton}
-        onPress={() => void start()}
+        onPress={start}
         style={styles.start}
       >
         {saveForOffline}

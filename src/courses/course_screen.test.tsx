@@ -395,15 +395,9 @@ describe('CourseScreen navigation', () => {
   it('closes with the back arrow', async () => {
     const service = fakeStudyService({ token: 'tok' });
     service.on('GET', 'courses/5', { body: details });
-    const settled: string[] = [];
     const Shell = () => {
       const navigation = useNavigation<StackNavigation>();
-      return (
-        <TestButton
-          title="Open biology"
-          onPress={() => void openCourse(navigation, course).then(() => settled.push('closed'))}
-        />
-      );
+      return <TestButton title="Open biology" onPress={() => openCourse(navigation, course)} />;
     };
     renderInStack({
       initial: 'Shell',
@@ -413,10 +407,9 @@ describe('CourseScreen navigation', () => {
     });
     fireEvent.press(screen.getByText('Open biology'));
     await screen.findByText('BIO 101 · 2 of 5 lessons');
-    expect(settled).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Open biology')).toBeOnTheScreen();
-    expect(settled).toEqual(['closed']);
+    expect(screen.queryByText('BIO 101 · 2 of 5 lessons')).toBeNull();
   });
 
   it('does not reload when the course was closed before the lesson', async () => {
@@ -424,9 +417,7 @@ describe('CourseScreen navigation', () => {
     service.on('GET', 'courses/5', { body: details });
     const Shell = () => {
       const navigation = useNavigation<StackNavigation>();
-      return (
-        <TestButton title="Open biology" onPress={() => void openCourse(navigation, course)} />
-      );
+      return <TestButton title="Open biology" onPress={() => openCourse(navigation, course)} />;
     };
     const { navigation } = renderInStack({
       initial: 'Shell',

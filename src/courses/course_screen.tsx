@@ -9,13 +9,13 @@ import { useCourse } from '../data/course';
 import { BackAction } from '../ui/back_action';
 import { contentColumn } from '../ui/content_column';
 import type { RootStackParamList } from '../ui/navigation';
-import { openLesson, useOpenOnce, useWhenOnTop } from '../ui/navigation';
+import { openLesson, useOnReturn } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { StudyData } from '../ui/study_data';
 import { headingProps, mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { useScreenTitle } from '../ui/screen_title';
-import { courseItems, courseLessonIds } from './course_items';
+import { courseItems } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
 import { CourseSaveBar } from './course_save_bar';
 
@@ -36,33 +36,30 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   }
   const shownTitle = title ?? recordTitle ?? 'Course';
   useScreenTitle(shownTitle);
-  const openOnce = useOpenOnce();
   const titleCut = useTitleCut();
   const { reload } = details;
 
-  const whenOnTop = useWhenOnTop(navigation);
+  const onReturn = useOnReturn(navigation);
   // The lesson may be replaced by the next one, and that by the next: the
   // course shows what they changed once it is on top again.
   const openUnitLesson = useCallback(
-    (lessonId: string) =>
-      openOnce(
-        () => openLesson(navigation, lessonId, { fromCourse: true }),
-        () => whenOnTop(reload),
-      ),
-    [navigation, openOnce, reload, whenOnTop],
+    (lessonId: string) => {
+      if (openLesson(navigation, lessonId, { fromCourse: true })) onReturn(reload);
+    },
+    [navigation, reload, onReturn],
   );
 
   const openExtra = useCallback(
     (id: string) => {
       // An extra is read like a lesson, and changes nothing shown here.
-      void openOnce(() => openLesson(navigation, id, { fromCourse: true }));
+      openLesson(navigation, id, { fromCourse: true });
     },
-    [navigation, openOnce],
+    [navigation],
   );
 
-  const build = ({ record }: Course) => (
+  const build = (course: Course) => (
     <FlatList
-      data={courseItems(record)}
+      data={courseItems(course)}
       keyExtractor={(item) => item.key}
       // The header shows the full title once the app bar is found to cut it.
       extraData={titleCut.cut}
@@ -80,7 +77,7 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
                 <Text variant="titleMedium" style={styles.header}>
                   {item.text}
                 </Text>
-                <CourseSaveBar courseId={courseId} lessonIds={courseLessonIds(record)} />
+                <CourseSaveBar courseId={courseId} lessonIds={course.lessonIds} />
               </View>
             );
           case 'unit':

@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { StudyRecord } from '../common/records';
-import { optionalText, text, wholeNumber } from '../common/records';
+import { isTrue, optionalText, recordValue, text, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { recordKeys } from './keys';
@@ -13,30 +13,47 @@ import type { RecordLoad, RecordSpec } from './record_load';
 import { useRecord } from './record_load';
 import { useWrite } from './writes';
 
-export interface Lesson {
+/** A lesson record, read once: what the app needs of it, and its content as the reader reads it. */
+export interface Lesson<Content> {
   title: string;
   /** The lesson's course, when the record names it. */
   courseId: number | null;
   courseTitle: string | null;
-  /** The record its content is read from. */
-  record: StudyRecord;
+  /** The done state the service holds. */
+  completed: boolean;
+  /** The next lesson's id when `next_lesson` is a record with a whole-number id. */
+  nextLessonId: number | null;
+  /** Whether the quiz may offer "Next lesson": `next_lesson` is a record. */
+  hasNextLesson: boolean;
+  content: Content;
 }
 
-export function decodeLesson(record: StudyRecord): Lesson {
+export function decodeLesson<Content>(
+  record: StudyRecord,
+  readContent: (record: StudyRecord) => Content,
+): Lesson<Content> {
+  const next = recordValue(record, 'next_lesson');
   return {
     title: text(record, 'title'),
     courseId: wholeNumber(record, 'course_id'),
     courseTitle: optionalText(record, 'course'),
-    record,
+    completed: isTrue(record, 'completed'),
+    nextLessonId: next === null ? null : wholeNumber(next, 'id'),
+    hasNextLesson: next !== null,
+    content: readContent(record),
   };
 }
 
-function lessonSpec(api: StudyApi, id: string): RecordSpec<Lesson> {
+function lessonSpec<Content>(
+  api: StudyApi,
+  id: string,
+  readContent: (record: StudyRecord) => Content,
+): RecordSpec<Lesson<Content>> {
   return {
     key: recordKeys.lesson(id),
     copy: copyName.lesson(id),
     ask: () => api.call(contract.lesson(id)),
-    decode: decodeLesson,
+    decode: (record) => decodeLesson(record, readContent),
   };
 }
 
@@ -63,17 +80,40 @@ function settledValue<T>(client: QueryClient, key: QueryKey): Promise<T | null> 
   });
 }
 
-export interface LessonLoad extends RecordLoad<Lesson> {
-  /** The lesson once the load running now has ended; null when it failed. */
-  settled: () => Promise<Lesson | null>;
+/**
+ * Shows lesson `id` as done or not in the record its screen shows; false when
+ * no record of it is kept (the screen shows a saved copy, or has gone).
+ */
+export function markLessonDone(client: QueryClient, id: string, completed: boolean): boolean {
+  const key = recordKeys.lesson(id);
+  // The same record, changed: its time stays, so the screen keeps what it drew (picks, place).
+  const updatedAt = client.getQueryState(key)?.dataUpdatedAt;
+  const shown = client.setQueryData<Lesson<unknown>>(
+    key,
+    (lesson) => (lesson === undefined ? undefined : { ...lesson, completed }),
+    { updatedAt },
+  );
+  return shown !== undefined;
 }
 
-/** The lesson `id`, loaded afresh for each lesson screen opened. */
-export function useLesson(api: StudyApi, id: string): LessonLoad {
+export interface LessonLoad<Content> extends RecordLoad<Lesson<Content>> {
+  /** The lesson once the load running now has ended; null when it failed. */
+  settled: () => Promise<Lesson<Content> | null>;
+}
+
+/**
+ * The lesson `id`, loaded afresh for each lesson screen opened; `readContent`
+ * reads its content, and throws when the record cannot be shown.
+ */
+export function useLesson<Content>(
+  api: StudyApi,
+  id: string,
+  readContent: (record: StudyRecord) => Content,
+): LessonLoad<Content> {
   const client = useQueryClient();
-  const load = useRecord(lessonSpec(api, id));
+  const load = useRecord(lessonSpec(api, id, readContent));
   const settled = useCallback(
-    () => settledValue<Lesson>(client, recordKeys.lesson(id)),
+    () => settledValue<Lesson<Content>>(client, recordKeys.lesson(id)),
     [client, id],
   );
   return { ...load, settled };

@@ -5,6 +5,8 @@
 import type { DefaultOptions } from '@tanstack/react-query';
 import { notifyManager, QueryClient } from '@tanstack/react-query';
 
+import { recordKeys } from './keys';
+
 // A record is drawn as soon as it arrives, not a task later: a frame of the
 // progress it replaces would only delay it.
 notifyManager.setScheduler((notify) => notify());
@@ -30,7 +32,11 @@ export const recordRules = {
 } as const satisfies DefaultOptions;
 
 export function makeQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: recordRules });
+  const client = new QueryClient({ defaultOptions: recordRules });
+  // A quiz is put in the cache before its screen has been drawn (which may
+  // wait for the screen's bundle), so it is kept until that screen lets it go.
+  client.setQueryDefaults([recordKeys.quiz('')[0]], { gcTime: Infinity });
+  return client;
 }
 
 /** What a session client follows: the service client's token and its changes. */

@@ -1,12 +1,74 @@
-// A quiz being answered: its draft kept on this device, and the one
-// submission of all its answers.
-import { useQuery } from '@tanstack/react-query';
+// A quiz being answered: the quiz record its lesson wrote, its draft kept on
+// this device, and the one submission of all its answers, whose result and
+// the lesson's done state go into the cache.
+import type { QueryClient } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import { recordKeys } from './keys';
+import type { Lesson } from './lesson';
+import { markLessonDone } from './lesson';
 import type { Write } from './writes';
 import { useWrite } from './writes';
+
+/** Keeps the quiz just written for lesson `lessonId` for the quiz screen, without the result of one before. */
+export function keepQuiz(client: QueryClient, lessonId: string, quiz: StudyRecord): void {
+  client.removeQueries({ queryKey: recordKeys.quizResult(lessonId), exact: true });
+  client.setQueryData(recordKeys.quiz(lessonId), quiz);
+}
+
+/**
+ * The quiz of lesson `lessonId`, taken once as its screen opens; undefined
+ * when none was written (an address opened by itself). It is let go as the
+ * screen leaves, unless a newer quiz has replaced it meanwhile.
+ */
+export function useQuizRecord(lessonId: string): StudyRecord | undefined {
+  const client = useQueryClient();
+  const [quiz] = useState(() => client.getQueryData<StudyRecord>(recordKeys.quiz(lessonId)));
+  useEffect(
+    () => () => {
+      const key = recordKeys.quiz(lessonId);
+      if (quiz !== undefined && client.getQueryData(key) === quiz) {
+        client.removeQueries({ queryKey: key, exact: true });
+      }
+    },
+    [client, lessonId, quiz],
+  );
+  return quiz;
+}
+
+/** What a quiz needs of the lesson shown beneath it, as that lesson's record says. */
+export interface QuizLesson {
+  /** Whether the results offer "Next lesson". */
+  hasNextLesson: boolean;
+  nextLessonId: number | null;
+  courseId: number | null;
+  courseTitle: string | null;
+}
+
+/** The lesson `lessonId` beneath its quiz, read once as the quiz opens. */
+export function useQuizLesson(lessonId: string): QuizLesson {
+  const client = useQueryClient();
+  const [lesson] = useState<QuizLesson>(() => {
+    const shown = client.getQueryData<Lesson<unknown>>(recordKeys.lesson(lessonId));
+    return {
+      hasNextLesson: shown?.hasNextLesson ?? false,
+      nextLessonId: shown?.nextLessonId ?? null,
+      courseId: shown?.courseId ?? null,
+      courseTitle: shown?.courseTitle ?? null,
+    };
+  });
+  return lesson;
+}
+
+/** The result of lesson `lessonId`'s quiz once its answers are in; undefined before. */
+export function useQuizResult(lessonId: string): StudyRecord | undefined {
+  return useQuery<StudyRecord>({ queryKey: recordKeys.quizResult(lessonId), queryFn: skipToken })
+    .data;
+}
 
 /** The answers this device kept of quiz `attemptId`; undefined until they are read. */
 export function useQuizDraft(api: StudyApi, attemptId: number): Map<string, number> | undefined {
@@ -16,17 +78,24 @@ export function useQuizDraft(api: StudyApi, attemptId: number): Map<string, numb
   }).data;
 }
 
-/** Sends all answers of quiz `attemptId` and gives the service's result; the draft goes once they are in. */
+/**
+ * Sends all answers of quiz `attemptId` of lesson `lessonId`. Once they are
+ * in, the draft goes, the result is kept and the lesson shows as done, even
+ * when the screen has closed meanwhile.
+ */
 export function useQuizSubmit(
   api: StudyApi,
+  lessonId: string,
   attemptId: number,
 ): Write<Map<string, number>, StudyRecord> {
+  const client = useQueryClient();
   return useWrite(['quiz submit', attemptId], async (answers: Map<string, number>) => {
     const result = await api.call(contract.submitQuiz(String(attemptId)), {
       body: { answers: Object.fromEntries(answers) },
     });
-    // The answers are in; the draft goes even when the screen has closed.
     await api.clearQuizDraft(attemptId);
+    markLessonDone(client, lessonId, true);
+    client.setQueryData(recordKeys.quizResult(lessonId), result);
     return result;
   });
 }

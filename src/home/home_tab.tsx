@@ -10,7 +10,7 @@ import { deviceOffline } from '../platform/connection';
 import { GoldButton } from '../ui/gold_button';
 import { headingProps } from '../ui/headings';
 import type { StackNavigation } from '../ui/navigation';
-import { openCourse, openLesson, useOpenOnce } from '../ui/navigation';
+import { openCourse, openLesson, useOnReturn } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { StudyData } from '../ui/study_data';
 import { gold, navy, useTavrelTheme } from '../ui/theme';
@@ -41,13 +41,15 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
   const theme = useTavrelTheme();
   const navigation = useNavigation<StackNavigation>();
   const home = useHome(api);
-  const openOnce = useOpenOnce();
+  const onReturn = useOnReturn(navigation);
   const refreshHome = home.reload;
 
-  // Opens a pushed screen once at a time, and refreshes when it has left the stack.
+  // Opens a screen from here, and refreshes once home is on top again.
   const openThenRefresh = useCallback(
-    (open: () => Promise<void>) => openOnce(open, refreshHome),
-    [openOnce, refreshHome],
+    (open: () => boolean) => {
+      if (open()) onReturn(refreshHome);
+    },
+    [onReturn, refreshHome],
   );
 
   const build = (record: Home) => {
@@ -72,7 +74,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
                   onPress={
                     resume === null
                       ? onBrowseCourses
-                      : () => void openThenRefresh(() => openLesson(navigation, resume.lessonId))
+                      : () => openThenRefresh(() => openLesson(navigation, resume.lessonId))
                   }
                 >
                   {resume === null ? 'Browse courses' : 'Continue reading'}
@@ -97,7 +99,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
         renderItem={({ item }) => (
           <CourseTile
             course={item}
-            onTap={() => void openThenRefresh(() => openCourse(navigation, item))}
+            onTap={() => openThenRefresh(() => openCourse(navigation, item))}
           />
         )}
       />

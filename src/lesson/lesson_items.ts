@@ -5,7 +5,7 @@
 
 import type { StudyRecord } from '../common/records';
 import {
-  isRecord,
+  isTrue,
   lenientRows,
   optionalText,
   recordValue,
@@ -14,6 +14,8 @@ import {
   wholeNumber,
 } from '../common/records';
 import { isPracticeCopy } from '../practice/practice_rows';
+import type { ReportReason } from '../practice/report_reasons';
+import { reportReasons } from '../practice/report_reasons';
 import { isHeadingLine, rejoinReferences } from './references';
 import { structuredBlocks } from './structured_reader';
 
@@ -54,19 +56,8 @@ function readingMinutes(lesson: StudyRecord): number | null {
 }
 
 /** A book-extra page (any text in `book_extra`) has no practice cards and no action bar. */
-export function isOrdinaryLesson(lesson: StudyRecord): boolean {
+function isOrdinaryLesson(lesson: StudyRecord): boolean {
   return typeof lesson['book_extra'] !== 'string';
-}
-
-/** The next lesson's id when `next_lesson` is a record with a whole-number id. */
-export function nextLessonId(lesson: StudyRecord | null): number | null {
-  const next = lesson === null ? null : recordValue(lesson, 'next_lesson');
-  return next === null ? null : wholeNumber(next, 'id');
-}
-
-/** Whether the quiz may offer "Next lesson": the record's `next_lesson` is a record. */
-export function hasNextLesson(lesson: StudyRecord | null): boolean {
-  return lesson !== null && isRecord(lesson['next_lesson']);
 }
 
 /** The next lesson's title for "Up next", when the offer can be made. */
@@ -97,11 +88,31 @@ function referenceBlocks(lesson: StudyRecord): StudyRecord[] {
   }));
 }
 
+/** What the lesson view draws of a lesson record. */
+export interface LessonContent {
+  items: LessonItem[];
+  /** False for a book-extra page: no practice cards, no action bar. */
+  ordinary: boolean;
+  /** What every practice card reads from the lesson. */
+  reportReasons: ReportReason[];
+  answersAvailable: boolean;
+}
+
 /**
- * The items of a lesson view, in order. Throws UnreadableLesson (or the
- * record readers' failure) when the record lacks a field the view needs.
+ * The lesson view's content. Throws UnreadableLesson (or the record readers'
+ * failure) when the record lacks a field the view needs.
  */
-export function lessonItems(lesson: StudyRecord): LessonItem[] {
+export function lessonContent(lesson: StudyRecord): LessonContent {
+  return {
+    items: lessonItems(lesson),
+    ordinary: isOrdinaryLesson(lesson),
+    reportReasons: reportReasons(recordValue(lesson, 'check_yourself_report_reasons')),
+    answersAvailable: isTrue(lesson, 'practice_answers_available'),
+  };
+}
+
+/** The items of a lesson view, in order. */
+function lessonItems(lesson: StudyRecord): LessonItem[] {
   const course = requiredText(lesson, 'course');
   const title = requiredText(lesson, 'title');
   const minutes = readingMinutes(lesson);

@@ -4,8 +4,9 @@ import type { StudyRecord } from '../common/records';
 import type { FakeCall } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
 import { unreadableRecord } from '../data/record_load';
-import { catchRenderErrors } from '../testing/test_render';
+import { decodeLesson } from '../data/lesson';
 import { basic, lesson, showLesson } from '../testing/lesson_test_helpers';
+import { lessonContent } from './lesson_items';
 import {
   imagesOffTooltip,
   imagesOnTooltip,
@@ -33,8 +34,6 @@ describe('LessonScreen header lines', () => {
   });
 
   describe('with a record the view cannot be drawn from', () => {
-    const caughtErrors = catchRenderErrors();
-
     it.each<[string, StudyRecord, string]>([
       ['without a title', { title: undefined as never }, 'no usable "title"'],
       ['with a title that is not a text', { title: 12 }, 'no usable "title"'],
@@ -58,10 +57,8 @@ describe('LessonScreen header lines', () => {
       expect(await screen.findByText(unreadableRecord)).toBeOnTheScreen();
       fireEvent.press(screen.getByText('Try again'));
       await waitFor(() => expect(callsTo('GET', 'lessons/7')).toHaveLength(2));
-      // The view failed for the record's fault, and for nothing else.
-      const reports = caughtErrors();
-      expect(reports.length).toBeGreaterThan(0);
-      for (const report of reports) expect(report).toContain(cause);
+      // The load failed for the record's fault, and for nothing else.
+      expect(() => decodeLesson(record, lessonContent)).toThrow(cause);
     });
   });
 
@@ -100,7 +97,7 @@ describe('LessonScreen loading', () => {
 });
 
 describe('LessonScreen next lesson and back to course', () => {
-  it('replaces itself by the next lesson, which the screen beneath sees leave', async () => {
+  it('replaces itself by the next lesson; the screen beneath hears of it once back on top', async () => {
     const { on, callsTo, navigation } = showLesson(
       { body: lesson({ next_lesson: { id: 8, title: 'Diffusion' } }) },
       { beneath: true, fromCourse: true },
@@ -110,7 +107,7 @@ describe('LessonScreen next lesson and back to course', () => {
     expect(await screen.findByText('Diffusion')).toBeOnTheScreen();
     expect(callsTo('GET', 'lessons/8')).toHaveLength(1);
     expect(
-      screen.getByText('Beneath, lesson left 1 times', { includeHiddenElements: true }),
+      screen.getByText('Beneath, lesson left 0 times', { includeHiddenElements: true }),
     ).toBeTruthy();
     // Back from the next lesson goes to the screen beneath, not to the first lesson.
     act(() => navigation.goBack());

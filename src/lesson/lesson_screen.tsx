@@ -1,5 +1,6 @@
 // The lesson screen, the hub of the app: the lesson under an app bar with
 // find in the lesson, its text size and the switch for automatic image loading.
+import { useMutation } from '@tanstack/react-query';
 import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
@@ -16,7 +17,6 @@ import { StudyData } from '../ui/study_data';
 import { mainLandmark } from '../ui/headings';
 import { iconButtonTarget, useTavrelTheme } from '../ui/theme';
 import { ScreenTitle } from '../ui/screen_title';
-import { useMountedRef } from '../ui/use_mounted';
 import { FindBar, findLabel } from './find_bar';
 import { LessonFinder, useFinderOpen } from './lesson_finder';
 import { useLessonState } from './lesson_state';
@@ -34,19 +34,17 @@ export type LessonScreenProps = NativeStackScreenProps<RootStackParamList, 'Less
 function ImageSwitch() {
   const api = useStudyApi();
   const messages = useMessages();
-  const open = useMountedRef();
+  // The setting changes in memory at once; the message waits until it is stored, and
+  // a failure to store it says nothing. Its callbacks run only while the switch is drawn.
+  const { mutate } = useMutation({ mutationFn: (on: boolean) => api.setAutoLoadImages(on) });
   const on = api.autoLoadImages;
   const tooltip = on ? imagesOnTooltip : imagesOffTooltip;
 
-  const toggle = async () => {
+  const toggle = () => {
     const was = api.autoLoadImages;
-    try {
-      await api.setAutoLoadImages(!was);
-    } catch {
-      // The setting has changed in memory all the same; it just was not stored.
-      return;
-    }
-    if (open.current) messages.show(was ? savingDataMessage : loadingImagesMessage);
+    mutate(!was, {
+      onSuccess: () => messages.show(was ? savingDataMessage : loadingImagesMessage),
+    });
   };
 
   return (
@@ -54,7 +52,7 @@ function ImageSwitch() {
       <Appbar.Action
         icon={on ? 'image-outline' : 'image-off-outline'}
         accessibilityLabel={tooltip}
-        onPress={() => void toggle()}
+        onPress={toggle}
         style={iconButtonTarget}
       />
     </Tooltip>
@@ -147,7 +145,12 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
   // An address opens a lesson with Home beneath, never a course.
   const { lessonId, fromCourse = false } = route.params;
   const theme = useTavrelTheme();
-  const state = useLessonState({ lessonId, fromCourse, navigation });
+  const state = useLessonState({
+    lessonId,
+    fromCourse,
+    quizAgain: route.params.quizAgain === true,
+    navigation,
+  });
   const [finder] = useState(() => new LessonFinder());
   const finding = useFinderOpen(finder);
   useFindKeys(finder, finding);
@@ -173,10 +176,10 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
       )}
       <StudyData
         load={state.lesson}
-        builder={({ title, record }) => (
+        builder={(lesson) => (
           <>
-            <ScreenTitle title={title} />
-            <LessonView record={record} state={state} lessonId={lessonId} finder={finder} />
+            <ScreenTitle title={lesson.title} />
+            <LessonView lesson={lesson} state={state} lessonId={lessonId} finder={finder} />
           </>
         )}
       />

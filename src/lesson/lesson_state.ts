@@ -1,10 +1,12 @@
 // The lesson screen's state: the lesson request, the screen's image cache,
 // marking the lesson done, the ways on (next lesson, back to the course, the
 // tutor's page) and the quiz launch.
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LessonLoad } from '../data/lesson';
-import { useLesson, useLessonProgress } from '../data/lesson';
+import { markLessonDone, useLesson, useLessonProgress } from '../data/lesson';
+import { keepQuiz } from '../data/quiz';
 import { useOffline } from '../offline/offline_context';
 import { keepProgress } from '../offline/saved_records';
 import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
@@ -14,21 +16,23 @@ import type { StackNavigation } from '../ui/navigation';
 import { openQuiz, replaceWith } from '../ui/navigation';
 import { useOpenWebsite } from '../ui/open_website';
 import { useStudyApi } from '../ui/study_api_context';
-import { useMountedRef } from '../ui/use_mounted';
-import { nextLessonId } from './lesson_items';
+import type { LessonContent } from './lesson_items';
+import { lessonContent } from './lesson_items';
 import { QuizLaunch } from './quiz_launch';
 
 export interface LessonStateProps {
   lessonId: string;
   /** A course screen of this lesson's course lies directly beneath. */
   fromCourse: boolean;
+  /** The quiz's results asked for a new quiz of this lesson. */
+  quizAgain: boolean;
   navigation: StackNavigation;
 }
 
 /** The lesson screen's state and operations. */
 export interface LessonState {
   /** The lesson record's load. */
-  lesson: LessonLoad;
+  lesson: LessonLoad<LessonContent>;
   /** One image cache for every figure of the lesson, for as long as the screen is open. */
   images: PhoneImageCache;
   /** Set once the student changes the lesson's state here; overrides the record's. */
@@ -45,15 +49,16 @@ export interface LessonState {
 export function useLessonState({
   lessonId,
   fromCourse,
+  quizAgain,
   navigation,
 }: LessonStateProps): LessonState {
   const api = useStudyApi();
+  const client = useQueryClient();
   const messages = useMessages();
   const openWebsite = useOpenWebsite();
-  const open = useMountedRef();
 
   const offline = useOffline();
-  const lesson = useLesson(api, lessonId);
+  const lesson = useLesson(api, lessonId, lessonContent);
   const { settled } = lesson;
   const [images] = useState(() => new PhoneImageCache(api, lessonImageBytes));
   const [completed, setCompletedState] = useState<boolean | null>(null);
@@ -81,71 +86,58 @@ export function useLessonState({
       const askedBy = offline?.copies.asker() ?? null;
       runProgress(value, {
         onStored: (stored) => void keepDone(stored, askedBy),
-        onDone: setCompletedState,
+        // The shown record changes; a saved copy on screen has none, so the state is held here.
+        onDone: (stored) => {
+          if (!markLessonDone(client, lessonId, stored)) setCompletedState(stored);
+        },
         onFailed: (error) => messages.show(failureText(error)),
       });
       return Promise.resolve();
     },
-    [messages, runProgress, offline, keepDone],
+    [messages, runProgress, offline, keepDone, client, lessonId],
   );
 
   const nextLesson = useCallback(async () => {
-    const stack = navigation;
     const shown = await settled();
-    if (!open.current || leaving.current) return;
-    const id = nextLessonId(shown?.record ?? null);
+    if (!navigation.isFocused() || leaving.current) return;
+    const id = shown?.nextLessonId ?? null;
     if (id === null) return;
     leaving.current = true;
-    replaceWith(stack, 'Lesson', { lessonId: String(id), fromCourse });
-  }, [navigation, fromCourse, open, settled]);
-
-  const backToCourse = useCallback(async () => {
-    const stack = navigation;
-    const shown = await settled();
-    if (!open.current || leaving.current) return;
-    leaving.current = true;
-    const courseId = shown?.courseId ?? null;
-    if (!fromCourse && shown !== null && courseId !== null) {
-      const title = shown.courseTitle ?? 'Course';
-      replaceWith(stack, 'Course', { courseId: String(courseId), title });
-    } else {
-      stack.goBack();
-    }
-  }, [navigation, fromCourse, open, settled]);
+    replaceWith(navigation, 'Lesson', { lessonId: String(id), fromCourse });
+  }, [navigation, fromCourse, settled]);
 
   const askTutor = useCallback(() => {
-    void openWebsite(`learn/${lessonId}#tutor`);
+    openWebsite(`learn/${lessonId}#tutor`);
   }, [openWebsite, lessonId]);
 
   // The launch outlives renders; it reaches the screen's newest operations.
-  const latest = useRef({ nextLesson, backToCourse, messages, navigation });
+  const latest = useRef({ messages, navigation });
   useEffect(() => {
-    latest.current = { nextLesson, backToCourse, messages, navigation };
-  }, [nextLesson, backToCourse, messages, navigation]);
+    latest.current = { messages, navigation };
+  }, [messages, navigation]);
   const launch = useRef<QuizLaunch | null>(null);
   const startQuiz = useCallback(() => {
     launch.current ??= new QuizLaunch({
       api,
       lessonId,
-      isOpen: () => open.current,
+      isOpen: () => latest.current.navigation.isFocused(),
       changed: (busy) => setQuizBusy(busy),
-      lesson: async () => (await settled())?.record ?? null,
-      openQuiz: (quiz, hasNext, onSubmitted) =>
-        openQuiz(
-          latest.current.navigation,
-          { lessonId, hasNextLesson: hasNext },
-          { quiz, onSubmitted },
-        ),
-      markCompleted: () => {
-        void keepDone(true, offline?.copies.asker() ?? null);
-        setCompletedState(true);
+      openQuiz: (quiz) => {
+        keepQuiz(client, lessonId, quiz);
+        openQuiz(latest.current.navigation, lessonId);
       },
-      nextLesson: () => latest.current.nextLesson(),
-      backToCourse: () => latest.current.backToCourse(),
       showMessage: (text) => latest.current.messages.show(text),
     });
     return launch.current.startQuiz();
-  }, [api, lessonId, open, keepDone, offline, settled]);
+  }, [api, client, lessonId]);
+
+  // "Retry quiz" in the results comes back here for a new quiz; the request
+  // is taken once, so that a redraw does not write another.
+  useEffect(() => {
+    if (!quizAgain) return;
+    navigation.setParams({ quizAgain: undefined });
+    void startQuiz();
+  }, [quizAgain, navigation, startQuiz]);
 
   return {
     lesson,

@@ -12,8 +12,7 @@ import {
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
-import type { StudyRecord } from '../common/records';
-import { isTrue, recordValue } from '../common/records';
+import type { Lesson } from '../data/lesson';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { CheckYourselfCard } from '../practice/check_yourself_card';
 import { usePracticeMemory } from '../practice/practice_memory';
@@ -30,8 +29,8 @@ import { LessonCell } from './cell_positions';
 import { FindItem } from './find_highlight';
 import type { LessonFinder } from './lesson_finder';
 import { LessonActionBar } from './lesson_action_bar';
-import type { LessonItem } from './lesson_items';
-import { isOrdinaryLesson, lessonItems } from './lesson_items';
+import type { LessonContent, LessonItem } from './lesson_items';
+import type { ReportReason } from '../practice/report_reasons';
 import type { LessonState } from './lesson_state';
 import { ReadingFrame } from './reading_frame';
 import { ReadingPlace } from './reading_place';
@@ -42,7 +41,7 @@ import { useKeptPlaceOnResize, useListJump } from './reading_tools';
 /** What every item of one lesson's list is drawn with. */
 interface LessonParts {
   /** Reason key to label, for the practice cards' reports. */
-  reportReasons: StudyRecord;
+  reportReasons: readonly ReportReason[];
   answersAvailable: boolean;
   images: PhoneImageCache;
   /** Where the practice cards keep what the student did while they scroll in and out of view. */
@@ -60,7 +59,7 @@ function useLessonParts(): LessonParts {
 }
 
 export interface LessonViewProps {
-  record: StudyRecord;
+  lesson: Lesson<LessonContent>;
   state: LessonState;
   lessonId: string;
   finder: LessonFinder;
@@ -70,15 +69,8 @@ export interface LessonViewProps {
 const viewability = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 
 /** One lesson record, drawn: the lazy list and, under an ordinary lesson, its action bar. */
-export function LessonView({ record, state, lessonId, finder }: LessonViewProps) {
-  // A record the view cannot be drawn from throws here, inside the loader's guard.
-  const items = useMemo(() => lessonItems(record), [record]);
-  // What every practice card reads from the lesson, read once per record.
-  const reportReasons = useMemo(
-    () => recordValue(record, 'check_yourself_report_reasons') ?? {},
-    [record],
-  );
-  const answersAvailable = isTrue(record, 'practice_answers_available');
+export function LessonView({ lesson, state, lessonId, finder }: LessonViewProps) {
+  const { items, ordinary, reportReasons, answersAvailable } = lesson.content;
   const memory = usePracticeMemory();
   const list = useRef<FlatList<LessonItem>>(null);
   const offline = useOffline();
@@ -122,8 +114,7 @@ export function LessonView({ record, state, lessonId, finder }: LessonViewProps)
     if (savedCopy) messages.show(quizNeedsConnection);
     else await state.startQuiz();
   }, [savedCopy, messages, state]);
-  const ordinary = isOrdinaryLesson(record);
-  const done = state.completed ?? isTrue(record, 'completed');
+  const done = state.completed ?? lesson.completed;
   const { images, askTutor, nextLesson } = state;
   const parts = useMemo<LessonParts>(
     () => ({ reportReasons, answersAvailable, images, memory, askTutor, nextLesson }),

@@ -2,7 +2,6 @@ import type { StudyRecord } from '../common/records';
 import { fakeStudyService } from '../testing/test_service';
 import type { FakeAnswer } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
-import type { QuizExit } from '../ui/navigation';
 import { QuizLaunch, newQuizKey } from './quiz_launch';
 import type { QuizLaunchScreen } from './quiz_launch';
 
@@ -37,33 +36,21 @@ interface Harness {
   defer: ReturnType<typeof fakeStudyService>['defer'];
 }
 
-function harness(options: {
-  lesson?: StudyRecord | null;
-  exits?: (QuizExit | undefined)[];
-  submitOnOpen?: boolean;
-  nextLesson?: () => Promise<void>;
-}): Harness {
+function harness(): Harness {
   const service = fakeStudyService({ token: 'tok' });
   const open = { value: true };
   const events: string[] = [];
   const busy: boolean[] = [];
   const quizzes: StudyRecord[] = [];
-  const exits = [...(options.exits ?? [])];
   const screen: QuizLaunchScreen = {
     api: service.api,
     lessonId: '7',
     isOpen: () => open.value,
     changed: (quizBusy) => busy.push(quizBusy),
-    lesson: async () => (options.lesson === undefined ? { id: 7 } : options.lesson),
-    openQuiz: async (quiz, hasNextLesson, onSubmitted) => {
+    openQuiz: (quiz) => {
       quizzes.push(quiz);
-      events.push(`quiz hasNextLesson=${hasNextLesson}`);
-      if (options.submitOnOpen) onSubmitted();
-      return exits.shift();
+      events.push('quiz');
     },
-    markCompleted: () => events.push('completed'),
-    nextLesson: options.nextLesson ?? (async () => void events.push('next lesson')),
-    backToCourse: async () => void events.push('back to course'),
     showMessage: (text) => events.push(`message ${text}`),
   };
   return {
@@ -84,8 +71,8 @@ const keys = (h: Harness) =>
   h.calls.filter((call) => call.path === 'lessons/7/quiz').map((c) => c.headers['idempotency-key']);
 
 describe('QuizLaunch', () => {
-  it('posts with its key, opens the quiz on the record as it came, and is busy until it closes', async () => {
-    const h = harness({});
+  it('posts with its key, opens the quiz on the record as it came, and is busy until it has opened it', async () => {
+    const h = harness();
     h.on('POST', 'lessons/7/quiz', { body: quiz });
     await h.launch.startQuiz();
     expect(h.quizzes).toEqual([quiz]);
@@ -97,58 +84,18 @@ describe('QuizLaunch', () => {
     expect(h.launch.quizKey).toBeNull();
   });
 
-  it.each<[QuizExit | undefined, string[]]>([
-    ['nextLesson', ['quiz hasNextLesson=false', 'next lesson']],
-    ['course', ['quiz hasNextLesson=false', 'back to course']],
-    [undefined, ['quiz hasNextLesson=false']],
-  ])('acts on the exit %p', async (exit, events) => {
-    const h = harness({ exits: [exit] });
+  it('asks under a new key once a quiz has been written', async () => {
+    const h = harness();
     h.on('POST', 'lessons/7/quiz', { body: quiz });
     await h.launch.startQuiz();
-    expect(h.events).toEqual(events);
-  });
-
-  it('asks again under a new key on retry and waits for the new quiz', async () => {
-    const h = harness({ exits: ['retry', undefined] });
-    h.on('POST', 'lessons/7/quiz', { body: quiz });
     await h.launch.startQuiz();
     expect(h.quizzes).toHaveLength(2);
     const [first, second] = keys(h);
     expect(second).not.toBe(first);
   });
 
-  it.each<[string, StudyRecord | null, boolean]>([
-    ['a next_lesson record', { next_lesson: { id: 8 } }, true],
-    ['a next_lesson without an id', { next_lesson: {} }, true],
-    ['no next_lesson', {}, false],
-    ['a next_lesson that is a number', { next_lesson: 8 }, false],
-    ['a failed lesson request', null, false],
-  ])('tells the quiz screen of %s', async (_, lesson, hasNext) => {
-    const h = harness({ lesson });
-    h.on('POST', 'lessons/7/quiz', { body: quiz });
-    await h.launch.startQuiz();
-    expect(h.events[0]).toBe(`quiz hasNextLesson=${hasNext}`);
-  });
-
-  it('marks the lesson completed when the answers are in, only while the screen is open', async () => {
-    const h = harness({ submitOnOpen: true });
-    h.on('POST', 'lessons/7/quiz', { body: quiz });
-    await h.launch.startQuiz();
-    expect(h.events).toContain('completed');
-
-    const closed = harness({});
-    closed.screen.openQuiz = async (_quiz, _next, onSubmitted) => {
-      closed.open.value = false;
-      onSubmitted();
-      return undefined;
-    };
-    closed.on('POST', 'lessons/7/quiz', { body: quiz });
-    await closed.launch.startQuiz();
-    expect(closed.events).not.toContain('completed');
-  });
-
   it('returns at once while busy, so two starts make one request', async () => {
-    const h = harness({});
+    const h = harness();
     const writing = h.defer('POST', 'lessons/7/quiz');
     const first = h.launch.startQuiz();
     await h.launch.startQuiz();
@@ -167,7 +114,7 @@ describe('QuizLaunch', () => {
     ],
     ['the connection failure', 'network-error', connectFailure],
   ])('shows %s on a failed request and keeps the key for the next try', async (_, answer, text) => {
-    const h = harness({});
+    const h = harness();
     h.on('POST', 'lessons/7/quiz', answer);
     await h.launch.startQuiz();
     expect(h.events).toEqual([`message ${text}`]);
@@ -180,21 +127,8 @@ describe('QuizLaunch', () => {
     expect(h.launch.quizKey).toBeNull();
   });
 
-  it('shows a failure of the follow-up and ends not busy', async () => {
-    const h = harness({
-      exits: ['nextLesson'],
-      nextLesson: async () => {
-        throw new Error('gone');
-      },
-    });
-    h.on('POST', 'lessons/7/quiz', { body: quiz });
-    await h.launch.startQuiz();
-    expect(h.events.at(-1)).toBe(`message ${connectFailure}`);
-    expect(h.launch.quizBusy).toBe(false);
-  });
-
-  it('drops the quiz and any failure when the screen closed while the quiz was written', async () => {
-    const h = harness({});
+  it('drops the quiz and any failure when the lesson is no longer on top as the quiz comes', async () => {
+    const h = harness();
     const writing = h.defer('POST', 'lessons/7/quiz');
     const started = h.launch.startQuiz();
     h.open.value = false;
@@ -202,7 +136,7 @@ describe('QuizLaunch', () => {
     await started;
     expect(h.quizzes).toEqual([]);
 
-    const failing = harness({});
+    const failing = harness();
     const failed = failing.defer('POST', 'lessons/7/quiz');
     const again = failing.launch.startQuiz();
     failing.open.value = false;
@@ -216,7 +150,7 @@ describe('QuizLaunch', () => {
     afterEach(() => jest.useRealTimers());
 
     it('waits 180 seconds before it gives up, then keeps the key', async () => {
-      const h = harness({});
+      const h = harness();
       h.defer('POST', 'lessons/7/quiz');
       const started = h.launch.startQuiz();
       await jest.advanceTimersByTimeAsync(179_000);

@@ -1,5 +1,5 @@
-// Taking a lesson's quiz: ask the service to write it (which can take long),
-// open the quiz screen on it, and act on how the quiz screen was left. The
+// Taking a lesson's quiz: ask the service to write it (which can take long)
+// and open the quiz screen on it. The
 // request's idempotency key survives a failed attempt, so trying again never
 // makes the service write a second quiz for the same request.
 
@@ -9,8 +9,6 @@ import type { RandomBytes } from '../platform/types';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { failureText } from '../ui/failure_text';
-import type { QuizExit } from '../ui/navigation';
-import { hasNextLesson } from './lesson_items';
 import { announce } from '../ui/announcer';
 
 export const writingQuiz = 'Writing your questions… this can take up to 30 seconds';
@@ -24,22 +22,12 @@ export function newQuizKey(random: RandomBytes = platformRandomBytes): string {
 export interface QuizLaunchScreen {
   readonly api: StudyApi;
   readonly lessonId: string;
-  /** False once the lesson screen has closed: late results are dropped then. */
+  /** False once the lesson screen is no longer on top: a late quiz is dropped then. */
   isOpen(): boolean;
   /** Redraws the quiz button with the launch's busy flag. */
   changed(quizBusy: boolean): void;
-  /** The lesson record, or null when its request failed. */
-  lesson(): Promise<StudyRecord | null>;
-  /** Pushes the quiz screen; settles when it leaves the stack, with how it was left. */
-  openQuiz(
-    quiz: StudyRecord,
-    hasNextLesson: boolean,
-    onSubmitted: () => void,
-  ): Promise<QuizExit | undefined>;
-  /** The quiz's answers are in: the lesson shows as done. */
-  markCompleted(): void;
-  nextLesson(): Promise<void>;
-  backToCourse(): Promise<void>;
+  /** Opens the quiz screen on `quiz`. */
+  openQuiz(quiz: StudyRecord): void;
   showMessage(text: string): void;
 }
 
@@ -53,7 +41,7 @@ export class QuizLaunch {
     private readonly random: RandomBytes = platformRandomBytes,
   ) {}
 
-  /** True from the request until the quiz screen has closed or the request failed. */
+  /** True from the request until the quiz screen has opened or the request failed. */
   get quizBusy(): boolean {
     return this.busy;
   }
@@ -65,10 +53,10 @@ export class QuizLaunch {
 
   private setBusy(busy: boolean): void {
     this.busy = busy;
-    if (this.screen.isOpen()) this.screen.changed(busy);
+    this.screen.changed(busy);
   }
 
-  /** Finishes when the quiz screen has closed and its follow-up has finished. */
+  /** Finishes when the quiz screen has opened, or the request has failed. */
   async startQuiz(): Promise<void> {
     if (this.busy) return;
     this.key ??= newQuizKey(this.random);
@@ -82,33 +70,13 @@ export class QuizLaunch {
       });
       this.key = null;
       if (!screen.isOpen()) return;
-      const lesson = await screen.lesson();
-      if (!screen.isOpen()) return;
-      const exit = await screen.openQuiz(quiz, hasNextLesson(lesson), () => {
-        if (screen.isOpen()) screen.markCompleted();
-      });
-      if (!screen.isOpen()) return;
-      this.setBusy(false);
-      switch (exit) {
-        case 'retry':
-          await this.startQuiz();
-          break;
-        case 'nextLesson':
-          await screen.nextLesson();
-          break;
-        case 'course':
-          await screen.backToCourse();
-          break;
-        default:
-          break;
-      }
+      screen.openQuiz(quiz);
     } catch (error) {
       if (screen.isOpen()) {
         screen.showMessage(failureText(error));
       }
     } finally {
-      if (screen.isOpen()) this.setBusy(false);
-      else this.busy = false;
+      this.setBusy(false);
     }
   }
 }

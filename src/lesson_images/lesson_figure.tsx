@@ -1,14 +1,12 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
 import type { StudyRecord } from '../common/records';
-import { useBusyAction } from '../ui/busy_action';
 import { useSavedCopy } from '../ui/saved_copy';
 import { textButtonTarget, useTavrelTheme } from '../ui/theme';
-import { useMountedRef } from '../ui/use_mounted';
 import { FigurePicture } from './figure_picture';
 import type { PhoneImageCache } from './image_cache';
 
@@ -69,9 +67,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   const [aspect, setAspect] = useState(() => figureAspect(image));
   // Never drawn wider than the image's own pixels: a wide window would blur it.
   const [ownWidth, setOwnWidth] = useState(() => figureWidth(image));
-  const mountedRef = useMountedRef();
   const offlineCopy = useSavedCopy() !== null;
-  const loading = useBusyAction();
   const alt = figureAlt(block);
   const size = figureSize(image);
 
@@ -84,27 +80,28 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     setStage('shown');
   }, []);
 
-  const { run } = loading;
-  const load = useCallback(
-    () =>
-      run(async () => {
-        setStage('loading');
-        try {
-          if (address === null || key === null) {
-            throw new Error('The figure has no image address or cache key.');
-          }
-          const uri = await images.fetch(address, key);
-          if (mountedRef.current) show(uri);
-        } catch {
-          if (mountedRef.current) setStage('failed');
-        }
-      }),
-    [address, key, images, mountedRef, run, show],
-  );
+  // One download at a time; a state set after the figure has closed is dropped by React.
+  const downloading = useRef(false);
+  const load = useCallback(async () => {
+    if (downloading.current) return;
+    downloading.current = true;
+    setStage('loading');
+    try {
+      if (address === null || key === null) {
+        throw new Error('The figure has no image address or cache key.');
+      }
+      show(await images.fetch(address, key));
+    } catch {
+      setStage('failed');
+    } finally {
+      downloading.current = false;
+    }
+  }, [address, key, images, show]);
 
   // Started as the figure is drawn, not after the screen is painted: the cache
   // check is then on its way while the list lays out and paints.
   useLayoutEffect(() => {
+    let gone = false;
     const start = async () => {
       if (address === null || key === null) {
         setStage('failed');
@@ -116,13 +113,13 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
       } catch {
         file = null;
       }
-      if (!mountedRef.current) return;
+      if (gone) return;
       if (file !== null) {
         try {
           const uri = await images.uri(file);
-          if (mountedRef.current) show(uri);
+          if (!gone) show(uri);
         } catch {
-          if (mountedRef.current) setStage('failed');
+          if (!gone) setStage('failed');
         }
         return;
       }
@@ -132,6 +129,9 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
       else setStage('waiting');
     };
     void start();
+    return () => {
+      gone = true;
+    };
     // Runs once per appearance; a later change of the setting does not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -144,9 +144,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     }
   }, []);
 
-  const onPictureFail = useCallback(() => {
-    if (mountedRef.current) setUndecodable(true);
-  }, [mountedRef]);
+  const onPictureFail = useCallback(() => setUndecodable(true), []);
 
   const altText = (action: ReactNode, selectable: boolean) => (
     <View style={[styles.altBox, { borderColor: theme.scheme.outline }]}>

@@ -88,15 +88,19 @@ describe('IndexedDbFileSystem', () => {
     expect(await blobBytes(shown)).toBeNull();
   });
 
-  it('keeps the files of the first layout, which held the bytes beside the times', async () => {
-    const name = `tavrel-files-first-${(databases += 1)}`;
-    const old = await openDB(name, 1, {
+  /** A database of the web file layer's first layout: the bytes kept in the files' own records. */
+  const firstLayout = (name: string) =>
+    openDB(name, 1, {
       upgrade(db) {
         const store = db.createObjectStore('files', { keyPath: 'path' });
         store.createIndex('meta', ['path', 'size', 'modified']);
         db.createObjectStore('directories', { keyPath: 'path' });
       },
     });
+
+  it('keeps the files of the first layout, which held the bytes beside the times', async () => {
+    const name = `tavrel-files-first-${(databases += 1)}`;
+    const old = await firstLayout(name);
     await old.put('directories', { path: '/app-support' });
     await old.put('directories', { path: '/app-support/lesson-images' });
     await old.put('files', {
@@ -119,13 +123,7 @@ describe('IndexedDbFileSystem', () => {
 
   it('leaves the first layout as it was when moving its bytes fails, and opens nothing', async () => {
     const name = `tavrel-files-first-broken-${(databases += 1)}`;
-    const old = await openDB(name, 1, {
-      upgrade(db) {
-        const store = db.createObjectStore('files', { keyPath: 'path' });
-        store.createIndex('meta', ['path', 'size', 'modified']);
-        db.createObjectStore('directories', { keyPath: 'path' });
-      },
-    });
+    const old = await firstLayout(name);
     await old.put('directories', { path: '/app-support' });
     // A record without its bytes, which the move cannot carry over.
     await old.put('files', { path: '/app-support/broken', size: 3, modified: 1 });

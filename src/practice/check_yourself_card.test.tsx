@@ -7,6 +7,8 @@ import type { FakeAnswer } from '../testing/test_service';
 import { isEnabled, renderWithApp, TestButton, until } from '../testing/test_render';
 import { CheckYourselfCard } from './check_yourself_card';
 import { usePracticeMemory } from './practice_memory';
+import type { ReportReason } from './report_reasons';
+import { reportReasons } from './report_reasons';
 
 const noBookAnswer = 'No answer in the course book yet — ask the tutor';
 
@@ -20,18 +22,18 @@ const baseSet: StudyRecord = {
   questions,
 };
 
-const reasons: StudyRecord = { typo: 'A typo', wrong: 'Wrong question' };
+const reasons = reportReasons({ typo: 'A typo', wrong: 'Wrong question' });
 
 function setup(
   set: StudyRecord,
-  options: { answersAvailable?: boolean; reportReasons?: StudyRecord } = {},
+  options: { answersAvailable?: boolean; reportReasons?: ReportReason[] } = {},
 ) {
   const service = fakeStudyService({ token: 'token-1' });
   const askTutor = jest.fn();
   const view = renderWithApp(
     <CheckYourselfCard
       set={set}
-      reportReasons={options.reportReasons ?? {}}
+      reportReasons={options.reportReasons ?? []}
       answersAvailable={options.answersAvailable ?? true}
       askTutor={askTutor}
     />,
@@ -256,7 +258,7 @@ function Lesson({ set }: { set: StudyRecord }) {
       {shown ? (
         <CheckYourselfCard
           set={set}
-          reportReasons={{}}
+          reportReasons={[]}
           answersAvailable
           askTutor={() => undefined}
           memory={memory}
@@ -277,7 +279,7 @@ describe('CheckYourselfCard state', () => {
     view.rerender(
       <CheckYourselfCard
         set={{ ...baseSet, questions: questions.map((question) => ({ ...question })) }}
-        reportReasons={{}}
+        reportReasons={[]}
         answersAvailable
         askTutor={() => undefined}
       />,

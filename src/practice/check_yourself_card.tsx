@@ -19,6 +19,7 @@ import { BookLine, TutorButton } from './practice_parts';
 import { PracticeQuestion } from './practice_question';
 import { feedback, useReportDialog } from './report_dialog';
 import { useReportDrafts } from './report_drafts';
+import type { ReportReason } from './report_reasons';
 
 const defaultSetTitle = 'Self-Assessment Questions';
 const missingQuestions = 'Questions not available in this copy — ask the tutor';
@@ -28,7 +29,7 @@ const reportFailure = 'The report could not be sent. Try again.';
 export interface CheckYourselfCardProps {
   set: StudyRecord;
   /** Reason key to label, in the order offered; empty when the lesson gives none. */
-  reportReasons: StudyRecord;
+  reportReasons: readonly ReportReason[];
   answersAvailable: boolean;
   askTutor: () => void;
   /**
@@ -118,7 +119,7 @@ export function CheckYourselfCard({
   const questions = lenientRows(set.questions);
   const keys = questionKeys(questions);
   const answerStates = recordValue(set, 'answer_states');
-  const canReport = Object.keys(reportReasons).length > 0 && setId !== null;
+  const canReport = reportReasons.length > 0 && setId !== null;
   const look = cardStyle(theme);
 
   return (

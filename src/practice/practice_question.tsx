@@ -228,7 +228,7 @@ export function PracticeQuestion({
   const reportAnswer = async () => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    const report = await askReport({}, drafts.read(key));
+    const report = await askReport([], drafts.read(key));
     dialogOpen.current = false;
     if (report === undefined || !memory.open) return;
     if (await feedback({ report: report.message })) drafts.drop(key);

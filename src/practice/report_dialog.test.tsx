@@ -6,6 +6,7 @@ import type { StudyRecord } from '../common/records';
 import { useMessages } from '../ui/messages';
 import { renderWithApp, TestButton, until } from '../testing/test_render';
 import { feedback, useReportDialog } from './report_dialog';
+import { reportReasons } from './report_reasons';
 
 // Opens the dialog on a tap and shows what it returned.
 function Opener({ reasons }: { reasons: StudyRecord }) {
@@ -16,7 +17,7 @@ function Opener({ reasons }: { reasons: StudyRecord }) {
       <TestButton
         title="Open"
         onPress={() => {
-          void ask(reasons).then((report) =>
+          void ask(reportReasons(reasons)).then((report) =>
             setResult(report === undefined ? 'none' : JSON.stringify(report)),
           );
         }}

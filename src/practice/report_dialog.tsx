@@ -13,14 +13,13 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import type { JsonValue, StudyRecord } from '../common/records';
-import { recordEntries } from '../common/records';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
 import { useMenuKeys } from '../ui/menu_keys';
 import type { MenuItemKeys } from '../ui/menu_keys';
 import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
+import type { ReportReason } from './report_reasons';
 
 /** What the student reported: the chosen reason's key, when there were reasons, and the details. */
 export interface Report {
@@ -34,21 +33,15 @@ export type Messages = ReturnType<typeof useMessages>;
 const reportLength = 1000;
 
 /** A reason's label as shown: a text unchanged, any other value in its JSON form. */
-function reasonLabel(label: JsonValue): string {
-  if (typeof label === 'string') return label;
-  return JSON.stringify(label);
-}
-
 /**
- * Asks what is wrong. With reasons (a record from reason key to label, in the
- * order of the choices) the student must choose one and may add details;
+ * Asks what is wrong. With reasons (in the order of the choices) the student must choose one and may add details;
  * without, the student must describe the problem. The form starts from
  * `draft` when given (a report that could not be sent). Resolves with the
  * report, or undefined when the dialog is cancelled or dismissed.
  */
 export function reportDialog(
   dialogs: Dialogs,
-  reasons: StudyRecord,
+  reasons: readonly ReportReason[],
   draft?: Report,
 ): Promise<Report | undefined> {
   return dialogs.open<Report>((close) => (
@@ -58,12 +51,12 @@ export function reportDialog(
 
 /** `reportDialog` bound to the dialog host of the calling view. */
 export function useReportDialog(): (
-  reasons: StudyRecord,
+  reasons: readonly ReportReason[],
   draft?: Report,
 ) => Promise<Report | undefined> {
   const dialogs = useDialogs();
   return useCallback(
-    (reasons: StudyRecord, draft?: Report) => reportDialog(dialogs, reasons, draft),
+    (reasons: readonly ReportReason[], draft?: Report) => reportDialog(dialogs, reasons, draft),
     [dialogs],
   );
 }
@@ -74,7 +67,7 @@ export function feedback(messages: Messages, text: string): void {
 }
 
 interface ReportFormProps {
-  reasons: StudyRecord;
+  reasons: readonly ReportReason[];
   draft: Report | undefined;
   close: (report?: Report) => void;
 }
@@ -91,11 +84,10 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
   const field = textFieldStyle(theme);
   // The menu of reasons is as wide as its field, so long labels are cut there.
   const [fieldWidth, setFieldWidth] = useState(0);
-  const choices = recordEntries(reasons);
-  const withReasons = choices.length > 0;
-  // A draft's reason counts only while it is still one of the choices.
+  const withReasons = reasons.length > 0;
+  // A draft's reason counts only while it is still one of the reasons.
   const [reason, setReason] = useState<string | null>(() =>
-    choices.some(([key]) => key === draft?.problem) ? (draft?.problem ?? null) : null,
+    reasons.some(({ key }) => key === draft?.problem) ? (draft?.problem ?? null) : null,
   );
   const [details, setDetails] = useState(draft?.message ?? '');
   const [choosing, setChoosing] = useState(false);
@@ -120,8 +112,7 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
     finish(reason === null ? { message } : { problem: reason, message });
   };
 
-  const chosen = choices.find(([key]) => key === reason);
-  const chosenLabel = chosen === undefined ? '' : reasonLabel(chosen[1]);
+  const chosenLabel = reasons.find(({ key }) => key === reason)?.label ?? '';
 
   return (
     <>
@@ -170,12 +161,12 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
                 }
               >
                 <ReasonItems
-                  labels={choices.map(([, label]) => reasonLabel(label))}
-                  chosen={choices.findIndex(([key]) => key === reason)}
+                  labels={reasons.map(({ label }) => label)}
+                  chosen={reasons.findIndex(({ key }) => key === reason)}
                   width={fieldWidth}
                   choose={(index) => {
-                    const picked = choices[index];
-                    if (picked !== undefined) setReason(picked[0]);
+                    const picked = reasons[index];
+                    if (picked !== undefined) setReason(picked.key);
                     setChoosing(false);
                   }}
                   close={() => setChoosing(false)}

@@ -25,9 +25,9 @@ function renderQuiz(count: number) {
   renderWithApp(
     <QuizView
       quiz={makeQuiz(count)}
-      hasNextLesson={false}
+      lessonId="7"
+      lesson={{ hasNextLesson: false, courseId: null }}
       onExit={() => undefined}
-      onSubmitted={() => undefined}
     />,
     { api: service.api },
   );

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
-import type { QuizExit } from '../ui/navigation';
+import type { QuizExit } from './quiz_results';
 import { renderWithApp } from '../testing/test_render';
 import { darkPalette, lightPalette, tavrelTheme } from '../ui/theme';
 import { QuizResults, scoreBand } from './quiz_results';

@@ -10,7 +10,6 @@ import type { StudyRecord } from '../common/records';
 import { lenientRows, optionalText, truncatedNumber } from '../common/records';
 import { moveFocus } from '../platform/keyboard_focus';
 import { announce } from '../ui/announcer';
-import type { QuizExit } from '../ui/navigation';
 import type { KeyPress } from '../ui/radio_group';
 import { pressedKey } from '../ui/radio_group';
 import { resultPalette, useTavrelTheme } from '../ui/theme';
@@ -89,6 +88,9 @@ interface ShownItem {
   number: number;
   item: StudyRecord;
 }
+
+/** How the quiz is left from its results. */
+export type QuizExit = 'retry' | 'nextLesson' | 'course';
 
 export interface QuizResultsProps {
   result: StudyRecord;

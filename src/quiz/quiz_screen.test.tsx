@@ -1,16 +1,24 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { StudyRecord } from '../common/records';
+import { recordKeys } from '../data/keys';
+import type { Lesson } from '../data/lesson';
+import { decodeLesson } from '../data/lesson';
+import { sessionClient } from '../data/query_client';
+import { keepQuiz } from '../data/quiz';
 import { MemoryStore } from '../testing/memory_store';
 import { fakeStudyService } from '../testing/test_service';
-import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
 import { openQuiz } from '../ui/navigation';
-import { renderInStack } from '../testing/test_render';
+import { renderInStack, TestButton } from '../testing/test_render';
 import { QuizScreen } from './quiz_screen';
 import { choose, makeQuiz, storedDraft } from '../testing/quiz_test_helpers';
 
+const lessonBeneath = `Lesson ${JSON.stringify({ lessonId: '5', fromCourse: true })}`;
+
 describe('QuizScreen on the stack', () => {
-  function openFromLesson(options: { hasNextLesson?: boolean } = {}) {
+  function openFromLesson(options: { lesson?: StudyRecord } = {}) {
     const store = new MemoryStore();
     const service = fakeStudyService({ token: 'token-1', store });
     let lessonNavigation: StackNavigation | null = null;
@@ -24,32 +32,89 @@ describe('QuizScreen on the stack', () => {
       screens: { Lesson: LessonStandIn, Quiz: QuizScreen },
       api: service.api,
     });
-    const onSubmitted = jest.fn<void, []>();
-    let closed: QuizExit | undefined | 'open' = 'open';
+    // The lesson record its screen shows, as the quiz reads it beneath.
+    const client = sessionClient(service.api);
+    client.setQueryDefaults(recordKeys.lesson('5'), { gcTime: Infinity });
+    const record = options.lesson ?? { id: 5, next_lesson: { id: 6 } };
+    client.setQueryData(
+      recordKeys.lesson('5'),
+      decodeLesson(record, () => null),
+    );
+    const lessonDone = () =>
+      client.getQueryData<Lesson<null>>(recordKeys.lesson('5'))?.completed ?? null;
     act(() => {
       if (lessonNavigation === null) throw new Error('The lesson stand-in did not render');
-      void openQuiz(
-        lessonNavigation,
-        { lessonId: '5', hasNextLesson: options.hasNextLesson ?? true },
-        { quiz: makeQuiz(2), onSubmitted },
-      ).then((exit) => {
-        closed = exit;
-      });
+      keepQuiz(client, '5', makeQuiz(2));
+      openQuiz(lessonNavigation, '5');
     });
-    return { ...service, ...stack, store, onSubmitted, closed: () => closed };
+    // The screens on the stack, bottom to top.
+    const screens = () =>
+      stack.navigation
+        .getRootState()
+        ?.routes.map((route) => `${route.name} ${JSON.stringify(route.params)}`);
+    return { ...service, ...stack, store, client, lessonDone, screens };
   }
 
-  it('goes back at once without a dialog while nothing is answered', async () => {
-    const { navigation, closed } = openFromLesson();
+  async function submitAll(on: ReturnType<typeof fakeStudyService>['on']) {
+    on('PUT', 'quizzes/42', {
+      body: { score: 2, total: 2, review: [{ text: 'A', options: ['x'], correct: 0, chosen: 0 }] },
+    });
+    await choose(1, 'A');
+    await choose(2, 'A');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
+    expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
+  }
+
+  it.each<[string, StudyRecord, boolean]>([
+    ['a next lesson', { id: 5, next_lesson: { id: 6 } }, true],
+    ['no next lesson', { id: 5 }, false],
+    ['a next lesson that is not a record', { id: 5, next_lesson: 6 }, false],
+  ])('offers "Next lesson" in the results for a lesson with %s', async (_, lesson, offered) => {
+    const { on } = openFromLesson({ lesson });
+    await submitAll(on);
+    expect(screen.queryByRole('button', { name: 'Next lesson' }) !== null).toBe(offered);
+  });
+
+  it('goes back at once when its address is opened with no quiz written', async () => {
+    const service = fakeStudyService({ token: 'token-1' });
+    function LessonStandIn({ navigation }: NativeStackScreenProps<RootStackParamList, 'Lesson'>) {
+      return (
+        <TestButton
+          title="quiz address"
+          onPress={() => navigation.push('Quiz', { lessonId: '5' })}
+        />
+      );
+    }
+    renderInStack({
+      initial: 'Lesson',
+      params: { lessonId: '5', fromCourse: true },
+      screens: { Lesson: LessonStandIn, Quiz: QuizScreen },
+      api: service.api,
+    });
+    fireEvent.press(screen.getByText('quiz address'));
+    expect(await screen.findByText('quiz address')).toBeOnTheScreen();
+    expect(screen.queryByText('Lesson quiz')).toBeNull();
+  });
+
+  it('lets its quiz go as it leaves, so that the address opened again shows no old quiz', async () => {
+    const { navigation, client } = openFromLesson();
     expect(screen.getByText('Lesson quiz')).toBeOnTheScreen();
     act(() => navigation.goBack());
-    await waitFor(() => expect(closed()).toBeUndefined());
+    await waitFor(() => expect(screen.queryByText('Lesson quiz')).toBeNull());
+    expect(client.getQueryData(recordKeys.quiz('5'))).toBeUndefined();
+  });
+
+  it('goes back at once without a dialog while nothing is answered', async () => {
+    const { navigation, screens } = openFromLesson();
+    expect(screen.getByText('Lesson quiz')).toBeOnTheScreen();
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screens()).toEqual([lessonBeneath]));
     expect(screen.queryByText('Leave quiz?')).toBeNull();
     expect(screen.queryByText('Lesson quiz')).toBeNull();
   });
 
   it('asks before leaving once a choice is made; "Stay" stays and "Leave" leaves', async () => {
-    const { navigation, closed, store } = openFromLesson();
+    const { navigation, screens, store } = openFromLesson();
     await choose(1, 'B');
 
     fireEvent.press(screen.getByLabelText('Back'));
@@ -60,7 +125,7 @@ describe('QuizScreen on the stack', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
     await waitFor(() => expect(screen.queryByText('Leave quiz?')).not.toBeOnTheScreen());
     expect(screen.getByText('1 of 2 answered')).toBeOnTheScreen();
-    expect(closed()).toBe('open');
+    expect(screens()).toHaveLength(2);
 
     // Back again asks again; a back while the question is still up is ignored.
     await waitFor(() => {
@@ -68,29 +133,26 @@ describe('QuizScreen on the stack', () => {
       expect(screen.getByText('Leave quiz?')).toBeOnTheScreen();
     });
     fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
-    await waitFor(() => expect(closed()).toBeUndefined());
+    await waitFor(() => expect(screens()).toEqual([lessonBeneath]));
     expect(screen.queryByText('Leave quiz?')).toBeNull();
     expect(screen.queryByText('Lesson quiz')).toBeNull();
     expect(storedDraft(store)).toEqual({ '17': 1 });
   });
 
-  it('closes with the way on chosen in the results, after reporting the submission', async () => {
-    const { on, onSubmitted, closed } = openFromLesson();
-    on('PUT', 'quizzes/42', {
-      body: { score: 2, total: 2, review: [{ text: 'A', options: ['x'], correct: 0, chosen: 0 }] },
-    });
-    await choose(1, 'A');
-    await choose(2, 'A');
-    fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
-    expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
-    expect(onSubmitted).toHaveBeenCalledTimes(1);
+  it('closes with the next lesson in the lesson’s place, the lesson shown as done', async () => {
+    const { on, lessonDone, screens } = openFromLesson();
+    expect(lessonDone()).toBe(false);
+    await submitAll(on);
+    expect(lessonDone()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Next lesson' }));
-    await waitFor(() => expect(closed()).toBe('nextLesson'));
+    await waitFor(() =>
+      expect(screens()).toEqual([`Lesson ${JSON.stringify({ lessonId: '6', fromCourse: true })}`]),
+    );
     expect(screen.queryByText('Leave quiz?')).toBeNull();
   });
 
   it('goes back from the results without a dialog', async () => {
-    const { on, navigation, closed } = openFromLesson({ hasNextLesson: false });
+    const { on, navigation, screens } = openFromLesson({ lesson: { id: 5 } });
     on('PUT', 'quizzes/42', { body: { score: 0, total: 2, review: [] } });
     await choose(1, 'A');
     await choose(2, 'A');
@@ -104,7 +166,7 @@ describe('QuizScreen on the stack', () => {
       },
       { interval: 1 },
     );
-    await waitFor(() => expect(closed()).toBeUndefined());
+    await waitFor(() => expect(screens()).toEqual([lessonBeneath]));
     expect(screen.queryByText('Leave quiz?')).toBeNull();
   });
 });

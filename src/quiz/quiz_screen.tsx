@@ -1,14 +1,18 @@
 // The lesson quiz on the app's stack: the quiz view with the back guard that
-// asks before an unfinished quiz is left, and the exits from its results.
+// asks before an unfinished quiz is left, and the ways on from its results.
+import { CommonActions, StackActions } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useQuizLesson, useQuizRecord } from '../data/quiz';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
-import type { QuizExit, RootStackParamList } from '../ui/navigation';
-import { closeWith, quizHandoff, useBackGuard } from '../ui/navigation';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
+import { useBackGuard } from '../ui/navigation';
 import { textButtonTarget } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
+import type { QuizExit } from './quiz_results';
 import { QuizView } from './quiz_view';
 
 /** Asks before an unfinished quiz is left; true only for "Leave". */
@@ -38,11 +42,62 @@ function useConfirmLeave(): () => Promise<boolean> {
 
 export type QuizScreenProps = NativeStackScreenProps<RootStackParamList, 'Quiz'>;
 
+/** The lesson screen beneath the quiz: its route's key and whether a course lies beneath it. */
+function lessonBeneath(navigation: StackNavigation): { key: string; fromCourse: boolean } | null {
+  const { routes, index } = navigation.getState();
+  const route = routes[index - 1];
+  if (route?.name !== 'Lesson') return null;
+  const params = route.params as RootStackParamList['Lesson'] | undefined;
+  return { key: route.key, fromCourse: params?.fromCourse === true };
+}
+
+/**
+ * The ways on from the results: back to the lesson, which then writes a new
+ * quiz, or on to the next lesson or the course in the lesson's place.
+ */
+export function useQuizExits(
+  navigation: StackNavigation,
+  lessonId: string,
+): (exit: QuizExit) => void {
+  const lesson = useQuizLesson(lessonId);
+  return useCallback(
+    (exit: QuizExit) => {
+      const beneath = lessonBeneath(navigation);
+      if (beneath === null) {
+        navigation.goBack();
+        return;
+      }
+      // Addressed to the lesson's route wherever it is, as the quiz may still
+      // be on its way out.
+      const toLesson = (action: NavigationAction) =>
+        navigation.dispatch({ ...action, source: beneath.key, target: navigation.getState().key });
+      const { nextLessonId, courseId, courseTitle } = lesson;
+      if (exit === 'course' && (beneath.fromCourse || courseId === null)) {
+        // The lesson goes with the quiz, back to what lies beneath.
+        navigation.dispatch(StackActions.pop(2));
+        return;
+      }
+      navigation.goBack();
+      if (exit === 'retry') {
+        toLesson(CommonActions.setParams({ quizAgain: true }));
+      } else if (exit === 'nextLesson') {
+        if (nextLessonId === null) return;
+        const params = { lessonId: String(nextLessonId), fromCourse: beneath.fromCourse };
+        toLesson(StackActions.replace('Lesson', params));
+      } else if (courseId !== null) {
+        const params = { courseId: String(courseId), title: courseTitle ?? 'Course' };
+        toLesson(StackActions.replace('Course', params));
+      }
+    },
+    [navigation, lesson],
+  );
+}
+
 /** The quiz route: the quiz view with the navigator's back guard and exits. */
 export function QuizScreen({ navigation, route }: QuizScreenProps) {
-  const { hasNextLesson, handoff } = route.params;
-  // Taken once: the handoff is gone as soon as this screen has left the stack.
-  const [given] = useState(() => quizHandoff(handoff));
+  const { lessonId } = route.params;
+  const quiz = useQuizRecord(lessonId);
+  const lesson = useQuizLesson(lessonId);
   const [unfinished, setUnfinished] = useState(false);
   // The guard turns off a render or two after the results show; a leave that
   // comes in between (a quick tap on the results) is checked against these.
@@ -58,26 +113,25 @@ export function QuizScreen({ navigation, route }: QuizScreenProps) {
     [askToLeave],
   );
   useBackGuard(unfinished, confirmLeave);
+  const leaveFor = useQuizExits(navigation, lessonId);
   const onExit = useCallback(
     (exit: QuizExit) => {
       exiting.current = true;
-      closeWith(navigation, exit);
+      leaveFor(exit);
     },
-    [navigation],
+    [leaveFor],
   );
-  // Looked up when called: a submission that lands after this screen has left tells no one.
-  const onSubmitted = useCallback(() => quizHandoff(handoff)?.onSubmitted(), [handoff]);
-  // A quiz screen is only ever pushed by openQuiz; without its record there is nothing to show.
+  // Only a lesson writes a quiz; opened by its address alone there is nothing to show.
   useEffect(() => {
-    if (given === undefined) navigation.goBack();
-  }, [given, navigation]);
-  if (given === undefined) return null;
+    if (quiz === undefined) navigation.goBack();
+  }, [quiz, navigation]);
+  if (quiz === undefined) return null;
   return (
     <QuizView
-      quiz={given.quiz}
-      hasNextLesson={hasNextLesson}
+      quiz={quiz}
+      lessonId={lessonId}
+      lesson={lesson}
       onExit={onExit}
-      onSubmitted={onSubmitted}
       onBack={() => navigation.goBack()}
       onUnfinishedChange={onUnfinishedChange}
     />

@@ -5,7 +5,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
 import { lenientRows, truncatedNumber } from '../common/records';
-import { useQuizDraft, useQuizSubmit } from '../data/quiz';
+import type { QuizLesson } from '../data/quiz';
+import { useQuizDraft, useQuizResult, useQuizSubmit } from '../data/quiz';
+import { useOffline } from '../offline/offline_context';
+import { keepProgress } from '../offline/saved_records';
 import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
@@ -56,8 +59,9 @@ function mergeDraft(
 }
 
 export interface QuizStateOptions {
-  /** Runs once, right after the service has accepted the answers. */
-  onSubmitted: () => void;
+  /** The quiz's lesson, by id, and what its record says. */
+  lessonId: string;
+  lesson: Pick<QuizLesson, 'courseId'>;
   /** Brings a question into view by its 0-based place: the first unanswered on a submit. */
   showQuestion: (index: number) => void;
 }
@@ -87,13 +91,14 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
   }));
   const [answers, setAnswersState] = useState<Map<string, number>>(() => new Map());
   const [unansweredNotice, setNotice] = useState<string | null>(null);
-  const [result, setResult] = useState<StudyRecord | null>(null);
+  const { lessonId, lesson, showQuestion } = options;
+  const offline = useOffline();
+  const result = useQuizResult(lessonId) ?? null;
   // Mirrors of the state, read by callbacks that outlive a render.
   const answersNow = useRef(answers);
   const noticeShown = useRef(false);
-  const submission = useQuizSubmit(api, attemptId);
+  const submission = useQuizSubmit(api, lessonId, attemptId);
   const draft = useQuizDraft(api, attemptId);
-  const { onSubmitted, showQuestion } = options;
 
   const putAnswers = useCallback(
     (next: Map<string, number>) => {
@@ -147,11 +152,16 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
       showQuestion(first - 1);
       return Promise.resolve();
     }
+    const askedBy = offline?.copies.asker() ?? null;
     submission.run(answersNow.current, {
-      onDone: (response) => {
-        setResult(response);
-        onSubmitted();
-      },
+      // The lesson is done: its saved copies say so too.
+      onDone: () =>
+        void keepProgress(offline, {
+          lessonId,
+          courseId: lesson.courseId,
+          completed: true,
+          askedBy,
+        }).catch(() => undefined),
       onFailed: (failure) => messages.show(failureText(failure, submitFailed)),
     });
     return Promise.resolve();

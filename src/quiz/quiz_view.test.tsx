@@ -2,10 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
+import { recordKeys } from '../data/keys';
+import type { Lesson } from '../data/lesson';
+import { decodeLesson } from '../data/lesson';
+import { sessionClient } from '../data/query_client';
 import { MemoryStore } from '../testing/memory_store';
 import { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../testing/test_service';
-import type { QuizExit } from '../ui/navigation';
+import type { QuizExit } from './quiz_results';
 import { renderWithApp } from '../testing/test_render';
 import {
   choose,
@@ -40,17 +44,25 @@ function setUp(options: { quiz?: StudyRecord; store?: MemoryStore; hasNextLesson
   const store = options.store ?? new MemoryStore();
   const service = fakeStudyService({ token: 'token-1', store });
   const onExit = jest.fn<void, [QuizExit]>();
-  const onSubmitted = jest.fn<void, []>();
+  // The lesson beneath the quiz, as its screen shows it.
+  const client = sessionClient(service.api);
+  client.setQueryDefaults(recordKeys.lesson('5'), { gcTime: Infinity });
+  client.setQueryData(
+    recordKeys.lesson('5'),
+    decodeLesson({ id: 5 }, () => null),
+  );
+  const lessonDone = () =>
+    client.getQueryData<Lesson<null>>(recordKeys.lesson('5'))?.completed ?? null;
   const view = renderWithApp(
     <QuizView
       quiz={options.quiz ?? makeQuiz()}
-      hasNextLesson={options.hasNextLesson ?? true}
+      lessonId="5"
+      lesson={{ hasNextLesson: options.hasNextLesson ?? true, courseId: null }}
       onExit={onExit}
-      onSubmitted={onSubmitted}
     />,
     { api: service.api },
   );
-  return { ...service, store, onExit, onSubmitted, view };
+  return { ...service, store, onExit, lessonDone, view };
 }
 
 /** The selected letter of each question, in order. */
@@ -229,8 +241,8 @@ describe('QuizView submission', () => {
     ],
   };
 
-  it('sends every answer, deletes the draft, shows the results and reports it once', async () => {
-    const { calls, store, onSubmitted, defer } = setUp({ quiz: makeQuiz(2) });
+  it('sends every answer, deletes the draft, shows the results and marks the lesson done', async () => {
+    const { calls, store, lessonDone, defer } = setUp({ quiz: makeQuiz(2) });
     const answer = defer('PUT', 'quizzes/42');
     await choose(2, 'C');
     await choose(1, 'B');
@@ -250,7 +262,7 @@ describe('QuizView submission', () => {
     await waitFor(() => expect(screen.getByText('Quiz results')).toBeOnTheScreen());
     expect(screen.getByText('1/2 · 50%')).toBeOnTheScreen();
     expect(screen.getByText('You missed Q2')).toBeOnTheScreen();
-    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    expect(lessonDone()).toBe(true);
     expect(storedDraft(store)).toBeUndefined();
   });
 
@@ -291,7 +303,7 @@ describe('QuizView submission', () => {
       'Tavrel Study could not complete this request. Try again.',
     ],
   ])('after %s keeps answers and draft and offers the button again', async (_, fault, message) => {
-    const { on, store, onSubmitted } = setUp({ quiz: makeQuiz(2) });
+    const { on, store, lessonDone } = setUp({ quiz: makeQuiz(2) });
     on('PUT', 'quizzes/42', fault);
     await choose(1, 'B');
     await choose(2, 'A');
@@ -305,11 +317,11 @@ describe('QuizView submission', () => {
     expect(selectedLetters()).toEqual(['B', 'A']);
     expect(screen.queryByText(/unanswered/)).toBeNull();
     expect(storedDraft(store)).toEqual({ '17': 1, '18': 0 });
-    expect(onSubmitted).not.toHaveBeenCalled();
+    expect(lessonDone()).toBe(false);
   });
 
-  it('deletes the draft of a submission that completes after the screen closed, and nothing else', async () => {
-    const { calls, defer, store, onSubmitted, view } = setUp({ quiz: makeQuiz(1) });
+  it('deletes the draft and marks the lesson done when a submission completes after the screen closed', async () => {
+    const { calls, defer, store, lessonDone, view } = setUp({ quiz: makeQuiz(1) });
     const answer = defer('PUT', 'quizzes/42');
     await choose(1, 'A');
     fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
@@ -320,6 +332,6 @@ describe('QuizView submission', () => {
       answer.resolve({ body: result });
     });
     await waitFor(() => expect(storedDraft(store)).toBeUndefined());
-    expect(onSubmitted).not.toHaveBeenCalled();
+    expect(lessonDone()).toBe(true);
   });
 });

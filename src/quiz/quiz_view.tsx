@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StudyRecord } from '../common/records';
 import { isTrue, optionalText } from '../common/records';
+import type { QuizLesson } from '../data/quiz';
 import { useAnnouncement } from '../ui/announcer';
 import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
-import type { QuizExit } from '../ui/navigation';
 import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
@@ -18,6 +18,7 @@ import { TargetButton } from '../ui/touch_target';
 import { Note, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
 import type { QuestionRow } from './question_rows';
 import { QuestionRowCard, useChosenAnswers, useQuestionRows } from './question_rows';
+import type { QuizExit } from './quiz_results';
 import { QuizResults } from './quiz_results';
 import { useQuizState } from './quiz_state';
 
@@ -41,10 +42,10 @@ function rowKey(row: QuestionRow, index: number): string {
 
 export interface QuizViewProps {
   quiz: StudyRecord;
-  hasNextLesson: boolean;
+  /** The lesson whose quiz this is, by id, and what its record says. */
+  lessonId: string;
+  lesson: Pick<QuizLesson, 'hasNextLesson' | 'courseId'>;
   onExit: (exit: QuizExit) => void;
-  /** Runs once, right after the service has accepted the answers. */
-  onSubmitted: () => void;
   /** The app-bar back action; none hides it. */
   onBack?: () => void;
   /** Told whether going back now needs the student's confirmation. */
@@ -54,9 +55,9 @@ export interface QuizViewProps {
 /** The quiz screen's content, without the navigator. */
 export function QuizView({
   quiz,
-  hasNextLesson,
+  lessonId,
+  lesson,
   onExit,
-  onSubmitted,
   onBack,
   onUnfinishedChange,
 }: QuizViewProps) {
@@ -65,7 +66,8 @@ export function QuizView({
   const insets = useSafeAreaInsets();
   const { list, onScrollToIndexFailed } = useCardList<QuestionRow>();
   const state = useQuizState(quiz, {
-    onSubmitted,
+    lessonId,
+    lesson,
     showQuestion: (index) =>
       list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.05 }),
   });
@@ -132,7 +134,7 @@ export function QuizView({
     return (
       <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
         {appBar}
-        <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={onExit} />
+        <QuizResults result={result} hasNextLesson={lesson.hasNextLesson} onExit={onExit} />
       </View>
     );
   }

@@ -230,7 +230,7 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
       <View style={styles.forgot}>
         <Button
           mode="text"
-          onPress={() => void openPage('forgot-password')}
+          onPress={() => openPage('forgot-password')}
           contentStyle={textButtonTarget}
         >
           Forgot password?
@@ -262,16 +262,12 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
         <Text variant="bodyMedium" style={{ color: secondary }}>
           New here?
         </Text>
-        <Button
-          mode="text"
-          onPress={() => void openPage('register')}
-          contentStyle={textButtonTarget}
-        >
+        <Button mode="text" onPress={() => openPage('register')} contentStyle={textButtonTarget}>
           Create an account
         </Button>
       </View>
       <View style={styles.line}>
-        <Button mode="text" onPress={() => void openPage('terms')} contentStyle={textButtonTarget}>
+        <Button mode="text" onPress={() => openPage('terms')} contentStyle={textButtonTarget}>
           Terms of use
         </Button>
         <Text variant="bodySmall" style={{ color: secondary }}>

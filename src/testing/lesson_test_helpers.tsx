@@ -9,11 +9,13 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
-import { QuizScreen } from '../quiz/quiz_screen';
+import { useQuizLesson, useQuizRecord } from '../data/quiz';
+import type { QuizExit } from '../quiz/quiz_results';
+import { QuizScreen, useQuizExits } from '../quiz/quiz_screen';
 import type { FakeAnswer, FakeCall } from './test_service';
 import { fakeStudyService } from './test_service';
-import type { QuizExit, RootStackParamList, StackNavigation } from '../ui/navigation';
-import { closeWith, openLesson, quizHandoff } from '../ui/navigation';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
+import { openLesson, useOnReturn } from '../ui/navigation';
 import { renderInStack, TestButton } from './test_render';
 import { LessonScreen } from '../lesson/lesson_screen';
 
@@ -35,13 +37,15 @@ export function lesson(fields: StudyRecord): StudyRecord {
 /** A stand-in quiz screen that shows what it was opened with and leaves the way the test asks. */
 export function ExitQuiz({ navigation, route }: QuizProps) {
   const exits: QuizExit[] = ['retry', 'nextLesson', 'course'];
-  const { handoff, ...params } = route.params;
-  const quiz = quizHandoff(handoff)?.quiz;
+  const { lessonId } = route.params;
+  const leaveFor = useQuizExits(navigation, lessonId);
+  const quiz = useQuizRecord(lessonId);
+  const { hasNextLesson } = useQuizLesson(lessonId);
   return (
     <>
-      <Text>{`Quiz screen ${JSON.stringify({ ...params, quiz })}`}</Text>
+      <Text>{`Quiz screen ${JSON.stringify({ lessonId, hasNextLesson, quiz })}`}</Text>
       {exits.map((exit) => (
-        <TestButton key={exit} title={`exit ${exit}`} onPress={() => closeWith(navigation, exit)} />
+        <TestButton key={exit} title={`exit ${exit}`} onPress={() => leaveFor(exit)} />
       ))}
       <TestButton title="quiz back" onPress={() => navigation.goBack()} />
     </>
@@ -52,15 +56,17 @@ export function ExitQuiz({ navigation, route }: QuizProps) {
 export function Beneath({ lessonId, fromCourse }: { lessonId: string; fromCourse: boolean }) {
   return function Shell() {
     const navigation = useNavigation<StackNavigation>();
+    const onReturn = useOnReturn(navigation);
     const [left, setLeft] = useState(0);
     return (
       <>
         <Text>{`Beneath, lesson left ${left} times`}</Text>
         <TestButton
           title="open lesson"
-          onPress={() =>
-            void openLesson(navigation, lessonId, { fromCourse }).then(() => setLeft((n) => n + 1))
-          }
+          onPress={() => {
+            if (openLesson(navigation, lessonId, { fromCourse }))
+              onReturn(() => setLeft((n) => n + 1));
+          }}
         />
       </>
     );

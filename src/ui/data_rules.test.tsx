@@ -12,33 +12,8 @@ import { makeQueryClient, recordRules, sessionClient } from '../data/query_clien
 import { useRecord } from '../data/record_load';
 import { useWrite } from '../data/writes';
 import { StudyData } from './study_data';
+import { deferred, heldCalls } from '../testing/held_calls';
 import { renderWithApp, TestButton } from '../testing/test_render';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-/** The calls a screen makes, each answered by the test. */
-function calls() {
-  const made: ReturnType<typeof deferred<StudyRecord>>[] = [];
-  const ask = jest.fn(() => {
-    const call = deferred<StudyRecord>();
-    made.push(call);
-    return call.promise;
-  });
-  const at = (index: number) => {
-    const call = made[index];
-    if (call === undefined) throw new Error(`No call ${index} was made.`);
-    return call;
-  };
-  return { ask, at };
-}
 
 function Shown({ ask }: { ask: () => Promise<StudyRecord> }) {
   const load = useRecord({ key: ['shown'], copy: null, ask, decode: (record) => record });
@@ -77,7 +52,7 @@ afterEach(() => {
 
 describe('the reload rules', () => {
   it('nothing is retried by itself', async () => {
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     show(<Shown ask={ask} />);
     await act(async () => at(0).reject(new TypeError('Network request failed')));
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
@@ -97,7 +72,7 @@ describe('the reload rules', () => {
       () => onlineManager.setOnline(true),
     ],
   ])('nothing is reloaded when %s', async (_case, leave, back) => {
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     show(<Shown ask={ask} />);
     await act(async () => at(0).resolve({ title: 'Cells' }));
     act(leave);
@@ -108,7 +83,7 @@ describe('the reload rules', () => {
 
   it('a load runs when the device says it is offline, so that it fails at once', async () => {
     onlineManager.setOnline(false);
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     show(<Shown ask={ask} />);
     expect(ask).toHaveBeenCalledTimes(1);
     await act(async () => at(0).reject(new TypeError('Network request failed')));
@@ -120,7 +95,7 @@ describe('the reload rules', () => {
   });
 
   it('a reload shows the loader until its own answer, never an older one', async () => {
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     show(<Shown ask={ask} />);
     await act(async () => at(0).resolve({ title: 'First' }));
     press('Reload');
@@ -134,7 +109,7 @@ describe('the reload rules', () => {
   });
 
   it('a screen opened again loads its record afresh, showing the loader', async () => {
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     show(<Opened ask={ask} />);
     await act(async () => at(0).resolve({ title: 'Cells' }));
     press('Close');
@@ -146,7 +121,7 @@ describe('the reload rules', () => {
   });
 
   it('a record is not kept once no screen shows it', async () => {
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     const client = show(<Opened ask={ask} />);
     await act(async () => at(0).resolve({ title: 'Cells' }));
     press('Close');

@@ -18,7 +18,6 @@ import { Dialog, Portal } from 'react-native-paper';
 import { holdFocus } from '../platform/keyboard_focus';
 import { dialogMaxWidth } from './content_column';
 import { headingProps } from './headings';
-import { useMountedRef } from './use_mounted';
 
 /** A little over Paper's modal fade-out, so a promise settles once the dialog is gone. */
 export const dialogCloseDelay = 240;
@@ -62,8 +61,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const window = useWindowDimensions();
   const dialogWidth = Math.min(dialogMaxWidth, window.width - 2 * dialogSideMargin);
   const nextId = useRef(0);
-  const mounted = useMountedRef();
   const pending = useRef(new Map<number, () => void>());
+  // Dialogs fading out, each taken off screen when its timer fires.
+  const fading = useRef(new Set<ReturnType<typeof setTimeout>>());
   // Dialogs taken off screen whose callers hear back once that is committed.
   const removed = useRef<(() => void)[]>([]);
 
@@ -74,8 +74,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const waiting = pending.current;
+    const timers = fading.current;
     return () => {
-      // A dropped host closes its dialogs unanswered.
+      // A dropped host closes its dialogs unanswered, and removes none later.
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
       for (const settle of waiting.values()) settle();
       waiting.clear();
     };
@@ -98,11 +101,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
           setDialogs((open) =>
             open.map((dialog) => (dialog.id === id ? { ...dialog, visible: false } : dialog)),
           );
-          setTimeout(() => {
-            if (!mounted.current) return;
+          const timer = setTimeout(() => {
+            fading.current.delete(timer);
             removed.current.push(() => settle(value));
             setDialogs((open) => open.filter((dialog) => dialog.id !== id));
           }, dialogCloseDelay);
+          fading.current.add(timer);
         };
         const dialog: OpenDialog = {
           id,

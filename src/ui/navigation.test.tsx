@@ -1,32 +1,40 @@
-import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import {
-  closeWith,
+  openCourse,
+  openLesson,
   openQuiz,
-  pushForResult,
-  quizHandoff,
   replaceWith,
   useBackGuard,
-  useOpenOnce,
+  useOnReturn,
 } from './navigation';
 import type { RootStackParamList } from './navigation';
 import { renderInStack, TestButton } from '../testing/test_render';
 
 type Props<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
 
-let results: unknown[] = [];
+let opened: boolean[] = [];
 let answerGuard: (leave: boolean) => void = () => undefined;
 let guardQuestions = 0;
 
 function Shell({ navigation }: Props<'Shell'>) {
-  const open = () => {
-    void pushForResult(navigation, 'Course', { courseId: '1', title: 'Plain' }).then((value) => {
-      results.push(value);
-    });
+  const onReturn = useOnReturn(navigation);
+  const [returns, setReturns] = useState(0);
+  const open = (title: string) => () => {
+    const pushed = openCourse(navigation, { id: 1, title });
+    opened.push(pushed);
+    if (pushed) onReturn(() => setReturns((count) => count + 1));
   };
-  return <TestButton title="Open course" onPress={open} />;
+  return (
+    <>
+      <Text>{`Home, returned to ${returns} times`}</Text>
+      <TestButton title="Open course" onPress={open('Plain')} />
+      <TestButton title="Open guarded course" onPress={open('Guarded')} />
+    </>
+  );
 }
 
 function Course({ navigation, route }: Props<'Course'>) {
@@ -37,217 +45,120 @@ function Course({ navigation, route }: Props<'Course'>) {
       answerGuard = resolve;
     });
   });
-  const openLesson = () => {
-    void pushForResult(navigation, 'Lesson', { lessonId: '9', fromCourse: true }).then((value) => {
-      results.push(`lesson: ${String(value)}`);
-    });
-  };
   return (
     <>
-      <Text>Course screen</Text>
-      <TestButton title="Finish" onPress={() => closeWith(navigation, 'finished')} />
+      <Text>{`Course screen ${route.params.title ?? ''}`}</Text>
       <TestButton
         title="Next"
         onPress={() => replaceWith(navigation, 'Lesson', { lessonId: '2', fromCourse: true })}
       />
-      <TestButton title="Open lesson" onPress={openLesson} />
+      <TestButton
+        title="Open lesson"
+        onPress={() => opened.push(openLesson(navigation, '9', { fromCourse: true }))}
+      />
     </>
   );
 }
 
-function openCourse(guarded = false) {
-  const rendered = renderInStack({
+function Lesson({ navigation, route }: Props<'Lesson'>) {
+  return (
+    <>
+      <Text>{`Lesson ${route.params.lessonId}`}</Text>
+      <TestButton title="Take quiz" onPress={() => opened.push(openQuiz(navigation, '7'))} />
+    </>
+  );
+}
+
+function Quiz({ route }: Props<'Quiz'>) {
+  return <Text>{`Quiz of lesson ${route.params.lessonId}`}</Text>;
+}
+
+function showHome() {
+  return renderInStack({
     initial: 'Shell',
     params: undefined,
-    screens: {
-      Shell: guarded ? GuardedShell : Shell,
-      Course,
-    },
+    screens: { Shell, Course, Lesson, Quiz },
   });
-  fireEvent.press(screen.getByText(guarded ? 'Open guarded course' : 'Open course'));
-  return rendered;
-}
-
-function GuardedShell({ navigation }: Props<'Shell'>) {
-  const open = () => {
-    void pushForResult(navigation, 'Course', { courseId: '1', title: 'Guarded' }).then((value) => {
-      results.push(value);
-    });
-  };
-  return <TestButton title="Open guarded course" onPress={open} />;
-}
-
-async function flush() {
-  await act(async () => undefined);
 }
 
 beforeEach(() => {
-  results = [];
+  opened = [];
   guardQuestions = 0;
 });
 
-describe('pushForResult', () => {
-  it('settles with the value the screen was closed with, once it has left', async () => {
-    openCourse();
-    expect(await screen.findByText('Course screen')).toBeTruthy();
-    await flush();
-    expect(results).toEqual([]);
-
-    fireEvent.press(screen.getByText('Finish'));
-    await waitFor(() => expect(results).toEqual(['finished']));
-    expect(screen.queryByText('Course screen')).toBeNull();
+describe('opening a screen', () => {
+  it('opens one screen for two quick taps, and again once back on top', async () => {
+    const { navigation } = showHome();
+    const open = screen.getByText('Open course');
+    fireEvent.press(open);
+    fireEvent.press(open);
+    expect(await screen.findByText('Course screen Plain')).toBeOnTheScreen();
+    expect(opened).toEqual([true, false]);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Shell',
+      'Course',
+    ]);
+    act(() => navigation.goBack());
+    fireEvent.press(await screen.findByText('Open course'));
+    expect(await screen.findByText('Course screen Plain')).toBeOnTheScreen();
+    expect(opened).toEqual([true, false, true]);
   });
 
-  it('settles with nothing when the screen is popped by back', async () => {
-    const { navigation } = openCourse();
+  it('runs the action on return once, when the screen opened has gone, even replaced', async () => {
+    const { navigation } = showHome();
+    fireEvent.press(screen.getByText('Open course'));
+    expect(await screen.findByText('Course screen Plain')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Home, returned to 0 times', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Next'));
+    expect(await screen.findByText('Lesson 2')).toBeOnTheScreen();
+    act(() => navigation.goBack());
+    expect(await screen.findByText('Home, returned to 1 times')).toBeOnTheScreen();
+    // A return with nothing asked for runs nothing.
+    act(() => navigation.navigate('Course', { courseId: '3' }));
     await screen.findByText('Course screen');
     act(() => navigation.goBack());
-    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(await screen.findByText('Home, returned to 1 times')).toBeOnTheScreen();
   });
 
-  it('settles with nothing when the screen is replaced, and the new screen shows', async () => {
-    openCourse();
-    await screen.findByText('Course screen');
-    fireEvent.press(screen.getByText('Next'));
-    await waitFor(() => expect(results).toEqual([undefined]));
-    expect(screen.getByText(/^Lesson screen/)).toBeTruthy();
-  });
-
-  it('settles every screen with nothing when the whole stack is dropped', async () => {
-    const { unmount } = openCourse();
-    await screen.findByText('Course screen');
-    fireEvent.press(screen.getByText('Open lesson'));
-    await screen.findByText(/^Lesson screen/);
-    unmount();
-    await flush();
-    expect(results.sort()).toEqual(['lesson: undefined', undefined].sort());
-  });
-
-  it('settles both screens when a pop leaves two at once', async () => {
-    const { navigation } = openCourse();
-    await screen.findByText('Course screen');
-    fireEvent.press(screen.getByText('Open lesson'));
-    await screen.findByText(/^Lesson screen/);
-    act(() => navigation.dispatch({ type: 'POP_TO_TOP' }));
-    await waitFor(() => expect(results).toHaveLength(2));
-    expect(results).toContain('lesson: undefined');
-    expect(results).toContain(undefined);
-  });
-});
-
-describe('openQuiz', () => {
-  it('hands the quiz screen its record by a plain id, settles with its exit, then forgets the record', async () => {
-    const quiz = { id: 42, questions: [] };
-    const onSubmitted = jest.fn();
-    function Lesson({ navigation }: Props<'Lesson'>) {
-      const open = () => {
-        const params = { lessonId: '7', hasNextLesson: true };
-        void openQuiz(navigation, params, { quiz, onSubmitted }).then((exit) => results.push(exit));
-      };
-      return <TestButton title="Take quiz" onPress={open} />;
-    }
-    function Quiz({ navigation, route }: Props<'Quiz'>) {
-      const given = quizHandoff(route.params.handoff);
-      return (
-        <>
-          <Text>{`Quiz ${JSON.stringify(given?.quiz ?? null)}`}</Text>
-          <TestButton title="Submit" onPress={() => given?.onSubmitted()} />
-          <TestButton title="Leave" onPress={() => closeWith(navigation, 'course')} />
-        </>
-      );
-    }
-    const { navigation } = renderInStack({
-      initial: 'Lesson',
-      params: { lessonId: '7', fromCourse: false },
-      screens: { Lesson, Quiz },
-    });
-    fireEvent.press(screen.getByText('Take quiz'));
-    expect(await screen.findByText('Quiz {"id":42,"questions":[]}')).toBeTruthy();
-    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Quiz'];
-    expect(params).toEqual({ lessonId: '7', hasNextLesson: true, handoff: expect.any(String) });
-    const { handoff } = params;
-    fireEvent.press(screen.getByText('Submit'));
-    expect(onSubmitted).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByText('Leave'));
-    await waitFor(() => expect(results).toEqual(['course']));
-    expect(quizHandoff(handoff)).toBeUndefined();
+  it('opens the quiz screen on an address of ids alone', async () => {
+    const { navigation } = showHome();
+    fireEvent.press(screen.getByText('Open course'));
+    fireEvent.press(await screen.findByText('Open lesson'));
+    fireEvent.press(await screen.findByText('Take quiz'));
+    expect(await screen.findByText('Quiz of lesson 7')).toBeOnTheScreen();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ lessonId: '7' });
   });
 });
 
 describe('useBackGuard', () => {
-  it('keeps the screen when the question is answered no, and lets it go on yes', async () => {
-    const { navigation } = openCourse(true);
-    await screen.findByText('Course screen');
+  async function openGuarded() {
+    const rendered = showHome();
+    fireEvent.press(screen.getByText('Open guarded course'));
+    await screen.findByText('Course screen Guarded');
+    return rendered;
+  }
 
+  it('keeps the screen when the question is answered no, and lets it go on yes', async () => {
+    const { navigation } = await openGuarded();
     act(() => navigation.goBack());
     expect(guardQuestions).toBe(1);
     await act(async () => answerGuard(false));
-    expect(screen.getByText('Course screen')).toBeTruthy();
-    expect(results).toEqual([]);
+    expect(screen.getByText('Course screen Guarded')).toBeTruthy();
 
     act(() => navigation.goBack());
     await act(async () => answerGuard(true));
-    await waitFor(() => expect(results).toEqual([undefined]));
-    expect(screen.queryByText('Course screen')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Course screen Guarded')).toBeNull());
+    expect(await screen.findByText('Home, returned to 1 times')).toBeOnTheScreen();
   });
 
   it('asks once while a question is open, however often back is pressed', async () => {
-    const { navigation } = openCourse(true);
-    await screen.findByText('Course screen');
+    const { navigation } = await openGuarded();
     act(() => navigation.goBack());
     act(() => navigation.goBack());
     expect(guardQuestions).toBe(1);
     await act(async () => answerGuard(true));
-    await waitFor(() => expect(results).toEqual([undefined]));
-  });
-
-  it('does not hand a refused close value to a later leave', async () => {
-    const { navigation } = openCourse(true);
-    await screen.findByText('Course screen');
-    fireEvent.press(screen.getByText('Finish'));
-    await act(async () => answerGuard(false));
-
-    act(() => navigation.goBack());
-    await act(async () => answerGuard(true));
-    await waitFor(() => expect(results).toEqual([undefined]));
-  });
-});
-
-describe('useOpenOnce', () => {
-  it('ignores a second open while the first runs, and runs after only while mounted', async () => {
-    let finish: () => void = () => undefined;
-    const opened: string[] = [];
-    const after = jest.fn();
-    const open = (name: string) => () => {
-      opened.push(name);
-      return new Promise<void>((resolve) => {
-        finish = resolve;
-      });
-    };
-    const { result, unmount } = renderHook(() => useOpenOnce());
-
-    let first: Promise<void> = Promise.resolve();
-    act(() => {
-      first = result.current(open('first'), after);
-      void result.current(open('second'), after);
-    });
-    expect(opened).toEqual(['first']);
-    await act(async () => {
-      finish();
-      await first;
-    });
-    expect(after).toHaveBeenCalledTimes(1);
-
-    let third: Promise<void> = Promise.resolve();
-    act(() => {
-      third = result.current(open('third'), after);
-    });
-    unmount();
-    await act(async () => {
-      finish();
-      await third;
-    });
-    expect(opened).toEqual(['first', 'third']);
-    expect(after).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Course screen Guarded')).toBeNull());
   });
 });

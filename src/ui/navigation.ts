@@ -1,11 +1,9 @@
-import { StackActions, useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
-import type { NavigationState, PartialState } from '@react-navigation/native';
+import { StackActions, useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { StudyRecord } from '../common/records';
-import { idText, text, wholeNumber } from '../common/records';
-import { useMountedRef } from './use_mounted';
+import { idText, text } from '../common/records';
 
 /** The screens of the signed-in stack and their params: ids and plain values only. */
 // Each screen's address holds its id alone (see the app's linking): what else
@@ -15,122 +13,43 @@ export type RootStackParamList = {
   Shell: { tab?: 'courses' } | undefined;
   /** `title` shows in the app bar while the course record loads. */
   Course: { courseId: string; title?: string };
-  /** `fromCourse`: a course screen of this lesson's course lies directly beneath. */
-  Lesson: { lessonId: string; fromCourse?: boolean };
-  /** `handoff`: the id under which openQuiz keeps the quiz record for the screen. */
-  Quiz: { lessonId: string; hasNextLesson: boolean; handoff: string };
+  /**
+   * `fromCourse`: a course screen of this lesson's course lies directly
+   * beneath. `quizAgain`: the quiz's results asked for a new quiz here.
+   */
+  Lesson: { lessonId: string; fromCourse?: boolean; quizAgain?: boolean };
+  /** The quiz the lesson wrote is in the query cache under the lesson's id. */
+  Quiz: { lessonId: string };
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-/** How the quiz screen was left from its results. */
-export type QuizExit = 'retry' | 'nextLesson' | 'course';
-
-/** What a quiz screen is handed beside its params. */
-export interface QuizHandoff {
-  /** The quiz as the service wrote it. */
-  quiz: StudyRecord;
-  /** Runs once the service has accepted the answers, while the quiz screen is still open. */
-  onSubmitted: () => void;
-}
-
 /** What the helpers below use of a navigation object; any screen's navigation prop fits. */
-type StackControl = Pick<StackNavigation, 'dispatch' | 'getState' | 'goBack'>;
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-// Who waits for which pushed screen, by route key, and the value a screen was
-// closed with. Module-level so that a settled route is settled once, whichever
-// container it lived in.
-const waiters = new Map<string, (value: unknown) => void>();
-const closedWith = new Map<string, unknown>();
-
-function settle(key: string, value: unknown): void {
-  const waiter = waiters.get(key);
-  waiters.delete(key);
-  closedWith.delete(key);
-  waiter?.(value);
-}
-
-function collectKeys(state: AnyState | undefined, keys: Set<string>): Set<string> {
-  for (const route of state?.routes ?? []) {
-    if (route.key !== undefined) keys.add(route.key);
-    collectKeys(route.state, keys);
-  }
-  return keys;
-}
+type StackControl = Pick<StackNavigation, 'dispatch' | 'isFocused'>;
 
 /**
- * Settles the waiter of every pushed screen that is no longer in `state`.
- * The app's navigation container calls it on each state change.
+ * Pushes a fresh screen, only from the screen on top: a second tap while the
+ * first one's screen is showing (or on its way) opens nothing more. True
+ * when it pushed.
  */
-export function settleLeftScreens(state: AnyState | undefined): void {
-  const present = collectKeys(state, new Set());
-  for (const key of [...waiters.keys()]) {
-    if (!present.has(key)) settle(key, closedWith.get(key));
-  }
-}
-
-/**
- * Settles every waiter unanswered: the stack was dropped as a whole (the
- * navigation container went away, as on a sign-in or sign-out).
- */
-export function settleDroppedScreens(): void {
-  for (const key of [...waiters.keys()]) settle(key, undefined);
-}
-
-/**
- * Pushes a fresh screen; settles when that screen leaves the stack (popped,
- * replaced or dropped) with the value it was closed with (closeWith), else
- * undefined.
- */
-export function pushForResult<R extends keyof RootStackParamList, T = unknown>(
+function pushFromTop<R extends keyof RootStackParamList>(
   navigation: StackControl,
   route: R,
   params: RootStackParamList[R],
-): Promise<T | undefined> {
-  const before = collectKeys(navigation.getState(), new Set());
+): boolean {
+  if (!navigation.isFocused()) return false;
   navigation.dispatch(StackActions.push(route, params));
-  const routes = navigation.getState().routes;
-  const pushed = routes[routes.length - 1];
-  // Nothing new on top: the push was refused, so nothing will ever close it.
-  if (pushed === undefined || before.has(pushed.key)) return Promise.resolve(undefined);
-  return new Promise<T | undefined>((resolve) => {
-    waiters.set(pushed.key, resolve as (value: unknown) => void);
-  });
+  return true;
 }
 
 /**
- * Opens pushed screens one at a time: while `open` runs, a further call
- * returns at once. When it settles, `after` runs if the view is still mounted.
+ * Runs an action when the calling screen next comes back on top: the screen
+ * it opened may have been replaced (one lesson by the next) and so have left
+ * long before. A later call replaces one still waiting; nothing runs once
+ * the screen has gone.
  */
-export function useOpenOnce(): (open: () => Promise<unknown>, after?: () => void) => Promise<void> {
-  const opening = useRef(false);
-  const mounted = useMountedRef();
-  return useCallback(
-    async (open: () => Promise<unknown>, after?: () => void) => {
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        await open();
-      } finally {
-        opening.current = false;
-      }
-      if (mounted.current) after?.();
-    },
-    [mounted],
-  );
-}
-
-/**
- * Runs an action once the calling screen is on top: at once when it is, else
- * when it next comes back on top. A screen it opened may have been replaced
- * (one lesson by the next) and so have left long before the screen shows
- * again. A later call replaces one still waiting; nothing runs once the
- * screen has gone.
- */
-export function useWhenOnTop(
-  navigation: Pick<StackNavigation, 'addListener' | 'isFocused'>,
+export function useOnReturn(
+  navigation: Pick<StackNavigation, 'addListener'>,
 ): (action: () => void) => void {
   const waiting = useRef<(() => void) | null>(null);
   useEffect(
@@ -142,38 +61,18 @@ export function useWhenOnTop(
       }),
     [navigation],
   );
-  return useCallback(
-    (action: () => void) => {
-      if (navigation.isFocused()) {
-        waiting.current = null;
-        action();
-      } else {
-        waiting.current = action;
-      }
-    },
-    [navigation],
-  );
+  return useCallback((action: () => void) => {
+    waiting.current = action;
+  }, []);
 }
 
-/**
- * Replaces the current screen by a new one. The replaced screen has left the
- * stack, so its waiter settles (undefined); the new screen has no waiter.
- */
+/** Replaces the current screen by a new one. */
 export function replaceWith<R extends keyof RootStackParamList>(
-  navigation: StackControl,
+  navigation: Pick<StackNavigation, 'dispatch'>,
   route: R,
   params: RootStackParamList[R],
 ): void {
   navigation.dispatch(StackActions.replace(route, params));
-}
-
-/** Pops the current screen, settling its waiter with `value`. */
-export function closeWith<T>(navigation: StackControl, value: T): void {
-  const state = navigation.getState();
-  const current = state.routes[state.index];
-  if (current === undefined) return;
-  closedWith.set(current.key, value);
-  navigation.goBack();
 }
 
 /**
@@ -183,75 +82,39 @@ export function closeWith<T>(navigation: StackControl, value: T): void {
  */
 export function useBackGuard(active: boolean, confirm: () => Promise<boolean>): void {
   const navigation = useNavigation<StackNavigation>();
-  const route = useRoute();
   const asking = useRef(false);
   usePreventRemove(active, ({ data }) => {
     if (asking.current) return;
     asking.current = true;
     const decide = (leave: boolean) => {
       asking.current = false;
-      if (leave) {
-        navigation.dispatch(data.action);
-      } else {
-        // A refused closeWith must not hand its value to a later leave.
-        closedWith.delete(route.key);
-      }
+      if (leave) navigation.dispatch(data.action);
     };
     confirm().then(decide, () => decide(false));
   });
 }
 
-// Values a pushed screen needs that params cannot hold (a record, a callback),
-// by a plain id that its params carry. Each lives while its screen is open.
-const handoffs = new Map<string, QuizHandoff>();
-let lastHandoff = 0;
-
-/** The handoff a quiz screen was opened with, or undefined once it has gone. */
-export function quizHandoff(id: string): QuizHandoff | undefined {
-  return handoffs.get(id);
-}
-
-/** The id a lesson or book extra is opened with, or null when it has none. */
-export function openableId(record: StudyRecord): string | null {
-  const id = wholeNumber(record, 'id');
-  return id === null ? null : String(id);
-}
-
-/** Pushes a fresh course screen for a course record; settles when it leaves the stack. */
-export async function openCourse(navigation: StackControl, course: StudyRecord): Promise<void> {
-  await pushForResult(navigation, 'Course', {
+/** Opens a fresh course screen for a course record; true when it opened. */
+export function openCourse(navigation: StackControl, course: StudyRecord): boolean {
+  return pushFromTop(navigation, 'Course', {
     courseId: idText(course['id']) ?? '',
     title: text(course, 'title'),
   });
 }
 
 /**
- * Pushes a fresh lesson screen; settles when it leaves the stack, closed or
- * replaced. `fromCourse` says a course screen of the same course lies beneath.
+ * Opens a fresh lesson screen; true when it opened. `fromCourse` says a
+ * course screen of the same course lies beneath.
  */
-export async function openLesson(
+export function openLesson(
   navigation: StackControl,
   lessonId: string,
   options: { fromCourse?: boolean } = {},
-): Promise<void> {
-  await pushForResult(navigation, 'Lesson', { lessonId, fromCourse: options.fromCourse ?? false });
+): boolean {
+  return pushFromTop(navigation, 'Lesson', { lessonId, fromCourse: options.fromCourse ?? false });
 }
 
-/**
- * Pushes the quiz screen and settles when it leaves the stack, with how it
- * was left from its results, or undefined after going back.
- */
-export async function openQuiz(
-  navigation: StackControl,
-  params: Omit<RootStackParamList['Quiz'], 'handoff'>,
-  handoff: QuizHandoff,
-): Promise<QuizExit | undefined> {
-  lastHandoff += 1;
-  const id = String(lastHandoff);
-  handoffs.set(id, handoff);
-  try {
-    return await pushForResult<'Quiz', QuizExit>(navigation, 'Quiz', { ...params, handoff: id });
-  } finally {
-    handoffs.delete(id);
-  }
+/** Opens the quiz screen of lesson `lessonId`, whose quiz the cache holds; true when it opened. */
+export function openQuiz(navigation: StackControl, lessonId: string): boolean {
+  return pushFromTop(navigation, 'Quiz', { lessonId });
 }

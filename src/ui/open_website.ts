@@ -1,47 +1,39 @@
+import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { openInBrowser } from '../platform/browser';
 import type { StudyApi } from '../service/study_api';
 import { useMessages } from './messages';
 import { useStudyApi } from './study_api_context';
-import { useMountedRef } from './use_mounted';
-
-/** Where openWebsite shows its failure, and whether that screen is still open. */
-export interface WebsiteContext {
-  show(text: string): void;
-  isOpen(): boolean;
-}
 
 /**
  * Opens a page of the service's website (`path` relative to its root) in the
- * browser, outside the app. When nothing opens it and the calling screen is
- * still open, a message names the address to open by hand.
+ * browser, outside the app; true when something opened it.
  */
-export async function openWebsite(
-  context: WebsiteContext,
-  api: StudyApi,
-  path: string,
-): Promise<void> {
-  const website = api.website;
-  let opened = false;
+async function openWebsite(api: StudyApi, path: string): Promise<boolean> {
   try {
-    opened = await openInBrowser(new URL(path, website).href);
+    return await openInBrowser(new URL(path, api.website).href);
   } catch {
-    opened = false;
-  }
-  if (!opened && context.isOpen()) {
-    context.show(`Open ${website.host}/${path} in your browser.`);
+    return false;
   }
 }
 
-/** openWebsite bound to the calling view: the app's client, its messages and its lifetime. */
-export function useOpenWebsite(): (path: string) => Promise<void> {
+/**
+ * openWebsite for the calling view: when nothing opens the page and the view
+ * is still open, a message names the address to open by hand.
+ */
+export function useOpenWebsite(): (path: string) => void {
   const api = useStudyApi();
   const messages = useMessages();
-  const mounted = useMountedRef();
+  // The mutation's own callbacks run only while the view that asked is drawn.
+  const { mutate } = useMutation({ mutationFn: (path: string) => openWebsite(api, path) });
   return useCallback(
     (path: string) =>
-      openWebsite({ show: messages.show, isOpen: () => mounted.current }, api, path),
-    [api, messages, mounted],
+      mutate(path, {
+        onSuccess: (opened) => {
+          if (!opened) messages.show(`Open ${api.website.host}/${path} in your browser.`);
+        },
+      }),
+    [api, messages, mutate],
   );
 }

@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import type { ReactNode, RefObject } from 'react';
 
-import { settleDroppedScreens, settleLeftScreens } from './navigation';
 import { useScreenArrival } from './screen_arrival';
 import type { RootStackParamList } from './navigation';
 import { nameTab } from '../platform/tab_title';
@@ -32,8 +31,7 @@ function navigationTheme(theme: TavrelTheme): Theme {
 
 /**
  * The navigation container every stack of the app lives in, the app's and the
- * tests': it settles the promises of pushed screens when they leave, and all
- * of them when it goes, and moves focus as screens come and go.
+ * tests': it moves focus as screens come and go.
  */
 export function StackContainer({
   theme,
@@ -49,7 +47,6 @@ export function StackContainer({
 }) {
   useEffect(
     () => () => {
-      settleDroppedScreens();
       // The screens outside the stack (sign-in) are named after the app alone.
       nameTab(appName);
     },
@@ -65,7 +62,6 @@ export function StackContainer({
       theme={navigationTheme(theme)}
       onReady={() => arrival.onReady(container.current?.getRootState())}
       onStateChange={(state) => {
-        settleLeftScreens(state);
         arrival.onStateChange(state);
       }}
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}

@@ -12,35 +12,10 @@ import { useRecord } from '../data/record_load';
 import { StudyFailure } from '../service/study_api';
 import type { OfflineWords } from './study_data';
 import { StudyData } from './study_data';
+import { deferred, heldCalls } from '../testing/held_calls';
 import { renderWithApp, TestButton } from '../testing/test_render';
 
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';
-
-function deferred() {
-  let resolve: (record: StudyRecord) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<StudyRecord>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-/** The calls a screen makes, each answered by the test. */
-function calls() {
-  const made: ReturnType<typeof deferred>[] = [];
-  const ask = jest.fn(() => {
-    const call = deferred();
-    made.push(call);
-    return call.promise;
-  });
-  const at = (index: number) => {
-    const call = made[index];
-    if (call === undefined) throw new Error(`No call ${index} was made.`);
-    return call;
-  };
-  return { ask, at };
-}
 
 const titleOf = (record: StudyRecord) => <Text>{text(record, 'title')}</Text>;
 
@@ -88,13 +63,13 @@ function show(props: ShownProps, copies: RecordCopies | null = null) {
 
 describe('StudyData', () => {
   it('shows only a progress indicator while the call runs', () => {
-    show({ ask: () => deferred().promise });
+    show({ ask: () => deferred<StudyRecord>().promise });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText(/^(?!Reload$)./)).toBeNull();
   });
 
   it('shows what the builder makes of the record', async () => {
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     show({ ask });
     await act(async () => at(0).resolve({ title: 'Cells' }));
     expect(screen.getByText('Cells')).toBeTruthy();
@@ -114,7 +89,7 @@ describe('StudyData', () => {
     ],
     ['any other error shows the connect sentence', new Error('bad JSON'), connectSentence],
   ])('on failure %s above "Try again", which calls again', async (_case, error, message) => {
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     show({ ask });
     await act(async () => at(0).reject(error));
 
@@ -140,7 +115,7 @@ describe('StudyData', () => {
         'Too many requests. Try again in a minute.',
       ],
     ])('%s: says "%s" above "Try again"', async (_case, offline, error, saved, message) => {
-      const { ask, at } = calls();
+      const { ask, at } = heldCalls();
       show(
         { ask, whenOffline: { text: offlineText, isOffline: () => offline } },
         copiesHolding(saved),
@@ -159,7 +134,7 @@ describe('StudyData', () => {
   });
 
   it('shows progress for a reload at once and ignores a late result of the load before', async () => {
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     show({ ask });
     await act(async () => at(0).reject(new StudyFailure('Try later.')));
     expect(screen.getByText('Try later.')).toBeTruthy();
@@ -178,7 +153,7 @@ describe('StudyData', () => {
   });
 
   it('keeps showing the record when the screen draws again, asking nothing', async () => {
-    const { ask, at } = calls();
+    const { ask, at } = heldCalls();
     const builder = jest.fn(titleOf);
     const { rerender } = show({ ask, builder });
     await act(async () => at(0).resolve({ title: 'Cells' }));
@@ -211,7 +186,7 @@ describe('StudyData', () => {
         { builder: (record: StudyRecord) => <Lessons record={record} /> },
       ],
     ])('shows a short failure with "Try again" when %s', async (_case, props) => {
-      const { ask, at } = calls();
+      const { ask, at } = heldCalls();
       show({ ask, ...props });
       await act(async () => at(0).resolve({ lessons: 'not a list' }));
 
@@ -221,7 +196,7 @@ describe('StudyData', () => {
     });
 
     it('builds the content afresh for the next load after a malformed record', async () => {
-      const { ask, at } = calls();
+      const { ask, at } = heldCalls();
       show({ ask, builder: (record) => <Lessons record={record} /> });
       await act(async () => at(0).resolve({}));
       expect(screen.getByText('This page could not be shown.')).toBeTruthy();
