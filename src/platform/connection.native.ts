@@ -1,5 +1,30 @@
-// Phones tell the app nothing here: a failed call says what is wrong in its own words.
+// The phone's network state, as the system last reported it. Until its first
+// report the phone counts as online: a failed call still says what is wrong.
+import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
+import type { NetworkState } from 'expo-network';
 
-import type { DeviceOffline } from './types';
+import type { DeviceOffline, WatchNetwork } from './types';
 
-export const deviceOffline: DeviceOffline = () => false;
+let offline = false;
+
+function take(state: NetworkState): void {
+  // A network that is there without the internet (a captive portal's) is no connection either.
+  offline = state.isConnected === false || state.isInternetReachable === false;
+}
+
+export const deviceOffline: DeviceOffline = () => offline;
+
+export const watchNetwork: WatchNetwork = (listener) => {
+  const subscription = addNetworkStateListener((state) => {
+    take(state);
+    listener();
+  });
+  getNetworkStateAsync().then(
+    (state) => {
+      take(state);
+      listener();
+    },
+    () => undefined,
+  );
+  return () => subscription.remove();
+};

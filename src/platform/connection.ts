@@ -1,3 +1,3 @@
 // Node tools (tsx, the Node type check) know no platform suffixes; they get
 // the web form. Phones and browsers pick connection.native.ts and connection.web.ts.
-export { deviceOffline } from './connection.web';
+export { deviceOffline, watchNetwork } from './connection.web';

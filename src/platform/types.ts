@@ -86,6 +86,9 @@ export interface AppLinks {
 /** Whether the device says it has no connection at all; false when it cannot tell. */
 export type DeviceOffline = () => boolean;
 
+/** Calls `listener` whenever the device's own view of its connection may have changed; gives the unsubscribe. */
+export type WatchNetwork = (listener: () => void) => () => void;
+
 /**
  * Newer versions of the app that arrive while it runs: on the web, the build
  * the service worker has fetched and holds ready; on phones, none.
