@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import type { StudyRecord } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import type { PendingWrite } from './kept_writes';
 import { recordKeys } from './keys';
 import type { Lesson } from './lesson';
 import { markLessonDone } from './lesson';
@@ -98,4 +99,28 @@ export function useQuizSubmit(
     client.setQueryData(recordKeys.quizResult(lessonId), result);
     return result;
   });
+}
+
+/** The lesson and quiz of a submission kept while offline: the lesson is what it is about. */
+function keptQuiz(write: PendingWrite): { lessonId: string; attemptId: number } | null {
+  const attempt = /^quizzes\/(\d+)$/.exec(write.path)?.[1];
+  return attempt === undefined ? null : { lessonId: write.about, attemptId: Number(attempt) };
+}
+
+/**
+ * Takes the result of a submission that was kept while offline and has now
+ * been sent: as for one sent at once, the draft goes, the result is kept and
+ * the lesson shows as done.
+ */
+export async function takeQuizResult(
+  client: QueryClient,
+  api: StudyApi,
+  write: PendingWrite,
+  result: StudyRecord,
+): Promise<void> {
+  const quiz = keptQuiz(write);
+  if (quiz === null) return;
+  await api.clearQuizDraft(quiz.attemptId).catch(() => undefined);
+  markLessonDone(client, quiz.lessonId, true);
+  client.setQueryData(recordKeys.quizResult(quiz.lessonId), result);
 }
