@@ -48,6 +48,8 @@ export interface Refusal {
 export interface WriteKeeper {
   /** Whether the app counts as offline now. */
   readonly offline: boolean;
+  /** Whether the session's kept writes have been read from the device. */
+  readonly ready: boolean;
   /** The kept writes not yet sent, oldest first. */
   readonly waiting: readonly PendingWrite[];
   /** Keeps `write`; it is among `waiting` when this settles. */
@@ -60,12 +62,12 @@ export interface WriteKeeper {
 }
 
 /**
- * Whether a write's failure is for want of a connection: no answer at all, or
- * one that is not the service's (a captive portal's). A time-out or the
- * service's own answer is the student's to retry.
+ * Whether a write's failure is for want of a connection: no answer came at
+ * all. A time-out, or any answer (the service's own, or a captive portal's
+ * page), is the student's to retry.
  */
 export function unreached(error: unknown): boolean {
-  return !(error instanceof StudyFailure) || error.kind === 'unreachable';
+  return !(error instanceof StudyFailure);
 }
 
 /** A new idempotency key: 128 random bits, in hex. */
@@ -102,6 +104,16 @@ export function useWaitingWrites(kind: PendingKind | null, about: string): reado
   );
   const all = useSyncExternalStore(subscribe, () => keeper?.waiting ?? noWrites);
   return all.filter((write) => write.kind === kind && write.about === about);
+}
+
+/** Whether the kept writes are known: read from the device, or none kept at all. */
+export function useKeptWritesRead(): boolean {
+  const keeper = useWriteKeeper();
+  const subscribe = useCallback(
+    (listener: () => void) => keeper?.addListener(listener) ?? noChange,
+    [keeper],
+  );
+  return useSyncExternalStore(subscribe, () => keeper?.ready ?? true);
 }
 
 // The places open now whose refusals they show themselves, by kind and record.

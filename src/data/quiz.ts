@@ -9,6 +9,7 @@ import type { StudyRecord } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import type { PendingWrite } from './kept_writes';
+import { keptCall } from './kept_writes';
 import { recordKeys } from './keys';
 import type { Lesson } from './lesson';
 import { markLessonDone } from './lesson';
@@ -82,7 +83,8 @@ export function useQuizDraft(api: StudyApi, attemptId: number): Map<string, numb
 /**
  * Sends all answers of quiz `attemptId` of lesson `lessonId`. Once they are
  * in, the draft goes, the result is kept and the lesson shows as done, even
- * when the screen has closed meanwhile.
+ * when the screen has closed meanwhile. Offline, the answers are kept on the
+ * device, with the draft, and sent when the connection returns.
  */
 export function useQuizSubmit(
   api: StudyApi,
@@ -90,15 +92,29 @@ export function useQuizSubmit(
   attemptId: number,
 ): Write<Map<string, number>, StudyRecord> {
   const client = useQueryClient();
-  return useWrite(['quiz submit', attemptId], async (answers: Map<string, number>) => {
-    const result = await api.call(contract.submitQuiz(String(attemptId)), {
-      body: { answers: Object.fromEntries(answers) },
-    });
-    await api.clearQuizDraft(attemptId);
-    markLessonDone(client, lessonId, true);
-    client.setQueryData(recordKeys.quizResult(lessonId), result);
-    return result;
-  });
+  return useWrite(
+    ['quiz submit', attemptId],
+    async (answers: Map<string, number>) => {
+      // Scoring is once per quiz on the service: the submission needs no key of its own.
+      const result = await api.call(contract.submitQuiz(String(attemptId)), {
+        body: submittedAnswers(answers),
+      });
+      await api.clearQuizDraft(attemptId);
+      markLessonDone(client, lessonId, true);
+      client.setQueryData(recordKeys.quizResult(lessonId), result);
+      return result;
+    },
+    {
+      kind: 'quiz',
+      about: lessonId,
+      call: (answers) =>
+        keptCall(contract.submitQuiz(String(attemptId)), submittedAnswers(answers)),
+    },
+  );
+}
+
+function submittedAnswers(answers: Map<string, number>): StudyRecord {
+  return { answers: Object.fromEntries(answers) };
 }
 
 /** The lesson and quiz of a submission kept while offline: the lesson is what it is about. */

@@ -186,3 +186,25 @@ describe('LessonScreen mark as done offline', () => {
     expect(kept()?.waiting).toEqual([]);
   });
 });
+
+describe('LessonScreen "Take quiz" offline', () => {
+  it('says a quiz needs the service and asks it nothing', async () => {
+    const folder = await keptWritesFolder();
+    try {
+      const network = fakeNetwork(true);
+      const { callsTo } = showLesson(
+        { body: basic },
+        { keeper: (api) => folder.keeper(api, network) },
+      );
+      fireEvent.press(await screen.findByRole('button', { name: 'Take quiz' }));
+      expect(
+        await screen.findByText(
+          'You are offline. Quizzes are written by the study service; connect to start one.',
+        ),
+      ).toBeOnTheScreen();
+      expect(callsTo('POST', 'lessons/7/quiz')).toEqual([]);
+    } finally {
+      await folder.end();
+    }
+  });
+});

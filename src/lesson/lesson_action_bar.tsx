@@ -7,10 +7,11 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Refusal } from '../data/kept_writes';
-import { useRefusalsHere } from '../data/kept_writes';
+import { useRefusalsHere, useWriteKeeper } from '../data/kept_writes';
 import { useWaitingDone } from '../data/lesson';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
 import type { RootStackParamList } from '../ui/navigation';
+import { quizNeedsService, waitingForConnection } from '../ui/offline_words';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
 import { BusyButton } from '../ui/busy_button';
 import { drawnHeight, minimumTarget, TouchTarget } from '../ui/touch_target';
@@ -26,9 +27,6 @@ export interface LessonActionBarProps {
   setCompleted: (value: boolean) => Promise<void>;
   startQuiz: () => Promise<void>;
 }
-
-/** What a mark made offline says until it has reached the service. */
-export const waitingForConnection = 'Waiting for a connection';
 
 /**
  * The bar under an ordinary lesson: "Mark as done" (or its undo) and "Take
@@ -50,6 +48,12 @@ export function LessonActionBar({
   const messages = useMessages();
   const showRefusal = useCallback((refusal: Refusal) => messages.show(refusal.message), [messages]);
   useRefusalsHere('progress', lessonId, showRefusal);
+  const keeper = useWriteKeeper();
+  // The service writes the questions: offline there is nothing to ask it.
+  const takeQuiz = () => {
+    if (keeper?.offline === true) messages.show(quizNeedsService);
+    else void startQuiz();
+  };
   const [height, setHeight] = useState(0);
   // Messages show above the bar, not over it.
   useMessageBottomBar(height);
@@ -93,7 +97,7 @@ export function LessonActionBar({
               </Text>
             ) : null}
           </View>
-          <QuizButton busy={quizBusy} onPress={() => void startQuiz()} />
+          <QuizButton busy={quizBusy} onPress={takeQuiz} />
         </>
       ) : (
         <View style={styles.buttonRow} />

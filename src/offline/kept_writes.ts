@@ -19,6 +19,7 @@ const notSent = 'Tavrel Study could not complete this request. Try again.';
 
 export class KeptWrites extends ChangeSignal implements WriteKeeper {
   #waiting: readonly PendingWrite[] = [];
+  #ready = false;
 
   constructor(
     private readonly queue: PendingWrites,
@@ -35,6 +36,10 @@ export class KeptWrites extends ChangeSignal implements WriteKeeper {
 
   get offline(): boolean {
     return this.connection.offline;
+  }
+
+  get ready(): boolean {
+    return this.#ready;
   }
 
   get waiting(): readonly PendingWrite[] {
@@ -72,6 +77,7 @@ export class KeptWrites extends ChangeSignal implements WriteKeeper {
 
   async #refresh(): Promise<void> {
     this.#waiting = await this.queue.list().catch(() => this.#waiting);
+    this.#ready = true;
     this.notify();
   }
 }

@@ -5,6 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
 import { lenientRows, truncatedNumber } from '../common/records';
+import type { Refusal } from '../data/kept_writes';
+import { useRefusalsHere } from '../data/kept_writes';
 import type { QuizLesson } from '../data/quiz';
 import { useQuizDraft, useQuizResult, useQuizSubmit } from '../data/quiz';
 import { useOffline } from '../offline/offline_context';
@@ -74,6 +76,8 @@ export interface QuizState {
   /** Whether this device held a draft of the quiz with at least one answer. */
   draftFound: boolean;
   submitting: boolean;
+  /** The answers are kept on the device until the connection returns. */
+  waiting: boolean;
   /** The service's result once the answers are in. */
   result: StudyRecord | null;
   choose(question: StudyRecord, index: number): void;
@@ -99,6 +103,9 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
   const noticeShown = useRef(false);
   const submission = useQuizSubmit(api, lessonId, attemptId);
   const draft = useQuizDraft(api, attemptId);
+  // Answers sent later that the service refuses are said here; the draft stays for another try.
+  const showRefusal = useCallback((refusal: Refusal) => messages.show(refusal.message), [messages]);
+  useRefusalsHere('quiz', lessonId, showRefusal);
 
   const putAnswers = useCallback(
     (next: Map<string, number>) => {
@@ -143,7 +150,7 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
   );
 
   const submit = () => {
-    if (submission.running()) return Promise.resolve();
+    if (submission.running() || submission.waiting) return Promise.resolve();
     const missing = unanswered(questions, answersNow.current);
     const first = missing[0];
     if (first !== undefined) {
@@ -173,6 +180,7 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
     unansweredNotice,
     draftFound,
     submitting: submission.pending,
+    waiting: submission.waiting,
     result,
     choose,
     submit,

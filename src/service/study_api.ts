@@ -158,12 +158,13 @@ export class StudyApi extends ChangeSignal {
       if (!(error instanceof StudyFailure)) this.#noteCall(false);
       throw error;
     });
+    // An answer came, whatever it holds: the connection is there.
+    this.#noteCall(true);
     const text = strictUtf8(bytes);
 
     if (status === 401 && token !== null && token === this.#token) await this.#clearSession();
 
     const { json, record } = parseBody(text);
-    this.#noteCall(failureKind(status, json) !== 'unreachable');
     if (status >= 200 && status <= 299 && record !== null) return record;
     if (status === 429) throw new StudyFailure(tooMany);
     if (status === 404) throw new StudyFailure(unavailable);
