@@ -1,3 +1,5 @@
+import type { StudyRecord } from '../common/records';
+import { contentBlock, simpleBlock } from './lesson_blocks';
 import { itemTexts, LessonTexts } from './lesson_find';
 import { foldQuery, matchRanges } from './text_fold';
 import type { LessonItem } from './lesson_items';
@@ -26,11 +28,18 @@ describe('matchRanges', () => {
 });
 
 describe('itemTexts', () => {
-  const structured = (block: Record<string, unknown>): LessonItem =>
-    ({ kind: 'structured', key: 'b', block }) as LessonItem;
+  const structured = (block: StudyRecord): LessonItem => ({
+    kind: 'structured',
+    key: 'b',
+    block: contentBlock(block),
+  });
 
   it.each<[string, LessonItem, string[]]>([
-    ['a list item', { kind: 'simple', key: 's', block: { type: 'li', text: 'Go' } }, ['• Go']],
+    [
+      'a list item',
+      { kind: 'simple', key: 's', block: simpleBlock({ type: 'li', text: 'Go' }) },
+      ['• Go'],
+    ],
     ['a reading time', { kind: 'readingTime', key: 'r', minutes: 7 }, ['About 7 min read']],
     [
       'an ordered list, its entries numbered',
@@ -60,11 +69,11 @@ describe('LessonTexts', () => {
   it('lists matches in reading order, by item and text', () => {
     const items: LessonItem[] = [
       { kind: 'title', key: 't', text: 'Cells' },
-      { kind: 'simple', key: 'a', block: { type: 'p', text: 'No match' } },
+      { kind: 'simple', key: 'a', block: { kind: 'paragraph', text: 'No match' } },
       {
         kind: 'structured',
         key: 'b',
-        block: { type: 'table', columns: ['Cell'], rows: [['A cell, a CELL']] },
+        block: contentBlock({ type: 'table', columns: ['Cell'], rows: [['A cell, a CELL']] }),
       },
     ];
     const found = new LessonTexts(items).find('cell');

@@ -16,16 +16,17 @@ import {
 import { isPracticeCopy } from '../practice/practice_rows';
 import type { ReportReason } from '../practice/report_reasons';
 import { reportReasons } from '../practice/report_reasons';
+import type { ContentBlock, SimpleBlock } from './lesson_blocks';
+import { contentBlock, simpleBlock, structuredBlocks } from './lesson_blocks';
 import { isHeadingLine, rejoinReferences } from './references';
-import { structuredBlocks } from './structured_reader';
 
 export type LessonItem =
   | { kind: 'course'; key: string; text: string }
   | { kind: 'title'; key: string; text: string }
   | { kind: 'readingTime'; key: string; minutes: number }
-  | { kind: 'simple'; key: string; block: StudyRecord }
+  | { kind: 'simple'; key: string; block: SimpleBlock }
   | { kind: 'sectionTitle'; key: string; text: string }
-  | { kind: 'structured'; key: string; block: StudyRecord }
+  | { kind: 'structured'; key: string; block: ContentBlock }
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'checkYourself'; key: string; set: StudyRecord }
   | { kind: 'quickCheck'; key: string; check: StudyRecord; number: number }
@@ -75,7 +76,7 @@ function sectionTitle(section: StudyRecord): string {
 }
 
 /** The references page: its texts rejoined into one entry per reference, headings apart. */
-function referenceBlocks(lesson: StudyRecord): StudyRecord[] {
+function referenceBlocks(lesson: StudyRecord): SimpleBlock[] {
   const texts = rows(lesson, 'intro').map((block) => shownText(block['text']) ?? '');
   for (const section of rows(lesson, 'sections')) {
     const title = sectionTitle(section);
@@ -83,7 +84,7 @@ function referenceBlocks(lesson: StudyRecord): StudyRecord[] {
     for (const block of rows(section, 'blocks')) texts.push(shownText(block['text']) ?? '');
   }
   return rejoinReferences(texts).map((entry) => ({
-    type: isHeadingLine(entry) ? 'h' : 'p',
+    kind: isHeadingLine(entry) ? 'heading' : 'paragraph',
     text: entry,
   }));
 }
@@ -133,7 +134,9 @@ function lessonItems(lesson: StudyRecord): LessonItem[] {
     const structured = structuredBlocks(lesson['structured_content']);
     if (structured === null) {
       rows(lesson, 'intro').forEach((block, index) => {
-        if (kept(block)) items.push({ kind: 'simple', key: `intro-${index}`, block });
+        if (kept(block)) {
+          items.push({ kind: 'simple', key: `intro-${index}`, block: simpleBlock(block) });
+        }
       });
       rows(lesson, 'sections').forEach((section, sectionIndex) => {
         const heading = sectionTitle(section);
@@ -141,12 +144,15 @@ function lessonItems(lesson: StudyRecord): LessonItem[] {
         if (blocks.length === 0) return;
         items.push({ kind: 'sectionTitle', key: `section-${sectionIndex}`, text: heading });
         blocks.forEach((block, index) => {
-          items.push({ kind: 'simple', key: `section-${sectionIndex}-${index}`, block });
+          const key = `section-${sectionIndex}-${index}`;
+          items.push({ kind: 'simple', key, block: simpleBlock(block) });
         });
       });
     } else {
       structured.forEach((block, index) => {
-        if (kept(block)) items.push({ kind: 'structured', key: `block-${index}`, block });
+        if (kept(block)) {
+          items.push({ kind: 'structured', key: `block-${index}`, block: contentBlock(block) });
+        }
       });
     }
   }
