@@ -51,7 +51,7 @@ export interface QuickCheckState {
   wrong: readonly number[];
 }
 
-export const initialQuestion: QuestionState = {
+const initialQuestion: QuestionState = {
   answer: null,
   choice: null,
   answerNote: null,
@@ -59,7 +59,7 @@ export const initialQuestion: QuestionState = {
   feedbackNote: null,
 };
 
-export const initialQuickCheck: QuickCheckState = { chosen: null, wrong: [] };
+const initialQuickCheck: QuickCheckState = { chosen: null, wrong: [] };
 
 interface SheetData {
   questions: Readonly<Record<string, QuestionState>>;
@@ -167,7 +167,7 @@ const noAnswerSources = new Set(['pending', 'limit', 'unavailable']);
 class UnreadableAnswer extends Error {}
 
 /** What an answer record does to a question: an answer to keep, or only a note. */
-export function decodeAnswer(record: StudyRecord): Pick<QuestionState, 'answer' | 'answerNote'> {
+function decodeAnswer(record: StudyRecord): Pick<QuestionState, 'answer' | 'answerNote'> {
   const source = optionalText(record, 'source');
   if (source === null || !noAnswerSources.has(source)) {
     const answer: PracticeAnswer = {
@@ -219,7 +219,6 @@ export function usePracticeAnswer(
       const failure = asError(error);
       changeQuestion(client, sheet, name, (state) => ({
         ...state,
-        answer: null,
         answerNote: { kind: 'failure', error: failure },
       }));
       throw failure;
@@ -271,7 +270,7 @@ export function useReportDraft(about: QueryKey): () => PracticeReport | undefine
   return useCallback(() => drafts(client).get(name), [client, name]);
 }
 
-export type AnswerFeedback = { sheet: PracticeSheet; answerId: number } & (
+type AnswerFeedback = { sheet: PracticeSheet; answerId: number } & (
   { vote: Vote } | { report: PracticeReport }
 );
 
