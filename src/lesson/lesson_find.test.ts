@@ -3,6 +3,7 @@ import { contentBlock, simpleBlock } from './lesson_blocks';
 import { itemTexts, LessonTexts } from './lesson_find';
 import { foldQuery, matchRanges } from './text_fold';
 import type { LessonItem } from './lesson_items';
+import { decodeQuickCheck } from '../practice/practice_records';
 
 describe('matchRanges', () => {
   it.each([
@@ -59,7 +60,11 @@ describe('itemTexts', () => {
     ['an exercise', structured({ type: 'exercise', text: 'Try' }), ['Exercise', 'Try']],
     ['a closed answer key', structured({ type: 'answer_key', text: 'Secret' }), []],
     ['a figure', structured({ type: 'figure', alt: 'A cell', caption: 'Fig' }), ['Fig']],
-    ['a practice card', { kind: 'quickCheck', key: 'q', check: {}, number: 1 }, []],
+    [
+      'a practice card',
+      { kind: 'quickCheck', key: 'q', check: decodeQuickCheck({ q: 'Which?' }), number: 1 },
+      [],
+    ],
   ])('gives for %s the texts it draws', (_, item, texts) => {
     expect(itemTexts(item)).toEqual(texts);
   });

@@ -13,6 +13,8 @@ import {
   shownText,
   wholeNumber,
 } from '../common/records';
+import type { PracticeSet, QuickCheck } from '../practice/practice_records';
+import { decodePracticeSet, decodeQuickCheck } from '../practice/practice_records';
 import { isPracticeCopy } from '../practice/practice_rows';
 import type { ReportReason } from '../practice/report_reasons';
 import { reportReasons } from '../practice/report_reasons';
@@ -28,8 +30,8 @@ export type LessonItem =
   | { kind: 'sectionTitle'; key: string; text: string }
   | { kind: 'structured'; key: string; block: ContentBlock }
   | { kind: 'heading'; key: string; text: string }
-  | { kind: 'checkYourself'; key: string; set: StudyRecord }
-  | { kind: 'quickCheck'; key: string; check: StudyRecord; number: number }
+  | { kind: 'checkYourself'; key: string; set: PracticeSet }
+  | { kind: 'quickCheck'; key: string; check: QuickCheck; number: number }
   | { kind: 'upNext'; key: string; title: string };
 
 /** A lesson record that lacks something the view cannot be drawn without. */
@@ -123,8 +125,8 @@ function lessonItems(lesson: StudyRecord): LessonItem[] {
   ];
   if (minutes !== null) items.push({ kind: 'readingTime', key: 'reading-time', minutes });
 
-  const sets = lenientRows(lesson['check_yourself']);
-  const kept = (block: StudyRecord) => !isPracticeCopy(block, sets);
+  const setRecords = lenientRows(lesson['check_yourself']);
+  const kept = (block: StudyRecord) => !isPracticeCopy(block, setRecords);
 
   if (lesson['book_extra'] === 'references') {
     referenceBlocks(lesson).forEach((block, index) => {
@@ -158,18 +160,18 @@ function lessonItems(lesson: StudyRecord): LessonItem[] {
   }
 
   if (isOrdinaryLesson(lesson)) {
-    if (sets.length > 0) {
+    if (setRecords.length > 0) {
       items.push({ kind: 'heading', key: 'check-yourself', text: 'Check yourself' });
       const seen = new Set<string>();
-      sets.forEach((set, index) => {
+      setRecords.map(decodePracticeSet).forEach((set, index) => {
         // Keyed by the set's id, so a card keeps its state when the list is redrawn.
-        const id = wholeNumber(set, 'id');
+        const { id } = set;
         const key = id === null || seen.has(`set-${id}`) ? `set#${index}` : `set-${id}`;
         seen.add(key);
         items.push({ kind: 'checkYourself', key, set });
       });
     }
-    const checks = lenientRows(lesson['quick_checks']);
+    const checks = lenientRows(lesson['quick_checks']).map(decodeQuickCheck);
     if (checks.length > 0) {
       items.push({ kind: 'heading', key: 'quick-checks', text: 'Quick Checks' });
       checks.forEach((check, index) => {
