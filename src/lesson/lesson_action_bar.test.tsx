@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
 
+import { writeKey } from '../data/kept_writes';
 import type { KeptWrites } from '../offline/kept_writes';
 import type { FakeNetwork } from '../testing/kept_writes_setup';
 import { fakeNetwork, keptWritesFolder } from '../testing/kept_writes_setup';
@@ -7,6 +8,7 @@ import { fakeNetwork, keptWritesFolder } from '../testing/kept_writes_setup';
 import type { FakeAnswer } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
 import { basic, lesson, showLesson } from '../testing/lesson_test_helpers';
+import { until } from '../testing/test_render';
 
 describe('LessonScreen mark as done', () => {
   it('marks done and undoes, showing what the service stored', async () => {
@@ -202,6 +204,40 @@ describe('LessonScreen "Take quiz" offline', () => {
           'You are offline. Quizzes are written by the study service; connect to start one.',
         ),
       ).toBeOnTheScreen();
+      expect(callsTo('POST', 'lessons/7/quiz')).toEqual([]);
+    } finally {
+      await folder.end();
+    }
+  });
+
+  it('opens the quiz whose answers wait for the connection, writing no new one', async () => {
+    const folder = await keptWritesFolder();
+    try {
+      const network = fakeNetwork(true);
+      const made: { kept?: KeptWrites } = {};
+      const { callsTo } = showLesson(
+        { body: basic },
+        {
+          keeper: (api) => {
+            const kept = folder.keeper(api, network);
+            made.kept = kept;
+            void kept.keep({
+              key: writeKey(),
+              kind: 'quiz',
+              method: 'PUT',
+              path: 'quizzes/42',
+              body: { answers: { '17': 1 } },
+              about: '7',
+              madeAt: 0,
+            });
+            return kept;
+          },
+        },
+      );
+      await screen.findByText('Mark as done');
+      await until(() => made.kept?.waiting.length === 1);
+      fireEvent.press(await screen.findByRole('button', { name: 'Take quiz' }));
+      expect(await screen.findByText(/^Quiz screen \{"lessonId":"7"/)).toBeOnTheScreen();
       expect(callsTo('POST', 'lessons/7/quiz')).toEqual([]);
     } finally {
       await folder.end();

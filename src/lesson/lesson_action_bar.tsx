@@ -1,16 +1,17 @@
 // The bar under an ordinary lesson, with "Mark as done" and "Take quiz".
 import type { RouteProp } from '@react-navigation/native';
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Refusal } from '../data/kept_writes';
-import { useRefusalsHere, useWriteKeeper } from '../data/kept_writes';
+import { useRefusalsHere, useWaitingWrites, useWriteKeeper } from '../data/kept_writes';
 import { useWaitingDone } from '../data/lesson';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
-import type { RootStackParamList } from '../ui/navigation';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
+import { openQuiz } from '../ui/navigation';
 import { quizNeedsService, waitingForConnection } from '../ui/offline_words';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
 import { BusyButton } from '../ui/busy_button';
@@ -49,9 +50,13 @@ export function LessonActionBar({
   const showRefusal = useCallback((refusal: Refusal) => messages.show(refusal.message), [messages]);
   useRefusalsHere('progress', lessonId, showRefusal);
   const keeper = useWriteKeeper();
-  // The service writes the questions: offline there is nothing to ask it.
+  const navigation = useNavigation<StackNavigation>();
+  const quizWaiting = useWaitingWrites('quiz', lessonId).length > 0;
   const takeQuiz = () => {
-    if (keeper?.offline === true) messages.show(quizNeedsService);
+    // Answers kept for the connection are this lesson's quiz until they are in.
+    if (quizWaiting) openQuiz(navigation, lessonId);
+    // The service writes the questions: offline there is nothing to ask it.
+    else if (keeper?.offline === true) messages.show(quizNeedsService);
     else void startQuiz();
   };
   const [height, setHeight] = useState(0);
