@@ -5,6 +5,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { numberValue, optionalText, recordValue, shownText } from '../common/records';
 import type { StudyRecord } from '../common/records';
+import { drawNow } from '../platform/draw_now';
 import { useSavedCopy } from '../ui/saved_copy';
 import { textButtonTarget, useTavrelTheme } from '../ui/theme';
 import { FigurePicture } from './figure_picture';
@@ -74,10 +75,13 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
   const address = image === null ? null : optionalText(image, 'url');
   const key = image === null ? null : optionalText(image, 'cache_key');
 
+  // Drawn at once, not behind the list's batches of cells waiting for the same render.
   const show = useCallback((uri: string) => {
-    setShown(uri);
-    setUndecodable(false);
-    setStage('shown');
+    drawNow(() => {
+      setShown(uri);
+      setUndecodable(false);
+      setStage('shown');
+    });
   }, []);
 
   // One download at a time; a state set after the figure has closed is dropped by React.
@@ -107,6 +111,16 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
         setStage('failed');
         return;
       }
+      // A saved copy is read without a connection: what the cache lacks cannot come.
+      if (images.api.autoLoadImages && !offlineCopy) {
+        try {
+          const uri = await images.showable(address, key);
+          if (!gone) show(uri);
+        } catch {
+          if (!gone) setStage('failed');
+        }
+        return;
+      }
       let file: string | null;
       try {
         file = await images.cached(key);
@@ -123,10 +137,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
         }
         return;
       }
-      // A saved copy is read without a connection: what the cache lacks cannot come.
-      if (offlineCopy) setStage('failed');
-      else if (images.api.autoLoadImages) await load();
-      else setStage('waiting');
+      setStage(offlineCopy ? 'failed' : 'waiting');
     };
     void start();
     return () => {
