@@ -210,16 +210,15 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     case 'shown':
       if (shown === null || undecodable) return altText(null, true);
       return (
-        // The box is the one image readers meet, named by the alt text; the
-        // picture in it is not a second one (the web draws it with an image of its own).
-        <View
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={alt}
-          style={[styles.image, { aspectRatio: aspect, maxWidth: ownWidth ?? undefined }]}
-        >
-          <FigurePicture key={shown} uri={shown} onSize={onPictureSize} onFail={onPictureFail} />
-        </View>
+        <FigurePicture
+          key={shown}
+          uri={shown}
+          alt={alt}
+          aspect={aspect}
+          maxWidth={ownWidth}
+          onSize={onPictureSize}
+          onFail={onPictureFail}
+        />
       );
     case 'failed':
       return altText(
@@ -246,7 +245,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  image: { width: '100%', alignSelf: 'center' },
   altBox: {
     width: '100%',
     borderWidth: 1,
