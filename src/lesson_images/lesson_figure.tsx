@@ -48,7 +48,7 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
   const address = image?.address ?? null;
   const key = image?.cacheKey ?? null;
 
-  // Drawn at once, not behind the list's batches of cells waiting for the same render.
+  // Drawn in the task that brought the image, not in a later one queued behind the list's timers.
   const show = useCallback((uri: string) => {
     drawNow(() => {
       setShown(uri);
