@@ -37,16 +37,17 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   const shownTitle = title ?? recordTitle ?? 'Course';
   useScreenTitle(shownTitle);
   const titleCut = useTitleCut();
-  const { reload } = details;
+  const { refresh } = details;
 
   const onReturn = useOnReturn(navigation);
   // The lesson may be replaced by the next one, and that by the next: the
-  // course shows what they changed once it is on top again.
+  // course shows what they changed once it is on top again (offline, its
+  // saved copy stays until the connection is back).
   const openUnitLesson = useCallback(
     (lessonId: string) => {
-      if (openLesson(navigation, lessonId, { fromCourse: true })) onReturn(reload);
+      if (openLesson(navigation, lessonId, { fromCourse: true })) onReturn(refresh);
     },
-    [navigation, reload, onReturn],
+    [navigation, refresh, onReturn],
   );
 
   const openExtra = useCallback(
