@@ -233,7 +233,9 @@ describe('reading without a connection', () => {
     const page = await openSignedIn();
     await openLiveCourse(page);
     await page.getByRole('button', { name: 'Save for offline reading' }).click();
-    await page.getByText(/^Saved 7 lessons for offline reading\.$/).waitFor({ timeout: 30_000 });
+    await page
+      .getByText(/^Saved 7 lessons and 5 book extras for offline reading\.$/)
+      .waitFor({ timeout: 30_000 });
 
     await page.context().setOffline(true);
     const lessons = [

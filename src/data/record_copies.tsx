@@ -32,6 +32,8 @@ export const copyName = {
   home: (): string => 'home',
   course: (id: string): string | null => (safeId.test(id) ? `course-${id}` : null),
   lesson: (id: string): string | null => (safeId.test(id) ? `lesson-${id}` : null),
+  /** The list of the courses saved for offline reading. */
+  savedCourses: (): string => 'saved-courses',
 };
 
 /**

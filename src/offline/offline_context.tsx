@@ -11,9 +11,12 @@ import { ConnectionState } from './connection_state';
 import { ReadingPlaces } from './reading_places';
 import type { CopyBounds, CopyOwner } from './saved_copies';
 import { copyBounds, SavedCopies } from './saved_copies';
+import { SavedCourses } from './saved_courses';
 
 export interface Offline {
   copies: SavedCopies;
+  /** The courses saved for offline reading, and the copies they keep. */
+  courses: SavedCourses;
   places: ReadingPlaces;
   /** By course id, the lessons a course save that stopped has saved: where it resumes. */
   courseSaves: Map<string, Set<string>>;
@@ -28,8 +31,10 @@ export function makeOffline(
   bounds: CopyBounds = copyBounds,
   connection: ConnectionState = new ConnectionState({ deviceOffline, watchNetwork }),
 ): Offline {
+  const copies = new SavedCopies(files, owner, bounds);
   return {
-    copies: new SavedCopies(files, owner, bounds),
+    copies,
+    courses: new SavedCourses(copies),
     places: new ReadingPlaces(files),
     courseSaves: new Map(),
     connection,
