@@ -233,9 +233,13 @@ describe('reading without a connection', () => {
     const page = await openSignedIn();
     await openLiveCourse(page);
     await page.getByRole('button', { name: 'Save for offline reading' }).click();
-    await page
-      .getByText(/^Saved 7 lessons and 5 book extras for offline reading\.$/)
-      .waitFor({ timeout: 30_000 });
+    const said = page.getByText(/^Saved 7 lessons and 5 book extras for offline reading\./);
+    await said.waitFor({ timeout: 30_000 });
+    // Every figure's image was kept with its lesson.
+    assert.equal(
+      await said.textContent(),
+      'Saved 7 lessons and 5 book extras for offline reading.',
+    );
 
     await page.context().setOffline(true);
     const lessons = [

@@ -6,7 +6,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useWrite } from '../data/writes';
 import { moveFocus } from '../platform/keyboard_focus';
@@ -20,6 +20,7 @@ import { savedCoursesChanged, useSavedCourses } from '../offline/saved_courses_q
 import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
+import { textButtonTarget } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
 import { courseImages } from './course_images';
 
@@ -214,15 +215,16 @@ function SaveBar({
         <Text variant="bodyMedium" style={styles.savedText}>
           {savedLine(saved)}
         </Text>
-        <TargetButton
+        <Button
           mode="text"
+          contentStyle={textButtonTarget}
           icon="delete-outline"
           touchableRef={saveButton}
           onPress={removeSaved}
           accessibilityLabel={`Remove ${title} from offline reading`}
         >
           Remove
-        </TargetButton>
+        </Button>
       </View>
     );
   }

@@ -155,6 +155,11 @@ export class SavedCourses {
     }
   }
 
+  /** Removes every saved course, with its copies and images. */
+  async removeAll(images: SavedImages): Promise<void> {
+    for (const course of await this.list()) await this.remove(course.courseId, images);
+  }
+
   private change(askedBy: AskedBy, edit: (courses: SavedCourse[]) => SavedCourse[]): Promise<void> {
     const next = this.queue.then(async () => {
       const courses = edit(await this.list());
