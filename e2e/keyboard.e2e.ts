@@ -183,9 +183,9 @@ describe('the keyboard alone', () => {
       await keys.expectHeading('Tavrel Study');
       await keys.audit('home');
 
-      // Home: "Appearance" and "Sign out" are the next stops; a course tile opens with Enter.
+      // Home: "Appearance", "Downloads" and "Sign out" are the next stops; a course tile opens with Enter.
       const toSignOut = await keys.tabTo(page.getByRole('button', { name: 'Sign out' }));
-      assert.equal(toSignOut, 2, `stops up to "Sign out": ${keys.stops.join('; ')}`);
+      assert.equal(toSignOut, 3, `stops up to "Sign out": ${keys.stops.join('; ')}`);
       const tile = page.getByRole('button', { name: /^Foundations of Cell Biology/ });
       await keys.tabTo(tile);
       await keys.press('Enter');

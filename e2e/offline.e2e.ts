@@ -235,10 +235,10 @@ describe('reading without a connection', () => {
     await page.getByRole('button', { name: 'Save for offline reading' }).click();
     const said = page.getByText(/^Saved 7 lessons and 5 book extras for offline reading\./);
     await said.waitFor({ timeout: 30_000 });
-    // Every figure's image was kept with its lesson.
+    // The figure whose cache key the image cache cannot file under is said to be left out.
     assert.equal(
       await said.textContent(),
-      'Saved 7 lessons and 5 book extras for offline reading.',
+      'Saved 7 lessons and 5 book extras for offline reading. 1 figure could not be saved: offline, it shows only its text.',
     );
 
     await page.context().setOffline(true);

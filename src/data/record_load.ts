@@ -162,7 +162,7 @@ export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
     if (shown && connection?.offline === true) return;
     reloadRecord(client, key);
   }, [client, key, copyName, connection]);
-  useReloadOnReturn(showsCopy ? connection : null, reload);
+  useReloadOnReconnect(showsCopy ? connection : null, reload);
   if (!offersCopy) return { record, copy: null, reload, refresh };
   return { record, copy: copy.isPending ? 'looking' : (copy.data ?? null), reload, refresh };
 }
@@ -171,7 +171,7 @@ export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
  * While a screen shows a saved copy: the moment the app is online again, its
  * record is loaded once by itself, to replace the copy.
  */
-function useReloadOnReturn(connection: Connection | null, reload: () => void): void {
+function useReloadOnReconnect(connection: Connection | null, reload: () => void): void {
   useEffect(() => {
     if (connection === null) return;
     let offline = connection.offline;
