@@ -3,10 +3,9 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { numberValue, optionalText, recordValue, shownText } from '../common/records';
-import type { StudyRecord } from '../common/records';
 import { useSavedCopy } from '../ui/saved_copy';
 import { textButtonTarget, useTavrelTheme } from '../ui/theme';
+import type { Figure } from './figure_block';
 import { FigurePicture } from './figure_picture';
 import type { PhoneImageCache } from './image_cache';
 
@@ -14,40 +13,18 @@ type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
 
 export interface LessonFigureProps {
   /** The figure block of the lesson's structured content. */
-  block: StudyRecord;
+  figure: Figure;
   /** The lesson screen's image cache. */
   images: PhoneImageCache;
 }
 
-const defaultAspect = 4 / 3;
 const mebibyte = 1_048_576;
 
-/** The block's alternative text; "Figure" when it has none. */
-function figureAlt(block: StudyRecord): string {
-  return shownText(block['alt']) ?? 'Figure';
-}
-
 /** The download size with its leading space, or the empty text. */
-function figureSize(image: StudyRecord | null): string {
-  const bytes = image === null ? null : numberValue(image, 'bytes');
+function sizeText(bytes: number | null): string {
   if (bytes === null) return '';
   if (bytes >= mebibyte) return ` (${(bytes / mebibyte).toFixed(1)} MB)`;
   return ` (${Math.ceil(bytes / 1024)} KB)`;
-}
-
-/** The image's width in pixels when the record gives it, else null. */
-function figureWidth(image: StudyRecord | null): number | null {
-  const width = image === null ? null : numberValue(image, 'width');
-  return width !== null && width > 0 ? width : null;
-}
-
-/** Width over height when both are positive numbers, else 4:3. */
-export function figureAspect(image: StudyRecord | null): number {
-  const width = image === null ? null : numberValue(image, 'width');
-  const height = image === null ? null : numberValue(image, 'height');
-  return width !== null && height !== null && width > 0 && height > 0
-    ? width / height
-    : defaultAspect;
 }
 
 /**
@@ -55,24 +32,20 @@ export function figureAspect(image: StudyRecord | null): number {
  * when automatic loading is on, or waits for a tap. Until an image shows, the
  * alternative text keeps the lesson readable.
  */
-export function LessonFigure({ block, images }: LessonFigureProps) {
+export function LessonFigure({ figure, images }: LessonFigureProps) {
   const theme = useTavrelTheme();
-  const [image] = useState(() => {
-    const value = recordValue(block, 'image');
-    return value === null ? null : { ...value };
-  });
+  const { alt, image } = figure;
   const [stage, setStage] = useState<Stage>('checking');
   const [shown, setShown] = useState<string | null>(null);
   const [undecodable, setUndecodable] = useState(false);
-  const [aspect, setAspect] = useState(() => figureAspect(image));
+  const [aspect, setAspect] = useState(figure.aspect);
   // Never drawn wider than the image's own pixels: a wide window would blur it.
-  const [ownWidth, setOwnWidth] = useState(() => figureWidth(image));
+  const [ownWidth, setOwnWidth] = useState(figure.width);
   const offlineCopy = useSavedCopy() !== null;
-  const alt = figureAlt(block);
-  const size = figureSize(image);
+  const size = sizeText(figure.bytes);
 
-  const address = image === null ? null : optionalText(image, 'url');
-  const key = image === null ? null : optionalText(image, 'cache_key');
+  const address = image?.address ?? null;
+  const key = image?.cacheKey ?? null;
 
   const show = useCallback((uri: string) => {
     setShown(uri);
