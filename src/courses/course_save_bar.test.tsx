@@ -40,8 +40,9 @@ afterEach(async () => {
 function showCourse(
   lesson12: () => FakeAnswer | Promise<FakeAnswer>,
   course: StudyRecord = details,
+  autoLoadImages = true,
 ) {
-  const service = fakeStudyService({ token: 'tok' });
+  const service = fakeStudyService({ token: 'tok', autoLoadImages });
   service.on('GET', 'courses/5', () => ({ body: course }));
   service.on('GET', 'lessons/11', () => ({ body: { title: 'What is a cell' } }));
   service.on('GET', 'lessons/31', () => ({ body: { title: 'Glossary' } }));
@@ -55,7 +56,7 @@ function showCourse(
   });
   const lessonCalls = () =>
     service.calls.filter((call) => call.path.startsWith('lessons/')).map((call) => call.path);
-  return { lessonCalls };
+  return { lessonCalls, calls: service.calls };
 }
 
 describe('Save for offline reading', () => {
@@ -111,6 +112,26 @@ describe('a course saved for offline reading', () => {
     expect(screen.queryByText(saved)).toBeNull();
     expect(await offline.copies.read('lesson-31')).toBeNull();
     expect(await offline.courses.list()).toEqual([]);
+  });
+
+  it('saves the figures too when they are set to load on a tap', async () => {
+    const image = {
+      url: 'https://study.test/api/mobile/v1/images/cell.png',
+      cache_key: `${'a'.repeat(64)}-v1`,
+    };
+    const { calls } = showCourse(
+      () => ({
+        body: {
+          title: 'Cell membranes',
+          structured_content: { version: 1, blocks: [{ type: 'figure', alt: 'A cell', image }] },
+        },
+      }),
+      details,
+      false,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Save for offline reading' }));
+    await screen.findByText(/^Saved 2 lessons for offline reading\./);
+    expect(calls.map((call) => call.path)).toContain('images/cell.png');
   });
 
   it('says before it starts that a save would pass the lessons kept', async () => {

@@ -31,7 +31,7 @@ export type CourseSaveEnd =
 export interface CourseSaveOptions {
   api: StudyApi;
   copies: SavedCopies;
-  /** Null when images are set not to load automatically. */
+  /** Null to save the lessons without their figures. */
   images: ImageKeeper | null;
   lessonIds: readonly string[];
   /** Lessons saved by an earlier run that stopped; grows as this run saves. */
