@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import { optionalText, truncatedNumber } from '../common/records';
+import { idText, optionalText, truncatedNumber } from '../common/records';
 import { opensScreen } from '../ui/screen_opener';
 import { cardStyle, useTavrelTheme } from '../ui/theme';
+import { SavedMark } from './saved_mark';
 
 /** Share of `done` out of `total`, kept within 0…1; nothing is done out of nothing. */
 export function progressFraction(done: number, total: number): number {
@@ -95,6 +96,7 @@ export function CourseTile({ course, onTap, ref }: CourseTileProps) {
           ) : (
             <LessonProgress done={completed} total={sessions} label="lessons" />
           )}
+          <SavedMark courseId={idText(course['id'])} />
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </Pressable>

@@ -20,6 +20,8 @@ export type RootStackParamList = {
   Lesson: { lessonId: string; fromCourse?: boolean; quizAgain?: boolean };
   /** The quiz the lesson wrote is in the query cache under the lesson's id. */
   Quiz: { lessonId: string };
+  /** The courses saved for offline reading. */
+  Downloads: undefined;
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -100,6 +102,11 @@ export function openCourse(navigation: StackControl, course: StudyRecord): boole
     courseId: idText(course['id']) ?? '',
     title: text(course, 'title'),
   });
+}
+
+/** Opens the list of courses saved for offline reading; true when it opened. */
+export function openDownloads(navigation: StackControl): boolean {
+  return pushFromTop(navigation, 'Downloads', undefined);
 }
 
 /**
