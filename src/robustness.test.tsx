@@ -12,6 +12,8 @@ import { Text } from 'react-native';
 import type { StudyRecord } from './common/records';
 import { CourseLibrary } from './courses/course_library';
 import { CourseScreen } from './courses/course_screen';
+import type { CourseSummary } from './data/course_summaries';
+import { decodeCourseSummary } from './data/course_summaries';
 import { HomeTab } from './home/home_tab';
 import { LessonScreen } from './lesson/lesson_screen';
 import { QuizResults } from './quiz/quiz_results';
@@ -35,6 +37,18 @@ import { unreadableRecord } from './data/record_load';
 import { renderInStack, renderWithApp } from './testing/test_render';
 
 const runs = { numRuns: 30 };
+
+const biology: CourseSummary = {
+  id: '5',
+  title: 'Biology',
+  detail: '',
+  sessions: 0,
+  completed: null,
+};
+/** The courses a tile is drawn for: course records with a title. */
+const tileCourse = courseTile
+  .map(decodeCourseSummary)
+  .filter((course): course is CourseSummary => course !== null);
 // Room for the runs on a machine busy with the whole suite.
 const timeLimit = 120_000;
 
@@ -127,7 +141,7 @@ function showLibrary(record: StudyRecord) {
   });
 }
 
-function showCourse(course: StudyRecord, record: StudyRecord) {
+function showCourse(course: CourseSummary, record: StudyRecord) {
   const service = fakeStudyService({ token: 'tok' });
   service.on('GET', /^courses\//, { body: record });
   const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
@@ -135,7 +149,7 @@ function showCourse(course: StudyRecord, record: StudyRecord) {
       <CourseScreen {...props} />
     </Escapes>
   );
-  // Opened as a tile opens it, so the course record goes through the real opener.
+  // Opened as a tile opens it, so the course goes through the real opener.
   const Shell = () => {
     const navigation = useNavigation<StackNavigation>();
     useEffect(() => {
@@ -172,12 +186,7 @@ describe('record-driven screens with arbitrary records', () => {
   it.each<[string, fc.Arbitrary<StudyRecord>, Show, string | RegExp]>([
     ['home', soundHome, showHome, 'My courses'],
     ['the course library', soundPage, showLibrary, /^Page 1$/],
-    [
-      'the course screen',
-      soundCourse,
-      (record) => showCourse({ id: 5, title: 'Biology' }, record),
-      / lessons$/,
-    ],
+    ['the course screen', soundCourse, (record) => showCourse(biology, record), / lessons$/],
   ])(
     '%s shows its content for every record that has its list of records',
     async (_, records, show, mark) => {
@@ -204,7 +213,7 @@ describe('record-driven screens with arbitrary records', () => {
     [
       'the course screen',
       anyRecordAround(soundCourse),
-      (record) => showCourse({ id: 5, title: 'Biology' }, record),
+      (record) => showCourse(biology, record),
       / lessons$/,
     ],
     ['the lesson screen', anyRecordAround(soundLesson), showLesson, lessonTitleShown],
@@ -230,7 +239,7 @@ describe('record-driven screens with arbitrary records', () => {
     'the course screen opens from any course record a tile was given, and opens every unit',
     async () => {
       await fc.assert(
-        fc.asyncProperty(courseTile, soundCourse, async (course, record) => {
+        fc.asyncProperty(tileCourse, soundCourse, async (course, record) => {
           const view = showCourse(course, record);
           try {
             expect(await settledLoader(() => shown(/ lessons$/))).toBe('content');
