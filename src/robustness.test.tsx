@@ -14,6 +14,8 @@ import { CourseLibrary } from './courses/course_library';
 import { CourseScreen } from './courses/course_screen';
 import type { CourseSummary } from './data/course_summaries';
 import { decodeCourseSummary } from './data/course_summaries';
+import type { Quiz } from './data/quiz_records';
+import { decodeQuiz, decodeQuizResult, MalformedQuiz } from './data/quiz_records';
 import { HomeTab } from './home/home_tab';
 import { LessonScreen } from './lesson/lesson_screen';
 import { QuizResults } from './quiz/quiz_results';
@@ -293,10 +295,21 @@ describe('record-driven screens with arbitrary records', () => {
 
 describe('the quiz and its results with arbitrary records', () => {
   it(
-    'the quiz screen shows its questions and takes a choice and a press of its button for any quiz',
+    'the quiz screen shows its questions and takes a choice and a press of its button for any quiz it can read',
     async () => {
       await fc.assert(
-        fc.asyncProperty(anyQuiz, fc.boolean(), async (quiz, hasNextLesson) => {
+        fc.asyncProperty(anyQuiz, fc.boolean(), async (record, hasNextLesson) => {
+          let quiz: Quiz;
+          try {
+            quiz = decodeQuiz(record);
+          } catch (error) {
+            // Only a quiz without its id or its list of questions is refused.
+            expect(error).toBeInstanceOf(MalformedQuiz);
+            expect(Number.isInteger(record['id']) && Array.isArray(record['questions'])).toBe(
+              false,
+            );
+            return;
+          }
           const service = fakeStudyService({ token: 'tok' });
           service.on('PUT', /^quizzes\//, { body: { score: 1, total: 1, review: [] } });
           const view = renderWithApp(
@@ -341,7 +354,11 @@ describe('the quiz and its results with arbitrary records', () => {
         fc.asyncProperty(anyResult, fc.boolean(), async (result, hasNextLesson) => {
           const view = renderWithApp(
             <Escapes>
-              <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={() => undefined} />
+              <QuizResults
+                result={decodeQuizResult(result)}
+                hasNextLesson={hasNextLesson}
+                onExit={() => undefined}
+              />
             </Escapes>,
           );
           try {

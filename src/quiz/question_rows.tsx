@@ -6,12 +6,12 @@ import { memo, useCallback, useLayoutEffect, useMemo, useState, useSyncExternalS
 
 import { View } from 'react-native';
 
-import type { StudyRecord } from '../common/records';
+import type { QuizQuestion } from '../data/quiz_records';
 import { containedCard } from '../platform/contained';
-import { QuestionCard, questionKey } from './quiz_cards';
+import { QuestionCard } from './quiz_cards';
 
 export interface QuestionRow {
-  question: StudyRecord;
+  question: QuizQuestion;
   /** The question's key in the answers. */
   key: string;
   onChoose: (index: number) => void;
@@ -19,14 +19,14 @@ export interface QuestionRow {
 
 /** The rows of `questions`, made once per quiz. */
 export function useQuestionRows(
-  questions: readonly StudyRecord[],
-  choose: (question: StudyRecord, index: number) => void,
+  questions: readonly QuizQuestion[],
+  choose: (question: QuizQuestion, index: number) => void,
 ): readonly QuestionRow[] {
   return useMemo(
     () =>
       questions.map((question) => ({
         question,
-        key: questionKey(question),
+        key: question.key,
         onChoose: (index: number) => choose(question, index),
       })),
     [questions, choose],

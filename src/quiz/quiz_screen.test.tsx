@@ -7,13 +7,15 @@ import type { Lesson } from '../data/lesson';
 import { decodeLesson } from '../data/lesson';
 import { sessionClient } from '../data/query_client';
 import { keepQuiz } from '../data/quiz';
+import { unreadableRecord } from '../data/record_load';
 import { MemoryStore } from '../testing/memory_store';
 import { fakeStudyService } from '../testing/test_service';
 import type { RootStackParamList, StackNavigation } from '../ui/navigation';
 import { openQuiz } from '../ui/navigation';
 import { renderInStack, TestButton } from '../testing/test_render';
 import { QuizScreen } from './quiz_screen';
-import { choose, makeQuiz, storedDraft } from '../testing/quiz_test_helpers';
+import { basic, showLesson } from '../testing/lesson_test_helpers';
+import { choose, makeQuestion, makeQuiz, storedDraft } from '../testing/quiz_test_helpers';
 
 const lessonBeneath = `Lesson ${JSON.stringify({ lessonId: '5', fromCourse: true })}`;
 
@@ -168,5 +170,32 @@ describe('QuizScreen on the stack', () => {
     );
     await waitFor(() => expect(screens()).toEqual([lessonBeneath]));
     expect(screen.queryByText('Leave quiz?')).toBeNull();
+  });
+});
+
+describe('QuizScreen opened from the real lesson screen', () => {
+  it.each<[string, StudyRecord]>([
+    ['has no list of questions', { id: 42, questions: 'none' }],
+    ['has no id', { questions: [makeQuestion(17)] }],
+    ['has an id that is not a whole number', { id: 4.2, questions: [makeQuestion(17)] }],
+    ['has an id given as text', { id: '42', questions: [makeQuestion(17)] }],
+  ])('opens no quiz that %s, and says it cannot be shown', async (_, written) => {
+    const service = showLesson({ body: basic }, { realQuiz: true });
+    service.on('POST', 'lessons/7/quiz', { body: written });
+    fireEvent.press(await screen.findByText('Take quiz'));
+    expect(await screen.findByText(unreadableRecord)).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Take quiz' })).toBeEnabled();
+    expect(screen.queryByText('Lesson quiz')).toBeNull();
+    expect(screen.queryByText(/answered$/)).toBeNull();
+  });
+
+  it('leaves out a question that is not a record, and only that one', async () => {
+    const service = showLesson({ body: basic }, { realQuiz: true });
+    const written = { id: 42, questions: [makeQuestion(17), 'junk', null, makeQuestion(18)] };
+    service.on('POST', 'lessons/7/quiz', { body: written });
+    fireEvent.press(await screen.findByText('Take quiz'));
+    expect(await screen.findByText('0 of 2 answered')).toBeOnTheScreen();
+    expect(screen.getByText('Question 2 of 2')).toBeOnTheScreen();
+    expect(screen.getByText('Question about 18')).toBeOnTheScreen();
   });
 });
