@@ -13,7 +13,8 @@ import type { Lesson } from './lesson';
 import { markLessonDone } from './lesson';
 import type { Quiz, QuizResult } from './quiz_records';
 import { decodeQuiz, decodeQuizResult } from './quiz_records';
-import { decoded } from './record_load';
+import { copyName } from './record_copies';
+import { changeShownCopy, decoded } from './record_load';
 import type { Write } from './writes';
 import { useWrite } from './writes';
 
@@ -86,13 +87,22 @@ export function useQuizDraft(api: StudyApi, attemptId: number): Map<string, numb
   }).data;
 }
 
+/** Shows lesson `lessonId` as done wherever it is shown: its record, or the saved copy read in its place. */
+function showLessonDone(client: QueryClient, lessonId: string): void {
+  markLessonDone(client, lessonId, true);
+  changeShownCopy<Lesson<unknown>>(client, copyName.lesson(lessonId), (lesson) => ({
+    ...lesson,
+    completed: true,
+  }));
+}
+
 /** A quiz's answers as they are sent: question key and option index, in the order chosen. */
 export type QuizAnswers = [string, number][];
 
 /**
  * Sends all answers of quiz `attemptId` of lesson `lessonId`. Once they are
- * in, the draft goes, the result is kept and the lesson shows as done, even
- * when the screen has closed meanwhile.
+ * in, the draft goes, the result is kept and the lesson shows as done (also
+ * where a saved copy of it is read), even when the screen has closed meanwhile.
  */
 export function useQuizSubmit(
   api: StudyApi,
@@ -105,7 +115,7 @@ export function useQuizSubmit(
       body: { answers: Object.fromEntries(answers) },
     });
     await api.clearQuizDraft(attemptId);
-    markLessonDone(client, lessonId, true);
+    showLessonDone(client, lessonId);
     const result = decodeQuizResult(answer);
     client.setQueryData<QuizResult>(recordKeys.quizResult(lessonId), result);
     return result;

@@ -49,6 +49,29 @@ export interface SavedValue<T> {
   savedAt: number;
 }
 
+/** The key of the saved copy `copy` offered after a load failed at `failedAt`; all of its failures without. */
+function savedCopyKey(copy: string | null, failedAt?: number): QueryKey {
+  return failedAt === undefined ? ['saved copy', copy] : ['saved copy', copy, failedAt];
+}
+
+/**
+ * Changes the saved copy `copy` where a screen shows it in place of its
+ * record. Its time stays, so the screen keeps what it drew.
+ */
+export function changeShownCopy<T>(
+  client: QueryClient,
+  copy: string | null,
+  change: (value: T) => T,
+): void {
+  if (copy === null) return;
+  const shown = client.getQueriesData<SavedValue<T> | null>({ queryKey: savedCopyKey(copy) });
+  for (const [key, saved] of shown) {
+    if (saved === undefined || saved === null) continue;
+    const updatedAt = client.getQueryState(key)?.dataUpdatedAt;
+    client.setQueryData(key, { ...saved, value: change(saved.value) }, { updatedAt });
+  }
+}
+
 export interface RecordLoad<T> {
   record: UseQueryResult<T>;
   /** The saved copy offered beside the failure: 'looking' while it is looked for, null when there is none. */
@@ -97,7 +120,7 @@ export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
     failure !== null && copies !== null && spec.copy !== null && forWantOfConnection(failure);
   const copy = useQuery({
     // Each failure looks for the copy anew: one may have been saved since.
-    queryKey: ['saved copy', spec.copy, record.errorUpdatedAt],
+    queryKey: savedCopyKey(spec.copy, record.errorUpdatedAt),
     queryFn: async (): Promise<SavedValue<T> | null> => {
       const saved = await copyFor(copies, spec.copy, failure);
       if (saved === null) return null;

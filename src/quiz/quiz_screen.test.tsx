@@ -1,5 +1,7 @@
+import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
 
 import type { StudyRecord } from '../common/records';
 import { recordKeys } from '../data/keys';
@@ -8,7 +10,10 @@ import { decodeLesson } from '../data/lesson';
 import { sessionClient } from '../data/query_client';
 import { keepQuiz } from '../data/quiz';
 import { unreadableRecord } from '../data/record_load';
+import type { Offline } from '../offline/offline_context';
+import { makeOffline, OfflineProvider } from '../offline/offline_context';
 import { MemoryStore } from '../testing/memory_store';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { fakeStudyService } from '../testing/test_service';
 import type { RootStackParamList, StackNavigation } from '../ui/navigation';
 import { openQuiz } from '../ui/navigation';
@@ -197,5 +202,39 @@ describe('QuizScreen opened from the real lesson screen', () => {
     expect(await screen.findByText('0 of 2 answered')).toBeOnTheScreen();
     expect(screen.getByText('Question 2 of 2')).toBeOnTheScreen();
     expect(screen.getByText('Question about 18')).toBeOnTheScreen();
+  });
+});
+
+describe('QuizScreen over a lesson read from its saved copy', () => {
+  let root = '';
+  let offline: Offline;
+  beforeEach(async () => {
+    root = await temporaryDirectory('tavrel-quiz-copy-');
+    offline = makeOffline(new NodeFileSystem(root), { token: 'tok' });
+  });
+  afterEach(async () => {
+    await fs.rm(root, { recursive: true, force: true });
+  });
+
+  it('shows the lesson as done once the quiz’s answers are in', async () => {
+    await offline.copies.save('lesson-7', basic, 'tok');
+    const service = showLesson('network-error', {
+      realQuiz: true,
+      around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: /^Read the saved copy \(.+\)$/ }));
+    expect(await screen.findByText('Mark as done')).toBeOnTheScreen();
+    // The lesson's quiz opens over it, kept and opened as the lesson does.
+    act(() => {
+      keepQuiz(sessionClient(service.api), '7', makeQuiz(1));
+      service.navigation.dispatch(StackActions.push('Quiz', { lessonId: '7' }));
+    });
+    service.on('PUT', 'quizzes/42', { body: { score: 1, total: 1, review: [] } });
+    await choose(1, 'A');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
+    expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
+    act(() => service.navigation.goBack());
+    expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
+    expect(screen.getByText(/^Saved copy from /)).toBeOnTheScreen();
   });
 });
