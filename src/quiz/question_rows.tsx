@@ -2,7 +2,7 @@
 // the life of the quiz, and the choices beside them in a store each card
 // reads its own from. A pick then leaves the list as it was and redraws the
 // picked card alone, however many questions the quiz has.
-import { memo, useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { View } from 'react-native';
 
@@ -59,13 +59,6 @@ export class ChosenAnswers {
       for (const heard of set) heard();
     }
   }
-}
-
-/** The store of `answers`, brought up to date as each new set of answers is drawn. */
-export function useChosenAnswers(answers: ReadonlyMap<string, number>): ChosenAnswers {
-  const [store] = useState(() => new ChosenAnswers(answers));
-  useLayoutEffect(() => store.publish(answers), [store, answers]);
-  return store;
 }
 
 export interface QuestionRowCardProps {

@@ -2,7 +2,7 @@
 // cards, the note above the questions and the tone-coloured lines. They only
 // show what they are given and report taps through callbacks.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useRef } from 'react';
+import { memo, startTransition, useCallback, useRef } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { FlatList } from 'react-native';
@@ -76,6 +76,12 @@ export const QuestionCard = memo(function QuestionCard({
   const card = cardStyle(theme);
   const { caption, options } = question;
   const radio = useRadioGroup(options.length, chosen, () => enabled, onChoose);
+  // A tap focuses its option just before it chooses it: the tab stop follows
+  // the focus in a render of its own, so the choice is drawn without waiting.
+  const optionKeys = (index: number): RadioOptionProps => {
+    const keys = radio(index);
+    return { ...keys, onFocus: () => startTransition(keys.onFocus) };
+  };
   const heading = `Question ${number} of ${total}`;
   return (
     <Card {...card} style={[card.style, styles.card]}>
@@ -110,7 +116,7 @@ export const QuestionCard = memo(function QuestionCard({
               text={option}
               selected={chosen === index}
               onTap={enabled ? () => onChoose(index) : null}
-              keys={radio(index)}
+              keys={optionKeys(index)}
             />
           ))}
         </View>
@@ -135,13 +141,20 @@ function Option({ letter, text: optionText, selected, onTap, keys }: OptionProps
     <View
       style={[
         styles.option,
+        // The thin border leaves the thick one's width as padding: a pick then
+        // changes no sizes, and nothing around the card is laid out again.
         selected
           ? {
               backgroundColor: scheme.primaryContainer,
               borderColor: scheme.primary,
               borderWidth: 2,
             }
-          : { backgroundColor: scheme.surface, borderColor: scheme.outlineVariant, borderWidth: 1 },
+          : {
+              backgroundColor: scheme.surface,
+              borderColor: scheme.outlineVariant,
+              borderWidth: 1,
+              padding: 1,
+            },
       ]}
     >
       <TouchableRipple

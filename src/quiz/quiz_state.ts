@@ -1,7 +1,7 @@
 // What the quiz screen holds while the student answers: the answers, kept as
 // a draft on the phone after each choice, the unanswered notice, and the one
 // submission of all answers at once.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { QuizLesson } from '../data/quiz';
 import { useQuizDraft, useQuizResult, useQuizSubmit } from '../data/quiz';
@@ -11,6 +11,7 @@ import { keepProgress } from '../offline/saved_records';
 import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
+import { ChosenAnswers } from './question_rows';
 
 const submitFailed = 'Check your connection and try again.';
 
@@ -63,6 +64,8 @@ export interface QuizState {
   questions: readonly QuizQuestion[];
   /** The chosen option of each answered question, by question key. */
   answers: Map<string, number>;
+  /** The same answers as the question cards read them, each its own, up to date at once. */
+  chosen: ChosenAnswers;
   unansweredNotice: string | null;
   /** Whether this device held a draft of the quiz with at least one answer. */
   draftFound: boolean;
@@ -90,17 +93,28 @@ export function useQuizState(quiz: Quiz, options: QuizStateOptions): QuizState {
   const submission = useQuizSubmit(api, lessonId, attemptId);
   const draft = useQuizDraft(api, attemptId);
 
+  const [chosen] = useState(() => new ChosenAnswers(answers));
+
   const putAnswers = useCallback(
     (next: Map<string, number>) => {
+      const first = answersNow.current.size === 0;
       answersNow.current = next;
-      setAnswersState(next);
-      if (noticeShown.current) {
-        const missing = unanswered(questions, next);
-        noticeShown.current = missing.length > 0;
-        setNotice(missing.length > 0 ? notice(missing) : null);
-      }
+      // The picked card redraws at once; the count, the button and the notice
+      // follow in a render of their own, which waits for nothing the card shows.
+      chosen.publish(next);
+      const showAround = () => {
+        setAnswersState(next);
+        if (noticeShown.current) {
+          const missing = unanswered(questions, next);
+          noticeShown.current = missing.length > 0;
+          setNotice(missing.length > 0 ? notice(missing) : null);
+        }
+      };
+      // The first answer turns on the question before leaving: that is never put off.
+      if (first) showAround();
+      else startTransition(showAround);
     },
-    [questions],
+    [questions, chosen],
   );
 
   const usable = useMemo(
@@ -160,6 +174,7 @@ export function useQuizState(quiz: Quiz, options: QuizStateOptions): QuizState {
   return {
     questions,
     answers,
+    chosen,
     unansweredNotice,
     draftFound,
     submitting: submission.pending,

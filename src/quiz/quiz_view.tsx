@@ -16,7 +16,7 @@ import { ContentColumn, contentColumn } from '../ui/content_column';
 import { TargetButton } from '../ui/touch_target';
 import { Note, ToneLine, useCardList } from './quiz_cards';
 import type { QuestionRow } from './question_rows';
-import { QuestionRowCard, useChosenAnswers, useQuestionRows } from './question_rows';
+import { QuestionRowCard, useQuestionRows } from './question_rows';
 import type { QuizExit } from './quiz_results';
 import { QuizResults } from './quiz_results';
 import { useQuizState } from './quiz_state';
@@ -70,11 +70,19 @@ export function QuizView({
     showQuestion: (index) =>
       list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.05 }),
   });
-  const { questions, answers, unansweredNotice, draftFound, submitting, result, choose, submit } =
-    state;
+  const {
+    questions,
+    answers,
+    chosen,
+    unansweredNotice,
+    draftFound,
+    submitting,
+    result,
+    choose,
+    submit,
+  } = state;
   // The list's props stay the same through a pick: only the picked card hears of it.
   const rows = useQuestionRows(questions, choose);
-  const chosen = useChosenAnswers(answers);
   const total = questions.length;
   const renderItem = useCallback(
     ({ item, index }: { item: QuestionRow; index: number }) => (
