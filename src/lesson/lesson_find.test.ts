@@ -1,6 +1,9 @@
+import type { StudyRecord } from '../common/records';
+import { contentBlock, simpleBlock } from './lesson_blocks';
 import { itemTexts, LessonTexts } from './lesson_find';
 import { foldQuery, matchRanges } from './text_fold';
 import type { LessonItem } from './lesson_items';
+import { decodeQuickCheck } from '../practice/practice_records';
 
 describe('matchRanges', () => {
   it.each([
@@ -26,11 +29,18 @@ describe('matchRanges', () => {
 });
 
 describe('itemTexts', () => {
-  const structured = (block: Record<string, unknown>): LessonItem =>
-    ({ kind: 'structured', key: 'b', block }) as LessonItem;
+  const structured = (block: StudyRecord): LessonItem => ({
+    kind: 'structured',
+    key: 'b',
+    block: contentBlock(block),
+  });
 
   it.each<[string, LessonItem, string[]]>([
-    ['a list item', { kind: 'simple', key: 's', block: { type: 'li', text: 'Go' } }, ['• Go']],
+    [
+      'a list item',
+      { kind: 'simple', key: 's', block: simpleBlock({ type: 'li', text: 'Go' }) },
+      ['• Go'],
+    ],
     ['a reading time', { kind: 'readingTime', key: 'r', minutes: 7 }, ['About 7 min read']],
     [
       'an ordered list, its entries numbered',
@@ -50,7 +60,11 @@ describe('itemTexts', () => {
     ['an exercise', structured({ type: 'exercise', text: 'Try' }), ['Exercise', 'Try']],
     ['a closed answer key', structured({ type: 'answer_key', text: 'Secret' }), []],
     ['a figure', structured({ type: 'figure', alt: 'A cell', caption: 'Fig' }), ['Fig']],
-    ['a practice card', { kind: 'quickCheck', key: 'q', check: {}, number: 1 }, []],
+    [
+      'a practice card',
+      { kind: 'quickCheck', key: 'q', check: decodeQuickCheck({ q: 'Which?' }), number: 1 },
+      [],
+    ],
   ])('gives for %s the texts it draws', (_, item, texts) => {
     expect(itemTexts(item)).toEqual(texts);
   });
@@ -60,11 +74,11 @@ describe('LessonTexts', () => {
   it('lists matches in reading order, by item and text', () => {
     const items: LessonItem[] = [
       { kind: 'title', key: 't', text: 'Cells' },
-      { kind: 'simple', key: 'a', block: { type: 'p', text: 'No match' } },
+      { kind: 'simple', key: 'a', block: { kind: 'paragraph', text: 'No match' } },
       {
         kind: 'structured',
         key: 'b',
-        block: { type: 'table', columns: ['Cell'], rows: [['A cell, a CELL']] },
+        block: contentBlock({ type: 'table', columns: ['Cell'], rows: [['A cell, a CELL']] }),
       },
     ];
     const found = new LessonTexts(items).find('cell');

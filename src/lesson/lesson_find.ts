@@ -2,54 +2,42 @@
 // list draws only the blocks near the screen, and a match further down must
 // count, and be reachable, all the same. Matching ignores case and accents.
 
-import type { StudyRecord } from '../common/records';
-import { lenientTexts, optionalText, recordValue, shownText, wholeNumber } from '../common/records';
+import type { ContentBlock } from './lesson_blocks';
 import type { LessonItem } from './lesson_items';
 import { foldForSearch, foldQuery, matchRanges } from './text_fold';
 import type { FindMatch } from './text_fold';
 
 export type { FindMatch } from './text_fold';
 
-function blockText(block: StudyRecord): string {
-  return shownText(block.text) ?? '';
-}
-
 /** The texts a structured block draws, in the order it draws them. */
-function structuredTexts(block: StudyRecord): string[] {
+function structuredTexts(block: ContentBlock): string[] {
   const texts: string[] = [];
-  switch (block.type) {
-    case 'ordered_list':
-      lenientTexts(block.items).forEach((entry, index) => texts.push(`${index + 1}. ${entry}`));
+  switch (block.kind) {
+    case 'list':
+      block.items.forEach((entry, index) =>
+        texts.push(block.ordered ? `${index + 1}. ${entry}` : `• ${entry}`),
+      );
       break;
-    case 'unordered_list':
-      lenientTexts(block.items).forEach((entry) => texts.push(`• ${entry}`));
+    case 'table':
+      texts.push(...block.columns);
+      for (const cells of block.rows) texts.push(...cells);
       break;
-    case 'table': {
-      const columns = lenientTexts(block.columns);
-      if (columns.length === 0 || !Array.isArray(block.rows)) break;
-      texts.push(...columns);
-      for (const row of block.rows) {
-        const cells = lenientTexts(row);
-        if (cells.length === columns.length) texts.push(...cells);
-      }
-      break;
-    }
     case 'figure':
       break;
     case 'exercise':
-      texts.push('Exercise', blockText(block));
+      texts.push('Exercise', block.text);
       break;
-    case 'answer_key':
+    case 'answerKey':
       // Folded away until opened: a match there could not be shown.
       break;
-    default:
-      texts.push(blockText(block));
+    case 'heading':
+    case 'paragraph':
+    case 'equation':
+    case 'code':
+      texts.push(block.text);
   }
-  const caption = optionalText(block, 'caption');
-  if (caption !== null) texts.push(caption);
-  const source = recordValue(block, 'source');
-  const page = source === null ? null : wholeNumber(source, 'page');
-  if (page !== null) texts.push(`Source PDF page ${page}`);
+  if (block.caption !== null) texts.push(block.caption);
+  if (block.page !== null) texts.push(`Source PDF page ${block.page}`);
   return texts;
 }
 
@@ -67,8 +55,8 @@ export function itemTexts(item: LessonItem): string[] {
     case 'readingTime':
       return [`About ${item.minutes} min read`];
     case 'simple': {
-      const text = blockText(item.block);
-      return [item.block.type === 'li' ? `• ${text}` : text];
+      const { kind, text } = item.block;
+      return [kind === 'listItem' ? `• ${text}` : text];
     }
     case 'structured':
       return structuredTexts(item.block);

@@ -4,7 +4,7 @@ import { LessonFinder } from './lesson_finder';
 const items: LessonItem[] = Array.from({ length: 10 }, (_, index) => ({
   kind: 'simple',
   key: `b${index}`,
-  block: { type: 'p', text: index % 2 === 0 ? `Block ${index}: a cell` : 'Nothing' },
+  block: { kind: 'paragraph', text: index % 2 === 0 ? `Block ${index}: a cell` : 'Nothing' },
 }));
 
 function finderAt(top: number) {

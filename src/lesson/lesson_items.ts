@@ -13,22 +13,25 @@ import {
   shownText,
   wholeNumber,
 } from '../common/records';
+import type { PracticeSet, QuickCheck } from '../practice/practice_records';
+import { decodePracticeSet, decodeQuickCheck } from '../practice/practice_records';
 import { isPracticeCopy } from '../practice/practice_rows';
 import type { ReportReason } from '../practice/report_reasons';
 import { reportReasons } from '../practice/report_reasons';
+import type { ContentBlock, SimpleBlock } from './lesson_blocks';
+import { contentBlock, simpleBlock, structuredBlocks } from './lesson_blocks';
 import { isHeadingLine, rejoinReferences } from './references';
-import { structuredBlocks } from './structured_reader';
 
 export type LessonItem =
   | { kind: 'course'; key: string; text: string }
   | { kind: 'title'; key: string; text: string }
   | { kind: 'readingTime'; key: string; minutes: number }
-  | { kind: 'simple'; key: string; block: StudyRecord }
+  | { kind: 'simple'; key: string; block: SimpleBlock }
   | { kind: 'sectionTitle'; key: string; text: string }
-  | { kind: 'structured'; key: string; block: StudyRecord }
+  | { kind: 'structured'; key: string; block: ContentBlock }
   | { kind: 'heading'; key: string; text: string }
-  | { kind: 'checkYourself'; key: string; set: StudyRecord }
-  | { kind: 'quickCheck'; key: string; check: StudyRecord; number: number }
+  | { kind: 'checkYourself'; key: string; set: PracticeSet }
+  | { kind: 'quickCheck'; key: string; check: QuickCheck; number: number }
   | { kind: 'upNext'; key: string; title: string };
 
 /** A lesson record that lacks something the view cannot be drawn without. */
@@ -75,7 +78,7 @@ function sectionTitle(section: StudyRecord): string {
 }
 
 /** The references page: its texts rejoined into one entry per reference, headings apart. */
-function referenceBlocks(lesson: StudyRecord): StudyRecord[] {
+function referenceBlocks(lesson: StudyRecord): SimpleBlock[] {
   const texts = rows(lesson, 'intro').map((block) => shownText(block['text']) ?? '');
   for (const section of rows(lesson, 'sections')) {
     const title = sectionTitle(section);
@@ -83,7 +86,7 @@ function referenceBlocks(lesson: StudyRecord): StudyRecord[] {
     for (const block of rows(section, 'blocks')) texts.push(shownText(block['text']) ?? '');
   }
   return rejoinReferences(texts).map((entry) => ({
-    type: isHeadingLine(entry) ? 'h' : 'p',
+    kind: isHeadingLine(entry) ? 'heading' : 'paragraph',
     text: entry,
   }));
 }
@@ -122,8 +125,8 @@ function lessonItems(lesson: StudyRecord): LessonItem[] {
   ];
   if (minutes !== null) items.push({ kind: 'readingTime', key: 'reading-time', minutes });
 
-  const sets = lenientRows(lesson['check_yourself']);
-  const kept = (block: StudyRecord) => !isPracticeCopy(block, sets);
+  const setRecords = lenientRows(lesson['check_yourself']);
+  const kept = (block: StudyRecord) => !isPracticeCopy(block, setRecords);
 
   if (lesson['book_extra'] === 'references') {
     referenceBlocks(lesson).forEach((block, index) => {
@@ -133,7 +136,9 @@ function lessonItems(lesson: StudyRecord): LessonItem[] {
     const structured = structuredBlocks(lesson['structured_content']);
     if (structured === null) {
       rows(lesson, 'intro').forEach((block, index) => {
-        if (kept(block)) items.push({ kind: 'simple', key: `intro-${index}`, block });
+        if (kept(block)) {
+          items.push({ kind: 'simple', key: `intro-${index}`, block: simpleBlock(block) });
+        }
       });
       rows(lesson, 'sections').forEach((section, sectionIndex) => {
         const heading = sectionTitle(section);
@@ -141,29 +146,32 @@ function lessonItems(lesson: StudyRecord): LessonItem[] {
         if (blocks.length === 0) return;
         items.push({ kind: 'sectionTitle', key: `section-${sectionIndex}`, text: heading });
         blocks.forEach((block, index) => {
-          items.push({ kind: 'simple', key: `section-${sectionIndex}-${index}`, block });
+          const key = `section-${sectionIndex}-${index}`;
+          items.push({ kind: 'simple', key, block: simpleBlock(block) });
         });
       });
     } else {
       structured.forEach((block, index) => {
-        if (kept(block)) items.push({ kind: 'structured', key: `block-${index}`, block });
+        if (kept(block)) {
+          items.push({ kind: 'structured', key: `block-${index}`, block: contentBlock(block) });
+        }
       });
     }
   }
 
   if (isOrdinaryLesson(lesson)) {
-    if (sets.length > 0) {
+    if (setRecords.length > 0) {
       items.push({ kind: 'heading', key: 'check-yourself', text: 'Check yourself' });
       const seen = new Set<string>();
-      sets.forEach((set, index) => {
+      setRecords.map(decodePracticeSet).forEach((set, index) => {
         // Keyed by the set's id, so a card keeps its state when the list is redrawn.
-        const id = wholeNumber(set, 'id');
+        const { id } = set;
         const key = id === null || seen.has(`set-${id}`) ? `set#${index}` : `set-${id}`;
         seen.add(key);
         items.push({ kind: 'checkYourself', key, set });
       });
     }
-    const checks = lenientRows(lesson['quick_checks']);
+    const checks = lenientRows(lesson['quick_checks']).map(decodeQuickCheck);
     if (checks.length > 0) {
       items.push({ kind: 'heading', key: 'quick-checks', text: 'Quick Checks' });
       checks.forEach((check, index) => {

@@ -13,11 +13,10 @@ import type {
   ViewStyle,
 } from 'react-native';
 
-import { lenientTexts } from '../common/records';
-import type { StudyRecord } from '../common/records';
 import { tableAccess } from '../platform/table_access';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
 import type { TavrelTheme } from '../ui/theme';
+import type { TableContent } from './lesson_blocks';
 import { Text } from './reading_text';
 import type { ColumnNeed } from './table_columns';
 import { ColumnMeasures, columnWidths, longestWord } from './table_columns';
@@ -35,16 +34,10 @@ export function tableSummary(
   return [size, ...lines].join(' ');
 }
 
-/**
- * The table of a table block: a header row and the rows that have one string
- * per column; nothing without columns or rows.
- */
-export function LessonTable({ block }: { block: StudyRecord }) {
-  const columns = lenientTexts(block.columns);
-  const rows = block.rows;
-  if (columns.length === 0 || !Array.isArray(rows)) return null;
-  const lines = rows.map(lenientTexts).filter((cells) => cells.length === columns.length);
-  return <TableView block={block} columns={columns} lines={lines} />;
+/** The table of a table block: a header row and its rows; nothing without columns. */
+export function LessonTable({ table }: { table: TableContent }) {
+  if (table.columns.length === 0) return null;
+  return <TableView table={table} />;
 }
 
 interface Measured {
@@ -53,9 +46,9 @@ interface Measured {
   needs: ColumnNeed[];
 }
 
-// Measured once per block and type size: a table the lazy list draws again
+// Measured once per table and type size: a table the lazy list draws again
 // as it comes back into view is laid out at once.
-const measuredTables = new WeakMap<StudyRecord, Measured>();
+const measuredTables = new WeakMap<TableContent, Measured>();
 
 // A cell's padding on both sides, and room for the hairline between columns and for
 // widths measured in whole pixels.
@@ -66,18 +59,13 @@ const tableBorders = 2;
 // Until the cells are measured (a frame), every column gets an equal share of at least this.
 const firstColumnWidth = 120;
 
-interface TableViewProps {
-  block: StudyRecord;
-  columns: readonly string[];
-  lines: readonly (readonly string[])[];
-}
-
-function TableView({ block, columns, lines }: TableViewProps) {
+function TableView({ table }: { table: TableContent }) {
+  const { columns, rows: lines } = table;
   const theme = useTavrelTheme();
   const { fontScale } = useWindowDimensions();
   const key = `${theme.fonts.bodyMedium.fontSize}/${theme.fonts.labelLarge.fontSize}/${fontScale}`;
   const [measured, setMeasured] = useState<Measured | null>(
-    () => measuredTables.get(block) ?? null,
+    () => measuredTables.get(table) ?? null,
   );
   const needs = measured?.key === key ? measured.needs : null;
   const [room, setRoom] = useState<number | null>(null);
@@ -98,7 +86,7 @@ function TableView({ block, columns, lines }: TableViewProps) {
 
   const onMeasured = (found: ColumnNeed[]) => {
     const entry = { key, needs: found };
-    measuredTables.set(block, entry);
+    measuredTables.set(table, entry);
     setMeasured(entry);
   };
   const onRoom = (event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width);

@@ -13,10 +13,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
 import type { Lesson } from '../data/lesson';
+import type { PracticeSheet } from '../data/practice';
+import { usePracticeSheet } from '../data/practice';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { CheckYourselfCard } from '../practice/check_yourself_card';
-import { usePracticeMemory } from '../practice/practice_memory';
-import type { PracticeMemory } from '../practice/practice_memory';
 import { useOffline } from '../offline/offline_context';
 import { QuickCheckCard } from '../practice/quick_check_card';
 import { useMessages } from '../ui/messages';
@@ -45,7 +45,7 @@ interface LessonParts {
   answersAvailable: boolean;
   images: PhoneImageCache;
   /** Where the practice cards keep what the student did while they scroll in and out of view. */
-  memory: PracticeMemory;
+  sheet: PracticeSheet;
   askTutor: () => void;
   nextLesson: () => Promise<void>;
 }
@@ -71,7 +71,7 @@ const viewability = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 /** One lesson record, drawn: the lazy list and, under an ordinary lesson, its action bar. */
 export function LessonView({ lesson, state, lessonId, finder }: LessonViewProps) {
   const { items, ordinary, reportReasons, answersAvailable } = lesson.content;
-  const memory = usePracticeMemory();
+  const sheet = usePracticeSheet(lessonId);
   const list = useRef<FlatList<LessonItem>>(null);
   const offline = useOffline();
   const [offerTop, setOfferTop] = useState(false);
@@ -117,8 +117,8 @@ export function LessonView({ lesson, state, lessonId, finder }: LessonViewProps)
   const done = state.completed ?? lesson.completed;
   const { images, askTutor, nextLesson } = state;
   const parts = useMemo<LessonParts>(
-    () => ({ reportReasons, answersAvailable, images, memory, askTutor, nextLesson }),
-    [reportReasons, answersAvailable, images, memory, askTutor, nextLesson],
+    () => ({ reportReasons, answersAvailable, images, sheet, askTutor, nextLesson }),
+    [reportReasons, answersAvailable, images, sheet, askTutor, nextLesson],
   );
 
   // Every cell the list draws starts its work, figures too: the list draws
@@ -203,8 +203,7 @@ export function LessonView({ lesson, state, lessonId, finder }: LessonViewProps)
 /** One item of the lesson list, drawn with what its lesson gives every item. */
 function LessonItemView({ item }: { item: LessonItem }) {
   const theme = useTavrelTheme();
-  const { reportReasons, answersAvailable, images, memory, askTutor, nextLesson } =
-    useLessonParts();
+  const { reportReasons, answersAvailable, images, sheet, askTutor, nextLesson } = useLessonParts();
   const muted = { color: theme.scheme.onSurfaceVariant };
   switch (item.kind) {
     case 'course':
@@ -247,7 +246,7 @@ function LessonItemView({ item }: { item: LessonItem }) {
             reportReasons={reportReasons}
             answersAvailable={answersAvailable}
             askTutor={askTutor}
-            memory={memory}
+            sheet={sheet}
           />
         </View>
       );
@@ -255,7 +254,7 @@ function LessonItemView({ item }: { item: LessonItem }) {
     case 'quickCheck':
       return (
         <View style={styles.card}>
-          <QuickCheckCard check={item.check} number={item.number} memory={memory} />
+          <QuickCheckCard check={item.check} number={item.number} sheet={sheet} />
         </View>
       );
     case 'upNext':

@@ -7,7 +7,8 @@ import type { JsonValue, StudyRecord } from '../common/records';
 import { PhoneImageCache } from '../lesson_images/image_cache';
 import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { renderWithApp } from '../testing/test_render';
-import { LessonBlock, StructuredBlock, structuredBlocks } from './structured_reader';
+import { contentBlock, simpleBlock, structuredBlocks } from './lesson_blocks';
+import { LessonBlock, StructuredBlock } from './structured_reader';
 
 const tenTypes = [
   'heading',
@@ -135,7 +136,7 @@ async function imageCache(autoLoadImages = false): Promise<PhoneImageCache> {
 
 async function showBlock(block: StudyRecord) {
   const images = await imageCache();
-  return renderWithApp(<StructuredBlock block={block} images={images} />);
+  return renderWithApp(<StructuredBlock block={contentBlock(block)} images={images} />);
 }
 
 describe('StructuredBlock', () => {
@@ -333,14 +334,14 @@ describe('LessonBlock', () => {
     ['a block of an unknown type', { type: 'x', text: 'Still shown' }, 'Still shown'],
     ['a paragraph whose text is a number', { type: 'p', text: 42 }, '42'],
   ])('shows %s in the body style at 1.45 line height', (_name, block, shown) => {
-    renderWithApp(<LessonBlock block={block} />);
+    renderWithApp(<LessonBlock block={simpleBlock(block)} />);
     const text = screen.getByText(shown);
     expect(text).toHaveStyle({ fontSize: 14, lineHeight: 14 * 1.45 });
     expect(screen.queryByRole('heading')).toBeNull();
   });
 
   it('shows a heading as a heading for screen readers', () => {
-    renderWithApp(<LessonBlock block={{ type: 'h', text: 'Section one' }} />);
+    renderWithApp(<LessonBlock block={simpleBlock({ type: 'h', text: 'Section one' })} />);
     expect(screen.getByRole('heading', { name: 'Section one' })).toBeTruthy();
     expect(screen.queryByText('• Section one')).toBeNull();
   });

@@ -7,65 +7,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import {
-  isRecord,
-  lenientTexts,
-  optionalText,
-  recordValue,
-  shownText,
-  wholeNumber,
-} from '../common/records';
-import type { StudyRecord } from '../common/records';
 import type { PhoneImageCache } from '../lesson_images/image_cache';
 import { LessonFigure } from '../lesson_images/lesson_figure';
 import { monospaceFamily } from '../platform/fonts';
 import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import type { TavrelTheme } from '../ui/theme';
+import type { ContentBlock, SimpleBlock } from './lesson_blocks';
 import { LessonTable } from './lesson_table';
 import { Text } from './reading_text';
 
-export const structuredBlockTypes = [
-  'heading',
-  'paragraph',
-  'ordered_list',
-  'unordered_list',
-  'equation',
-  'table',
-  'figure',
-  'code',
-  'exercise',
-  'answer_key',
-] as const;
-
-const blockTypes: ReadonlySet<string> = new Set(structuredBlockTypes);
-
-/**
- * The blocks of a lesson's `structured_content`, or null unless it is valid
- * as a whole: version 1 and a non-empty list of records of known types. One
- * bad block sends the lesson back to its older text.
- */
-export function structuredBlocks(value: unknown): StudyRecord[] | null {
-  if (!isRecord(value) || value.version !== 1) return null;
-  const blocks = value.blocks;
-  if (!Array.isArray(blocks) || blocks.length === 0) return null;
-  const valid: StudyRecord[] = [];
-  for (const block of blocks) {
-    if (!isRecord(block)) return null;
-    const type = block.type;
-    if (typeof type !== 'string' || !blockTypes.has(type)) return null;
-    valid.push(block);
-  }
-  return valid;
-}
-
-/** A block's text: missing or null is empty, other values are written out. */
-function blockText(block: StudyRecord): string {
-  return shownText(block.text) ?? '';
-}
-
 export interface StructuredBlockProps {
-  block: StudyRecord;
+  block: ContentBlock;
   /** The lesson's image cache, for figures. */
   images: PhoneImageCache;
 }
@@ -73,11 +26,9 @@ export interface StructuredBlockProps {
 /** One block of structured content, with its caption and source page. */
 export function StructuredBlock({ block, images }: StructuredBlockProps) {
   const theme = useTavrelTheme();
-  const caption = optionalText(block, 'caption');
-  const source = recordValue(block, 'source');
-  const page = source === null ? null : wholeNumber(source, 'page');
+  const { caption, page } = block;
   // Most blocks are paragraphs alone, drawn as their text in the block's place, without a box.
-  if (caption === null && page === null && drawnAsParagraph(block)) {
+  if (caption === null && page === null && block.kind === 'paragraph') {
     return <BlockBody block={block} images={images} theme={theme} style={styles.blockAlone} />;
   }
   return (
@@ -97,15 +48,6 @@ export function StructuredBlock({ block, images }: StructuredBlockProps) {
   );
 }
 
-/** Block types with a body of their own; the others are drawn as paragraphs. */
-const ownBodies: ReadonlySet<string> = new Set(
-  structuredBlockTypes.filter((type) => type !== 'paragraph'),
-);
-
-function drawnAsParagraph(block: StudyRecord): boolean {
-  return typeof block.type !== 'string' || !ownBodies.has(block.type);
-}
-
 interface BlockBodyProps extends StructuredBlockProps {
   theme: TavrelTheme;
   /** Where a paragraph is drawn alone: the block's own spacing. */
@@ -113,26 +55,23 @@ interface BlockBodyProps extends StructuredBlockProps {
 }
 
 function BlockBody({ block, images, theme, style }: BlockBodyProps) {
-  switch (block.type) {
+  switch (block.kind) {
     case 'heading':
       return (
         <Text variant="titleLarge" {...headingProps(2)} selectable>
-          {blockText(block)}
+          {block.text}
         </Text>
       );
-    case 'ordered_list':
-    case 'unordered_list': {
-      const ordered = block.type === 'ordered_list';
+    case 'list':
       return (
         <View style={styles.list}>
-          {lenientTexts(block.items).map((item, index) => (
+          {block.items.map((item, index) => (
             <Text key={index} variant="bodyMedium" selectable>
-              {`${ordered ? `${index + 1}.` : '•'} ${item}`}
+              {`${block.ordered ? `${index + 1}.` : '•'} ${item}`}
             </Text>
           ))}
         </View>
       );
-    }
     case 'equation':
     case 'code':
       return (
@@ -148,14 +87,14 @@ function BlockBody({ block, images, theme, style }: BlockBodyProps) {
             selectable
             style={[styles.monospace, { color: theme.scheme.onSurface }]}
           >
-            {blockText(block)}
+            {block.text}
           </Text>
         </ScrollView>
       );
     case 'table':
-      return <LessonTable block={block} />;
+      return <LessonTable table={block} />;
     case 'figure':
-      return <LessonFigure block={block} images={images} />;
+      return <LessonFigure figure={block.figure} images={images} />;
     case 'exercise':
       return (
         <View style={styles.list}>
@@ -163,17 +102,16 @@ function BlockBody({ block, images, theme, style }: BlockBodyProps) {
             Exercise
           </Text>
           <Text variant="bodyMedium" selectable>
-            {blockText(block)}
+            {block.text}
           </Text>
         </View>
       );
-    case 'answer_key':
-      return <AnswerKey text={blockText(block)} />;
-    default:
-      // Paragraphs, and any block drawn before its type was checked.
+    case 'answerKey':
+      return <AnswerKey text={block.text} />;
+    case 'paragraph':
       return (
         <Text variant="bodyMedium" selectable style={style}>
-          {blockText(block)}
+          {block.text}
         </Text>
       );
   }
@@ -219,11 +157,11 @@ function AnswerKey({ text }: { text: string }) {
   );
 }
 
-/** One block of the older lesson text: "h", "p" or "li". */
-export function LessonBlock({ block }: { block: StudyRecord }) {
+/** One block of the older lesson text: a heading, a paragraph or a list item. */
+export function LessonBlock({ block }: { block: SimpleBlock }) {
   const theme = useTavrelTheme();
-  const text = blockText(block);
-  if (block.type === 'h') {
+  const { text } = block;
+  if (block.kind === 'heading') {
     return (
       <Text variant="titleMedium" {...headingProps(2)} selectable style={styles.simple}>
         {text}
@@ -236,7 +174,7 @@ export function LessonBlock({ block }: { block: StudyRecord }) {
       selectable
       style={[styles.simple, { lineHeight: theme.fonts.bodyMedium.fontSize * readingLineHeight }]}
     >
-      {block.type === 'li' ? `• ${text}` : text}
+      {block.kind === 'listItem' ? `• ${text}` : text}
     </Text>
   );
 }

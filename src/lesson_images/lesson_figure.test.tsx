@@ -6,6 +6,8 @@ import { StudyFailure } from '../service/study_api';
 import { renderWithApp } from '../testing/test_render';
 import { PhoneImageCache } from './image_cache';
 import type { ImageService } from './image_cache';
+import { readFigure } from './figure_block';
+import type { Figure } from './figure_block';
 import { LessonFigure } from './lesson_figure';
 
 const goodKey = 'c'.repeat(64) + '-v2';
@@ -71,11 +73,11 @@ function setup(options: { autoLoadImages?: boolean; cached?: boolean } = {}) {
 function figure(
   image: JsonValue | undefined,
   alt: JsonValue | undefined = 'A cell under glass',
-): StudyRecord {
+): Figure {
   const block: StudyRecord = { type: 'figure' };
   if (image !== undefined) block['image'] = image;
   if (alt !== undefined) block['alt'] = alt;
-  return block;
+  return readFigure(block);
 }
 
 const fullImage = (extra: StudyRecord = {}): StudyRecord => ({
@@ -98,7 +100,9 @@ async function shownPicture() {
 describe('LessonFigure stages', () => {
   it('shows a cached image at once, without a download', async () => {
     const { images, download } = setup({ cached: true });
-    renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
+    // The lesson's folder has been listed, as it is while the lesson loads.
+    await images.cached(goodKey);
+    renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     expect(await shownPicture()).toHaveProp('source', { uri: `file://${folder}/${goodKey}` });
     // One image for readers: the figure, not also the picture in it.
     expect(screen.getAllByRole('image')).toHaveLength(1);
@@ -107,7 +111,7 @@ describe('LessonFigure stages', () => {
 
   it('shows a cached image at once with automatic loading off', async () => {
     const { images, download } = setup({ cached: true, autoLoadImages: false });
-    renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
+    renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     await shownImage();
     expect(screen.queryByText(/Tap to load image/)).toBeNull();
     expect(download).not.toHaveBeenCalled();
@@ -115,7 +119,7 @@ describe('LessonFigure stages', () => {
 
   it('downloads a missing image with automatic loading on, behind a labelled placeholder', async () => {
     const { images, files, download, answer } = setup();
-    renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
+    renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     expect(screen.getByLabelText('Loading image: A cell under glass')).toBeOnTheScreen();
     await waitFor(() => expect(download).toHaveBeenCalledWith(imageAddress));
 
@@ -126,7 +130,7 @@ describe('LessonFigure stages', () => {
 
   it('waits for a tap with automatic loading off, then loads', async () => {
     const { images, download, answer } = setup({ autoLoadImages: false });
-    renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
+    renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     fireEvent.press(await screen.findByText('Tap to load image (350 KB)'));
     expect(screen.getByLabelText('Loading image: A cell under glass')).toBeOnTheScreen();
     expect(download).toHaveBeenCalledTimes(1);
@@ -137,7 +141,7 @@ describe('LessonFigure stages', () => {
 
   it('offers another try after a failed download, which can then succeed', async () => {
     const { images, download, answer } = setup();
-    renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
+    renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     await waitFor(() => expect(download).toHaveBeenCalledTimes(1));
     await answer(new StudyFailure('The image is too large.'));
 
@@ -155,7 +159,7 @@ describe('LessonFigure stages', () => {
     const { images, files, download, answer } = setup();
     renderWithApp(
       <LessonFigure
-        block={figure(fullImage({ cache_key: 'C'.repeat(64) + '-v2' }))}
+        figure={figure(fullImage({ cache_key: 'C'.repeat(64) + '-v2' }))}
         images={images}
       />,
     );
@@ -173,7 +177,7 @@ describe('LessonFigure stages', () => {
     'a figure whose image is %s shows its alternative text without a button',
     async (_case, image) => {
       const { images, download } = setup();
-      renderWithApp(<LessonFigure block={figure(image)} images={images} />);
+      renderWithApp(<LessonFigure figure={figure(image)} images={images} />);
       expect(await screen.findByText('A cell under glass')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Try loading again' })).toBeNull();
       expect(screen.queryByLabelText(/Loading image/)).toBeNull();
@@ -187,7 +191,7 @@ describe('LessonFigure stages', () => {
     ['no cache key', { url: imageAddress }],
   ])('a figure with %s fails again at each try, without a download', async (_case, image) => {
     const { images, download } = setup();
-    renderWithApp(<LessonFigure block={figure(image)} images={images} />);
+    renderWithApp(<LessonFigure figure={figure(image)} images={images} />);
     fireEvent.press(await screen.findByRole('button', { name: 'Try loading again' }));
     expect(await screen.findByRole('button', { name: 'Try loading again' })).toBeOnTheScreen();
     expect(download).not.toHaveBeenCalled();
@@ -195,7 +199,7 @@ describe('LessonFigure stages', () => {
 
   it('shows the alternative text in place of an image that does not decode', async () => {
     const { images } = setup({ cached: true });
-    renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
+    renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     fireEvent(await shownPicture(), 'error', { nativeEvent: { error: 'decode failed' } });
     expect(screen.getByText('A cell under glass')).toBeOnTheScreen();
     expect(screen.queryByRole('image')).toBeNull();
@@ -205,13 +209,13 @@ describe('LessonFigure stages', () => {
   it('counts a failing cache lookup as a miss', async () => {
     const { images, files } = setup({ autoLoadImages: false });
     files.stat = () => Promise.reject(new Error('EIO'));
-    renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
+    renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     expect(await screen.findByText('Tap to load image (350 KB)')).toBeOnTheScreen();
   });
 
   it('drops a download that ends after the figure closed, and keeps the image in the cache', async () => {
     const { images, files, download, answer } = setup();
-    const view = renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
+    const view = renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     await waitFor(() => expect(download).toHaveBeenCalledTimes(1));
     view.unmount();
     await answer(new Uint8Array([1, 2]));
@@ -220,10 +224,10 @@ describe('LessonFigure stages', () => {
 
   it('reads the automatic-loading setting when it starts, not later', async () => {
     const { images, download } = setup({ autoLoadImages: false });
-    const view = renderWithApp(<LessonFigure block={figure(fullImage())} images={images} />);
+    const view = renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     await screen.findByText('Tap to load image (350 KB)');
     (images.api as { autoLoadImages: boolean }).autoLoadImages = true;
-    view.rerender(<LessonFigure block={figure(fullImage())} images={images} />);
+    view.rerender(<LessonFigure figure={figure(fullImage())} images={images} />);
     expect(screen.getByText('Tap to load image (350 KB)')).toBeOnTheScreen();
     expect(download).not.toHaveBeenCalled();
   });
@@ -246,7 +250,7 @@ describe('LessonFigure texts', () => {
     const image = fullImage();
     if (bytes === undefined) delete image['bytes'];
     else image['bytes'] = bytes;
-    renderWithApp(<LessonFigure block={figure(image)} images={images} />);
+    renderWithApp(<LessonFigure figure={figure(image)} images={images} />);
     expect(await screen.findByText(expected)).toBeOnTheScreen();
   });
 
@@ -260,7 +264,7 @@ describe('LessonFigure texts', () => {
     const { images, download } = setup();
     const block: StudyRecord = { type: 'figure', image: fullImage() };
     if (alt !== undefined) block['alt'] = alt;
-    renderWithApp(<LessonFigure block={block} images={images} />);
+    renderWithApp(<LessonFigure figure={readFigure(block)} images={images} />);
     expect(screen.getByLabelText(`Loading image: ${expected}`, { exact: true })).toBeOnTheScreen();
     await waitFor(() => expect(download).toHaveBeenCalled());
   });
@@ -273,7 +277,7 @@ describe('LessonFigure texts', () => {
     ['a negative width', { width: -800, height: 600 }, 4 / 3],
   ])('a placeholder for %s keeps the aspect ratio %p', async (_case, size, expected) => {
     const { images, download } = setup();
-    renderWithApp(<LessonFigure block={figure(fullImage(size))} images={images} />);
+    renderWithApp(<LessonFigure figure={figure(fullImage(size))} images={images} />);
     expect(screen.getByLabelText('Loading image: A cell under glass')).toHaveStyle({
       aspectRatio: expected,
     });

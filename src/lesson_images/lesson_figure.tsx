@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { numberValue, optionalText, recordValue, shownText } from '../common/records';
-import type { StudyRecord } from '../common/records';
+import { drawNow } from '../platform/draw_now';
 import { useSavedCopy } from '../ui/saved_copy';
 import { textButtonTarget, useTavrelTheme } from '../ui/theme';
+import type { Figure } from './figure_block';
 import { FigurePicture } from './figure_picture';
 import type { PhoneImageCache } from './image_cache';
 
@@ -14,40 +14,18 @@ type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
 
 export interface LessonFigureProps {
   /** The figure block of the lesson's structured content. */
-  block: StudyRecord;
+  figure: Figure;
   /** The lesson screen's image cache. */
   images: PhoneImageCache;
 }
 
-const defaultAspect = 4 / 3;
 const mebibyte = 1_048_576;
 
-/** The block's alternative text; "Figure" when it has none. */
-function figureAlt(block: StudyRecord): string {
-  return shownText(block['alt']) ?? 'Figure';
-}
-
 /** The download size with its leading space, or the empty text. */
-function figureSize(image: StudyRecord | null): string {
-  const bytes = image === null ? null : numberValue(image, 'bytes');
+function sizeText(bytes: number | null): string {
   if (bytes === null) return '';
   if (bytes >= mebibyte) return ` (${(bytes / mebibyte).toFixed(1)} MB)`;
   return ` (${Math.ceil(bytes / 1024)} KB)`;
-}
-
-/** The image's width in pixels when the record gives it, else null. */
-function figureWidth(image: StudyRecord | null): number | null {
-  const width = image === null ? null : numberValue(image, 'width');
-  return width !== null && width > 0 ? width : null;
-}
-
-/** Width over height when both are positive numbers, else 4:3. */
-export function figureAspect(image: StudyRecord | null): number {
-  const width = image === null ? null : numberValue(image, 'width');
-  const height = image === null ? null : numberValue(image, 'height');
-  return width !== null && height !== null && width > 0 && height > 0
-    ? width / height
-    : defaultAspect;
 }
 
 /**
@@ -55,29 +33,28 @@ export function figureAspect(image: StudyRecord | null): number {
  * when automatic loading is on, or waits for a tap. Until an image shows, the
  * alternative text keeps the lesson readable.
  */
-export function LessonFigure({ block, images }: LessonFigureProps) {
+export function LessonFigure({ figure, images }: LessonFigureProps) {
   const theme = useTavrelTheme();
-  const [image] = useState(() => {
-    const value = recordValue(block, 'image');
-    return value === null ? null : { ...value };
-  });
+  const { alt, image } = figure;
   const [stage, setStage] = useState<Stage>('checking');
   const [shown, setShown] = useState<string | null>(null);
   const [undecodable, setUndecodable] = useState(false);
-  const [aspect, setAspect] = useState(() => figureAspect(image));
+  const [aspect, setAspect] = useState(figure.aspect);
   // Never drawn wider than the image's own pixels: a wide window would blur it.
-  const [ownWidth, setOwnWidth] = useState(() => figureWidth(image));
+  const [ownWidth, setOwnWidth] = useState(figure.width);
   const offlineCopy = useSavedCopy() !== null;
-  const alt = figureAlt(block);
-  const size = figureSize(image);
+  const size = sizeText(figure.bytes);
 
-  const address = image === null ? null : optionalText(image, 'url');
-  const key = image === null ? null : optionalText(image, 'cache_key');
+  const address = image?.address ?? null;
+  const key = image?.cacheKey ?? null;
 
+  // Drawn in the task that brought the image, not in a later one queued behind the list's timers.
   const show = useCallback((uri: string) => {
-    setShown(uri);
-    setUndecodable(false);
-    setStage('shown');
+    drawNow(() => {
+      setShown(uri);
+      setUndecodable(false);
+      setStage('shown');
+    });
   }, []);
 
   // One download at a time; a state set after the figure has closed is dropped by React.
@@ -107,6 +84,16 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
         setStage('failed');
         return;
       }
+      // A saved copy is read without a connection: what the cache lacks cannot come.
+      if (images.api.autoLoadImages && !offlineCopy) {
+        try {
+          const uri = await images.showable(address, key);
+          if (!gone) show(uri);
+        } catch {
+          if (!gone) setStage('failed');
+        }
+        return;
+      }
       let file: string | null;
       try {
         file = await images.cached(key);
@@ -123,10 +110,7 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
         }
         return;
       }
-      // A saved copy is read without a connection: what the cache lacks cannot come.
-      if (offlineCopy) setStage('failed');
-      else if (images.api.autoLoadImages) await load();
-      else setStage('waiting');
+      setStage(offlineCopy ? 'failed' : 'waiting');
     };
     void start();
     return () => {
@@ -199,16 +183,15 @@ export function LessonFigure({ block, images }: LessonFigureProps) {
     case 'shown':
       if (shown === null || undecodable) return altText(null, true);
       return (
-        // The box is the one image readers meet, named by the alt text; the
-        // picture in it is not a second one (the web draws it with an image of its own).
-        <View
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={alt}
-          style={[styles.image, { aspectRatio: aspect, maxWidth: ownWidth ?? undefined }]}
-        >
-          <FigurePicture key={shown} uri={shown} onSize={onPictureSize} onFail={onPictureFail} />
-        </View>
+        <FigurePicture
+          key={shown}
+          uri={shown}
+          alt={alt}
+          aspect={aspect}
+          maxWidth={ownWidth}
+          onSize={onPictureSize}
+          onFail={onPictureFail}
+        />
       );
     case 'failed':
       return altText(
@@ -235,7 +218,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  image: { width: '100%', alignSelf: 'center' },
   altBox: {
     width: '100%',
     borderWidth: 1,

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
 import { fakeStudyService } from '../testing/test_service';
 import type { FakeAnswer } from '../testing/test_service';
-import { isEnabled, renderWithApp, TestButton, until } from '../testing/test_render';
+import { PracticeLesson } from '../testing/practice_test_helpers';
+import { isEnabled, renderWithApp, until } from '../testing/test_render';
 import { CheckYourselfCard } from './check_yourself_card';
-import { usePracticeMemory } from './practice_memory';
+import { decodePracticeSet } from './practice_records';
 import type { ReportReason } from './report_reasons';
 import { reportReasons } from './report_reasons';
 
@@ -30,16 +30,21 @@ function setup(
 ) {
   const service = fakeStudyService({ token: 'token-1' });
   const askTutor = jest.fn();
-  const view = renderWithApp(
-    <CheckYourselfCard
-      set={set}
-      reportReasons={options.reportReasons ?? []}
-      answersAvailable={options.answersAvailable ?? true}
-      askTutor={askTutor}
-    />,
-    { api: service.api },
+  const card = (record: StudyRecord) => (
+    <PracticeLesson>
+      {(sheet) => (
+        <CheckYourselfCard
+          set={decodePracticeSet(record)}
+          reportReasons={options.reportReasons ?? []}
+          answersAvailable={options.answersAvailable ?? true}
+          askTutor={askTutor}
+          sheet={sheet}
+        />
+      )}
+    </PracticeLesson>
   );
-  return { ...service, askTutor, view };
+  const view = renderWithApp(card(set), { api: service.api });
+  return { ...service, askTutor, view, card };
 }
 
 describe('CheckYourselfCard questions', () => {
@@ -123,8 +128,13 @@ describe('CheckYourselfCard instructions', () => {
   ])('shows no instructions when they are %s', (_name, instructions) => {
     const set = instructions === undefined ? baseSet : { ...baseSet, instructions };
     setup(set);
-    // Title and the three stems only.
-    expect(screen.getAllByText(/./)).toHaveLength(1 + 3 + 3);
+    // Title, the three stems and their "Show answer" only, beside the lesson's own buttons.
+    const lessonButtons = ['Close lesson', 'Hide'];
+    const texts = screen.getAllByText(/./).filter((shown) => {
+      const words: unknown = shown.props.children;
+      return typeof words !== 'string' || !lessonButtons.includes(words);
+    });
+    expect(texts).toHaveLength(1 + 3 + 3);
   });
 
   it('shows the instructions as book text, with their blanks', () => {
@@ -247,51 +257,22 @@ describe('CheckYourselfCard report', () => {
   });
 });
 
-// A lesson-like owner: one memory for its cards, and a way to take the card
-// out of view and back, as a lazy list does.
-function Lesson({ set }: { set: StudyRecord }) {
-  const memory = usePracticeMemory();
-  const [shown, setShown] = useState(true);
-  return (
-    <>
-      <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
-      {shown ? (
-        <CheckYourselfCard
-          set={set}
-          reportReasons={[]}
-          answersAvailable
-          askTutor={() => undefined}
-          memory={memory}
-        />
-      ) : null}
-    </>
-  );
-}
-
 describe('CheckYourselfCard state', () => {
   it('keeps shown answers when the lesson is redrawn with an equal set', async () => {
-    const { on, view } = setup(baseSet);
+    const { on, view, card } = setup(baseSet);
     on('POST', 'check-yourself/31/answers/2', {
       body: { label: 'Answer', text: 'Spreading out.' },
     });
     fireEvent.press(screen.getAllByText('Show answer')[1]!);
     await screen.findByText('Spreading out.');
-    view.rerender(
-      <CheckYourselfCard
-        set={{ ...baseSet, questions: questions.map((question) => ({ ...question })) }}
-        reportReasons={[]}
-        answersAvailable
-        askTutor={() => undefined}
-      />,
-    );
+    view.rerender(card({ ...baseSet, questions: questions.map((question) => ({ ...question })) }));
     expect(screen.getByText('Spreading out.')).toBeOnTheScreen();
     expect(screen.getAllByText('Show answer')).toHaveLength(2);
   });
 
   it('keeps shown answers when scrolled out of view and back', async () => {
-    const { api, on } = fakeStudyService({ token: 'token-1' });
+    const { on } = setup(baseSet);
     on('POST', 'check-yourself/31/answers/1', { body: { label: 'Answer', text: 'Water moves.' } });
-    renderWithApp(<Lesson set={baseSet} />, { api });
     fireEvent.press(screen.getAllByText('Show answer')[0]!);
     await screen.findByText('Water moves.');
     fireEvent.press(screen.getByText('Hide'));

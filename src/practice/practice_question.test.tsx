@@ -4,6 +4,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type { JsonValue, StudyRecord } from '../common/records';
 import { fakeStudyService } from '../testing/test_service';
 import type { FakeAnswer } from '../testing/test_service';
+import { decodedQuestion, PracticeLesson } from '../testing/practice_test_helpers';
 import { renderWithApp, until } from '../testing/test_render';
 import { PracticeQuestion } from './practice_question';
 
@@ -31,12 +32,17 @@ function setup(options: { answerAvailable?: boolean; question?: StudyRecord } = 
   const service = fakeStudyService({ token: 'token-1' });
   const askTutor = jest.fn();
   renderWithApp(
-    <PracticeQuestion
-      setId={31}
-      question={options.question ?? choiceQuestion}
-      answerAvailable={options.answerAvailable ?? true}
-      askTutor={askTutor}
-    />,
+    <PracticeLesson>
+      {(sheet) => (
+        <PracticeQuestion
+          setId={31}
+          question={decodedQuestion(options.question ?? choiceQuestion)}
+          answerAvailable={options.answerAvailable ?? true}
+          askTutor={askTutor}
+          sheet={sheet}
+        />
+      )}
+    </PracticeLesson>,
     { api: service.api },
   );
   return { ...service, askTutor };
@@ -468,5 +474,60 @@ describe('PracticeQuestion touch targets', () => {
       expect(size.height).toBeGreaterThanOrEqual(48);
       expect(size.width).toBeGreaterThanOrEqual(48);
     }
+  });
+});
+
+/**
+ * Waits until the question has heard the answer it asked for, which a hidden
+ * question does without showing anything: its call has ended.
+ */
+async function answerHeard(asked: jest.SpyInstance<Promise<unknown>>) {
+  expect(asked).toHaveBeenCalledTimes(1);
+  await act(() => asked.mock.results[0]?.value);
+}
+
+describe('PracticeQuestion out of view', () => {
+  it('drops an answer that arrives after the lesson was closed', async () => {
+    const { defer, api } = setup({ question: openQuestion });
+    const answer = defer('POST', answerPath);
+    const asked = jest.spyOn(api, 'call');
+    fireEvent.press(screen.getByText('Show answer'));
+    await screen.findByText('Preparing your answer…');
+    fireEvent.press(screen.getByText('Close lesson'));
+    answer.resolve({ body: { label: 'Late answer', text: 'Too late.' } });
+    await answerHeard(asked);
+    fireEvent.press(screen.getByText('Open lesson'));
+    expect(screen.queryByText('Too late.')).toBeNull();
+    expect(screen.queryByText('Preparing your answer…')).toBeNull();
+    expect(screen.getByText('Show answer')).toBeEnabled();
+  });
+
+  it('keeps the answer, and one arriving meanwhile, while the lesson is shown', async () => {
+    const { defer, api, calls } = setup({ question: openQuestion });
+    const answer = defer('POST', answerPath);
+    const asked = jest.spyOn(api, 'call');
+    fireEvent.press(screen.getByText('Show answer'));
+    await screen.findByText('Preparing your answer…');
+    fireEvent.press(screen.getByText('Hide'));
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getByText('Preparing your answer…')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Hide'));
+    answer.resolve({ body: { label: 'Answer', text: 'Kept.' } });
+    await answerHeard(asked);
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getByText('Kept.')).toBeOnTheScreen();
+    expect(screen.queryByText('Show answer')).toBeNull();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('keeps a vote taken while it was out of view, and its note', async () => {
+    const { defer } = await showWrittenAnswer();
+    const vote = defer('POST', feedbackPath);
+    fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
+    fireEvent.press(screen.getByText('Hide'));
+    vote.resolve({ body: {} });
+    fireEvent.press(screen.getByText('Show'));
+    expect(await screen.findByText('Feedback received.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Helpful', selected: true })).toBeOnTheScreen();
   });
 });

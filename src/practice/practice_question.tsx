@@ -6,16 +6,14 @@ import type { HostInstance } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { StudyRecord } from '../common/records';
+import type { PracticeNote, PracticeReport, PracticeSheet, Vote } from '../data/practice';
 import {
-  idText,
-  lenientRows,
-  lenientTexts,
-  optionalText,
-  text,
-  wholeNumber,
-} from '../common/records';
-import { contract } from '../service/contract';
+  useAnswerFeedback,
+  usePracticeAnswer,
+  useQuestionState,
+  useReportDraft,
+} from '../data/practice';
+import { recordKeys } from '../data/keys';
 import { failureText } from '../ui/failure_text';
 import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { headingProps } from '../ui/headings';
@@ -24,8 +22,6 @@ import { BusyButton } from '../ui/busy_button';
 import { useRadioGroup } from '../ui/radio_group';
 import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, textButtonTarget, useTavrelTheme } from '../ui/theme';
-import { useCardMemory, useRemembered } from './practice_memory';
-import type { PracticeMemory } from './practice_memory';
 import {
   BookLine,
   OutlinedChoice,
@@ -33,8 +29,8 @@ import {
   TutorButton,
   optionLetter,
 } from './practice_parts';
+import type { SetQuestion } from './practice_records';
 import { useReportDialog } from './report_dialog';
-import { useReportDrafts } from './report_drafts';
 
 export const noBookAnswer = 'No answer in the course book yet — ask the tutor';
 const answerFailure = 'The answer could not be loaded. Try again.';
@@ -42,45 +38,22 @@ const feedbackFailure = 'Feedback could not be sent. Try again.';
 const feedbackReceived = 'Feedback received.';
 const preparing = 'Preparing your answer…';
 
-// Sources under which the service gives no answer now; the student may ask again.
-const noAnswerSources = new Set(['pending', 'limit', 'unavailable']);
 const writtenSources = new Set(['ai', 'ai_general']);
 const tutorSources = new Set(['not_covered', 'no_book_answer']);
 
-interface QuestionState {
-  answer: StudyRecord | null;
-  choice: string | null;
-  answerNote: string | null;
-  vote: string | null;
-  feedbackNote: string | null;
-  loading: boolean;
-  sending: boolean;
-}
+const offlineNote: PracticeNote = { kind: 'words', words: practiceNeedsConnection };
 
-const initialQuestion: QuestionState = {
-  answer: null,
-  choice: null,
-  answerNote: null,
-  vote: null,
-  feedbackNote: null,
-  loading: false,
-  sending: false,
-};
-
-type Vote = 'up' | 'down';
-
-type FeedbackExtra = { vote: Vote } | { report: string };
-
-class UnreadableAnswer extends Error {}
-
-/** What an answer record does to the question: an answer to keep, or only a note. */
-function readAnswer(record: StudyRecord): Pick<QuestionState, 'answer' | 'answerNote'> {
-  const source = optionalText(record, 'source');
-  if (source === null || !noAnswerSources.has(source)) return { answer: record, answerNote: null };
-  const label = record.label;
-  if (label === undefined || label === null) return { answer: null, answerNote: null };
-  if (typeof label !== 'string') throw new UnreadableAnswer();
-  return { answer: null, answerNote: label };
+/** The words of a note; a failure without the service's own words reads as `fallback`. */
+function noteText(note: PracticeNote | null, fallback: string): string | null {
+  if (note === null) return null;
+  switch (note.kind) {
+    case 'words':
+      return note.words;
+    case 'failure':
+      return failureText(note.error, fallback);
+    case 'received':
+      return feedbackReceived;
+  }
 }
 
 // The toolkit keeps a tooltip 1.5 s after the pointer or finger leaves, and
@@ -101,7 +74,7 @@ function VoteButton({
   onVote,
 }: {
   vote: Vote;
-  chosen: string | null;
+  chosen: Vote | null;
   sending: boolean;
   onVote: (vote: Vote) => void;
 }) {
@@ -130,11 +103,11 @@ function VoteButton({
 export interface PracticeQuestionProps {
   /** The id of the set holding the question; null when the set has none, so nothing can be asked. */
   setId: number | null;
-  question: StudyRecord;
+  question: SetQuestion;
   answerAvailable: boolean;
   askTutor: () => void;
-  /** Where the question keeps its state; its own, living with its view, when not given. */
-  memory?: PracticeMemory;
+  /** Where the question keeps its state while the lesson is shown. */
+  sheet: PracticeSheet;
 }
 
 /**
@@ -146,16 +119,17 @@ export function PracticeQuestion({
   question,
   answerAvailable,
   askTutor,
-  memory: given,
+  sheet,
 }: PracticeQuestionProps) {
   const api = useStudyApi();
   const theme = useTavrelTheme();
-  const memory = useCardMemory(given);
-  const n = idText(question.n);
-  const key = `question:${setId ?? ''}:${n ?? ''}`;
-  const [state, update] = useRemembered(memory, key, initialQuestion);
+  const { n } = question;
+  const setKey = setId === null ? '' : String(setId);
+  const [state, update] = useQuestionState(sheet, setKey, n ?? '');
+  const asking = usePracticeAnswer(api, setKey, n ?? '');
+  const sending = useAnswerFeedback(api, setKey, n ?? '');
+  const draft = useReportDraft(recordKeys.answerFeedback(setKey, n ?? ''));
   const askReport = useReportDialog();
-  const drafts = useReportDrafts();
   const dialogOpen = useRef(false);
   // A saved copy reads without a connection; asking the service does not.
   const offlineCopy = useSavedCopy() !== null;
@@ -165,95 +139,65 @@ export function PracticeQuestion({
 
   // A question without a number, or in a set without an id, has no address to ask.
   const available = answerAvailable && setId !== null && n !== null;
-  const setKey = setId === null ? '' : String(setId);
-  const answerPath = n === null ? null : contract.practiceAnswer(setKey, n);
+  const loading = asking.pending;
 
-  const showAnswer = async (choice: string | null) => {
-    const now = memory.read(key, initialQuestion);
-    if (now.loading) return;
-    if (now.answer !== null) {
+  const showAnswer = (choice: string | null) => {
+    if (asking.running()) return;
+    if (state.answer !== null) {
       update((current) => ({ ...current, choice }));
       return;
     }
-    if (!available || answerPath === null) return;
+    if (!available) return;
     if (offlineCopy) {
-      update((current) => ({ ...current, choice, answerNote: practiceNeedsConnection }));
+      update((current) => ({ ...current, choice, answerNote: offlineNote }));
       return;
     }
     focusAnswer.current = choice === null;
-    update((current) => ({ ...current, loading: true, choice, answerNote: null }));
-    let outcome: Pick<QuestionState, 'answer' | 'answerNote'>;
-    try {
-      outcome = readAnswer(await api.call(answerPath));
-    } catch (error) {
-      outcome = { answer: null, answerNote: failureText(error, answerFailure) };
-    }
-    if (!memory.open) return;
-    update((current) => ({ ...current, ...outcome, loading: false }));
+    update((current) => ({ ...current, choice, answerNote: null }));
+    asking.run({ sheet });
   };
 
-  /** Sends a vote or a report on the answer shown; true once the service has it. */
-  const feedback = async (extra: FeedbackExtra): Promise<boolean> => {
-    const now = memory.read(key, initialQuestion);
-    if (now.sending || n === null) return false;
-    const answerId = now.answer === null ? null : wholeNumber(now.answer, 'id');
-    if (answerId === null) return false;
+  /** Sends a vote or a report on the answer shown. */
+  const sendFeedback = (extra: { vote: Vote } | { report: PracticeReport }) => {
+    const answerId = state.answer?.id ?? null;
+    if (sending.running() || answerId === null) return;
     if (offlineCopy) {
-      update((current) => ({ ...current, feedbackNote: practiceNeedsConnection }));
-      return false;
+      update((current) => ({ ...current, feedbackNote: offlineNote }));
+      return;
     }
-    update((current) => ({ ...current, sending: true }));
-    let outcome: Pick<QuestionState, 'feedbackNote'> & { vote?: string };
-    let sent = false;
-    try {
-      await api.call(contract.answerFeedback(setKey, n), {
-        body: { answer_id: answerId, ...extra },
-      });
-      outcome = {
-        feedbackNote: feedbackReceived,
-        ...('vote' in extra ? { vote: extra.vote } : {}),
-      };
-      sent = true;
-    } catch (error) {
-      outcome = { feedbackNote: failureText(error, feedbackFailure) };
-    }
-    if (memory.open) {
-      update((current) => ({ ...current, ...outcome, sending: false }));
-      // Said each time, also when it reads as the last one did.
-      if (outcome.feedbackNote !== null) announce(outcome.feedbackNote);
-    }
-    return sent;
+    // Said each time, also when it reads as the last one did.
+    sending.run(
+      { sheet, answerId, ...extra },
+      {
+        onDone: () => announce(feedbackReceived),
+        onFailed: (error) => announce(failureText(error, feedbackFailure)),
+      },
+    );
   };
 
   const reportAnswer = async () => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    const report = await askReport([], drafts.read(key));
+    const report = await askReport([], draft());
     dialogOpen.current = false;
-    if (report === undefined || !memory.open) return;
-    if (await feedback({ report: report.message })) drafts.drop(key);
-    else drafts.keep(key, report);
+    if (report !== undefined) sendFeedback({ report });
   };
 
-  const multipleChoice = question.kind === 'choice';
-  const options = lenientRows(question.options);
-  const flags = lenientTexts(question.flags);
-  const stem = text(question, 'stem');
+  const { multipleChoice, options, flags, stem } = question;
   const { answer } = state;
-  const source = answer === null ? null : optionalText(answer, 'source');
-  const rightChoice = answer === null ? null : optionalText(answer, 'choice') || null;
-  const answerText = answer === null ? '' : text(answer, 'text');
+  const source = answer?.source ?? null;
+  const rightChoice = answer?.choice ?? null;
+  const answerText = answer?.text ?? '';
   const showBlock = !available || answer !== null;
-  const label = answer === null ? null : optionalText(answer, 'label');
+  const label = answer?.label ?? null;
   const heading = showBlock ? label || noBookAnswer : null;
   const offerTutor = !available || (source !== null && tutorSources.has(source));
   const offerVotes =
-    answer !== null &&
-    source !== null &&
-    writtenSources.has(source) &&
-    wholeNumber(answer, 'id') !== null;
+    answer !== null && source !== null && writtenSources.has(source) && answer.id !== null;
+  const answerNote = noteText(state.answerNote, answerFailure);
+  const feedbackNote = noteText(state.feedbackNote, feedbackFailure);
 
-  useAnnouncement(state.loading ? preparing : null, { whenShown: true });
+  useAnnouncement(loading ? preparing : null, { whenShown: true });
   useAnnouncement(heading);
   // The mark of each pick, once the answer is known.
   const mark =
@@ -268,8 +212,8 @@ export function PracticeQuestion({
     rightChoice === null
       ? null
       : options.findIndex((_, index) => optionLetter(index) === state.choice),
-    () => available && !state.loading,
-    (index) => void showAnswer(optionLetter(index)),
+    () => available && !loading,
+    (index) => showAnswer(optionLetter(index)),
   );
 
   useEffect(() => {
@@ -289,13 +233,13 @@ export function PracticeQuestion({
             return (
               <OutlinedChoice
                 key={index}
-                disabled={!available || state.loading}
+                disabled={!available || loading}
                 checked={marked}
                 keys={radio(index)}
-                onPress={() => void showAnswer(letter)}
+                onPress={() => showAnswer(letter)}
               >
                 <View style={styles.grow}>
-                  <BookLine text={`${letter}. ${text(option, 'text')}`} />
+                  <BookLine text={`${letter}. ${option.text}`} />
                 </View>
                 {marked ? <PracticeMark correct={state.choice === rightChoice} /> : null}
               </OutlinedChoice>
@@ -304,7 +248,7 @@ export function PracticeQuestion({
         </View>
       ) : (
         options.map((option, index) => (
-          <BookLine key={index} text={`${text(option, 'letter')}) ${text(option, 'text')}`} />
+          <BookLine key={index} text={`${option.letter}) ${option.text}`} />
         ))
       )}
       {flags.map((flag, index) => (
@@ -321,23 +265,23 @@ export function PracticeQuestion({
         <BusyButton
           mode="text"
           contentStyle={textButtonTarget}
-          onPress={() => void showAnswer(null)}
-          busy={state.loading}
+          onPress={() => showAnswer(null)}
+          busy={loading}
           style={styles.leftButton}
           compact
         >
           Show answer
         </BusyButton>
       ) : null}
-      {state.loading ? (
+      {loading ? (
         <View style={styles.preparing}>
           <ActivityIndicator size="small" color={theme.colors.primary} />
           <Text variant="bodyMedium">{preparing}</Text>
         </View>
       ) : null}
-      {state.answerNote !== null ? (
+      {answerNote !== null ? (
         <Text selectable variant="bodyMedium" style={{ color: theme.scheme.onSurfaceVariant }}>
-          {state.answerNote}
+          {answerNote}
         </Text>
       ) : null}
       {showBlock ? (
@@ -359,18 +303,18 @@ export function PracticeQuestion({
           <VoteButton
             vote="up"
             chosen={state.vote}
-            sending={state.sending}
-            onVote={(vote) => void feedback({ vote })}
+            sending={sending.pending}
+            onVote={(vote) => sendFeedback({ vote })}
           />
           <VoteButton
             vote="down"
             chosen={state.vote}
-            sending={state.sending}
-            onVote={(vote) => void feedback({ vote })}
+            sending={sending.pending}
+            onVote={(vote) => sendFeedback({ vote })}
           />
           <BusyButton
             mode="text"
-            busy={state.sending}
+            busy={sending.pending}
             onPress={() => void reportAnswer()}
             contentStyle={textButtonTarget}
             compact
@@ -379,9 +323,9 @@ export function PracticeQuestion({
           </BusyButton>
         </View>
       ) : null}
-      {state.feedbackNote !== null ? (
+      {feedbackNote !== null ? (
         <Text selectable variant="bodyMedium">
-          {state.feedbackNote}
+          {feedbackNote}
         </Text>
       ) : null}
     </View>

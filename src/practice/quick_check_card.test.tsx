@@ -1,10 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import { isEnabled, renderWithApp, TestButton } from '../testing/test_render';
-import { usePracticeMemory } from './practice_memory';
+import { fakeStudyService } from '../testing/test_service';
+import { PracticeLesson } from '../testing/practice_test_helpers';
+import { isEnabled, renderWithApp } from '../testing/test_render';
+import { decodeQuickCheck } from './practice_records';
 import { QuickCheckCard } from './quick_check_card';
 
 const check: StudyRecord = {
@@ -14,6 +15,20 @@ const check: StudyRecord = {
   why: 'Photosynthesis uses carbon dioxide.',
   label: { text: 'From section 1.2' },
 };
+
+/** The check drawn from `record`, as the lesson draws it. */
+function card(record: StudyRecord, number = 1) {
+  return (
+    <PracticeLesson>
+      {(sheet) => <QuickCheckCard check={decodeQuickCheck(record)} number={number} sheet={sheet} />}
+    </PracticeLesson>
+  );
+}
+
+/** Draws the check as the lesson does, in a session of its own. */
+function show(record: StudyRecord, number = 1) {
+  return renderWithApp(card(record, number), { api: fakeStudyService().api });
+}
 
 function without(record: StudyRecord, key: string): StudyRecord {
   return Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
@@ -33,7 +48,7 @@ function pick(letters: string) {
 
 describe('QuickCheckCard layout', () => {
   it('shows its number, caption, question and lettered options', () => {
-    renderWithApp(<QuickCheckCard check={check} number={2} />);
+    show(check, 2);
     expect(screen.getByText('Quick Check 2')).toBeOnTheScreen();
     expect(screen.getByText('From section 1.2')).toBeOnTheScreen();
     expect(screen.getByText('Which gas do plants take in?')).toBeOnTheScreen();
@@ -49,14 +64,14 @@ describe('QuickCheckCard layout', () => {
     ['a record whose text is a number', { text: 12 }],
     ['a list', ['From section 1.2']],
   ])('shows no caption for a label that is %s', (_name, label) => {
-    renderWithApp(<QuickCheckCard check={{ ...check, label: label as JsonValue }} number={1} />);
+    show({ ...check, label: label as JsonValue });
     expect(screen.queryByText('From section 1.2')).toBeNull();
     expect(screen.queryByText('12')).toBeNull();
   });
 
   it('letters and numbers only the text options', () => {
     const mixed = { ...check, options: ['Oxygen', 7, null, 'Carbon dioxide'], answer: 1 };
-    renderWithApp(<QuickCheckCard check={mixed} number={1} />);
+    show(mixed);
     expect(allOptions()).toHaveLength(2);
     expect(screen.queryByText('7')).toBeNull();
     expect(within(option('B')).getByText('Carbon dioxide')).toBeOnTheScreen();
@@ -65,7 +80,7 @@ describe('QuickCheckCard layout', () => {
   });
 
   it('shows a check without a question text, with its options', () => {
-    renderWithApp(<QuickCheckCard check={without(check, 'q')} number={3} />);
+    show(without(check, 'q'), 3);
     expect(screen.getByText('Quick Check 3')).toBeOnTheScreen();
     expect(allOptions()).toHaveLength(3);
   });
@@ -85,7 +100,7 @@ describe('QuickCheckCard picks', () => {
   ];
 
   it.each(sequences)('%s', (_name, record, picks, marks, mark, solved) => {
-    renderWithApp(<QuickCheckCard check={record} number={1} />);
+    show(record);
     pick(picks);
     allOptions().forEach((button, index) => {
       const expected = marks[index];
@@ -99,7 +114,7 @@ describe('QuickCheckCard picks', () => {
   });
 
   it('ignores a press on a crossed-out option', () => {
-    renderWithApp(<QuickCheckCard check={check} number={1} />);
+    show(check);
     pick('AB');
     fireEvent.press(option('A'));
     expect(within(option('A')).getByLabelText('Wrong')).toBeOnTheScreen();
@@ -107,7 +122,7 @@ describe('QuickCheckCard picks', () => {
   });
 
   it('counts a check without an answer as solved: nothing to pick, no mark', () => {
-    renderWithApp(<QuickCheckCard check={without(check, 'answer')} number={1} />);
+    show(without(check, 'answer'));
     for (const button of allOptions()) {
       expect(isEnabled(button)).toBe(false);
       fireEvent.press(button);
@@ -121,28 +136,16 @@ describe('QuickCheckCard picks', () => {
     ['empty', ''],
     ['not a text', 4],
   ])('shows no explanation when why is %s, even when solved', (_name, why) => {
-    renderWithApp(<QuickCheckCard check={{ ...check, why }} number={1} />);
+    show({ ...check, why });
     pick('C');
     expect(screen.getByText('Correct')).toBeOnTheScreen();
     expect(screen.queryByText('4')).toBeNull();
   });
 });
 
-// A lesson-like owner that takes the card out of view and back, as a lazy list does.
-function Lesson() {
-  const memory = usePracticeMemory();
-  const [shown, setShown] = useState(true);
-  return (
-    <>
-      <TestButton title={shown ? 'Hide' : 'Show'} onPress={() => setShown(!shown)} />
-      {shown ? <QuickCheckCard check={check} number={1} memory={memory} /> : null}
-    </>
-  );
-}
-
 describe('QuickCheckCard state', () => {
   it('keeps its picks when scrolled out of view and back', () => {
-    renderWithApp(<Lesson />);
+    show(check);
     pick('A');
     fireEvent.press(screen.getByText('Hide'));
     fireEvent.press(screen.getByText('Show'));
@@ -150,10 +153,20 @@ describe('QuickCheckCard state', () => {
     expect(screen.getByText('Incorrect')).toBeOnTheScreen();
   });
 
+  it('starts without picks when the lesson is shown anew', () => {
+    show(check);
+    pick('A');
+    fireEvent.press(screen.getByText('Close lesson'));
+    fireEvent.press(screen.getByText('Open lesson'));
+    expect(within(option('A')).queryByLabelText('Wrong')).toBeNull();
+    expect(screen.queryByText('Incorrect')).toBeNull();
+    expect(isEnabled(option('A'))).toBe(true);
+  });
+
   it('keeps its picks when redrawn with an equal record', () => {
-    const view = renderWithApp(<QuickCheckCard check={check} number={1} />);
+    const view = show(check);
     pick('B');
-    view.rerender(<QuickCheckCard check={{ ...check }} number={1} />);
+    view.rerender(card({ ...check }));
     expect(within(option('B')).getByLabelText('Wrong')).toBeOnTheScreen();
   });
 });
@@ -162,7 +175,7 @@ describe('QuickCheckCard as a radio group', () => {
   const keyDown = (key: string) => ({ key, preventDefault: () => undefined });
 
   it('is a group named by its question, one tab stop, chosen with Space and checked when right', () => {
-    renderWithApp(<QuickCheckCard check={check} number={1} />);
+    show(check);
     // A group is not an element of its own on phones (its radios are): found by its role prop.
     const group = screen.UNSAFE_getByProps({ accessibilityRole: 'radiogroup' });
     expect(group.props.accessibilityLabel).toBe('Which gas do plants take in?');
@@ -183,7 +196,7 @@ describe('QuickCheckCard as a radio group', () => {
   it('announces the result of each pick', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
     announce.mockClear();
-    renderWithApp(<QuickCheckCard check={check} number={1} />);
+    show(check);
     fireEvent.press(option('B'));
     fireEvent.press(option('A'));
     expect(announce.mock.calls).toEqual([

@@ -4,47 +4,31 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import type { StudyRecord } from '../common/records';
-import { lenientTexts, optionalText, recordValue } from '../common/records';
+import type { PracticeSheet } from '../data/practice';
+import { useQuickCheckState } from '../data/practice';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
-import { useCardMemory, useRemembered } from './practice_memory';
-import type { PracticeMemory } from './practice_memory';
 import { headingProps } from '../ui/headings';
 import { announce } from '../ui/announcer';
 import { useRadioGroup } from '../ui/radio_group';
 import { BookLine, OutlinedChoice, PracticeMark, optionLetter } from './practice_parts';
-
-interface QuickCheckState {
-  /** The option picked last. */
-  chosen: number | null;
-  /** The options picked and found wrong, in the order picked. */
-  wrong: readonly number[];
-}
-
-const initialCheck: QuickCheckState = { chosen: null, wrong: [] };
+import type { QuickCheck } from './practice_records';
 
 export interface QuickCheckCardProps {
-  check: StudyRecord;
+  check: QuickCheck;
   /** The check's place in the lesson's list, from 1. */
   number: number;
-  /** Where the card keeps its picks; its own, living with its view, when not given. */
-  memory?: PracticeMemory;
+  /** Where the card keeps its picks while the lesson is shown. */
+  sheet: PracticeSheet;
 }
 
-export function QuickCheckCard({ check, number, memory: given }: QuickCheckCardProps) {
+export function QuickCheckCard({ check, number, sheet }: QuickCheckCardProps) {
   const theme = useTavrelTheme();
   const palette = useResultPalette();
-  const memory = useCardMemory(given);
-  const [state, update] = useRemembered(memory, `quick:${number}`, initialCheck);
+  const [state, update] = useQuickCheckState(sheet, number);
 
-  const options = lenientTexts(check.options);
+  const { options, answer, caption, question, why } = check;
   // A check without an answer counts as solved before any pick.
-  const answer = check.answer ?? null;
   const solved = state.chosen === answer;
-  const label = recordValue(check, 'label');
-  const caption = label === null ? null : optionalText(label, 'text');
-  const question = optionalText(check, 'q');
-  const why = optionalText(check, 'why');
 
   const pick = (index: number) => {
     if (!solved && !state.wrong.includes(index))

@@ -13,6 +13,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import type { PracticeReport } from '../data/practice';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { useMessages } from '../ui/messages';
 import { useMenuKeys } from '../ui/menu_keys';
@@ -20,12 +21,6 @@ import type { MenuItemKeys } from '../ui/menu_keys';
 import { textButtonTarget, textFieldStyle, useTavrelTheme } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
 import type { ReportReason } from './report_reasons';
-
-/** What the student reported: the chosen reason's key, when there were reasons, and the details. */
-export interface Report {
-  problem?: string;
-  message: string;
-}
 
 export type Dialogs = ReturnType<typeof useDialogs>;
 export type Messages = ReturnType<typeof useMessages>;
@@ -42,9 +37,9 @@ const reportLength = 1000;
 export function reportDialog(
   dialogs: Dialogs,
   reasons: readonly ReportReason[],
-  draft?: Report,
-): Promise<Report | undefined> {
-  return dialogs.open<Report>((close) => (
+  draft?: PracticeReport,
+): Promise<PracticeReport | undefined> {
+  return dialogs.open<PracticeReport>((close) => (
     <ReportForm reasons={reasons} draft={draft} close={close} />
   ));
 }
@@ -52,11 +47,12 @@ export function reportDialog(
 /** `reportDialog` bound to the dialog host of the calling view. */
 export function useReportDialog(): (
   reasons: readonly ReportReason[],
-  draft?: Report,
-) => Promise<Report | undefined> {
+  draft?: PracticeReport,
+) => Promise<PracticeReport | undefined> {
   const dialogs = useDialogs();
   return useCallback(
-    (reasons: readonly ReportReason[], draft?: Report) => reportDialog(dialogs, reasons, draft),
+    (reasons: readonly ReportReason[], draft?: PracticeReport) =>
+      reportDialog(dialogs, reasons, draft),
     [dialogs],
   );
 }
@@ -68,8 +64,8 @@ export function feedback(messages: Messages, text: string): void {
 
 interface ReportFormProps {
   reasons: readonly ReportReason[];
-  draft: Report | undefined;
-  close: (report?: Report) => void;
+  draft: PracticeReport | undefined;
+  close: (report?: PracticeReport) => void;
 }
 
 interface FormErrors {
@@ -95,7 +91,7 @@ function ReportForm({ reasons, draft, close }: ReportFormProps) {
   const [errors, setErrors] = useState<FormErrors>(noErrors);
   const closed = useRef(false);
 
-  const finish = (report?: Report) => {
+  const finish = (report?: PracticeReport) => {
     if (closed.current) return;
     closed.current = true;
     close(report);

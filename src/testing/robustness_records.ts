@@ -5,7 +5,7 @@
 import * as fc from 'fast-check';
 
 import type { JsonValue, StudyRecord } from '../common/records';
-import { structuredBlockTypes } from '../lesson/structured_reader';
+import { structuredBlockTypes } from '../lesson/lesson_blocks';
 
 type Shape = Record<string, fc.Arbitrary<JsonValue>>;
 
