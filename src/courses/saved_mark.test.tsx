@@ -34,8 +34,14 @@ afterEach(async () => {
 function showTiles() {
   renderWithApp(
     <>
-      <CourseTile course={{ id: 7, title: 'Biology', sessions: 12 }} onTap={() => undefined} />
-      <CourseTile course={{ id: 8, title: 'Chemistry', sessions: 4 }} onTap={() => undefined} />
+      <CourseTile
+        course={{ id: '7', title: 'Biology', detail: '', sessions: 12, completed: null }}
+        onTap={() => undefined}
+      />
+      <CourseTile
+        course={{ id: '8', title: 'Chemistry', detail: '', sessions: 4, completed: null }}
+        onTap={() => undefined}
+      />
     </>,
     {
       around: (children) => (

@@ -11,13 +11,22 @@ import type { StudyApi } from '../service/study_api';
 import { recordKeys } from './keys';
 import type { Lesson } from './lesson';
 import { markLessonDone } from './lesson';
+import type { Quiz, QuizResult } from './quiz_records';
+import { decodeQuiz, decodeQuizResult } from './quiz_records';
+import { copyName } from './record_copies';
+import { changeShownCopy, decoded } from './record_load';
 import type { Write } from './writes';
 import { useWrite } from './writes';
 
-/** Keeps the quiz just written for lesson `lessonId` for the quiz screen, without the result of one before. */
-export function keepQuiz(client: QueryClient, lessonId: string, quiz: StudyRecord): void {
+/**
+ * Keeps the quiz just written for lesson `lessonId` for the quiz screen,
+ * without the result of one before. A quiz record that cannot be read throws
+ * the failure a student reads, and no quiz screen opens.
+ */
+export function keepQuiz(client: QueryClient, lessonId: string, record: StudyRecord): void {
+  const quiz = decoded(decodeQuiz, record);
   client.removeQueries({ queryKey: recordKeys.quizResult(lessonId), exact: true });
-  client.setQueryData(recordKeys.quiz(lessonId), quiz);
+  client.setQueryData<Quiz>(recordKeys.quiz(lessonId), quiz);
 }
 
 /**
@@ -25,9 +34,9 @@ export function keepQuiz(client: QueryClient, lessonId: string, quiz: StudyRecor
  * when none was written (an address opened by itself). It is let go as the
  * screen leaves, unless a newer quiz has replaced it meanwhile.
  */
-export function useQuizRecord(lessonId: string): StudyRecord | undefined {
+export function useQuizRecord(lessonId: string): Quiz | undefined {
   const client = useQueryClient();
-  const [quiz] = useState(() => client.getQueryData<StudyRecord>(recordKeys.quiz(lessonId)));
+  const [quiz] = useState(() => client.getQueryData<Quiz>(recordKeys.quiz(lessonId)));
   useEffect(
     () => () => {
       const key = recordKeys.quiz(lessonId);
@@ -65,8 +74,8 @@ export function useQuizLesson(lessonId: string): QuizLesson {
 }
 
 /** The result of lesson `lessonId`'s quiz once its answers are in; undefined before. */
-export function useQuizResult(lessonId: string): StudyRecord | undefined {
-  return useQuery<StudyRecord>({ queryKey: recordKeys.quizResult(lessonId), queryFn: skipToken })
+export function useQuizResult(lessonId: string): QuizResult | undefined {
+  return useQuery<QuizResult>({ queryKey: recordKeys.quizResult(lessonId), queryFn: skipToken })
     .data;
 }
 
@@ -78,24 +87,37 @@ export function useQuizDraft(api: StudyApi, attemptId: number): Map<string, numb
   }).data;
 }
 
+/** Shows lesson `lessonId` as done wherever it is shown: its record, or the saved copy read in its place. */
+function showLessonDone(client: QueryClient, lessonId: string): void {
+  markLessonDone(client, lessonId, true);
+  changeShownCopy<Lesson<unknown>>(client, copyName.lesson(lessonId), (lesson) => ({
+    ...lesson,
+    completed: true,
+  }));
+}
+
+/** A quiz's answers as they are sent: question key and option index, in the order chosen. */
+export type QuizAnswers = [string, number][];
+
 /**
  * Sends all answers of quiz `attemptId` of lesson `lessonId`. Once they are
- * in, the draft goes, the result is kept and the lesson shows as done, even
- * when the screen has closed meanwhile.
+ * in, the draft goes, the result is kept and the lesson shows as done (also
+ * where a saved copy of it is read), even when the screen has closed meanwhile.
  */
 export function useQuizSubmit(
   api: StudyApi,
   lessonId: string,
   attemptId: number,
-): Write<Map<string, number>, StudyRecord> {
+): Write<QuizAnswers, QuizResult> {
   const client = useQueryClient();
-  return useWrite(['quiz submit', attemptId], async (answers: Map<string, number>) => {
-    const result = await api.call(contract.submitQuiz(String(attemptId)), {
+  return useWrite(['quiz submit', attemptId], async (answers: QuizAnswers) => {
+    const answer = await api.call(contract.submitQuiz(String(attemptId)), {
       body: { answers: Object.fromEntries(answers) },
     });
     await api.clearQuizDraft(attemptId);
-    markLessonDone(client, lessonId, true);
-    client.setQueryData(recordKeys.quizResult(lessonId), result);
+    showLessonDone(client, lessonId);
+    const result = decodeQuizResult(answer);
+    client.setQueryData<QuizResult>(recordKeys.quizResult(lessonId), result);
     return result;
   });
 }

@@ -69,15 +69,33 @@ export function recordQuery<T>(
   };
 }
 
-/** The query key of the saved copy looked up after the failure of `errorUpdatedAt`. */
-function copyKey(copy: string | null, errorUpdatedAt: number): QueryKey {
-  return ['saved copy', copy, errorUpdatedAt];
-}
-
 /** A saved copy read into the record's value. */
 export interface SavedValue<T> {
   value: T;
   savedAt: number;
+}
+
+/** The key of the saved copy `copy` offered after a load failed at `failedAt`; all of its failures without. */
+function savedCopyKey(copy: string | null, failedAt?: number): QueryKey {
+  return failedAt === undefined ? ['saved copy', copy] : ['saved copy', copy, failedAt];
+}
+
+/**
+ * Changes the saved copy `copy` where a screen shows it in place of its
+ * record. Its time stays, so the screen keeps what it drew.
+ */
+export function changeShownCopy<T>(
+  client: QueryClient,
+  copy: string | null,
+  change: (value: T) => T,
+): void {
+  if (copy === null) return;
+  const shown = client.getQueriesData<SavedValue<T> | null>({ queryKey: savedCopyKey(copy) });
+  for (const [key, saved] of shown) {
+    if (saved === undefined || saved === null) continue;
+    const updatedAt = client.getQueryState(key)?.dataUpdatedAt;
+    client.setQueryData(key, { ...saved, value: change(saved.value) }, { updatedAt });
+  }
 }
 
 export interface RecordLoad<T> {
@@ -139,7 +157,7 @@ export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
     failure !== null && copies !== null && spec.copy !== null && forWantOfConnection(failure);
   const copy = useQuery({
     // Each failure looks for the copy anew: one may have been saved since.
-    queryKey: copyKey(spec.copy, record.errorUpdatedAt),
+    queryKey: savedCopyKey(spec.copy, record.errorUpdatedAt),
     queryFn: async (): Promise<SavedValue<T> | null> => {
       const saved = await copyFor(copies, spec.copy, failure);
       if (saved === null) return null;
@@ -158,7 +176,7 @@ export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
     const state = client.getQueryState(key);
     const shown =
       state?.status === 'error' &&
-      client.getQueryData(copyKey(copyName, state.errorUpdatedAt)) != null;
+      client.getQueryData(savedCopyKey(copyName, state.errorUpdatedAt)) != null;
     if (shown && connection?.offline === true) return;
     reloadRecord(client, key);
   }, [client, key, copyName, connection]);
