@@ -42,9 +42,11 @@ const config: ExpoConfig = {
     // The icon's mark drawn smaller, so that every launcher's mask keeps all of it.
     adaptiveIcon: { foregroundImage: './assets/tavrel_adaptive_icon.png', backgroundColor: navy },
     allowBackup: false,
-    // Asked for by the template and by the file modules; the app keeps its
-    // files in its own storage and draws no overlays.
+    // Asked for by the template, the file modules and the network module; the
+    // app keeps its files in its own storage, draws no overlays and reads only
+    // whether the device is connected, never which Wi-Fi it is on.
     blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',

@@ -4,11 +4,13 @@
 // with the cache empty and once with it full of other images (so every store
 // makes the cache trim), against a plain page of <img> elements showing the
 // same images; a list in the toolkit that fetches and shows them is timed
-// beside it as a second column. Each round starts when the data arrives,
-// scrolls one screen down at once and ends when every figure in view shows its
-// image. With images loaded on a tap, a tap on the first figure until it shows
-// its image, against a plain page whose button puts the <img> in. Every ratio
-// of medians must stay under 2.
+// beside it as a second column. Each round gives the data to one of them,
+// scrolls its list one screen down as soon as the list is drawn, and times
+// from the scroll until every figure in view shows its image; both pages draw
+// the same images at the same size in the same phone window. With images
+// loaded on a tap, a tap on the first figure until it shows its image, against
+// a plain page whose button puts the <img> in. Every ratio of medians must
+// stay under 2.
 //
 //   npx tsx bench/figures_bench.ts
 import { createHash } from 'node:crypto';

@@ -10,6 +10,8 @@ import { Text } from 'react-native-paper';
 
 import { AppProviders } from '../src/app/providers';
 import type { StudyRecord } from '../src/common/records';
+import type { Quiz, QuizQuestion } from '../src/data/quiz_records';
+import { decodeQuiz } from '../src/data/quiz_records';
 import { MemoryStore } from '../src/testing/memory_store';
 import { QuestionCard } from '../src/quiz/quiz_cards';
 import { QuizView } from '../src/quiz/quiz_view';
@@ -43,8 +45,8 @@ function benchQuiz(count: number): StudyRecord {
 const MemoCard = memo(QuestionCard);
 
 /** The same cards, memoised, each with a handler of its own that never changes. */
-function MemoCards({ quiz }: { quiz: StudyRecord }) {
-  const questions = quiz['questions'] as StudyRecord[];
+function MemoCards({ quiz }: { quiz: Quiz }) {
+  const { questions } = quiz;
   const [answers, setAnswers] = useState<readonly (number | null)[]>(() =>
     questions.map(() => null),
   );
@@ -58,7 +60,7 @@ function MemoCards({ quiz }: { quiz: StudyRecord }) {
   );
   const answered = answers.filter((chosen) => chosen !== null).length;
   const renderItem = useCallback(
-    ({ item, index }: { item: StudyRecord; index: number }) => (
+    ({ item, index }: { item: QuizQuestion; index: number }) => (
       <MemoCard
         number={index + 1}
         total={questions.length}
@@ -85,8 +87,8 @@ function MemoCards({ quiz }: { quiz: StudyRecord }) {
 }
 
 /** The same questions as a plain page draws them, every one in the page. */
-function PlainQuiz({ quiz }: { quiz: StudyRecord }) {
-  const questions = quiz['questions'] as StudyRecord[];
+function PlainQuiz({ quiz }: { quiz: Quiz }) {
+  const { questions } = quiz;
   const total = questions.length;
   const [answers, setAnswers] = useState<readonly (number | null)[]>(() =>
     questions.map(() => null),
@@ -99,8 +101,7 @@ function PlainQuiz({ quiz }: { quiz: StudyRecord }) {
       </p>
       <progress max={total} value={answered} style={{ width: '100%' }} />
       {questions.map((question, at) => {
-        const stem = String(question['text']);
-        const options = question['options'] as string[];
+        const { text: stem, options } = question;
         return (
           <section
             key={at}
@@ -160,7 +161,7 @@ function BenchRoot() {
   }, []);
   let body = null;
   if (shown.kind !== 'none') {
-    const quiz = benchQuiz(shown.count);
+    const quiz = decodeQuiz(benchQuiz(shown.count));
     const api = new StudyApi({
       baseAddress: 'https://bench.test/api/mobile/v1/',
       store: new MemoryStore(),

@@ -86,7 +86,7 @@ describe('home, library and course', () => {
       await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
       await page.getByRole('button', { name: 'Save for offline reading' }).click();
       await page
-        .getByText(/^Saving \d of 7 lessons$/)
+        .getByText(/^Saving \d+ of 12 lessons and extras$/)
         .first()
         .waitFor();
 

@@ -183,9 +183,9 @@ describe('the keyboard alone', () => {
       await keys.expectHeading('Tavrel Study');
       await keys.audit('home');
 
-      // Home: "Appearance" and "Sign out" are the next stops; a course tile opens with Enter.
+      // Home: "Appearance", "Downloads" and "Sign out" are the next stops; a course tile opens with Enter.
       const toSignOut = await keys.tabTo(page.getByRole('button', { name: 'Sign out' }));
-      assert.equal(toSignOut, 2, `stops up to "Sign out": ${keys.stops.join('; ')}`);
+      assert.equal(toSignOut, 3, `stops up to "Sign out": ${keys.stops.join('; ')}`);
       const tile = page.getByRole('button', { name: /^Foundations of Cell Biology/ });
       await keys.tabTo(tile);
       await keys.press('Enter');
@@ -194,12 +194,16 @@ describe('the keyboard alone', () => {
       await keys.audit('course');
 
       // Saving the course for offline reading: focus goes to "Cancel" while it
-      // runs, and back to the button at the end.
+      // runs, and to "Remove" beside the saved course's size at the end.
       const save = page.getByRole('button', { name: 'Save for offline reading' });
       await keys.tabTo(save);
       await keys.press('Enter');
-      await page.getByText(/^Saved \d+ lessons for offline reading\.$/).waitFor();
-      await keys.expectFocus(save);
+      await page
+        .getByText(/^Saved \d+ lessons and \d+ book extras for offline reading\./)
+        .waitFor();
+      await keys.expectFocus(
+        page.getByRole('button', { name: /^Remove .+ from offline reading$/ }),
+      );
 
       // The course: a lesson opens with Enter.
       const lessonRow = page.getByRole('button', { name: /What is a cell\?/ });

@@ -27,12 +27,12 @@ import {
 // saved for offline reading, and the place where the student stopped reading.
 
 const biology = 'Foundations of Cell Biology';
-const savedCopyButton = /^Read the saved copy \(.+\)$/;
-const banner = /^Saved copy from .+\. Practice and quizzes need a connection\.$/;
+const banner = /^Offline · saved .+$/;
 // What the browser reports for each request refused while offline.
 const offlineErrors = /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/;
 
 const biologyHeader = /^BIO 101 · \d+ of \d+ lessons$/;
+const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';
 
 /** Taps the biology course's tile; the caller waits for what the course screen shows. */
 async function openCourse(page: Page): Promise<void> {
@@ -48,14 +48,22 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).last().click();
 }
 
-/** The failure view of a screen that has a saved copy: take the copy. */
+/** A screen offline with a saved copy: the copy at once, under its banner, and no failure. */
 async function readSavedCopy(page: Page): Promise<void> {
-  await page
-    .getByText('Could not connect to Tavrel Study. Check your connection and try again.')
-    .waitFor();
-  await page.getByRole('button', { name: 'Try again' }).last().waitFor();
-  await page.getByRole('button', { name: savedCopyButton }).last().click();
   await page.getByText(banner).last().waitFor();
+  await page.getByRole('button', { name: 'Try again' }).last().waitFor();
+  assert.equal(await page.getByText(connectSentence).count(), 0);
+}
+
+/** Waits until no screen of the stack shows a saved copy any more. */
+async function noBanners(page: Page): Promise<void> {
+  await page.waitForFunction((source) => {
+    const pattern = new RegExp(source);
+    return ![...document.querySelectorAll('div')].some(
+      (element) =>
+        element.childElementCount === 0 && pattern.test((element.textContent ?? '').trim()),
+    );
+  }, banner.source);
 }
 
 /**
@@ -214,14 +222,10 @@ describe('reading without a connection', () => {
     await readSavedCopy(page);
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
 
+    // Online again, each screen showing a copy loads its record once by itself.
     await page.context().setOffline(false);
-    await page.getByRole('button', { name: 'Try again' }).last().click();
+    await noBanners(page);
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
-    // The screens beneath still show their copies; the lesson on top is live.
-    const banners = page.getByText(banner);
-    for (let i = 0; i < (await banners.count()); i += 1) {
-      assert.equal(await banners.nth(i).isVisible(), false);
-    }
     await closeWithoutErrors(page, offlineErrors);
   });
 
@@ -229,7 +233,13 @@ describe('reading without a connection', () => {
     const page = await openSignedIn();
     await openLiveCourse(page);
     await page.getByRole('button', { name: 'Save for offline reading' }).click();
-    await page.getByText(/^Saved 7 lessons for offline reading\.$/).waitFor({ timeout: 30_000 });
+    const said = page.getByText(/^Saved 7 lessons and 5 book extras for offline reading\./);
+    await said.waitFor({ timeout: 30_000 });
+    // The figure whose cache key the image cache cannot file under is said to be left out.
+    assert.equal(
+      await said.textContent(),
+      'Saved 7 lessons and 5 book extras for offline reading. 1 figure could not be saved: offline, it shows only its text.',
+    );
 
     await page.context().setOffline(true);
     const lessons = [
@@ -248,8 +258,9 @@ describe('reading without a connection', () => {
       await readSavedCopy(page);
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
       await back(page);
-      // Back on the course, which now reloads and falls back to its own copy.
+      // Back on the course, which keeps showing its copy.
       await readSavedCopy(page);
+      await page.getByText(unit, { exact: true }).waitFor();
     }
     await closeWithoutErrors(page, offlineErrors);
   });

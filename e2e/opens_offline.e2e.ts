@@ -34,7 +34,7 @@ import {
 // its own, so that it can stop it (no connection, as on a train) and start it
 // again on the same port with another build.
 
-const savedCopyButton = /^Read the saved copy \(.+\)$/;
+const savedCopyBanner = /^Offline · saved .+$/;
 const offlineStart = 'You are offline. Connect to load Tavrel Study.';
 // What the browser reports for each request refused while offline.
 const offlineErrors =
@@ -88,8 +88,9 @@ async function buildNameShown(page: Page): Promise<string | null> {
   return buildNameOf(await page.content());
 }
 
+/** A screen offline with a saved copy shows it at once, under its banner. */
 async function readSavedCopy(page: Page): Promise<void> {
-  await page.getByRole('button', { name: savedCopyButton }).last().click();
+  await page.getByText(savedCopyBanner).last().waitFor();
 }
 
 /** A new tab of the same browser profile at `path`, once the app has drawn. */
@@ -193,7 +194,7 @@ describe('the web app without a connection', () => {
 
     const offline = await openTab(context, '/app/');
     await offline.getByText(offlineStart).waitFor();
-    assert.equal(await offline.getByRole('button', { name: savedCopyButton }).count(), 0);
+    assert.equal(await offline.getByText(savedCopyBanner).count(), 0);
     await clearFaults();
     await context.setOffline(false);
     await offline.getByRole('button', { name: 'Try again' }).click();

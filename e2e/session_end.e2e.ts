@@ -21,7 +21,7 @@ import { nextFrames } from './steady';
 // that came after it, nothing for the next student, and no other tab still
 // signed in with it.
 
-const savedCopyButton = /^Read the saved copy \(.+\)$/;
+const savedCopyBanner = /^Offline · saved .+$/;
 
 /** The paths of the files the app keeps in the browser, below `folder`. */
 async function keptFiles(page: Page, folder: string): Promise<string[]> {
@@ -57,7 +57,7 @@ describe('the end of a session', () => {
     await page.getByText('Tavrel Study could not complete this request. Try again.').waitFor();
     await page.getByRole('button', { name: 'Try again' }).waitFor();
     assert.deepEqual(await keptFiles(page, 'saved-copies'), []);
-    assert.equal(await page.getByRole('button', { name: savedCopyButton }).count(), 0);
+    assert.equal(await page.getByText(savedCopyBanner).count(), 0);
     assert.equal(await page.getByText(welcome).count(), 0);
     await closeWithoutErrors(page, /status of 503/);
   });

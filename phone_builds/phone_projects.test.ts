@@ -104,13 +104,16 @@ describe('the Android release manifest', () => {
     );
   });
 
-  it('asks for the network and nothing else, even after merging the modules', async () => {
+  // The network, and its state for following the connection while offline.
+  const allowed = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
+
+  it('asks for the network and its state and nothing else, even after merging the modules', async () => {
     const manifest = await appManifest();
     expect(permissionsAsked(manifest)).toEqual(['android.permission.INTERNET']);
     const removed = permissionsRemoved(manifest);
     for (const { file, manifest: library } of libraries) {
       for (const permission of permissionsAsked(library)) {
-        if (permission === 'android.permission.INTERNET') continue;
+        if (allowed.includes(permission)) continue;
         expect({ file, blocked: removed.includes(permission), permission }).toEqual({
           file,
           blocked: true,

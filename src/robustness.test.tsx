@@ -12,6 +12,10 @@ import { Text } from 'react-native';
 import type { StudyRecord } from './common/records';
 import { CourseLibrary } from './courses/course_library';
 import { CourseScreen } from './courses/course_screen';
+import type { CourseSummary } from './data/course_summaries';
+import { decodeCourseSummary } from './data/course_summaries';
+import type { Quiz } from './data/quiz_records';
+import { decodeQuiz, decodeQuizResult, MalformedQuiz } from './data/quiz_records';
 import { HomeTab } from './home/home_tab';
 import { LessonScreen } from './lesson/lesson_screen';
 import { QuizResults } from './quiz/quiz_results';
@@ -35,6 +39,18 @@ import { unreadableRecord } from './data/record_load';
 import { renderInStack, renderWithApp } from './testing/test_render';
 
 const runs = { numRuns: 30 };
+
+const biology: CourseSummary = {
+  id: '5',
+  title: 'Biology',
+  detail: '',
+  sessions: 0,
+  completed: null,
+};
+/** The courses a tile is drawn for: course records with a title. */
+const tileCourse = courseTile
+  .map(decodeCourseSummary)
+  .filter((course): course is CourseSummary => course !== null);
 // Room for the runs on a machine busy with the whole suite.
 const timeLimit = 120_000;
 
@@ -127,7 +143,7 @@ function showLibrary(record: StudyRecord) {
   });
 }
 
-function showCourse(course: StudyRecord, record: StudyRecord) {
+function showCourse(course: CourseSummary, record: StudyRecord) {
   const service = fakeStudyService({ token: 'tok' });
   service.on('GET', /^courses\//, { body: record });
   const Course = (props: NativeStackScreenProps<RootStackParamList, 'Course'>) => (
@@ -135,7 +151,7 @@ function showCourse(course: StudyRecord, record: StudyRecord) {
       <CourseScreen {...props} />
     </Escapes>
   );
-  // Opened as a tile opens it, so the course record goes through the real opener.
+  // Opened as a tile opens it, so the course goes through the real opener.
   const Shell = () => {
     const navigation = useNavigation<StackNavigation>();
     useEffect(() => {
@@ -172,12 +188,7 @@ describe('record-driven screens with arbitrary records', () => {
   it.each<[string, fc.Arbitrary<StudyRecord>, Show, string | RegExp]>([
     ['home', soundHome, showHome, 'My courses'],
     ['the course library', soundPage, showLibrary, /^Page 1$/],
-    [
-      'the course screen',
-      soundCourse,
-      (record) => showCourse({ id: 5, title: 'Biology' }, record),
-      / lessons$/,
-    ],
+    ['the course screen', soundCourse, (record) => showCourse(biology, record), / lessons$/],
   ])(
     '%s shows its content for every record that has its list of records',
     async (_, records, show, mark) => {
@@ -204,7 +215,7 @@ describe('record-driven screens with arbitrary records', () => {
     [
       'the course screen',
       anyRecordAround(soundCourse),
-      (record) => showCourse({ id: 5, title: 'Biology' }, record),
+      (record) => showCourse(biology, record),
       / lessons$/,
     ],
     ['the lesson screen', anyRecordAround(soundLesson), showLesson, lessonTitleShown],
@@ -230,7 +241,7 @@ describe('record-driven screens with arbitrary records', () => {
     'the course screen opens from any course record a tile was given, and opens every unit',
     async () => {
       await fc.assert(
-        fc.asyncProperty(courseTile, soundCourse, async (course, record) => {
+        fc.asyncProperty(tileCourse, soundCourse, async (course, record) => {
           const view = showCourse(course, record);
           try {
             expect(await settledLoader(() => shown(/ lessons$/))).toBe('content');
@@ -284,10 +295,21 @@ describe('record-driven screens with arbitrary records', () => {
 
 describe('the quiz and its results with arbitrary records', () => {
   it(
-    'the quiz screen shows its questions and takes a choice and a press of its button for any quiz',
+    'the quiz screen shows its questions and takes a choice and a press of its button for any quiz it can read',
     async () => {
       await fc.assert(
-        fc.asyncProperty(anyQuiz, fc.boolean(), async (quiz, hasNextLesson) => {
+        fc.asyncProperty(anyQuiz, fc.boolean(), async (record, hasNextLesson) => {
+          let quiz: Quiz;
+          try {
+            quiz = decodeQuiz(record);
+          } catch (error) {
+            // Only a quiz without its id or its list of questions is refused.
+            expect(error).toBeInstanceOf(MalformedQuiz);
+            expect(Number.isInteger(record['id']) && Array.isArray(record['questions'])).toBe(
+              false,
+            );
+            return;
+          }
           const service = fakeStudyService({ token: 'tok' });
           service.on('PUT', /^quizzes\//, { body: { score: 1, total: 1, review: [] } });
           const view = renderWithApp(
@@ -332,7 +354,11 @@ describe('the quiz and its results with arbitrary records', () => {
         fc.asyncProperty(anyResult, fc.boolean(), async (result, hasNextLesson) => {
           const view = renderWithApp(
             <Escapes>
-              <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={() => undefined} />
+              <QuizResults
+                result={decodeQuizResult(result)}
+                hasNextLesson={hasNextLesson}
+                onExit={() => undefined}
+              />
             </Escapes>,
           );
           try {

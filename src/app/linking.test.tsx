@@ -71,6 +71,7 @@ describe('the addresses of the screens', () => {
     ['the course library', 'courses', [{ name: 'Shell', params: { tab: 'courses' } }]],
     ['a course', 'courses/101', [shell, { name: 'Course', params: { courseId: '101' } }]],
     ['a lesson', 'lessons/1001', [shell, { name: 'Lesson', params: { lessonId: '1001' } }]],
+    ['the downloads', 'downloads', [shell, { name: 'Downloads' }]],
   ];
 
   it.each(screens)('the web address of %s opens it, and it has that address', (_, path, routes) => {

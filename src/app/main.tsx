@@ -85,7 +85,11 @@ export function TavrelStudy() {
     const copies = makeOffline(files, created);
     // The store is read while the first screen is drawn, not after it.
     restoreSession(created, copies.copies);
-    return { api: created, offline: copies, kept: makeKeptWrites(created, files, copies) };
+    return {
+      api: created,
+      offline: copies,
+      kept: makeKeptWrites(created, files, copies, copies.connection),
+    };
   });
   // How the app is drawn outlasts the session: it is the phone's, not the student's record.
   const [settings] = useState(() => {

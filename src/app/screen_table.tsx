@@ -45,7 +45,7 @@ export function canonicalId(id: string): string {
  */
 const laterScreens = lazyModule(() => import('./later_screens'));
 
-type LaterName = 'Course' | 'Lesson' | 'Quiz';
+type LaterName = 'Course' | 'Lesson' | 'Quiz' | 'Downloads';
 
 function laterScreen<Name extends LaterName>(
   pick: (screens: typeof LaterScreensModule) => ComponentType<ScreenProps<Name>>,
@@ -98,6 +98,11 @@ export const screenTable: { [Name in ScreenName]: ScreenRow<Name> } = {
     title: 'Quiz',
     path: 'lessons/:lessonId/quiz',
     parse: { lessonId: canonicalId },
+  },
+  Downloads: {
+    component: laterScreen<'Downloads'>((screens) => screens.DownloadsScreen),
+    title: 'Downloads',
+    path: 'downloads',
   },
 };
 

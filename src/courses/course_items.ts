@@ -16,3 +16,11 @@ export function courseItems(course: Course): CourseItem[] {
     items.push({ kind: 'extras', key: 'extras', extras: course.extras });
   return items;
 }
+
+/** What a save for offline reading keeps of the course: its lessons, then its book extras. */
+export function offlineItems(course: Course): { ids: string[]; extras: number } {
+  const extras = course.extras
+    .map((extra) => extra.id)
+    .filter((id): id is string => id !== null && !course.lessonIds.includes(id));
+  return { ids: [...course.lessonIds, ...extras], extras: extras.length };
+}

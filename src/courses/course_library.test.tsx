@@ -67,6 +67,17 @@ describe('CourseLibrary announcements', () => {
     await screen.findByText('Biology');
     await waitFor(() => expect(announced()).toEqual(['No courses found.', '1 course on page 1.']));
   });
+
+  it('counts only the courses it can show: one without a title is left out', async () => {
+    const announced = said();
+    const untitled = { id: 3, code: 'PHY 100', sessions: 5 };
+    showLibrary((call) => page(call.query['q'] === 'bio' ? [untitled, biology] : [untitled]));
+    await screen.findByText('No courses found.');
+    search('bio');
+    await screen.findByText('Biology');
+    expect(screen.queryByText(/PHY 100/)).toBeNull();
+    await waitFor(() => expect(announced()).toEqual(['No courses found.', '1 course on page 1.']));
+  });
 });
 
 describe('CourseLibrary searching', () => {

@@ -5,9 +5,9 @@ import type { HostInstance } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import type { StudyRecord } from '../common/records';
 import type { CataloguePage } from '../data/catalogue';
 import { useCatalogue } from '../data/catalogue';
+import type { CourseSummary } from '../data/course_summaries';
 import { moveFocus } from '../platform/keyboard_focus';
 import { announce } from '../ui/announcer';
 import type { StackNavigation } from '../ui/navigation';
@@ -96,7 +96,7 @@ export function CourseLibrary() {
   }, []);
 
   const open = useCallback(
-    (course: StudyRecord) => {
+    (course: CourseSummary) => {
       openCourse(navigation, course);
     },
     [navigation],

@@ -1,30 +1,65 @@
-// "Save for offline reading" on the course screen: every lesson of the course
-// saved in turn, with a progress bar and a way to stop, going on where an
-// earlier save stopped.
+// "Save for offline reading" on the course screen: every lesson and book extra
+// of the course saved in turn with its figures, with a progress bar and a way
+// to stop, going on where an earlier save stopped; once saved, the room it
+// takes and "Remove".
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useWrite } from '../data/writes';
 import { moveFocus } from '../platform/keyboard_focus';
-import { lessonImageBytes, PhoneImageCache } from '../lesson_images/image_cache';
 import type { CourseSaveEnd } from '../offline/course_save';
-import { saveCourse } from '../offline/course_save';
+import { noteSavedCourse, roomProblem, saveCourse } from '../offline/course_save';
 import type { Offline } from '../offline/offline_context';
 import { useOffline } from '../offline/offline_context';
+import { savedRoom, sizeText } from '../offline/saved_courses';
+import type { SavedCourse } from '../offline/saved_courses';
+import { savedCoursesChanged, useSavedCourses } from '../offline/saved_courses_query';
 import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
+import { textButtonTarget } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
+import { courseImages } from './course_images';
 
 export const saveForOffline = 'Save for offline reading';
 
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** "Saved for offline reading · 3.2 MB". */
+export function savedLine(course: SavedCourse): string {
+  return `Saved for offline reading · ${sizeText(course.recordBytes + course.imageBytes)}`;
+}
+
+/** What a save kept besides its lessons, and what it could not. */
+export interface SaveExtent {
+  /** How many of the items saved are book extras. */
+  extras: number;
+  /** Figures whose images could not be kept. */
+  figuresLeftOut: number;
+}
+
 /** What the student is told when a save ends. */
-export function saveEndText(end: CourseSaveEnd): string {
+export function saveEndText(
+  end: CourseSaveEnd,
+  { extras, figuresLeftOut }: SaveExtent = { extras: 0, figuresLeftOut: 0 },
+): string {
   switch (end.kind) {
-    case 'done':
-      return `Saved ${end.total} ${end.total === 1 ? 'lesson' : 'lessons'} for offline reading.`;
+    case 'done': {
+      const kept =
+        extras === 0
+          ? counted(end.total, 'lesson', 'lessons')
+          : `${counted(end.total - extras, 'lesson', 'lessons')} and ${counted(extras, 'book extra', 'book extras')}`;
+      const figures =
+        figuresLeftOut === 0
+          ? ''
+          : ` ${counted(figuresLeftOut, 'figure', 'figures')} could not be saved: offline, ${figuresLeftOut === 1 ? 'it shows' : 'they show'} only ${figuresLeftOut === 1 ? 'its' : 'their'} text.`;
+      return `Saved ${kept} for offline reading.${figures}`;
+    }
     case 'full': {
       const after =
         end.after === 0
@@ -46,12 +81,34 @@ interface Progress {
 
 export interface CourseSaveBarProps {
   courseId: string;
+  title: string;
+  /** The lessons, then the book extras, to save. */
   lessonIds: readonly string[];
+  /** How many of `lessonIds` are book extras. */
+  extras: number;
 }
 
-export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
-  const api = useStudyApi();
+type SaveOutcome =
+  { kind: 'no room'; text: string } | { kind: 'ended'; end: CourseSaveEnd; figuresLeftOut: number };
+
+/** Where the course stands offline: saved, with its size and "Remove", or the save. */
+export function CourseSaveBar(props: CourseSaveBarProps) {
   const offline = useOffline();
+  if (offline === null || props.lessonIds.length === 0) return null;
+  return <SaveBar {...props} offline={offline} />;
+}
+
+function SaveBar({
+  courseId,
+  title,
+  lessonIds,
+  extras,
+  offline,
+}: CourseSaveBarProps & { offline: Offline }) {
+  const api = useStudyApi();
+  const client = useQueryClient();
+  const savedCourses = useSavedCourses(offline);
+  const saved = savedCourses.data?.find((course) => course.courseId === courseId) ?? null;
   const messages = useMessages();
   const [progress, setProgress] = useState<Progress | null>(null);
   const cancelled = useRef(false);
@@ -68,41 +125,109 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
   const cancelButton = useRef<View>(null) as RefObject<View>;
   const following = useRef(false);
   const saving = progress !== null;
+  // What the bar shows: the save button, the progress, or the saved course with "Remove".
+  const shown = saving ? 'saving' : saved === null ? 'save' : 'saved';
   useEffect(() => {
     if (!following.current) return;
-    moveFocus(saving ? cancelButton.current : saveButton.current);
-    if (!saving) following.current = false;
-  }, [saving]);
-  const save = useWrite(['course save', courseId], async (offline: Offline) => {
-    const saved = offline.courseSaves.get(courseId) ?? new Set<string>();
-    offline.courseSaves.set(courseId, saved);
-    const end = await saveCourse({
-      api,
-      copies: offline.copies,
-      images: api.autoLoadImages ? new PhoneImageCache(api, lessonImageBytes) : null,
-      lessonIds,
-      saved,
-      progress: (count, total) => setProgress({ saved: count, total }),
-      cancelled: () => cancelled.current,
-    });
-    // A save that ran to its end starts afresh next time, so copies are renewed.
-    if (end.kind === 'done' || end.kind === 'full') offline.courseSaves.delete(courseId);
-    return end;
+    moveFocus(shown === 'saving' ? cancelButton.current : saveButton.current);
+    if (shown !== 'saving') following.current = false;
+  }, [shown]);
+  const save = useWrite(
+    ['course save', courseId],
+    async (offline: Offline): Promise<SaveOutcome> => {
+      // A save that cannot fit says so before it fetches anything.
+      const problem = roomProblem(
+        await offline.courses.list(),
+        courseId,
+        lessonIds.length,
+        savedRoom,
+      );
+      if (problem !== null) return { kind: 'no room', text: problem };
+      const saved = offline.courseSaves.get(courseId) ?? new Set<string>();
+      offline.courseSaves.set(courseId, saved);
+      // Saving is the student's own choice: figures set to load on a tap are saved too.
+      const images = courseImages(api);
+      const end = await saveCourse({
+        api,
+        copies: offline.copies,
+        images,
+        lessonIds,
+        saved,
+        progress: (count, total) => setProgress({ saved: count, total }),
+        cancelled: () => cancelled.current,
+      });
+      // A save that ran to its end starts afresh next time, so copies are renewed.
+      if (end.kind === 'done' || end.kind === 'full') offline.courseSaves.delete(courseId);
+      const figuresLeftOut =
+        end.kind === 'done'
+          ? await noteSavedCourse({
+              api,
+              copies: offline.copies,
+              courses: offline.courses,
+              images,
+              courseId,
+              title,
+              lessonIds,
+            })
+          : 0;
+      // The bar shows the saved course as the save ends, not a moment later.
+      await savedCoursesChanged(client);
+      return { kind: 'ended', end, figuresLeftOut };
+    },
+  );
+  const remove = useWrite(['course remove', courseId], async (offline: Offline) => {
+    await offline.courses.remove(courseId, courseImages(api));
+    await savedCoursesChanged(client);
   });
-
-  if (offline === null || lessonIds.length === 0) return null;
 
   const start = () => {
     if (save.running()) return;
     following.current = true;
     cancelled.current = false;
     save.run(offline, {
-      onDone: (end) => {
+      onDone: (outcome) => {
         setProgress(null);
-        messages.show(saveEndText(end));
+        messages.show(
+          outcome.kind === 'no room'
+            ? outcome.text
+            : saveEndText(outcome.end, { extras, figuresLeftOut: outcome.figuresLeftOut }),
+        );
+      },
+      onFailed: (error) => {
+        setProgress(null);
+        messages.show(failureText(error));
       },
     });
   };
+
+  const removeSaved = () => {
+    if (remove.running()) return;
+    following.current = true;
+    remove.run(offline, {
+      onDone: () => messages.show('Removed from offline reading.'),
+      onFailed: (error) => messages.show(failureText(error)),
+    });
+  };
+
+  if (progress === null && saved !== null) {
+    return (
+      <View style={styles.saved}>
+        <Text variant="bodyMedium" style={styles.savedText}>
+          {savedLine(saved)}
+        </Text>
+        <Button
+          mode="text"
+          contentStyle={textButtonTarget}
+          icon="delete-outline"
+          touchableRef={saveButton}
+          onPress={removeSaved}
+          accessibilityLabel={`Remove ${title} from offline reading`}
+        >
+          Remove
+        </Button>
+      </View>
+    );
+  }
 
   if (progress === null) {
     return (
@@ -118,16 +243,17 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
     );
   }
   const current = Math.min(progress.saved + 1, progress.total);
+  const savingText = `Saving ${current} of ${progress.total} ${extras === 0 ? 'lessons' : 'lessons and extras'}`;
   return (
     <View style={styles.progress} accessibilityLiveRegion="polite">
-      <Text variant="bodyMedium">{`Saving ${current} of ${progress.total} lessons`}</Text>
+      <Text variant="bodyMedium">{savingText}</Text>
       <View style={styles.barLine}>
         {/* The toolkit's bar takes the whole height of its parent on the web: this
             box gives it its own, so it cannot push Cancel out of the row. */}
         <View style={styles.bar}>
           <ProgressBar
             progress={progress.total === 0 ? 0 : progress.saved / progress.total}
-            accessibilityLabel={`Saving ${current} of ${progress.total} lessons`}
+            accessibilityLabel={savingText}
           />
         </View>
         <TargetButton
@@ -144,6 +270,8 @@ export function CourseSaveBar({ courseId, lessonIds }: CourseSaveBarProps) {
 
 const styles = StyleSheet.create({
   start: { alignSelf: 'flex-start' },
+  saved: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  savedText: { flexShrink: 1 },
   progress: { gap: 2 },
   barLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bar: { flex: 1, height: 4 },

@@ -12,7 +12,7 @@ import { darkPalette, lightPalette } from '../ui/theme';
 import type { Brightness } from '../ui/theme';
 import { CourseScreen } from './course_screen';
 
-const course = { id: 5, title: 'Biology' };
+const course = { id: '5', title: 'Biology' };
 
 function lesson(id: number, number: number, title: string, completed?: JsonValue): StudyRecord {
   return completed === undefined ? { id, number, title } : { id, number, title, completed };

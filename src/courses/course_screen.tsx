@@ -15,7 +15,7 @@ import { StudyData } from '../ui/study_data';
 import { headingProps, mainLandmark } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
 import { useScreenTitle } from '../ui/screen_title';
-import { courseItems } from './course_items';
+import { courseItems, offlineItems } from './course_items';
 import { BookExtras, UnitCard } from './course_parts';
 import { CourseSaveBar } from './course_save_bar';
 
@@ -37,16 +37,17 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
   const shownTitle = title ?? recordTitle ?? 'Course';
   useScreenTitle(shownTitle);
   const titleCut = useTitleCut();
-  const { reload } = details;
+  const { refresh } = details;
 
   const onReturn = useOnReturn(navigation);
   // The lesson may be replaced by the next one, and that by the next: the
-  // course shows what they changed once it is on top again.
+  // course shows what they changed once it is on top again (offline, its
+  // saved copy stays until the connection is back).
   const openUnitLesson = useCallback(
     (lessonId: string) => {
-      if (openLesson(navigation, lessonId, { fromCourse: true })) onReturn(reload);
+      if (openLesson(navigation, lessonId, { fromCourse: true })) onReturn(refresh);
     },
-    [navigation, reload, onReturn],
+    [navigation, refresh, onReturn],
   );
 
   const openExtra = useCallback(
@@ -57,37 +58,45 @@ export function CourseScreen({ navigation, route }: CourseScreenProps) {
     [navigation],
   );
 
-  const build = (course: Course) => (
-    <FlatList
-      data={courseItems(course)}
-      keyExtractor={(item) => item.key}
-      // The header shows the full title once the app bar is found to cut it.
-      extraData={titleCut.cut}
-      contentContainerStyle={[styles.list, contentColumn.list]}
-      renderItem={({ item }) => {
-        switch (item.kind) {
-          case 'header':
-            return (
-              <View style={styles.top}>
-                {titleCut.cut ? (
-                  <Text variant="titleLarge" {...headingProps(1)}>
-                    {shownTitle}
+  const build = (course: Course) => {
+    const saving = offlineItems(course);
+    return (
+      <FlatList
+        data={courseItems(course)}
+        keyExtractor={(item) => item.key}
+        // The header shows the full title once the app bar is found to cut it.
+        extraData={titleCut.cut}
+        contentContainerStyle={[styles.list, contentColumn.list]}
+        renderItem={({ item }) => {
+          switch (item.kind) {
+            case 'header':
+              return (
+                <View style={styles.top}>
+                  {titleCut.cut ? (
+                    <Text variant="titleLarge" {...headingProps(1)}>
+                      {shownTitle}
+                    </Text>
+                  ) : null}
+                  <Text variant="titleMedium" style={styles.header}>
+                    {item.text}
                   </Text>
-                ) : null}
-                <Text variant="titleMedium" style={styles.header}>
-                  {item.text}
-                </Text>
-                <CourseSaveBar courseId={courseId} lessonIds={course.lessonIds} />
-              </View>
-            );
-          case 'unit':
-            return <UnitCard unit={item.unit} onOpenLesson={(id) => void openUnitLesson(id)} />;
-          case 'extras':
-            return <BookExtras extras={item.extras} onOpenExtra={openExtra} />;
-        }
-      }}
-    />
-  );
+                  <CourseSaveBar
+                    courseId={courseId}
+                    title={course.title || shownTitle}
+                    lessonIds={saving.ids}
+                    extras={saving.extras}
+                  />
+                </View>
+              );
+            case 'unit':
+              return <UnitCard unit={item.unit} onOpenLesson={(id) => void openUnitLesson(id)} />;
+            case 'extras':
+              return <BookExtras extras={item.extras} onOpenExtra={openExtra} />;
+          }
+        }}
+      />
+    );
+  };
 
   return (
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>

@@ -1,8 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { StudyRecord } from '../common/records';
+import { courseSummaries } from '../data/course_summaries';
 import { renderWithApp } from '../testing/test_render';
 import { CourseTile, LessonProgress, progressFraction } from './course_tile';
+
+/** The tiles of a list holding these course records, as home and the library show them. */
+function showTiles(records: StudyRecord[], onTap = () => {}) {
+  const courses = courseSummaries({ courses: records }, 'courses');
+  return renderWithApp(
+    <>
+      {courses.map((course, index) => (
+        <CourseTile key={index} course={course} onTap={onTap} />
+      ))}
+    </>,
+  );
+}
 
 /** The filled share of the one progress bar shown, in percent. */
 function barPercent(): number | undefined {
@@ -50,7 +63,7 @@ describe('CourseTile', () => {
     ['no sessions and no completed', { id: 1, title: 'T', level: 1 }, '0 lessons', null],
     ['completed as text is not progress', { ...course, completed: '3' }, '12 lessons', null],
   ])('%s', (_, record, line, percent) => {
-    renderWithApp(<CourseTile course={record} onTap={() => {}} />);
+    showTiles([record]);
     expect(screen.getByText(line)).toBeOnTheScreen();
     if (percent === null) {
       expect(screen.queryByTestId('progress-bar', { includeHiddenElements: true })).toBeNull();
@@ -72,7 +85,7 @@ describe('CourseTile', () => {
     ['no level', { title: 'Biology', code: 'BIO 101' }, 'BIO 101'],
     ['neither code nor level', { title: 'Biology' }, null],
   ])('the detail line with %s', (_, record, line) => {
-    renderWithApp(<CourseTile course={record} onTap={() => {}} />);
+    showTiles([record]);
     expect(screen.getByText('Biology')).toBeOnTheScreen();
     if (line === null) {
       expect(screen.queryByText(/Level|·/)).toBeNull();
@@ -83,16 +96,19 @@ describe('CourseTile', () => {
 
   it('runs its action once per tap', () => {
     const onTap = jest.fn();
-    renderWithApp(<CourseTile course={course} onTap={onTap} />);
+    showTiles([course], onTap);
     fireEvent.press(screen.getByText('Biology'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves out a course without a title', () => {
-    renderWithApp(
-      <CourseTile course={{ code: 'BIO 101', level: 2, sessions: 12 }} onTap={() => {}} />,
-    );
+  it('leaves out a course without a title, and only that one', () => {
+    showTiles([
+      { code: 'BIO 101', level: 2, sessions: 12 },
+      { title: 'Chemistry', sessions: 4 },
+    ]);
     expect(screen.queryByText(/BIO 101|12 lessons/)).toBeNull();
+    expect(screen.getByText('Chemistry')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 });
 

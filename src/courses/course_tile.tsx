@@ -3,32 +3,15 @@ import type { HostInstance } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
-import type { JsonValue, StudyRecord } from '../common/records';
-import { optionalText, truncatedNumber } from '../common/records';
+import type { CourseSummary } from '../data/course_summaries';
 import { opensScreen } from '../ui/screen_opener';
 import { cardStyle, useTavrelTheme } from '../ui/theme';
+import { SavedMark } from './saved_mark';
 
 /** Share of `done` out of `total`, kept within 0…1; nothing is done out of nothing. */
 export function progressFraction(done: number, total: number): number {
   if (total === 0 || !Number.isFinite(done) || !Number.isFinite(total)) return 0;
   return Math.min(1, Math.max(0, done / total));
-}
-
-/** The text a level is shown as; null when the record gives no printable level. */
-function levelText(value: JsonValue | undefined): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
-/** "BIO 101 · Level 2": the code when there is one, then the level. */
-function courseDetailLine(course: StudyRecord): string {
-  const items: string[] = [];
-  const code = optionalText(course, 'code');
-  if (code) items.push(code);
-  const level = levelText(course['level']);
-  if (level !== null) items.push(`Level ${level}`);
-  return items.join(' · ');
 }
 
 export interface LessonProgressProps {
@@ -56,23 +39,16 @@ export function LessonProgress({ done, total, label }: LessonProgressProps) {
 }
 
 export interface CourseTileProps {
-  course: StudyRecord;
+  course: CourseSummary;
   onTap: () => void;
   /** The tile's control, for a list that puts focus on it. */
   ref?: Ref<HostInstance>;
 }
 
-/**
- * One course as a tappable card. A record without a title cannot be named,
- * so it is left out rather than shown as a blank card.
- */
+/** One course as a tappable card. */
 export function CourseTile({ course, onTap, ref }: CourseTileProps) {
   const theme = useTavrelTheme();
-  const title = optionalText(course, 'title');
-  if (title === null) return null;
-  const detail = courseDetailLine(course);
-  const sessions = truncatedNumber(course, 'sessions', 0) ?? 0;
-  const completed = truncatedNumber(course, 'completed');
+  const { title, detail, sessions, completed } = course;
   return (
     // The card is only the look; the one control in it is the whole tile, named by its text.
     <Card {...cardStyle(theme)}>
@@ -95,6 +71,7 @@ export function CourseTile({ course, onTap, ref }: CourseTileProps) {
           ) : (
             <LessonProgress done={completed} total={sessions} label="lessons" />
           )}
+          <SavedMark courseId={course.id === '' ? null : course.id} />
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </Pressable>

@@ -3,21 +3,23 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
-import { isTrue, rows } from '../common/records';
+import { isTrue } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import type { CourseSummary } from './course_summaries';
+import { courseSummaries } from './course_summaries';
 import { recordKeys } from './keys';
 import type { RecordLoad, RecordSpec } from './record_load';
 import { loadAfresh, useRecord } from './record_load';
 
 export interface CataloguePage {
-  /** Course records, each shown by a course tile. */
-  courses: StudyRecord[];
+  /** The page's courses, each shown by a course tile. */
+  courses: CourseSummary[];
   hasMore: boolean;
 }
 
 export function decodeCataloguePage(record: StudyRecord): CataloguePage {
-  return { courses: rows(record, 'courses'), hasMore: isTrue(record, 'has_more') };
+  return { courses: courseSummaries(record, 'courses'), hasMore: isTrue(record, 'has_more') };
 }
 
 function pageSpec(api: StudyApi, search: string, page: number): RecordSpec<CataloguePage> {

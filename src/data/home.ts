@@ -4,9 +4,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
-import { optionalText, recordValue, rows, wholeNumber } from '../common/records';
+import { optionalText, recordValue, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import type { CourseSummary } from './course_summaries';
+import { courseSummaries } from './course_summaries';
 import { recordKeys } from './keys';
 import type { RecordCopies } from './record_copies';
 import { copyName } from './record_copies';
@@ -23,8 +25,8 @@ export interface Home {
   /** The name the student is greeted by; empty when the record names no one. */
   name: string;
   resume: Resume | null;
-  /** Course records, each shown by a course tile. */
-  courses: StudyRecord[];
+  /** The student's courses, each shown by a course tile. */
+  courses: CourseSummary[];
 }
 
 /** The lesson to continue; a resume record without a lesson id cannot be opened, so it counts as none. */
@@ -43,7 +45,7 @@ export function decodeHome(record: StudyRecord): Home {
   return {
     name: optionalText(record, 'name')?.trim() ?? '',
     resume: resumeOf(record),
-    courses: rows(record, 'courses'),
+    courses: courseSummaries(record, 'courses'),
   };
 }
 

@@ -13,13 +13,22 @@ import { keptCall } from './kept_writes';
 import { recordKeys } from './keys';
 import type { Lesson } from './lesson';
 import { markLessonDone } from './lesson';
+import type { Quiz, QuizResult } from './quiz_records';
+import { decodeQuiz, decodeQuizResult } from './quiz_records';
+import { copyName } from './record_copies';
+import { changeShownCopy, decoded } from './record_load';
 import type { Write } from './writes';
 import { useWrite } from './writes';
 
-/** Keeps the quiz just written for lesson `lessonId` for the quiz screen, without the result of one before. */
-export function keepQuiz(client: QueryClient, lessonId: string, quiz: StudyRecord): void {
+/**
+ * Keeps the quiz just written for lesson `lessonId` for the quiz screen,
+ * without the result of one before. A quiz record that cannot be read throws
+ * the failure a student reads, and no quiz screen opens.
+ */
+export function keepQuiz(client: QueryClient, lessonId: string, record: StudyRecord): void {
+  const quiz = decoded(decodeQuiz, record);
   client.removeQueries({ queryKey: recordKeys.quizResult(lessonId), exact: true });
-  client.setQueryData(recordKeys.quiz(lessonId), quiz);
+  client.setQueryData<Quiz>(recordKeys.quiz(lessonId), quiz);
 }
 
 /**
@@ -27,9 +36,9 @@ export function keepQuiz(client: QueryClient, lessonId: string, quiz: StudyRecor
  * when none was written (an address opened by itself). It is let go as the
  * screen leaves, unless a newer quiz has replaced it meanwhile.
  */
-export function useQuizRecord(lessonId: string): StudyRecord | undefined {
+export function useQuizRecord(lessonId: string): Quiz | undefined {
   const client = useQueryClient();
-  const [quiz] = useState(() => client.getQueryData<StudyRecord>(recordKeys.quiz(lessonId)));
+  const [quiz] = useState(() => client.getQueryData<Quiz>(recordKeys.quiz(lessonId)));
   useEffect(
     () => () => {
       const key = recordKeys.quiz(lessonId);
@@ -67,8 +76,8 @@ export function useQuizLesson(lessonId: string): QuizLesson {
 }
 
 /** The result of lesson `lessonId`'s quiz once its answers are in; undefined before. */
-export function useQuizResult(lessonId: string): StudyRecord | undefined {
-  return useQuery<StudyRecord>({ queryKey: recordKeys.quizResult(lessonId), queryFn: skipToken })
+export function useQuizResult(lessonId: string): QuizResult | undefined {
+  return useQuery<QuizResult>({ queryKey: recordKeys.quizResult(lessonId), queryFn: skipToken })
     .data;
 }
 
@@ -80,41 +89,59 @@ export function useQuizDraft(api: StudyApi, attemptId: number): Map<string, numb
   }).data;
 }
 
+/** Shows lesson `lessonId` as done wherever it is shown: its record, or the saved copy read in its place. */
+function showLessonDone(client: QueryClient, lessonId: string): void {
+  markLessonDone(client, lessonId, true);
+  changeShownCopy<Lesson<unknown>>(client, copyName.lesson(lessonId), (lesson) => ({
+    ...lesson,
+    completed: true,
+  }));
+}
+
+/** A quiz's answers as they are sent: question key and option index, in the order chosen. */
+export type QuizAnswers = [string, number][];
+
 /**
  * Sends all answers of quiz `attemptId` of lesson `lessonId`. Once they are
- * in, the draft goes, the result is kept and the lesson shows as done, even
- * when the screen has closed meanwhile. Offline, the answers are kept on the
- * device, with the draft, and sent when the connection returns.
+ * in, the draft goes, the result is kept and the lesson shows as done (also
+ * where a saved copy of it is read), even when the screen has closed meanwhile.
+ * Offline, the answers are kept on the device, with the draft, and sent when
+ * the connection returns.
  */
 export function useQuizSubmit(
   api: StudyApi,
   lessonId: string,
   attemptId: number,
-): Write<Map<string, number>, StudyRecord> {
+): Write<QuizAnswers, QuizResult> {
   const client = useQueryClient();
+  const call = contract.submitQuiz(String(attemptId));
   return useWrite(
     ['quiz submit', attemptId],
-    async (answers: Map<string, number>) => {
+    async (answers: QuizAnswers) => {
       // Scoring is once per quiz on the service: the submission needs no key of its own.
-      const result = await api.call(contract.submitQuiz(String(attemptId)), {
-        body: submittedAnswers(answers),
-      });
-      await api.clearQuizDraft(attemptId);
-      markLessonDone(client, lessonId, true);
-      client.setQueryData(recordKeys.quizResult(lessonId), result);
-      return result;
+      const answer = await api.call(call, { body: submittedAnswers(answers) });
+      return takeResult(client, api, { lessonId, attemptId }, answer);
     },
-    {
-      kind: 'quiz',
-      about: lessonId,
-      call: (answers) =>
-        keptCall(contract.submitQuiz(String(attemptId)), submittedAnswers(answers)),
-    },
+    { kind: 'quiz', about: lessonId, call: (answers) => keptCall(call, submittedAnswers(answers)) },
   );
 }
 
-function submittedAnswers(answers: Map<string, number>): StudyRecord {
+function submittedAnswers(answers: QuizAnswers): StudyRecord {
   return { answers: Object.fromEntries(answers) };
+}
+
+/** The draft goes, the result is kept and the lesson shows as done. */
+async function takeResult(
+  client: QueryClient,
+  api: StudyApi,
+  { lessonId, attemptId }: { lessonId: string; attemptId: number },
+  answer: StudyRecord,
+): Promise<QuizResult> {
+  await api.clearQuizDraft(attemptId);
+  showLessonDone(client, lessonId);
+  const result = decodeQuizResult(answer);
+  client.setQueryData<QuizResult>(recordKeys.quizResult(lessonId), result);
+  return result;
 }
 
 /** The lesson and quiz of a submission kept while offline: the lesson is what it is about. */
@@ -123,20 +150,13 @@ function keptQuiz(write: PendingWrite): { lessonId: string; attemptId: number } 
   return attempt === undefined ? null : { lessonId: write.about, attemptId: Number(attempt) };
 }
 
-/**
- * Takes the result of a submission that was kept while offline and has now
- * been sent: as for one sent at once, the draft goes, the result is kept and
- * the lesson shows as done.
- */
+/** Takes the result of a submission that was kept while offline and has now been sent. */
 export async function takeQuizResult(
   client: QueryClient,
   api: StudyApi,
   write: PendingWrite,
-  result: StudyRecord,
+  answer: StudyRecord,
 ): Promise<void> {
   const quiz = keptQuiz(write);
-  if (quiz === null) return;
-  await api.clearQuizDraft(quiz.attemptId).catch(() => undefined);
-  markLessonDone(client, quiz.lessonId, true);
-  client.setQueryData(recordKeys.quizResult(quiz.lessonId), result);
+  if (quiz !== null) await takeResult(client, api, quiz, answer);
 }

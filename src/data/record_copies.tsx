@@ -32,6 +32,8 @@ export const copyName = {
   home: (): string => 'home',
   course: (id: string): string | null => (safeId.test(id) ? `course-${id}` : null),
   lesson: (id: string): string | null => (safeId.test(id) ? `lesson-${id}` : null),
+  /** The list of the courses saved for offline reading. */
+  savedCourses: (): string => 'saved-courses',
 };
 
 /**
@@ -93,19 +95,50 @@ export async function copyFor(
   return copies.read(name).catch(() => null);
 }
 
+/** What loads need of the app's online state: whether it counts as offline now, and its changes. */
+export interface Connection {
+  readonly offline: boolean;
+  addListener(listener: () => void): () => void;
+  /** A call reached the service (whatever it answered), or could not. */
+  noteCall(reached: boolean): void;
+}
+
+/**
+ * What a failed call says of the connection: false when it could not reach
+ * the service, true when the service answered, null when it cannot tell (a
+ * time-out).
+ */
+export function reachedService(error: unknown): boolean | null {
+  if (!(error instanceof StudyFailure)) return false;
+  if (error.kind === 'unreachable') return false;
+  return error.kind === 'timeout' ? null : true;
+}
+
 const RecordCopiesContext = createContext<RecordCopies | null>(null);
+const ConnectionContext = createContext<Connection | null>(null);
 
 export function RecordCopiesProvider({
   copies,
+  connection = null,
   children,
 }: {
   copies: RecordCopies;
+  connection?: Connection | null;
   children: ReactNode;
 }) {
-  return <RecordCopiesContext.Provider value={copies}>{children}</RecordCopiesContext.Provider>;
+  return (
+    <RecordCopiesContext.Provider value={copies}>
+      <ConnectionContext.Provider value={connection}>{children}</ConnectionContext.Provider>
+    </RecordCopiesContext.Provider>
+  );
 }
 
 /** The device's saved copies, or null where the app keeps none. */
 export function useRecordCopies(): RecordCopies | null {
   return useContext(RecordCopiesContext);
+}
+
+/** The app's online state, or null where it follows none. */
+export function useConnection(): Connection | null {
+  return useContext(ConnectionContext);
 }

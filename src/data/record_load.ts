@@ -2,13 +2,20 @@
 // decodes it at the edge, the saved copy offered when it fails for want of
 // the connection, and the reload.
 import type { QueryClient, QueryKey, UseQueryResult } from '@tanstack/react-query';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
 import { StudyFailure } from '../service/study_api';
-import type { RecordCopies } from './record_copies';
-import { copyFor, forWantOfConnection, keepingCopy, useRecordCopies } from './record_copies';
+import type { Connection, RecordCopies } from './record_copies';
+import {
+  copyFor,
+  forWantOfConnection,
+  keepingCopy,
+  reachedService,
+  useConnection,
+  useRecordCopies,
+} from './record_copies';
 
 /** Shown in place of content that a malformed record could not be turned into. */
 export const unreadableRecord = 'This page could not be shown.';
@@ -34,11 +41,30 @@ export function decoded<T>(decode: (record: StudyRecord) => T, record: StudyReco
   }
 }
 
-/** The query options of a record: asked for, its copy kept, decoded. */
-export function recordQuery<T>(spec: RecordSpec<T>, copies: RecordCopies | null) {
+/**
+ * The query options of a record: asked for, its copy kept, decoded. What the
+ * call says of the connection goes to `connection`, so that a load that could
+ * not reach the service counts as offline until a call does.
+ */
+export function recordQuery<T>(
+  spec: RecordSpec<T>,
+  copies: RecordCopies | null,
+  connection: Connection | null = null,
+) {
   return {
     queryKey: spec.key,
-    queryFn: async () => decoded(spec.decode, await keepingCopy(copies, spec.copy, spec.ask())),
+    queryFn: async () => {
+      let record: StudyRecord;
+      try {
+        record = await keepingCopy(copies, spec.copy, spec.ask());
+      } catch (error) {
+        const reached = reachedService(error);
+        if (reached !== null) connection?.noteCall(reached);
+        throw error;
+      }
+      connection?.noteCall(true);
+      return decoded(spec.decode, record);
+    },
     ...(spec.gcTime === undefined ? {} : { gcTime: spec.gcTime }),
   };
 }
@@ -49,12 +75,41 @@ export interface SavedValue<T> {
   savedAt: number;
 }
 
+/** The key of the saved copy `copy` offered after a load failed at `failedAt`; all of its failures without. */
+function savedCopyKey(copy: string | null, failedAt?: number): QueryKey {
+  return failedAt === undefined ? ['saved copy', copy] : ['saved copy', copy, failedAt];
+}
+
+/**
+ * Changes the saved copy `copy` where a screen shows it in place of its
+ * record. Its time stays, so the screen keeps what it drew.
+ */
+export function changeShownCopy<T>(
+  client: QueryClient,
+  copy: string | null,
+  change: (value: T) => T,
+): void {
+  if (copy === null) return;
+  const shown = client.getQueriesData<SavedValue<T> | null>({ queryKey: savedCopyKey(copy) });
+  for (const [key, saved] of shown) {
+    if (saved === undefined || saved === null) continue;
+    const updatedAt = client.getQueryState(key)?.dataUpdatedAt;
+    client.setQueryData(key, { ...saved, value: change(saved.value) }, { updatedAt });
+  }
+}
+
 export interface RecordLoad<T> {
   record: UseQueryResult<T>;
   /** The saved copy offered beside the failure: 'looking' while it is looked for, null when there is none. */
   copy: SavedValue<T> | null | 'looking';
   /** Loads the record again, showing progress until it arrives. */
   reload: () => void;
+  /**
+   * Loads the record again once a screen opened from this one has closed,
+   * unless this one shows its saved copy while the app is offline: it keeps
+   * the copy, and the connection's return reloads it.
+   */
+  refresh: () => void;
 }
 
 /**
@@ -87,17 +142,22 @@ export function loadAfresh(client: QueryClient, key: QueryKey): void {
 export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
   const client = useQueryClient();
   const copies = useRecordCopies();
+  const connection = useConnection();
   useState(() => {
     if (fresh) forgetUnshown(client, spec.key);
     return null;
   });
-  const record = useQuery(recordQuery(spec, copies));
+  // The key as first given while it names the same record: the callbacks and
+  // the reconnect watch below keep to one record, not to one render.
+  const [key, setKey] = useState(spec.key);
+  if (hashKey(key) !== hashKey(spec.key)) setKey(spec.key);
+  const record = useQuery(recordQuery(spec, copies, connection));
   const failure = record.isError ? record.error : null;
   const offersCopy =
     failure !== null && copies !== null && spec.copy !== null && forWantOfConnection(failure);
   const copy = useQuery({
     // Each failure looks for the copy anew: one may have been saved since.
-    queryKey: ['saved copy', spec.copy, record.errorUpdatedAt],
+    queryKey: savedCopyKey(spec.copy, record.errorUpdatedAt),
     queryFn: async (): Promise<SavedValue<T> | null> => {
       const saved = await copyFor(copies, spec.copy, failure);
       if (saved === null) return null;
@@ -109,8 +169,34 @@ export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
     },
     enabled: offersCopy,
   });
-  const { key } = spec;
+  const showsCopy = offersCopy && copy.data != null;
   const reload = useCallback(() => reloadRecord(client, key), [client, key]);
-  if (!offersCopy) return { record, copy: null, reload };
-  return { record, copy: copy.isPending ? 'looking' : (copy.data ?? null), reload };
+  const copyName = spec.copy;
+  const refresh = useCallback(() => {
+    const state = client.getQueryState(key);
+    const shown =
+      state?.status === 'error' &&
+      client.getQueryData(savedCopyKey(copyName, state.errorUpdatedAt)) != null;
+    if (shown && connection?.offline === true) return;
+    reloadRecord(client, key);
+  }, [client, key, copyName, connection]);
+  useReloadOnReconnect(showsCopy ? connection : null, reload);
+  if (!offersCopy) return { record, copy: null, reload, refresh };
+  return { record, copy: copy.isPending ? 'looking' : (copy.data ?? null), reload, refresh };
+}
+
+/**
+ * While a screen shows a saved copy: the moment the app is online again, its
+ * record is loaded once by itself, to replace the copy.
+ */
+function useReloadOnReconnect(connection: Connection | null, reload: () => void): void {
+  useEffect(() => {
+    if (connection === null) return;
+    let offline = connection.offline;
+    return connection.addListener(() => {
+      const was = offline;
+      offline = connection.offline;
+      if (was && !offline) reload();
+    });
+  }, [connection, reload]);
 }

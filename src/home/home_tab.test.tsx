@@ -87,10 +87,14 @@ describe('Home view', () => {
     expect(calls('home')).toBe(1);
   });
 
-  it('says where courses come from when there are none', async () => {
-    showHome(() => ({ body: { name: 'Ada', resume: null, courses: [] } }));
+  it.each<[string, JsonValue[]]>([
+    ['there are none', []],
+    ['none of them has a title to show', [{ id: 3, code: 'BIO 101', sessions: 12 }]],
+  ])('says where courses come from when %s', async (_, courses) => {
+    showHome(() => ({ body: { name: 'Ada', resume: null, courses } }));
     expect(await screen.findByText(emptyText)).toBeOnTheScreen();
     expect(screen.getByText('My courses')).toBeOnTheScreen();
+    expect(screen.queryByText(/BIO 101|12 lessons/)).toBeNull();
   });
 
   it('a record without a list of courses cannot be shown', async () => {

@@ -99,6 +99,13 @@ describe('StudyShell sign-out', () => {
     await act(async () => told.resolve({ body: {} }));
   });
 
+  it('opens the Downloads screen from the app bar', async () => {
+    shell();
+    await screen.findByText('Welcome, Ada');
+    fireEvent.press(screen.getByRole('button', { name: 'Downloads' }));
+    expect(await screen.findByText('Downloads screen null')).toBeTruthy();
+  });
+
   it('names "Sign out" in its tooltip', async () => {
     shell();
     await screen.findByText('Welcome, Ada');

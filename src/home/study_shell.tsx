@@ -13,6 +13,7 @@ import { useSignOut } from '../data/session';
 import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
 import type { RootStackParamList } from '../ui/navigation';
+import { openDownloads } from '../ui/navigation';
 import { useStudyApi } from '../ui/study_api_context';
 import { iconButtonTarget, navy, useTavrelTheme, withAlpha } from '../ui/theme';
 import { useRadioGroup } from '../ui/radio_group';
@@ -81,6 +82,16 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
         <Appbar.Header style={{ backgroundColor: navy }}>
           <Appbar.Content title={tab === 1 ? 'Courses' : 'Tavrel Study'} color={white} />
           <AppearanceAction color={white} />
+          <Tooltip title="Downloads">
+            <Appbar.Action
+              icon={({ size }) => (
+                <Icon source="download-circle-outline" size={size} color={white} />
+              )}
+              accessibilityLabel="Downloads"
+              onPress={() => void openDownloads(navigation)}
+              style={iconButtonTarget}
+            />
+          </Tooltip>
           <Tooltip title="Sign out">
             <Appbar.Action
               icon={({ size }) => (

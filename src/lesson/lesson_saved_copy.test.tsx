@@ -30,10 +30,7 @@ describe('a lesson read from its saved copy', () => {
     const { calls } = showLesson('network-error', {
       around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
     });
-    fireEvent.press(await screen.findByRole('button', { name: /^Read the saved copy \(.+\)$/ }));
-    expect(
-      await screen.findByText(/^Saved copy from .+\. Practice and quizzes need a connection\.$/),
-    ).toBeTruthy();
+    expect(await screen.findByText(/^Offline · saved .+$/)).toBeTruthy();
     expect(screen.getByText('Membranes hold the cell together.')).toBeTruthy();
 
     const before = calls.length;
@@ -108,7 +105,6 @@ describe('a lesson read from its saved copy', () => {
     live.unmount();
 
     showLesson('network-error', { around });
-    fireEvent.press(await screen.findByRole('button', { name: /^Read the saved copy \(.+\)$/ }));
     expect(await screen.findByRole('button', { name: 'Completed · undo' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mark as done' })).toBeNull();
   });

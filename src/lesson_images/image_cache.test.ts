@@ -80,6 +80,9 @@ async function placeFile(name: string, size: number, time: number) {
 
 const folderNames = async () => (await fs.readdir(folder)).sort();
 
+/** Settles once the cache has made and listed its folder, which it starts as it is made. */
+const firstLook = (cache: PhoneImageCache) => cache.cached(key(0));
+
 describe('PhoneImageCache keys', () => {
   it.each([
     ['upper-case hexadecimal digits', 'A'.repeat(64) + '-v1'],
@@ -97,6 +100,8 @@ describe('PhoneImageCache keys', () => {
     const { files, calls } = recording(new NodeFileSystem(root));
     const { api, download } = service();
     const cache = new PhoneImageCache(api, lessonLimit, files);
+    await firstLook(cache);
+    calls.length = 0;
 
     expect(await cache.file(badKey)).toBeNull();
     expect(await cache.cached(badKey)).toBeNull();
@@ -105,7 +110,7 @@ describe('PhoneImageCache keys', () => {
     );
     expect(download).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
-    expect(await fs.readdir(root)).toEqual([]);
+    expect(await folderNames()).toEqual([]);
   });
 
   it.each([key(1, '0'), key(2, '9999'), 'f'.repeat(64) + '-v42'])(
@@ -118,6 +123,14 @@ describe('PhoneImageCache keys', () => {
 });
 
 describe('PhoneImageCache.folder', () => {
+  it('is made and listed as the cache is made, before a figure asks for an image', async () => {
+    const { files, calls } = recording(new NodeFileSystem(root));
+    const cache = new PhoneImageCache(service().api, lessonLimit, files);
+    expect(calls).toEqual(['cacheDirectory']);
+    await firstLook(cache);
+    expect([...calls].sort()).toEqual(['cacheDirectory', 'listFiles', 'makeDirectory']);
+  });
+
   it('is created with its parents on first use', async () => {
     const deeper = join(root, 'a', 'b');
     const cache = new PhoneImageCache(service().api, lessonLimit, new NodeFileSystem(deeper));
@@ -229,6 +242,115 @@ describe('PhoneImageCache.cached', () => {
   });
 });
 
+/** Real files whose first listing waits until `list` is called. */
+function heldListing(inner: FileSystem): { files: FileSystem; list: () => void } {
+  let list: () => void = () => undefined;
+  const listed = new Promise<void>((resolve) => (list = resolve));
+  let first = true;
+  const files = new Proxy(inner, {
+    get(target, name: keyof FileSystem) {
+      const real = (target[name] as (...a: unknown[]) => Promise<unknown>).bind(target);
+      if (name !== 'listFiles') return real;
+      return async (...args: unknown[]) => {
+        if (first) {
+          first = false;
+          await listed;
+        }
+        return real(...args);
+      };
+    },
+  });
+  return { files, list: () => list() };
+}
+
+/** A download the test answers by hand. */
+function heldDownload() {
+  let answer: (bytes: Uint8Array | Error) => void = () => undefined;
+  const download = jest.fn(
+    (_address: string) =>
+      new Promise<Uint8Array>((resolve, reject) => {
+        answer = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+      }),
+  );
+  const api: ImageService = { download, autoLoadImages: true };
+  return { api, download, answer: (outcome: Uint8Array | Error) => answer(outcome) };
+}
+
+describe('PhoneImageCache.showable', () => {
+  const address = 'https://tavrel.test/img';
+
+  it('once the folder is listed, shows a cached image without a download', async () => {
+    const path = await placeFile(key(1), 3, Date.UTC(2020, 0, 1));
+    const { api, download } = service();
+    const cache = new PhoneImageCache(api, lessonLimit, new NodeFileSystem(root));
+    await firstLook(cache);
+    expect(await cache.showable(address, key(1))).toBe(pathToFileURL(path).href);
+    expect(download).not.toHaveBeenCalled();
+    await cache.trimmed();
+  });
+
+  it('once the folder is listed, downloads and stores a missing image', async () => {
+    const { api, download } = service(new Uint8Array([4, 5]));
+    const cache = new PhoneImageCache(api, lessonLimit, new NodeFileSystem(root));
+    await firstLook(cache);
+    const shown = await cache.showable(address, key(2));
+    expect(download).toHaveBeenCalledWith(address);
+    expect([...(await fs.readFile(fileURLToPath(shown)))]).toEqual([4, 5]);
+    await cache.trimmed();
+  });
+
+  it.each([
+    ['the downloaded bytes, stored, when the download answers first', 'download', [9, 9]],
+    ['the cached file, when the listing answers first', 'listing', [1, 2, 3]],
+  ] as const)(
+    'before the folder is listed, downloads beside it and shows %s',
+    async (_case, first, shownBytes) => {
+      const path = await placeFile(key(1), 0, Date.UTC(2020, 0, 1));
+      await fs.writeFile(path, new Uint8Array([1, 2, 3]));
+      const { files, list } = heldListing(new NodeFileSystem(root));
+      const { api, download, answer } = heldDownload();
+      const cache = new PhoneImageCache(api, lessonLimit, files);
+      const shown = cache.showable(address, key(1));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(download).toHaveBeenCalledWith(address);
+
+      if (first === 'download') answer(new Uint8Array([9, 9]));
+      else list();
+      const file = fileURLToPath(await shown);
+      if (first === 'download') list();
+      else answer(new Uint8Array([9, 9]));
+      await cache.trimmed();
+      expect(file).toBe(path);
+      expect([...(await fs.readFile(path))]).toEqual(shownBytes);
+    },
+  );
+
+  it('before the folder is listed, a failed download shows what the listing then finds', async () => {
+    const path = await placeFile(key(1), 3, Date.UTC(2020, 0, 1));
+    const { files, list } = heldListing(new NodeFileSystem(root));
+    const { api, answer } = heldDownload();
+    const cache = new PhoneImageCache(api, lessonLimit, files);
+    const shown = cache.showable(address, key(1));
+    answer(new Error('offline'));
+    await new Promise((resolve) => setImmediate(resolve));
+    list();
+    expect(await shown).toBe(pathToFileURL(path).href);
+    await cache.trimmed();
+  });
+
+  it('before the folder is listed, a failed download of a missing image fails as it did', async () => {
+    const { files, list } = heldListing(new NodeFileSystem(root));
+    const { api, answer } = heldDownload();
+    const cache = new PhoneImageCache(api, lessonLimit, files);
+    const shown = cache.showable(address, key(1));
+    const failure = new StudyFailure('The image is too large.');
+    answer(failure);
+    list();
+    await expect(shown).rejects.toBe(failure);
+    expect(await folderNames()).toEqual([]);
+  });
+});
+
 describe('PhoneImageCache.fetch', () => {
   it('stores the downloaded bytes under the key and leaves no part file', async () => {
     const { api, download } = service(new Uint8Array([137, 80, 78, 71]));
@@ -261,6 +383,8 @@ describe('PhoneImageCache.fetch', () => {
     const api: ImageService = { download: () => Promise.reject(failure), autoLoadImages: true };
     const { files, calls } = recording(new NodeFileSystem(root));
     const cache = new PhoneImageCache(api, lessonLimit, files);
+    await firstLook(cache);
+    calls.length = 0;
     await expect(cache.fetch('https://tavrel.test/img', key(1))).rejects.toBe(failure);
     expect(calls).toEqual([]);
   });
@@ -270,6 +394,8 @@ describe('PhoneImageCache.fetch', () => {
     await fs.writeFile(path, 'old image');
     const { files, calls } = recording(new RefusedWrites(root));
     const cache = new PhoneImageCache(service(new Uint8Array([1, 2, 3])).api, 1, files);
+    await firstLook(cache);
+    calls.length = 0;
     await expect(cache.fetch('https://tavrel.test/img', key(1))).rejects.toThrow('EIO');
     await cache.trimmed();
     expect(await fs.readFile(path, 'utf8')).toBe('old image');
@@ -397,14 +523,17 @@ describe('PhoneImageCache.trim', () => {
     await placeFile(key(1), 10, Date.UTC(2020, 0, 1));
     await placeFile(key(2), 10, Date.UTC(2020, 0, 2));
     const inner = new NodeFileSystem(root);
+    let trimming = false;
     const files: FileSystem = Object.assign(Object.create(inner) as NodeFileSystem, {
       listFiles: async (directory: string) => {
         const entries = await inner.listFiles(directory);
-        await fs.unlink(join(folder, key(1)));
+        if (trimming) await fs.unlink(join(folder, key(1)));
         return entries;
       },
     });
     const cache = new PhoneImageCache(service().api, 5, files);
+    await firstLook(cache);
+    trimming = true;
     await cache.trim();
     expect(await folderNames()).toEqual([]);
   });

@@ -60,12 +60,20 @@ export class PhoneImageCache {
    * image is not there learns so at once and starts its download.
    */
   private namesLookup: Promise<Set<string>> | null = null;
+  /** The same names once the lookup has answered. */
+  private knownNames: Set<string> | null = null;
 
   constructor(
     readonly api: ImageService,
     readonly maxBytes: number,
     private readonly files: FileSystem = platformFiles,
-  ) {}
+  ) {
+    // Made and listed while the lesson loads, not once its first figure is
+    // drawn: by then the list's drawing holds the disk's answers up. A failed
+    // folder shows in the operations that need it.
+    this.folder.catch(() => undefined);
+    void this.names;
+  }
 
   /** The cache folder, created on first use; a failed lookup stays failed. */
   get folder(): Promise<string> {
@@ -105,7 +113,45 @@ export class PhoneImageCache {
    */
   async fetch(address: string, key: string): Promise<string> {
     const session = this.api.token;
-    const bytes = await this.api.download(address);
+    return this.keep(key, await this.api.download(address), session);
+  }
+
+  /**
+   * What a figure that loads its image without a tap shows: the cached file,
+   * or else the image downloaded from `address` and stored. While the
+   * folder's listing has not answered, the download runs beside it rather
+   * than behind it, and whichever answers first is shown: bytes downloaded
+   * first are stored like any others; for an image found cached first, the
+   * downloaded bytes are dropped.
+   */
+  async showable(address: string, key: string): Promise<string> {
+    const lookup = this.cached(key).catch(() => null);
+    if (this.knownNames !== null || !cacheKeyPattern.test(key)) {
+      const file = await lookup;
+      return file === null ? this.fetch(address, key) : this.uri(file);
+    }
+    const session = this.api.token;
+    const download = this.api.download(address);
+    const first = await Promise.race([
+      download.then(
+        (bytes) => ({ bytes }),
+        // A failed download waits for the cache's answer.
+        () => null,
+      ),
+      lookup.then((file) => ({ file })),
+    ]);
+    if (first !== null && 'bytes' in first) return this.keep(key, first.bytes, session);
+    const file = first === null ? await lookup : first.file;
+    if (file !== null) return this.uri(file);
+    return this.keep(key, await download, session);
+  }
+
+  /** Stores downloaded bytes under `key`, given the session they were downloaded in. */
+  private async keep(
+    key: string,
+    bytes: Uint8Array,
+    session: string | null | undefined,
+  ): Promise<string> {
     const path = await this.file(key);
     if (path === null) throw new StudyFailure('The image could not be loaded.');
     // An image the service gave a session that has ended since is not kept for the next.
@@ -186,7 +232,11 @@ export class PhoneImageCache {
       .then(
         (entries) => new Set(entries.map((entry) => entry.name)),
         () => new Set<string>(),
-      );
+      )
+      .then((names) => {
+        this.knownNames = names;
+        return names;
+      });
     return this.namesLookup;
   }
 

@@ -100,6 +100,8 @@ async function shownPicture() {
 describe('LessonFigure stages', () => {
   it('shows a cached image at once, without a download', async () => {
     const { images, download } = setup({ cached: true });
+    // The lesson's folder has been listed, as it is while the lesson loads.
+    await images.cached(goodKey);
     renderWithApp(<LessonFigure figure={figure(fullImage())} images={images} />);
     expect(await shownPicture()).toHaveProp('source', { uri: `file://${folder}/${goodKey}` });
     // One image for readers: the figure, not also the picture in it.

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { drawNow } from '../platform/draw_now';
 import { useSavedCopy } from '../ui/saved_copy';
 import { textButtonTarget, useTavrelTheme } from '../ui/theme';
 import type { Figure } from './figure_block';
@@ -47,10 +48,13 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
   const address = image?.address ?? null;
   const key = image?.cacheKey ?? null;
 
+  // Drawn in the task that brought the image, not in a later one queued behind the list's timers.
   const show = useCallback((uri: string) => {
-    setShown(uri);
-    setUndecodable(false);
-    setStage('shown');
+    drawNow(() => {
+      setShown(uri);
+      setUndecodable(false);
+      setStage('shown');
+    });
   }, []);
 
   // One download at a time; a state set after the figure has closed is dropped by React.
@@ -80,6 +84,16 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
         setStage('failed');
         return;
       }
+      // A saved copy is read without a connection: what the cache lacks cannot come.
+      if (images.api.autoLoadImages && !offlineCopy) {
+        try {
+          const uri = await images.showable(address, key);
+          if (!gone) show(uri);
+        } catch {
+          if (!gone) setStage('failed');
+        }
+        return;
+      }
       let file: string | null;
       try {
         file = await images.cached(key);
@@ -96,10 +110,7 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
         }
         return;
       }
-      // A saved copy is read without a connection: what the cache lacks cannot come.
-      if (offlineCopy) setStage('failed');
-      else if (images.api.autoLoadImages) await load();
-      else setStage('waiting');
+      setStage(offlineCopy ? 'failed' : 'waiting');
     };
     void start();
     return () => {
@@ -172,16 +183,15 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
     case 'shown':
       if (shown === null || undecodable) return altText(null, true);
       return (
-        // The box is the one image readers meet, named by the alt text; the
-        // picture in it is not a second one (the web draws it with an image of its own).
-        <View
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={alt}
-          style={[styles.image, { aspectRatio: aspect, maxWidth: ownWidth ?? undefined }]}
-        >
-          <FigurePicture key={shown} uri={shown} onSize={onPictureSize} onFail={onPictureFail} />
-        </View>
+        <FigurePicture
+          key={shown}
+          uri={shown}
+          alt={alt}
+          aspect={aspect}
+          maxWidth={ownWidth}
+          onSize={onPictureSize}
+          onFail={onPictureFail}
+        />
       );
     case 'failed':
       return altText(
@@ -208,7 +218,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  image: { width: '100%', alignSelf: 'center' },
   altBox: {
     width: '100%',
     borderWidth: 1,

@@ -4,9 +4,10 @@ import type { StudyRecord } from '../common/records';
 import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { signedInApi, testServerForFile } from '../testing/test_https_server';
 import type { CourseSaveEnd, ImageKeeper } from './course_save';
-import { figureImages, saveCourse } from './course_save';
+import { figureImages, noteSavedCourse, roomProblem, saveCourse } from './course_save';
 import type { CopyBounds } from './saved_copies';
 import { SavedCopies } from './saved_copies';
+import { SavedCourses, sizeText } from './saved_courses';
 
 const server = testServerForFile();
 const roots: string[] = [];
@@ -77,12 +78,32 @@ function run(
   }).then((end) => ({ end, progress }));
 }
 
+/** An image cache over `kept` (key to size), fetching each image at 100 bytes unless it is `failing`. */
+function keptImages(
+  kept: Map<string, number>,
+  failing: ReadonlySet<string> = new Set(),
+): ImageKeeper {
+  return {
+    cached: async (key) => (kept.has(key) ? key : null),
+    fetch: async (_url, key) => {
+      if (failing.has(key)) throw new Error('The image could not be loaded.');
+      kept.set(key, 100);
+    },
+    stored: () => Promise.resolve(),
+    size: async (key) => kept.get(key) ?? null,
+    remove: async (key) => {
+      kept.delete(key);
+    },
+  };
+}
+
 describe('saveCourse', () => {
   it('saves every lesson in order, with progress, and their images when asked', async () => {
     serveLessons();
     const copies = await store();
     const stored: string[] = [];
     const images: ImageKeeper = {
+      ...keptImages(new Map()),
       cached: async (key) => (key === 'f2-key' ? 'file' : null),
       fetch: async (_url, key) => stored.push(key),
     };
@@ -150,6 +171,112 @@ describe('saveCourse', () => {
     expect(await copies.read('lesson-1')).toBeNull();
     expect(lessonCalls()).toEqual(['lessons/1']);
     expect(saved.size).toBe(0);
+  });
+});
+
+describe('a course saved to its end', () => {
+  it('is noted with its copies, its images and their room, and says which figures were left out', async () => {
+    serveLessons();
+    const copies = await store();
+    const courses = new SavedCourses(copies);
+    await copies.save('course-5', { title: 'Biology' }, 'token-1');
+    const kept = new Map<string, number>();
+    const images = keptImages(kept, new Set(['f3-key']));
+    expect((await run(copies, new Set(), { images })).end).toEqual({ kind: 'done', total: 4 });
+
+    const leftOut = await noteSavedCourse({
+      api: signedInApi(server()),
+      copies,
+      courses,
+      images,
+      courseId: '5',
+      title: 'Biology',
+      lessonIds: ['1', '2', '3', '4'],
+      now: () => 77,
+    });
+    expect(leftOut).toBe(1);
+    const [saved, ...others] = await courses.list();
+    expect(others).toEqual([]);
+    expect(saved).toMatchObject({
+      courseId: '5',
+      title: 'Biology',
+      savedAt: 77,
+      copies: ['course-5', 'lesson-1', 'lesson-2', 'lesson-3', 'lesson-4'],
+      imageBytes: 300,
+    });
+    expect(saved?.images.sort()).toEqual(['f1-key', 'f2-key', 'f4-key']);
+    let bytes = 0;
+    for (const name of saved?.copies ?? []) bytes += (await copies.size(name)) ?? 0;
+    expect(saved?.recordBytes).toBe(bytes);
+
+    // Removed, its copies and images go; what no saved course keeps stays.
+    await copies.save('lesson-9', { title: 'Lesson 9' }, 'token-1');
+    await courses.remove('5', images);
+    expect(await courses.list()).toEqual([]);
+    for (const name of ['course-5', 'lesson-1', 'lesson-4'])
+      expect(await copies.read(name)).toBeNull();
+    expect(await copies.read('lesson-9')).not.toBeNull();
+    expect([...kept.keys()]).toEqual([]);
+  });
+
+  it('keeps its lessons when reading other lessons fills the copies', async () => {
+    serveLessons();
+    const copies = await store({ lessons: 4, bytes: 1_000_000 });
+    const courses = new SavedCourses(copies);
+    const images = keptImages(new Map());
+    await run(copies, new Set(), { images, lessonIds: ['1', '2'] });
+    await noteSavedCourse({
+      api: signedInApi(server()),
+      copies,
+      courses,
+      images,
+      courseId: '5',
+      title: 'Biology',
+      lessonIds: ['1', '2'],
+    });
+    for (const id of ['7', '8', '9']) await copies.save(`lesson-${id}`, { title: id }, 'token-1');
+    for (const id of ['1', '2']) expect(await copies.read(`lesson-${id}`)).not.toBeNull();
+    expect(await copies.read('lesson-7')).toBeNull();
+  });
+});
+
+describe('roomProblem', () => {
+  const course = (courseId: string, lessons: number, recordBytes = 0, imageBytes = 0) => ({
+    courseId,
+    title: courseId,
+    savedAt: 1,
+    copies: [`course-${courseId}`, ...Array.from({ length: lessons }, (_, i) => `lesson-${i}`)],
+    images: [],
+    recordBytes,
+    imageBytes,
+  });
+  const room = { lessons: 10, bytes: 1000, imageBytes: 5000 };
+  it.each([
+    ['fits beside the others', [course('1', 4)], 6, null],
+    ['passes the lesson bound', [course('1', 5)], 6, /more than the 10 lessons kept/],
+    ['replaces its own earlier save', [course('5', 8)], 9, null],
+    ['finds the records full', [course('1', 1, 1000)], 1, /^The space for offline reading is full/],
+    [
+      'finds the images full',
+      [course('1', 1, 0, 5000)],
+      1,
+      /^The space for offline reading is full/,
+    ],
+  ])('%s', (_case, saved, items, said) => {
+    const problem = roomProblem(saved, '5', items, room);
+    if (said === null) expect(problem).toBeNull();
+    else expect(problem).toMatch(said);
+  });
+});
+
+describe('sizeText', () => {
+  it.each([
+    [10, '1 KB'],
+    [512_000, '500 KB'],
+    [3_355_443, '3.2 MB'],
+    [20_971_520, '20 MB'],
+  ])('shows %d bytes as %s', (bytes, shown) => {
+    expect(sizeText(bytes)).toBe(shown);
   });
 });
 

@@ -1,19 +1,24 @@
-// Saving every lesson of a course for offline reading, and the figures' images
-// with them when images load automatically: one lesson after another, with
-// progress, a way to stop, a resume point after a failure, and a stop once the
-// saved copies' bounds are reached. The lessons this run has saved are kept
-// while it runs: the room for the next goes from other copies, never from them.
+// Saving every lesson and book extra of a course for offline reading, and the
+// figures' images with them: one after another, with progress, a way to stop,
+// a resume point after a failure, and a stop once the saved copies' bounds are
+// reached. The lessons this run has saved are kept while it runs: the room for
+// the next goes from other copies, never from them. A save that ran to its end
+// is noted in the list of saved courses, with the room it takes.
 import type { JsonValue, StudyRecord } from '../common/records';
 import { isRecord, optionalText } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import type { SavedCopies } from './saved_copies';
+import type { SavedCourse, SavedCourses, SavedImages, SavedRoom } from './saved_courses';
+import { spaceUsed } from './saved_courses';
 import { copyName } from '../data/record_copies';
 
 /** What a course save needs of the image cache. */
-export interface ImageKeeper {
+export interface ImageKeeper extends SavedImages {
   cached(key: string): Promise<unknown>;
   fetch(url: string, key: string): Promise<unknown>;
+  /** Settles once every image fetched so far is stored (or has failed to be). */
+  stored(): Promise<void>;
 }
 
 export type CourseSaveEnd =
@@ -26,7 +31,7 @@ export type CourseSaveEnd =
 export interface CourseSaveOptions {
   api: StudyApi;
   copies: SavedCopies;
-  /** Null when images are set not to load automatically. */
+  /** Null to save the lessons without their figures. */
   images: ImageKeeper | null;
   lessonIds: readonly string[];
   /** Lessons saved by an earlier run that stopped; grows as this run saves. */
@@ -103,4 +108,84 @@ function keptNames(saved: ReadonlySet<string>): string[] {
   return [...saved]
     .map((id) => copyName.lesson(id))
     .filter((name): name is string => name !== null);
+}
+
+/**
+ * Why a save of `items` lessons and extras cannot start beside the courses
+ * saved already (other than `courseId`, which it replaces); null when it can.
+ */
+export function roomProblem(
+  saved: readonly SavedCourse[],
+  courseId: string,
+  items: number,
+  room: SavedRoom,
+): string | null {
+  const used = spaceUsed(saved.filter((course) => course.courseId !== courseId));
+  if (used.lessons + items > room.lessons) {
+    return `This course has ${items} lessons and extras: with the courses saved already, that is more than the ${room.lessons} lessons kept for offline reading. Remove a saved course in Downloads first.`;
+  }
+  if (used.recordBytes >= room.bytes || used.imageBytes >= room.imageBytes) {
+    return 'The space for offline reading is full. Remove a saved course in Downloads first.';
+  }
+  return null;
+}
+
+export interface CourseNote {
+  api: StudyApi;
+  copies: SavedCopies;
+  courses: SavedCourses;
+  images: ImageKeeper;
+  courseId: string;
+  title: string;
+  /** The lessons and extras the save went through. */
+  lessonIds: readonly string[];
+  now?: () => number;
+}
+
+/**
+ * Notes a course whose save ran to its end in the list of saved courses, with
+ * its copies, its images and the room they take. Gives the number of figures
+ * whose images could not be kept: they show their text offline.
+ */
+export async function noteSavedCourse(note: CourseNote): Promise<number> {
+  const { api, copies, courses, images, courseId } = note;
+  const askedBy = copies.asker();
+  const course = copyName.course(courseId);
+  const names = [course, ...note.lessonIds.map((id) => copyName.lesson(id))].filter(
+    (name): name is string => name !== null,
+  );
+  // The outline is what the lessons are reached through: kept with them.
+  if (course !== null && (await copies.size(course)) === null) {
+    await copies.save(course, await api.call(contract.course(courseId)), askedBy, names);
+  }
+  const keys = new Set<string>();
+  for (const name of names) {
+    const copy = await copies.read(name);
+    if (copy !== null) for (const { key } of figureImages(copy.record)) keys.add(key);
+  }
+  await images.stored();
+  let recordBytes = 0;
+  for (const name of names) recordBytes += (await copies.size(name)) ?? 0;
+  const kept: string[] = [];
+  let imageBytes = 0;
+  for (const key of keys) {
+    const size = await images.size(key).catch(() => null);
+    if (size === null) continue;
+    kept.push(key);
+    imageBytes += size;
+  }
+  if (copies.asker() !== askedBy) return 0;
+  await courses.keep(
+    {
+      courseId,
+      title: note.title,
+      savedAt: (note.now ?? Date.now)(),
+      copies: names,
+      images: kept,
+      recordBytes,
+      imageBytes,
+    },
+    askedBy,
+  );
+  return keys.size - kept.length;
 }

@@ -121,7 +121,11 @@ describe('the keeper of writes made offline', () => {
     });
     network.set(false);
     await until(() => client.getQueryData(recordKeys.quizResult('7')) !== undefined);
-    expect(client.getQueryData(recordKeys.quizResult('7'))).toEqual({ score: 3, total: 4 });
+    expect(client.getQueryData(recordKeys.quizResult('7'))).toMatchObject({
+      score: 3,
+      total: 4,
+      percentage: 75,
+    });
     expect(client.getQueryData(recordKeys.lesson('7'))).toEqual({
       title: 'Cells',
       completed: true,

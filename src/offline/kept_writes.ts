@@ -8,9 +8,8 @@ import type { PendingWrite, Refusal, SendOutcome, WriteKeeper } from '../data/ke
 import { unreached } from '../data/kept_writes';
 import type { StudyApi } from '../service/study_api';
 import { StudyFailure } from '../service/study_api';
-import { deviceOffline, watchNetwork } from '../platform/connection';
-import type { DeviceOffline, FileSystem, WatchNetwork } from '../platform/types';
-import { ConnectionState } from './connection_state';
+import type { FileSystem } from '../platform/types';
+import type { ConnectionState } from './connection_state';
 import type { Offline } from './offline_context';
 import { PendingWrites } from './pending_writes';
 import { keepProgress } from './saved_records';
@@ -119,25 +118,21 @@ export function keptSender(
   };
 }
 
-/** The keeper of the writes `api`'s sessions make offline, kept in `files`. */
+/**
+ * The keeper of the writes `api`'s sessions make offline, kept in `files`,
+ * sent when `connection` (followed by its owner) says the app is online.
+ */
 export function makeKeptWrites(
   api: StudyApi,
   files: FileSystem,
   offline: Offline | null,
-  device: { deviceOffline: DeviceOffline; watchNetwork: WatchNetwork } = {
-    deviceOffline,
-    watchNetwork,
-  },
+  connection: ConnectionState,
 ): KeptWrites {
-  return new KeptWrites(
-    new PendingWrites(files, api),
-    new ConnectionState(device),
-    keptSender(api, offline),
-  );
+  return new KeptWrites(new PendingWrites(files, api), connection, keptSender(api, offline));
 }
 
 /**
- * Runs `kept`: it follows the device's network and the calls' outcomes, reads
+ * Runs `kept`: it follows the calls' outcomes, reads
  * and sends the kept writes of each session that begins, and deletes them
  * when it ends (and at start without a session, in case a deletion was cut
  * short). Gives the unsubscribe.
@@ -152,7 +147,6 @@ export function runKeptWrites(api: StudyApi, kept: KeptWrites): () => void {
     if (token !== null) void kept.start();
   };
   const stops = [
-    kept.connection.watch(),
     api.watchCalls((reached) => kept.connection.noteCall(reached)),
     api.addListener(check),
   ];

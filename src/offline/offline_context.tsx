@@ -1,20 +1,27 @@
 // The device's saved copies and reading places, made once by the root and
 // reached by the screens through a context; none in views tested without them.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { ReactNode } from 'react';
 
 import { RecordCopiesProvider } from '../data/record_copies';
+import { deviceOffline, watchNetwork } from '../platform/connection';
 import type { FileSystem } from '../platform/types';
 import type { StudyApi } from '../service/study_api';
+import { ConnectionState } from './connection_state';
 import { ReadingPlaces } from './reading_places';
 import type { CopyBounds, CopyOwner } from './saved_copies';
 import { copyBounds, SavedCopies } from './saved_copies';
+import { SavedCourses } from './saved_courses';
 
 export interface Offline {
   copies: SavedCopies;
+  /** The courses saved for offline reading, and the copies they keep. */
+  courses: SavedCourses;
   places: ReadingPlaces;
   /** By course id, the lessons a course save that stopped has saved: where it resumes. */
   courseSaves: Map<string, Set<string>>;
+  /** Whether the app counts as offline, followed while the provider is drawn. */
+  connection: ConnectionState;
 }
 
 /** The device's copies and places, shown to the session `owner` holds (the StudyApi). */
@@ -22,20 +29,27 @@ export function makeOffline(
   files: FileSystem,
   owner: CopyOwner,
   bounds: CopyBounds = copyBounds,
+  connection: ConnectionState = new ConnectionState({ deviceOffline, watchNetwork }),
 ): Offline {
+  const copies = new SavedCopies(files, owner, bounds);
   return {
-    copies: new SavedCopies(files, owner, bounds),
+    copies,
+    courses: new SavedCourses(copies),
     places: new ReadingPlaces(files),
     courseSaves: new Map(),
+    connection,
   };
 }
 
 const OfflineContext = createContext<Offline | null>(null);
 
 export function OfflineProvider({ value, children }: { value: Offline; children: ReactNode }) {
+  useEffect(() => value.connection.watch(), [value]);
   return (
     <OfflineContext.Provider value={value}>
-      <RecordCopiesProvider copies={value.copies}>{children}</RecordCopiesProvider>
+      <RecordCopiesProvider copies={value.copies} connection={value.connection}>
+        {children}
+      </RecordCopiesProvider>
     </OfflineContext.Provider>
   );
 }

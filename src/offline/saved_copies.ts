@@ -65,6 +65,8 @@ export class SavedCopies implements RecordCopies {
   // Counts session ends, so that a write that ran across one is undone.
   private ended = 0;
   private lastTag: { token: string; tag: string } | null = null;
+  /** The copies kept whatever the bounds: those of the courses saved for offline reading. */
+  pinned: () => Promise<ReadonlySet<string>> = () => Promise.resolve(new Set());
 
   constructor(
     private readonly files: FileSystem,
@@ -108,7 +110,7 @@ export class SavedCopies implements RecordCopies {
     }
     // The clock that orders reads orders saves too.
     await LastReads.of(this.files, folder).note(`${tag}.${name}`, this.now());
-    const kept = new Set(keep);
+    const kept = new Set([...keep, ...(await this.pinned().catch(() => []))]);
     // A lesson kept offline is reached through its course.
     const course = name.startsWith(lessonPrefix) ? courseOf(record) : null;
     if (course !== null) kept.add(course);
@@ -120,6 +122,21 @@ export class SavedCopies implements RecordCopies {
     const tag = this.currentTag(this.owner.token);
     if (tag === null) return false;
     return (await this.files.stat(`${await this.folder.path()}/${tag}.${name}`)) !== null;
+  }
+
+  /** The size in bytes of the session's copy under `name`; null when there is none. */
+  async size(name: string): Promise<number | null> {
+    const tag = this.currentTag(this.owner.token);
+    if (tag === null) return null;
+    return (await this.files.stat(`${await this.folder.path()}/${tag}.${name}`))?.size ?? null;
+  }
+
+  /** Deletes the session's copy under `name`, if there is one. */
+  async delete(name: string): Promise<void> {
+    const tag = this.currentTag(this.owner.token);
+    if (tag === null) return;
+    const path = `${await this.folder.path()}/${tag}.${name}`;
+    if ((await this.files.stat(path)) !== null) await this.files.delete(path);
   }
 
   /** The session's copy under `name`, now the most recently read; null when there is none or it is unreadable. */
@@ -231,7 +248,8 @@ export class SavedCopies implements RecordCopies {
 
 function evictionOf(name: string, newest: string, keep: ReadonlySet<string>): Eviction {
   if (name === newest) return eviction.newest;
-  if (keep.has(name) || name === copyName.home()) return eviction.never;
+  if (keep.has(name) || name === copyName.home() || name === copyName.savedCourses())
+    return eviction.never;
   return name.startsWith(lessonPrefix) ? eviction.lesson : eviction.course;
 }
 

@@ -16,8 +16,7 @@ import { renderWithApp } from '../testing/test_render';
 import type { Offline } from './offline_context';
 import { makeOffline, OfflineProvider } from './offline_context';
 
-const banner = /^Saved copy from .+\. Practice and quizzes need a connection\.$/;
-const readButton = /^Read the saved copy \(.+\)$/;
+const banner = /^Offline · saved .+$/;
 
 let root = '';
 let offline: Offline;
@@ -69,18 +68,17 @@ async function waitForCopy(): Promise<void> {
 }
 
 describe('a saved copy in the loader view', () => {
-  it('is kept when the record arrives, and offered after a lost connection', async () => {
+  it('is kept when the record arrives, and shown at once after a lost connection', async () => {
     const live = Promise.resolve({ title: 'Cells' });
     await keepingCopy(offline.copies, 'lesson-1', live);
     await waitForCopy();
 
     const ask = load(Promise.reject(new TypeError('Network request failed')));
-    await screen.findByText(
-      'Could not connect to Tavrel Study. Check your connection and try again.',
-    );
-    fireEvent.press(await screen.findByRole('button', { name: readButton }));
 
     expect(await screen.findByText(banner)).toBeTruthy();
+    expect(
+      screen.queryByText('Could not connect to Tavrel Study. Check your connection and try again.'),
+    ).toBeNull();
     expect(screen.getByText('Cells (saved)')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(ask).toHaveBeenCalledTimes(2);
@@ -97,34 +95,34 @@ describe('a saved copy in the loader view', () => {
     ['a 401 message', new StudyFailure('Your session has ended.'), false],
     ['a 404', new StudyFailure('This item is unavailable.'), false],
     ['a 4xx message', new StudyFailure('Not your course.'), false],
-  ])('after %s offers the copy: %s', async (_case, error, offered) => {
+  ])('after %s shows the copy: %s', async (_case, error, offered) => {
     await offline.copies.save('lesson-1', { title: 'Cells' }, owner.token);
     load(Promise.reject(error));
     await screen.findByRole('button', { name: 'Try again' });
     if (offered) {
-      expect(await screen.findByRole('button', { name: readButton })).toBeTruthy();
+      expect(await screen.findByText('Cells (saved)')).toBeTruthy();
     } else {
       // The copy is looked up only for the failures it stands in for, so none follows.
       await act(async () => {
         await offline.copies.read('lesson-1');
       });
-      expect(screen.queryByRole('button', { name: readButton })).toBeNull();
+      expect(screen.queryByText(banner)).toBeNull();
     }
   });
 
-  it('offers nothing when there is no copy', async () => {
+  it('shows the failure when there is no copy', async () => {
     load(Promise.reject(new TypeError('Network request failed')));
     await screen.findByRole('button', { name: 'Try again' });
     await act(async () => {
       await offline.copies.read('lesson-1');
     });
-    expect(screen.queryByRole('button', { name: readButton })).toBeNull();
+    expect(screen.queryByText(banner)).toBeNull();
   });
 
   it.each([
     ['arrives after the sign-out', false],
     ['was saved by a session whose end was cut short', true],
-  ])('never offers the next student a copy of a record that %s', async (_case, savedInTime) => {
+  ])('never shows the next student a copy of a record that %s', async (_case, savedInTime) => {
     let arrive: (record: StudyRecord) => void = () => undefined;
     const call = new Promise<StudyRecord>((resolve) => (arrive = resolve));
     void keepingCopy(offline.copies, 'lesson-1', call);
@@ -143,7 +141,7 @@ describe('a saved copy in the loader view', () => {
     await act(async () => {
       await offline.copies.read('lesson-1');
     });
-    expect(screen.queryByRole('button', { name: readButton })).toBeNull();
+    expect(screen.queryByText(banner)).toBeNull();
     // Ana's copy is none of Ben's; nor is it there for Ana's own next session.
     owner.token = 'token-a2';
     expect(await offline.copies.read('lesson-1')).toBeNull();

@@ -2,16 +2,16 @@
 // the life of the quiz, and the choices beside them in a store each card
 // reads its own from. A pick then leaves the list as it was and redraws the
 // picked card alone, however many questions the quiz has.
-import { memo, useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { View } from 'react-native';
 
-import type { StudyRecord } from '../common/records';
+import type { QuizQuestion } from '../data/quiz_records';
 import { containedCard } from '../platform/contained';
-import { QuestionCard, questionKey } from './quiz_cards';
+import { QuestionCard } from './quiz_cards';
 
 export interface QuestionRow {
-  question: StudyRecord;
+  question: QuizQuestion;
   /** The question's key in the answers. */
   key: string;
   onChoose: (index: number) => void;
@@ -19,14 +19,14 @@ export interface QuestionRow {
 
 /** The rows of `questions`, made once per quiz. */
 export function useQuestionRows(
-  questions: readonly StudyRecord[],
-  choose: (question: StudyRecord, index: number) => void,
+  questions: readonly QuizQuestion[],
+  choose: (question: QuizQuestion, index: number) => void,
 ): readonly QuestionRow[] {
   return useMemo(
     () =>
       questions.map((question) => ({
         question,
-        key: questionKey(question),
+        key: question.key,
         onChoose: (index: number) => choose(question, index),
       })),
     [questions, choose],
@@ -59,13 +59,6 @@ export class ChosenAnswers {
       for (const heard of set) heard();
     }
   }
-}
-
-/** The store of `answers`, brought up to date as each new set of answers is drawn. */
-export function useChosenAnswers(answers: ReadonlyMap<string, number>): ChosenAnswers {
-  const [store] = useState(() => new ChosenAnswers(answers));
-  useLayoutEffect(() => store.publish(answers), [store, answers]);
-  return store;
 }
 
 export interface QuestionRowCardProps {

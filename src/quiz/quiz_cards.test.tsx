@@ -2,9 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import type { JsonValue, StudyRecord } from '../common/records';
+import { readQuestion, readReviewItem } from '../testing/quiz_test_helpers';
 import { renderWithApp } from '../testing/test_render';
 import { darkPalette, lightPalette, tavrelTheme } from '../ui/theme';
-import { QuestionCard, ReviewCard, questionKey } from './quiz_cards';
+import { QuestionCard, ReviewCard } from './quiz_cards';
 
 const question: StudyRecord = {
   id: 17,
@@ -18,15 +19,15 @@ function option(letter: string, text: string) {
 
 type CardProps = ComponentProps<typeof QuestionCard>;
 
-function showCard(props: Partial<CardProps>) {
+function showCard(props: Partial<Omit<CardProps, 'question'>> & { question?: StudyRecord }) {
   const shown: CardProps = {
     number: 1,
     total: 1,
-    question,
     chosen: null,
     enabled: true,
     onChoose: () => {},
     ...props,
+    question: readQuestion(props.question ?? question),
   };
   renderWithApp(<QuestionCard {...shown} />);
 }
@@ -109,15 +110,17 @@ describe('QuestionCard', () => {
   });
 });
 
-describe('questionKey', () => {
-  it.each<[StudyRecord['id'], string]>([
+describe('the question key', () => {
+  it.each<[StudyRecord['id'] | undefined, string]>([
     ['q-7', 'q-7'],
     [17, '17'],
     [2.5, '2.5'],
     [true, 'true'],
     [null, 'null'],
+    [undefined, 'null'],
+    [[1, 2], '[1,2]'],
   ])('uses %p as %p', (id, key) => {
-    expect(questionKey({ id })).toBe(key);
+    expect(readQuestion(id === undefined ? {} : { id }).key).toBe(key);
   });
 });
 
@@ -262,7 +265,7 @@ describe('ReviewCard', () => {
     renderWithApp(
       <ReviewCard
         number={4}
-        item={{ text: 'Which organelle?', options, ...expected.item }}
+        item={readReviewItem({ text: 'Which organelle?', options, ...expected.item })}
         reference={null}
       />,
     );
@@ -296,7 +299,7 @@ describe('ReviewCard', () => {
     renderWithApp(
       <ReviewCard
         number={1}
-        item={{ text: 'Q', options, chosen: 0, correct: 1 }}
+        item={readReviewItem({ text: 'Q', options, chosen: 0, correct: 1 })}
         reference={null}
       />,
       { brightness: 'dark' },
@@ -321,7 +324,7 @@ describe('ReviewCard', () => {
   ])('the reference row with %s', (_, reference, section, line) => {
     const item: StudyRecord = { text: 'Q', options, correct: 1, explanation: 'Because.' };
     if (section !== undefined) item['section'] = section;
-    renderWithApp(<ReviewCard number={1} item={item} reference={reference} />);
+    renderWithApp(<ReviewCard number={1} item={readReviewItem(item)} reference={reference} />);
     expect(screen.getByText('Because.')).toBeOnTheScreen();
     if (line === null) {
       expect(screen.queryByText(/Biology|Cell energy/)).toBeNull();

@@ -2,14 +2,13 @@
 // cards, the note above the questions and the tone-coloured lines. They only
 // show what they are given and report taps through callbacks.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useRef } from 'react';
+import { memo, startTransition, useCallback, useRef } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { FlatList } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
-import type { JsonValue, StudyRecord } from '../common/records';
-import { idText, optionalText, text, truncatedNumber } from '../common/records';
+import type { QuizQuestion, ReviewItem } from '../data/quiz_records';
 import { arrivalTarget, headingProps } from '../ui/headings';
 import { useRadioGroup } from '../ui/radio_group';
 import type { RadioOptionProps } from '../ui/radio_group';
@@ -17,41 +16,6 @@ import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import type { Tone } from '../ui/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** The text form of a question's "id": the key of its answer in answers, drafts and the submission. */
-export function questionKey(question: StudyRecord): string {
-  const id = question['id'];
-  return idText(id) ?? JSON.stringify(id ?? null);
-}
-
-/** The entries of a list of texts; anything else gives none. */
-export function optionTexts(record: StudyRecord): string[] {
-  const value = record['options'];
-  if (!Array.isArray(value)) return [];
-  return value.map((option: JsonValue) => (typeof option === 'string' ? option : String(option)));
-}
-
-export function isAiQuestion(question: StudyRecord): boolean {
-  return question['kind'] === 'ai';
-}
-
-export interface ReviewMarks {
-  options: string[];
-  correct: number | null;
-  chosen: number | null;
-  /** A choice inside the options was made. */
-  answered: boolean;
-  right: boolean;
-}
-
-/** How a scored question went; a `chosen` outside the options counts as not answered. */
-export function reviewMarks(item: StudyRecord): ReviewMarks {
-  const options = optionTexts(item);
-  const correct = truncatedNumber(item, 'correct');
-  const chosen = truncatedNumber(item, 'chosen');
-  const answered = chosen !== null && chosen >= 0 && chosen < options.length;
-  return { options, correct, chosen, answered, right: answered && chosen === correct };
-}
 
 /** The card's reference and the item's section, joined by " · " when both are there. */
 function referenceLine(reference: string | null, section: string | null): string {
@@ -90,7 +54,7 @@ function Glyph({ name, color, size = 20 }: { name: IconName; color: string; size
 export interface QuestionCardProps {
   number: number;
   total: number;
-  question: StudyRecord;
+  question: QuizQuestion;
   chosen: number | null;
   enabled: boolean;
   onChoose: (index: number) => void;
@@ -110,9 +74,14 @@ export const QuestionCard = memo(function QuestionCard({
 }: QuestionCardProps) {
   const theme = useTavrelTheme();
   const card = cardStyle(theme);
-  const label = optionalText(question, 'label');
-  const options = optionTexts(question);
+  const { caption, options } = question;
   const radio = useRadioGroup(options.length, chosen, () => enabled, onChoose);
+  // A tap focuses its option just before it chooses it: the tab stop follows
+  // the focus in a render of its own, so the choice is drawn without waiting.
+  const optionKeys = (index: number): RadioOptionProps => {
+    const keys = radio(index);
+    return { ...keys, onFocus: () => startTransition(keys.onFocus) };
+  };
   const heading = `Question ${number} of ${total}`;
   return (
     <Card {...card} style={[card.style, styles.card]}>
@@ -126,18 +95,18 @@ export const QuestionCard = memo(function QuestionCard({
         >
           {heading}
         </Text>
-        {label !== null && !isAiQuestion(question) ? (
+        {caption !== null ? (
           <Text variant="labelSmall" style={{ color: theme.scheme.onSurfaceVariant }}>
-            {label}
+            {caption}
           </Text>
         ) : null}
         <Text variant="bodyLarge" selectable>
-          {text(question, 'text')}
+          {question.text}
         </Text>
         {/* Named by what it asks, not by its number, which the heading says. */}
         <View
           accessibilityRole="radiogroup"
-          accessibilityLabel={text(question, 'text')}
+          accessibilityLabel={question.text}
           style={styles.options}
         >
           {options.map((option, index) => (
@@ -147,7 +116,7 @@ export const QuestionCard = memo(function QuestionCard({
               text={option}
               selected={chosen === index}
               onTap={enabled ? () => onChoose(index) : null}
-              keys={radio(index)}
+              keys={optionKeys(index)}
             />
           ))}
         </View>
@@ -172,13 +141,20 @@ function Option({ letter, text: optionText, selected, onTap, keys }: OptionProps
     <View
       style={[
         styles.option,
+        // The thin border leaves the thick one's width as padding: a pick then
+        // changes no sizes, and nothing around the card is laid out again.
         selected
           ? {
               backgroundColor: scheme.primaryContainer,
               borderColor: scheme.primary,
               borderWidth: 2,
             }
-          : { backgroundColor: scheme.surface, borderColor: scheme.outlineVariant, borderWidth: 1 },
+          : {
+              backgroundColor: scheme.surface,
+              borderColor: scheme.outlineVariant,
+              borderWidth: 1,
+              padding: 1,
+            },
       ]}
     >
       <TouchableRipple
@@ -225,16 +201,15 @@ export function Note({ icon, text: noteText }: { icon: IconName; text: string })
 
 export interface ReviewCardProps {
   number: number;
-  item: StudyRecord;
+  item: ReviewItem;
   reference: string | null;
 }
 
 export function ReviewCard({ number, item, reference }: ReviewCardProps) {
   const card = cardStyle(useTavrelTheme());
   const palette = useResultPalette();
-  const { options, correct, chosen, answered, right } = reviewMarks(item);
-  const explanation = optionalText(item, 'explanation');
-  const line = referenceLine(reference, optionalText(item, 'section'));
+  const { options, correct, chosen, answered, right, explanation } = item;
+  const line = referenceLine(reference, item.section);
   const badge = right
     ? { tone: palette.good, icon: 'check' as const, label: 'Correct' }
     : { tone: palette.bad, icon: 'close' as const, label: answered ? 'Wrong' : 'Not answered' };
@@ -252,7 +227,7 @@ export function ReviewCard({ number, item, reference }: ReviewCardProps) {
           <StatusBadge tone={badge.tone} icon={badge.icon} label={badge.label} />
         </View>
         <Text variant="bodyLarge" selectable style={styles.semiBold}>
-          {text(item, 'text')}
+          {item.text}
         </Text>
         <AnswerLine
           tone={right ? palette.good : palette.bad}

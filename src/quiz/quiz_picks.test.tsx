@@ -4,7 +4,7 @@ import type * as Paper from 'react-native-paper';
 
 import { fakeStudyService } from '../testing/test_service';
 import { renderWithApp } from '../testing/test_render';
-import { choose, makeQuiz, optionOf } from '../testing/quiz_test_helpers';
+import { choose, optionOf, readQuiz } from '../testing/quiz_test_helpers';
 import { QuizView } from './quiz_view';
 
 // Every question card is drawn on a Paper card, and nothing else of the quiz
@@ -24,7 +24,7 @@ function renderQuiz(count: number) {
   const service = fakeStudyService({ token: 'token-1' });
   renderWithApp(
     <QuizView
-      quiz={makeQuiz(count)}
+      quiz={readQuiz(count)}
       lessonId="7"
       lesson={{ hasNextLesson: false, courseId: null }}
       onExit={() => undefined}

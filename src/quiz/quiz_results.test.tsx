@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import type { QuizExit } from './quiz_results';
+import { readResult } from '../testing/quiz_test_helpers';
 import { renderWithApp } from '../testing/test_render';
 import { darkPalette, lightPalette, tavrelTheme } from '../ui/theme';
 import { QuizResults, scoreBand } from './quiz_results';
@@ -25,7 +26,7 @@ function showResults(
   onExit: (exit: QuizExit) => void = () => {},
 ) {
   return renderWithApp(
-    <QuizResults result={result} hasNextLesson={hasNextLesson} onExit={onExit} />,
+    <QuizResults result={readResult(result)} hasNextLesson={hasNextLesson} onExit={onExit} />,
   );
 }
 

@@ -1,13 +1,12 @@
 // The results of a submitted quiz: the score with its verdict, links to the
 // missed questions, the review (all or only the missed ones) and the ways on.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import type { HostInstance } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { StudyRecord } from '../common/records';
-import { lenientRows, optionalText, truncatedNumber } from '../common/records';
+import type { QuizResult, ReviewItem } from '../data/quiz_records';
 import { moveFocus } from '../platform/keyboard_focus';
 import { announce } from '../ui/announcer';
 import type { KeyPress } from '../ui/radio_group';
@@ -17,7 +16,7 @@ import type { TavrelTheme, Tone } from '../ui/theme';
 import { contentColumn } from '../ui/content_column';
 import { drawnHeight, TargetButton, TouchTarget } from '../ui/touch_target';
 import type { IconName } from './quiz_cards';
-import { ReviewCard, reviewMarks, useCardList } from './quiz_cards';
+import { ReviewCard, useCardList } from './quiz_cards';
 
 export interface ScoreBand {
   tone: Tone;
@@ -61,39 +60,16 @@ export function scoreBand(theme: TavrelTheme, percentage: number): ScoreBand {
   };
 }
 
-interface QuizScore {
-  review: readonly StudyRecord[];
-  total: number;
-  score: number;
-  percentage: number;
-  /** 1-based numbers of the review items that were not answered right. */
-  missed: number[];
-}
-
-/** The figures of a result record. */
-function quizScore(result: StudyRecord): QuizScore {
-  const review = lenientRows(result['review']);
-  const total = truncatedNumber(result, 'total') ?? review.length;
-  const score = truncatedNumber(result, 'score') ?? 0;
-  // A share of the questions is never more than all of them or less than none,
-  // however odd the counts sent (a huge score would otherwise read "Infinity%").
-  const ratio = total < 1 ? 0 : Math.min(100, Math.max(0, (score / total) * 100));
-  // Halves go away from zero, unlike Math.round.
-  const percentage = Math.sign(ratio) * Math.round(Math.abs(ratio));
-  const missed = review.flatMap((item, index) => (reviewMarks(item).right ? [] : [index + 1]));
-  return { review, total, score, percentage, missed };
-}
-
 interface ShownItem {
   number: number;
-  item: StudyRecord;
+  item: ReviewItem;
 }
 
 /** How the quiz is left from its results. */
 export type QuizExit = 'retry' | 'nextLesson' | 'course';
 
 export interface QuizResultsProps {
-  result: StudyRecord;
+  result: QuizResult;
   hasNextLesson: boolean;
   onExit: (exit: QuizExit) => void;
 }
@@ -104,10 +80,8 @@ export function QuizResults({ result, hasNextLesson, onExit }: QuizResultsProps)
   const { list, onScrollToIndexFailed } = useCardList<ShownItem>();
   // The shown cards by number, so that a jump can put focus on one.
   const cards = useRef(new Map<number, HostInstance>());
-  // Worked out once per result, not again on each switch between all and wrong only.
-  const { review, total, score, percentage, missed } = useMemo(() => quizScore(result), [result]);
+  const { review, total, score, percentage, missed, reference } = result;
   const band = scoreBand(theme, percentage);
-  const reference = optionalText(result, 'reference');
   const scoreLine = `${score}/${total} · ${percentage}%`;
   // The score is what the student came for: focus goes there as it shows, and it is said.
   const scoreBox = useRef<HostInstance>(null);

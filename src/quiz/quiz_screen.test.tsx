@@ -1,5 +1,7 @@
+import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
 
 import type { StudyRecord } from '../common/records';
 import { recordKeys } from '../data/keys';
@@ -9,15 +11,20 @@ import { sessionClient } from '../data/query_client';
 import { keepQuiz } from '../data/quiz';
 import type { WriteKeeper } from '../data/kept_writes';
 import { WriteKeeperProvider } from '../data/kept_writes';
+import { unreadableRecord } from '../data/record_load';
+import type { Offline } from '../offline/offline_context';
+import { makeOffline, OfflineProvider } from '../offline/offline_context';
 import type { StudyApi } from '../service/study_api';
 import { fakeNetwork, keptWritesFolder } from '../testing/kept_writes_setup';
 import { MemoryStore } from '../testing/memory_store';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { fakeStudyService } from '../testing/test_service';
 import type { RootStackParamList, StackNavigation } from '../ui/navigation';
 import { openQuiz } from '../ui/navigation';
 import { renderInStack, TestButton } from '../testing/test_render';
 import { QuizScreen } from './quiz_screen';
-import { choose, makeQuiz, storedDraft } from '../testing/quiz_test_helpers';
+import { basic, showLesson } from '../testing/lesson_test_helpers';
+import { choose, makeQuestion, makeQuiz, storedDraft } from '../testing/quiz_test_helpers';
 
 type KeeperOf = (api: StudyApi) => WriteKeeper;
 
@@ -244,5 +251,67 @@ describe('QuizScreen on the stack', () => {
       expect(screen.queryByText(sentLater)).toBeNull();
       expect(storedDraft(store)).toEqual({ '17': 0, '18': 1 });
     });
+  });
+});
+
+describe('QuizScreen opened from the real lesson screen', () => {
+  it.each<[string, StudyRecord]>([
+    ['has no list of questions', { id: 42, questions: 'none' }],
+    ['has no id', { questions: [makeQuestion(17)] }],
+    ['has an id that is not a whole number', { id: 4.2, questions: [makeQuestion(17)] }],
+    ['has an id given as text', { id: '42', questions: [makeQuestion(17)] }],
+  ])('opens no quiz that %s, and says it cannot be shown', async (_, written) => {
+    const service = showLesson({ body: basic }, { realQuiz: true });
+    service.on('POST', 'lessons/7/quiz', { body: written });
+    fireEvent.press(await screen.findByText('Take quiz'));
+    expect(await screen.findByText(unreadableRecord)).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Take quiz' })).toBeEnabled();
+    expect(screen.queryByText('Lesson quiz')).toBeNull();
+    expect(screen.queryByText(/answered$/)).toBeNull();
+  });
+
+  it('leaves out a question that is not a record, and only that one', async () => {
+    const service = showLesson({ body: basic }, { realQuiz: true });
+    const written = { id: 42, questions: [makeQuestion(17), 'junk', null, makeQuestion(18)] };
+    service.on('POST', 'lessons/7/quiz', { body: written });
+    fireEvent.press(await screen.findByText('Take quiz'));
+    expect(await screen.findByText('0 of 2 answered')).toBeOnTheScreen();
+    expect(screen.getByText('Question 2 of 2')).toBeOnTheScreen();
+    expect(screen.getByText('Question about 18')).toBeOnTheScreen();
+  });
+});
+
+describe('QuizScreen over a lesson read from its saved copy', () => {
+  let root = '';
+  let offline: Offline;
+  beforeEach(async () => {
+    root = await temporaryDirectory('tavrel-quiz-copy-');
+    offline = makeOffline(new NodeFileSystem(root), { token: 'tok' });
+  });
+  afterEach(async () => {
+    await fs.rm(root, { recursive: true, force: true });
+  });
+
+  it('shows the lesson as done once the quiz’s answers are in', async () => {
+    await offline.copies.save('lesson-7', basic, 'tok');
+    const service = showLesson('network-error', {
+      realQuiz: true,
+      around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
+    });
+    // Offline, the copy shows at once, under its banner.
+    expect(await screen.findByText(/^Offline · saved .+$/)).toBeOnTheScreen();
+    expect(await screen.findByText('Mark as done')).toBeOnTheScreen();
+    // The lesson's quiz opens over it, kept and opened as the lesson does.
+    act(() => {
+      keepQuiz(sessionClient(service.api), '7', makeQuiz(1));
+      service.navigation.dispatch(StackActions.push('Quiz', { lessonId: '7' }));
+    });
+    service.on('PUT', 'quizzes/42', { body: { score: 1, total: 1, review: [] } });
+    await choose(1, 'A');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
+    expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
+    act(() => service.navigation.goBack());
+    expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
+    expect(screen.getByText(/^Offline · saved .+$/)).toBeOnTheScreen();
   });
 });

@@ -1,20 +1,19 @@
 // What the quiz screen holds while the student answers: the answers, kept as
 // a draft on the phone after each choice, the unanswered notice, and the one
 // submission of all answers at once.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { StudyRecord } from '../common/records';
-import { lenientRows, truncatedNumber } from '../common/records';
 import type { Refusal } from '../data/kept_writes';
 import { useRefusalsHere } from '../data/kept_writes';
 import type { QuizLesson } from '../data/quiz';
 import { useQuizDraft, useQuizResult, useQuizSubmit } from '../data/quiz';
+import type { Quiz, QuizQuestion, QuizResult } from '../data/quiz_records';
 import { useOffline } from '../offline/offline_context';
 import { keepProgress } from '../offline/saved_records';
 import { failureText } from '../ui/failure_text';
 import { useMessages } from '../ui/messages';
 import { useStudyApi } from '../ui/study_api_context';
-import { optionTexts, questionKey } from './quiz_cards';
+import { ChosenAnswers } from './question_rows';
 
 const submitFailed = 'Check your connection and try again.';
 
@@ -25,27 +24,22 @@ export function notice(numbers: number[]): string {
 
 /** The 1-based numbers, in order, of the questions without an answer. */
 export function unanswered(
-  questions: readonly StudyRecord[],
+  questions: readonly QuizQuestion[],
   answers: Map<string, number>,
 ): number[] {
-  return questions.flatMap((question, index) =>
-    answers.has(questionKey(question)) ? [] : [index + 1],
-  );
+  return questions.flatMap((question, index) => (answers.has(question.key) ? [] : [index + 1]));
 }
 
 /** The answers of a stored draft that fit this quiz: its questions, inside their options. */
 function usableDraft(
-  questions: readonly StudyRecord[],
+  questions: readonly QuizQuestion[],
   draft: Map<string, number>,
 ): Map<string, number> {
   const usable = new Map<string, number>();
-  for (const question of questions) {
-    const key = questionKey(question);
+  for (const { key, options } of questions) {
     const index = draft.get(key);
     if (index === undefined) continue;
-    if (Number.isInteger(index) && index >= 0 && index < optionTexts(question).length) {
-      usable.set(key, index);
-    }
+    if (Number.isInteger(index) && index >= 0 && index < options.length) usable.set(key, index);
   }
   return usable;
 }
@@ -69,9 +63,11 @@ export interface QuizStateOptions {
 }
 
 export interface QuizState {
-  questions: readonly StudyRecord[];
+  questions: readonly QuizQuestion[];
   /** The chosen option of each answered question, by question key. */
   answers: Map<string, number>;
+  /** The same answers as the question cards read them, each its own, up to date at once. */
+  chosen: ChosenAnswers;
   unansweredNotice: string | null;
   /** Whether this device held a draft of the quiz with at least one answer. */
   draftFound: boolean;
@@ -79,20 +75,17 @@ export interface QuizState {
   /** The answers are kept on the device until the connection returns. */
   waiting: boolean;
   /** The service's result once the answers are in. */
-  result: StudyRecord | null;
-  choose(question: StudyRecord, index: number): void;
+  result: QuizResult | null;
+  choose(question: QuizQuestion, index: number): void;
   submit(): Promise<void>;
 }
 
 /** The state of one quiz, for as long as its screen is open. */
-export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): QuizState {
+export function useQuizState(quiz: Quiz, options: QuizStateOptions): QuizState {
   const api = useStudyApi();
   const messages = useMessages();
-  // The quiz is fixed for the screen's life, so it is read once.
-  const [{ questions, attemptId }] = useState(() => ({
-    questions: lenientRows(quiz['questions']),
-    attemptId: truncatedNumber(quiz, 'id') ?? 0,
-  }));
+  // The quiz is fixed for the screen's life.
+  const [{ questions, attemptId }] = useState(quiz);
   const [answers, setAnswersState] = useState<Map<string, number>>(() => new Map());
   const [unansweredNotice, setNotice] = useState<string | null>(null);
   const { lessonId, lesson, showQuestion } = options;
@@ -107,17 +100,28 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
   const showRefusal = useCallback((refusal: Refusal) => messages.show(refusal.message), [messages]);
   useRefusalsHere('quiz', lessonId, showRefusal);
 
+  const [chosen] = useState(() => new ChosenAnswers(answers));
+
   const putAnswers = useCallback(
     (next: Map<string, number>) => {
+      const first = answersNow.current.size === 0;
       answersNow.current = next;
-      setAnswersState(next);
-      if (noticeShown.current) {
-        const missing = unanswered(questions, next);
-        noticeShown.current = missing.length > 0;
-        setNotice(missing.length > 0 ? notice(missing) : null);
-      }
+      // The picked card redraws at once; the count, the button and the notice
+      // follow in a render of their own, which waits for nothing the card shows.
+      chosen.publish(next);
+      const showAround = () => {
+        setAnswersState(next);
+        if (noticeShown.current) {
+          const missing = unanswered(questions, next);
+          noticeShown.current = missing.length > 0;
+          setNotice(missing.length > 0 ? notice(missing) : null);
+        }
+      };
+      // The first answer turns on the question before leaving: that is never put off.
+      if (first) showAround();
+      else startTransition(showAround);
     },
-    [questions],
+    [questions, chosen],
   );
 
   const usable = useMemo(
@@ -139,10 +143,10 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
   // The same function for the screen's life, so the cards' handlers made from it stay the same.
   const { running } = submission;
   const choose = useCallback(
-    (question: StudyRecord, index: number) => {
+    (question: QuizQuestion, index: number) => {
       if (running()) return;
       const next = new Map(answersNow.current);
-      next.set(questionKey(question), index);
+      next.set(question.key, index);
       putAnswers(next);
       void api.saveQuizDraft(attemptId, next);
     },
@@ -160,7 +164,7 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
       return Promise.resolve();
     }
     const askedBy = offline?.copies.asker() ?? null;
-    submission.run(answersNow.current, {
+    submission.run([...answersNow.current], {
       // The lesson is done: its saved copies say so too.
       onDone: () =>
         void keepProgress(offline, {
@@ -177,6 +181,7 @@ export function useQuizState(quiz: StudyRecord, options: QuizStateOptions): Quiz
   return {
     questions,
     answers,
+    chosen,
     unansweredNotice,
     draftFound,
     submitting: submission.pending,

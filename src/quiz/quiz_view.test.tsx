@@ -6,6 +6,7 @@ import { recordKeys } from '../data/keys';
 import type { Lesson } from '../data/lesson';
 import { decodeLesson } from '../data/lesson';
 import { sessionClient } from '../data/query_client';
+import { decodeQuiz } from '../data/quiz_records';
 import { MemoryStore } from '../testing/memory_store';
 import { StudyApi } from '../service/study_api';
 import { fakeStudyService } from '../testing/test_service';
@@ -55,7 +56,7 @@ function setUp(options: { quiz?: StudyRecord; store?: MemoryStore; hasNextLesson
     client.getQueryData<Lesson<null>>(recordKeys.lesson('5'))?.completed ?? null;
   const view = renderWithApp(
     <QuizView
-      quiz={options.quiz ?? makeQuiz()}
+      quiz={decodeQuiz(options.quiz ?? makeQuiz())}
       lessonId="5"
       lesson={{ hasNextLesson: options.hasNextLesson ?? true, courseId: null }}
       onExit={onExit}

@@ -5,9 +5,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { StudyRecord } from '../common/records';
-import { isTrue, optionalText } from '../common/records';
 import type { QuizLesson } from '../data/quiz';
+import type { Quiz, QuizQuestion } from '../data/quiz_records';
 import { sentWhenOnline, waitingForConnection } from '../ui/offline_words';
 import { useAnnouncement } from '../ui/announcer';
 import { BackAction } from '../ui/back_action';
@@ -16,9 +15,9 @@ import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
 import { TargetButton } from '../ui/touch_target';
-import { Note, ToneLine, isAiQuestion, useCardList } from './quiz_cards';
+import { Note, ToneLine, useCardList } from './quiz_cards';
 import type { QuestionRow } from './question_rows';
-import { QuestionRowCard, useChosenAnswers, useQuestionRows } from './question_rows';
+import { QuestionRowCard, useQuestionRows } from './question_rows';
 import type { QuizExit } from './quiz_results';
 import { QuizResults } from './quiz_results';
 import { useQuizState } from './quiz_state';
@@ -27,8 +26,8 @@ const welcomeBack =
   'Welcome back: this is the quiz you started earlier, with the answers you chose.';
 
 /** The note over a quiz with AI-written questions, or null when there are none. */
-function aiNote(questions: readonly StudyRecord[]): string | null {
-  const count = questions.filter(isAiQuestion).length;
+function aiNote(questions: readonly QuizQuestion[]): string | null {
+  const count = questions.filter((question) => question.ai).length;
   if (count === 0) return null;
   let start: string;
   if (count === questions.length) start = 'These are practice questions';
@@ -42,7 +41,7 @@ function rowKey(row: QuestionRow, index: number): string {
 }
 
 export interface QuizViewProps {
-  quiz: StudyRecord;
+  quiz: Quiz;
   /** The lesson whose quiz this is, by id, and what its record says. */
   lessonId: string;
   lesson: Pick<QuizLesson, 'hasNextLesson' | 'courseId'>;
@@ -75,6 +74,7 @@ export function QuizView({
   const {
     questions,
     answers,
+    chosen,
     unansweredNotice,
     draftFound,
     submitting,
@@ -87,7 +87,6 @@ export function QuizView({
   const locked = submitting || waiting;
   // The list's props stay the same through a pick: only the picked card hears of it.
   const rows = useQuestionRows(questions, choose);
-  const chosen = useChosenAnswers(answers);
   const total = questions.length;
   const renderItem = useCallback(
     ({ item, index }: { item: QuestionRow; index: number }) => (
@@ -103,7 +102,7 @@ export function QuizView({
   );
   // A quiz started on another device comes back resumed with no answers here:
   // "the answers you chose" are only there when this device kept them.
-  const resumed = isTrue(quiz, 'resumed') && draftFound;
+  const resumed = quiz.resumed && draftFound;
   const ai = useMemo(() => aiNote(questions), [questions]);
   const notes = useMemo(
     () => (
@@ -153,7 +152,7 @@ export function QuizView({
   }
 
   const { scheme } = theme;
-  const reference = optionalText(quiz, 'reference');
+  const { reference } = quiz;
   const left = questions.length - answers.size;
   const allAnswered = left <= 0;
 

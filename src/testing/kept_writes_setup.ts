@@ -2,6 +2,7 @@
 // temporary folder, and a network the test switches off and on.
 import { promises as fs } from 'node:fs';
 
+import { ConnectionState } from '../offline/connection_state';
 import type { KeptWrites } from '../offline/kept_writes';
 import { makeKeptWrites, runKeptWrites } from '../offline/kept_writes';
 import type { Offline } from '../offline/offline_context';
@@ -41,8 +42,9 @@ export async function keptWritesFolder() {
     files,
     /** A keeper of `api`'s writes on `network`, running until `end()`. */
     keeper(api: StudyApi, network: FakeNetwork, offline: Offline | null = null): KeptWrites {
-      const kept = makeKeptWrites(api, files, offline, network);
-      stops.push(runKeptWrites(api, kept));
+      const connection = new ConnectionState(network);
+      const kept = makeKeptWrites(api, files, offline, connection);
+      stops.push(connection.watch(), runKeptWrites(api, kept));
       return kept;
     },
     async end() {

@@ -44,9 +44,11 @@ export function ExitQuiz({ navigation, route }: QuizProps) {
   const leaveFor = useQuizExits(navigation, lessonId);
   const quiz = useQuizRecord(lessonId);
   const { hasNextLesson } = useQuizLesson(lessonId);
+  // The quiz as the service wrote it: its id and its questions.
+  const written = quiz && { id: quiz.attemptId, questions: quiz.questions };
   return (
     <>
-      <Text>{`Quiz screen ${JSON.stringify({ lessonId, hasNextLesson, quiz })}`}</Text>
+      <Text>{`Quiz screen ${JSON.stringify({ lessonId, hasNextLesson, quiz: written })}`}</Text>
       {exits.map((exit) => (
         <TestButton key={exit} title={`exit ${exit}`} onPress={() => leaveFor(exit)} />
       ))}

@@ -3,6 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
+import type { Quiz, QuizQuestion, QuizResult, ReviewItem } from '../data/quiz_records';
+import { decodeQuiz, decodeQuizResult } from '../data/quiz_records';
 import type { MemoryStore } from './memory_store';
 
 export const draftKey = 'tavrel.quiz.42';
@@ -18,6 +20,30 @@ export function makeQuiz(count = 3, extra: StudyRecord = {}): StudyRecord {
     questions: Array.from({ length: count }, (_, index) => makeQuestion(17 + index)),
     ...extra,
   };
+}
+
+/** A quiz of `count` questions, read as the quiz screen reads it. */
+export function readQuiz(count = 3, extra: StudyRecord = {}): Quiz {
+  return decodeQuiz(makeQuiz(count, extra));
+}
+
+/** One question record, read as the quiz screen reads it. */
+export function readQuestion(record: StudyRecord): QuizQuestion {
+  const [question] = decodeQuiz({ id: 42, questions: [record] }).questions;
+  if (question === undefined) throw new Error('The question was not read');
+  return question;
+}
+
+/** A result record, read as the results read it. */
+export function readResult(record: StudyRecord): QuizResult {
+  return decodeQuizResult(record);
+}
+
+/** One review item record, read as the results read it. */
+export function readReviewItem(record: StudyRecord): ReviewItem {
+  const [item] = decodeQuizResult({ review: [record] }).review;
+  if (item === undefined) throw new Error('The review item was not read');
+  return item;
 }
 
 export function storedDraft(store: MemoryStore): unknown {

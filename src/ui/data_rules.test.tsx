@@ -9,17 +9,22 @@ import { Text } from 'react-native';
 import type { StudyRecord } from '../common/records';
 import { text } from '../common/records';
 import { makeQueryClient, sessionClient } from '../data/query_client';
+import type { RecordCopies } from '../data/record_copies';
+import { RecordCopiesProvider } from '../data/record_copies';
 import { useRecord } from '../data/record_load';
 import { useWrite } from '../data/writes';
+import { StudyFailure } from '../service/study_api';
 import { StudyData } from './study_data';
 import { deferred, heldCalls } from '../testing/held_calls';
+import { testDevice } from '../testing/test_connection';
 import { renderWithApp, TestButton } from '../testing/test_render';
 
-function Shown({ ask }: { ask: () => Promise<StudyRecord> }) {
-  const load = useRecord({ key: ['shown'], copy: null, ask, decode: (record) => record });
+function Shown({ ask, copy = null }: { ask: () => Promise<StudyRecord>; copy?: string | null }) {
+  const load = useRecord({ key: ['shown'], copy, ask, decode: (record) => record });
   return (
     <>
       <TestButton title="Reload" onPress={load.reload} />
+      <TestButton title="Back here" onPress={load.refresh} />
       <StudyData load={load} builder={(record) => <Text>{text(record, 'title')}</Text>} />
     </>
   );
@@ -127,6 +132,99 @@ describe('the reload rules', () => {
     await act(async () => at(0).resolve({ title: 'Cells' }));
     press('Close');
     await waitFor(() => expect(client.getQueryCache().getAll()).toHaveLength(0));
+  });
+});
+
+/** Copies holding one record, "Cells" saved, under any name. */
+const savedCells: RecordCopies = {
+  asker: () => 'token',
+  save: () => Promise.resolve(),
+  has: () => Promise.resolve(true),
+  read: () => Promise.resolve({ record: { title: 'Cells (saved)' }, savedAt: 0 }),
+};
+
+/** A screen of a record with a saved copy, on a device whose connection the test switches. */
+function showWithCopy(ask: () => Promise<StudyRecord>) {
+  const device = testDevice();
+  renderWithApp(<Shown ask={ask} copy="lesson-1" />, {
+    around: (children) => (
+      <QueryClientProvider client={makeQueryClient()}>
+        <RecordCopiesProvider copies={savedCells} connection={device.connection}>
+          {children}
+        </RecordCopiesProvider>
+      </QueryClientProvider>
+    ),
+  });
+  return device;
+}
+
+describe('a screen with a saved copy, as the connection goes and comes back', () => {
+  it('shows the copy while offline and loads its record once by itself when the connection is back', async () => {
+    const { ask, at } = heldCalls();
+    const device = showWithCopy(ask);
+    device.setOffline(true);
+    await act(async () => at(0).reject(new TypeError('Failed to fetch')));
+    expect(await screen.findByText('Cells (saved)')).toBeTruthy();
+
+    act(() => device.setOffline(false));
+    expect(ask).toHaveBeenCalledTimes(2);
+    await act(async () => at(1).resolve({ title: 'Cells' }));
+    expect(screen.getByText('Cells')).toBeTruthy();
+    expect(screen.queryByText(/^Offline · saved/)).toBeNull();
+    // Shown live now: the next change of the connection reloads nothing.
+    act(() => device.setOffline(true));
+    act(() => device.setOffline(false));
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a load that could not reach the service as offline, and a load that does as the connection back', async () => {
+    const { ask, at } = heldCalls();
+    showWithCopy(ask);
+    await act(async () => at(0).reject(new TypeError('Failed to fetch')));
+    expect(await screen.findByText('Cells (saved)')).toBeTruthy();
+    press('Try again');
+    await act(async () => at(1).resolve({ title: 'Cells' }));
+    expect(screen.getByText('Cells')).toBeTruthy();
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'a live record',
+      (call: ReturnType<typeof deferred<StudyRecord>>) => call.resolve({ title: 'Cells' }),
+      'Cells',
+    ],
+    [
+      'a refusal of the service',
+      (call: ReturnType<typeof deferred<StudyRecord>>) =>
+        call.reject(new StudyFailure('This item is unavailable.')),
+      'This item is unavailable.',
+    ],
+  ])('does not reload %s when the connection is back', async (_case, answer, shown) => {
+    const { ask, at } = heldCalls();
+    const device = showWithCopy(ask);
+    device.setOffline(true);
+    await act(async () => answer(at(0)));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    act(() => device.setOffline(false));
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps showing the copy when a screen above it closes while offline, and reloads once online', async () => {
+    const { ask, at } = heldCalls();
+    const device = showWithCopy(ask);
+    device.setOffline(true);
+    await act(async () => at(0).reject(new TypeError('Failed to fetch')));
+    expect(await screen.findByText('Cells (saved)')).toBeTruthy();
+    press('Back here');
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Cells (saved)')).toBeTruthy();
+
+    act(() => device.setOffline(false));
+    await act(async () => at(1).resolve({ title: 'Cells' }));
+    press('Back here');
+    expect(ask).toHaveBeenCalledTimes(3);
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
   });
 });
 

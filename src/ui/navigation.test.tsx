@@ -24,7 +24,7 @@ function Shell({ navigation }: Props<'Shell'>) {
   const onReturn = useOnReturn(navigation);
   const [returns, setReturns] = useState(0);
   const open = (title: string) => () => {
-    const pushed = openCourse(navigation, { id: 1, title });
+    const pushed = openCourse(navigation, { id: '1', title });
     opened.push(pushed);
     if (pushed) onReturn(() => setReturns((count) => count + 1));
   };

@@ -2,8 +2,7 @@ import { StackActions, useNavigation, usePreventRemove } from '@react-navigation
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { StudyRecord } from '../common/records';
-import { idText, text } from '../common/records';
+import type { CourseSummary } from '../data/course_summaries';
 
 /** The screens of the signed-in stack and their params: ids and plain values only. */
 // Each screen's address holds its id alone (see the app's linking): what else
@@ -20,6 +19,8 @@ export type RootStackParamList = {
   Lesson: { lessonId: string; fromCourse?: boolean; quizAgain?: boolean };
   /** The quiz the lesson wrote is in the query cache under the lesson's id. */
   Quiz: { lessonId: string };
+  /** The courses saved for offline reading. */
+  Downloads: undefined;
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -94,12 +95,17 @@ export function useBackGuard(active: boolean, confirm: () => Promise<boolean>): 
   });
 }
 
-/** Opens a fresh course screen for a course record; true when it opened. */
-export function openCourse(navigation: StackControl, course: StudyRecord): boolean {
-  return pushFromTop(navigation, 'Course', {
-    courseId: idText(course['id']) ?? '',
-    title: text(course, 'title'),
-  });
+/** Opens a fresh course screen for a listed course; true when it opened. */
+export function openCourse(
+  navigation: StackControl,
+  course: Pick<CourseSummary, 'id' | 'title'>,
+): boolean {
+  return pushFromTop(navigation, 'Course', { courseId: course.id, title: course.title });
+}
+
+/** Opens the list of courses saved for offline reading; true when it opened. */
+export function openDownloads(navigation: StackControl): boolean {
+  return pushFromTop(navigation, 'Downloads', undefined);
 }
 
 /**

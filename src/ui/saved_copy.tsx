@@ -17,6 +17,11 @@ export function copyDate(savedAt: number): string {
   });
 }
 
+/** The banner over a saved copy: "Offline · saved Dec 20, 2026, 9:41 AM". */
+export function savedCopyBanner(savedAt: number): string {
+  return `Offline · saved ${copyDate(savedAt)}`;
+}
+
 export const SavedCopyContext = createContext<number | null>(null);
 
 /** The time of the saved copy shown around this view, or null for the live record. */

@@ -105,7 +105,8 @@ describe('StudyData', () => {
 
     it.each([
       ['offline, no saved copy', true, new TypeError('Failed to fetch'), null, offlineText],
-      ['offline, a saved copy', true, new TypeError('Failed to fetch'), copy, connectSentence],
+      ['offline, a saved copy', true, new TypeError('Failed to fetch'), copy, 'Cells'],
+      ['online, a saved copy', false, new TypeError('Failed to fetch'), copy, 'Cells'],
       ['online, no saved copy', false, new TypeError('Failed to fetch'), null, connectSentence],
       [
         'offline, refused by the service',
@@ -114,7 +115,7 @@ describe('StudyData', () => {
         null,
         'Too many requests. Try again in a minute.',
       ],
-    ])('%s: says "%s" above "Try again"', async (_case, offline, error, saved, message) => {
+    ])('%s: shows "%s" with "Try again"', async (_case, offline, error, saved, shown) => {
       const { ask, at } = heldCalls();
       show(
         { ask, whenOffline: { text: offlineText, isOffline: () => offline } },
@@ -122,12 +123,10 @@ describe('StudyData', () => {
       );
       await act(async () => at(0).reject(error));
 
-      expect(await screen.findByText(message)).toBeTruthy();
-      if (saved !== null) {
-        expect(await screen.findByRole('button', { name: /^Read the saved copy/ })).toBeTruthy();
-      } else {
-        expect(screen.queryByRole('button', { name: /^Read the saved copy/ })).toBeNull();
-      }
+      expect(await screen.findByText(shown)).toBeTruthy();
+      // A copy is shown at once, under its banner, in place of the failure.
+      expect(screen.queryByText(/^Offline · saved .+, 2026, .+$/) !== null).toBe(saved !== null);
+      expect(screen.queryByText(connectSentence) !== null).toBe(shown === connectSentence);
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(ask).toHaveBeenCalledTimes(2);
     });

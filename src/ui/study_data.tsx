@@ -1,4 +1,4 @@
-import { Component, useState } from 'react';
+import { Component } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -7,7 +7,7 @@ import type { RecordLoad, SavedValue } from '../data/record_load';
 import { unreadableRecord } from '../data/record_load';
 import { StudyFailure } from '../service/study_api';
 import { failureText } from './failure_text';
-import { copyDate, SavedCopyContext } from './saved_copy';
+import { savedCopyBanner, SavedCopyContext } from './saved_copy';
 import { textButtonTarget, useTavrelTheme } from './theme';
 
 export interface StudyDataProps<T> {
@@ -27,41 +27,32 @@ export interface OfflineWords {
 
 /**
  * The loader view of every screen that shows one service record: progress
- * while it loads, its failure with "Try again" (and the saved copy when the
- * connection is what failed), or the builder's content.
+ * while it loads, its failure with "Try again", the saved copy at once when
+ * the connection is what failed and one is there, or the builder's content.
  */
 export function StudyData<T>({ load, builder, whenOffline }: StudyDataProps<T>) {
   const { record, copy, reload } = load;
-  // Which failure the student chose to read the saved copy over.
-  const [readingOver, setReadingOver] = useState<number | null>(null);
 
   if (record.isPending) return <Loading />;
   if (record.isError) {
     const { error } = record;
-    // Without a connection (and not refused by the service, whose words say
-    // more) the view waits for the saved copy: with none it says why.
-    const offline =
-      whenOffline !== undefined && !(error instanceof StudyFailure) && whenOffline.isOffline();
-    if (offline && copy === 'looking') return <Loading />;
-    const saved = copy === 'looking' ? null : copy;
-    if (saved !== null && readingOver === record.errorUpdatedAt) {
+    // The copy, when there is one, stands in for the failure: it is waited for.
+    if (copy === 'looking') return <Loading />;
+    if (copy !== null) {
       return (
         <SavedContent
-          saved={saved}
+          saved={copy}
           retry={reload}
           builder={builder}
           guardKey={record.errorUpdatedAt}
         />
       );
     }
-    return (
-      <Failure
-        message={offline && saved === null ? whenOffline.text : failureText(error)}
-        retry={reload}
-        readCopy={saved === null ? undefined : () => setReadingOver(record.errorUpdatedAt)}
-        savedAt={saved?.savedAt}
-      />
-    );
+    // Without a connection (and not refused by the service, whose words say
+    // more) and with no copy to show, the offline words say why.
+    const offline =
+      whenOffline !== undefined && !(error instanceof StudyFailure) && whenOffline.isOffline();
+    return <Failure message={offline ? whenOffline.text : failureText(error)} retry={reload} />;
   }
   const { data } = record;
   // Each load gets its own error boundary, so content that failed for one
@@ -111,12 +102,9 @@ function Loading() {
 interface FailureProps {
   message: string;
   retry: () => void;
-  /** Shows the saved copy instead; absent when there is none. */
-  readCopy?: () => void;
-  savedAt?: number;
 }
 
-function Failure({ message, retry, readCopy, savedAt }: FailureProps) {
+function Failure({ message, retry }: FailureProps) {
   return (
     <View style={styles.centre}>
       <Text variant="bodyLarge" style={styles.message} selectable>
@@ -125,16 +113,11 @@ function Failure({ message, retry, readCopy, savedAt }: FailureProps) {
       <Button mode="text" onPress={retry} contentStyle={textButtonTarget}>
         Try again
       </Button>
-      {readCopy !== undefined && savedAt !== undefined ? (
-        <Button mode="text" onPress={readCopy}>
-          {`Read the saved copy (${copyDate(savedAt)})`}
-        </Button>
-      ) : null}
     </View>
   );
 }
 
-/** Over a saved copy: where it comes from, what it cannot do, and the way back to the live record. */
+/** Over a saved copy: that it is one, from when, and the way back to the live record. */
 function SavedBanner({ savedAt, retry }: { savedAt: number; retry: () => void }) {
   const theme = useTavrelTheme();
   const colour = theme.scheme.onSecondaryContainer;
@@ -144,7 +127,7 @@ function SavedBanner({ savedAt, retry }: { savedAt: number; retry: () => void })
       accessibilityLiveRegion="polite"
     >
       <Text variant="bodyMedium" selectable style={[styles.bannerText, { color: colour }]}>
-        {`Saved copy from ${copyDate(savedAt)}. Practice and quizzes need a connection.`}
+        {savedCopyBanner(savedAt)}
       </Text>
       <Button mode="text" onPress={retry} textColor={colour} compact>
         Try again
