@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitForElementToBeRemoved } from '@testing-libr
 
 import { writeKey } from '../data/kept_writes';
 import type { KeptWrites } from '../offline/kept_writes';
+import { makeOffline, OfflineProvider } from '../offline/offline_context';
 import type { FakeNetwork } from '../testing/kept_writes_setup';
 import { fakeNetwork, keptWritesFolder } from '../testing/kept_writes_setup';
 
@@ -203,6 +204,26 @@ describe('LessonScreen "Take quiz" offline', () => {
         await screen.findByText(
           'You are offline. Quizzes are written by the study service; connect to start one.',
         ),
+      ).toBeOnTheScreen();
+      expect(callsTo('POST', 'lessons/7/quiz')).toEqual([]);
+    } finally {
+      await folder.end();
+    }
+  });
+
+  it('leaves a saved copy shown offline to say quizzes need a connection in its words', async () => {
+    const folder = await keptWritesFolder();
+    try {
+      const offline = makeOffline(folder.files, { token: 'tok' });
+      await offline.copies.save('lesson-7', basic, 'tok');
+      const network = fakeNetwork(true);
+      const { callsTo } = showLesson('network-error', {
+        keeper: (api) => folder.keeper(api, network, offline),
+        around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Take quiz' }));
+      expect(
+        await screen.findByText('Quizzes need a connection. Try again when you are online.'),
       ).toBeOnTheScreen();
       expect(callsTo('POST', 'lessons/7/quiz')).toEqual([]);
     } finally {
