@@ -222,7 +222,6 @@ describe('QuizScreen over a lesson read from its saved copy', () => {
       realQuiz: true,
       around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
     });
-    fireEvent.press(await screen.findByRole('button', { name: /^Read the saved copy \(.+\)$/ }));
     expect(await screen.findByText('Mark as done')).toBeOnTheScreen();
     // The lesson's quiz opens over it, kept and opened as the lesson does.
     act(() => {
@@ -235,6 +234,6 @@ describe('QuizScreen over a lesson read from its saved copy', () => {
     expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
     act(() => service.navigation.goBack());
     expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
-    expect(screen.getByText(/^Saved copy from /)).toBeOnTheScreen();
+    expect(screen.getByText(/^Offline · saved /)).toBeOnTheScreen();
   });
 });
