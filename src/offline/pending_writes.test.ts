@@ -2,7 +2,7 @@ import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NodeFileSystem } from '../platform/node_files';
+import { NodeFileSystem } from '../testing/node_files';
 import type { PendingWrite, SendOutcome } from './pending_writes';
 import { PendingWrites, writeKey } from './pending_writes';
 
