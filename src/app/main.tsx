@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { forgetEarlyHome, prefetchHome } from '../data/home';
@@ -169,6 +169,20 @@ export function StudyApp({
   );
 }
 
+/**
+ * The sign-in screen, drawn in the background in slices between which the
+ * page answers keys and taps; the progress view (and the page's early sign-in
+ * form over it) stays until it is ready.
+ */
+function SignInInSlices({ theme }: { theme: TavrelTheme }) {
+  // The signed-in screens load while a sign-in is answered, not after it.
+  return useDeferredValue(true, false) ? (
+    <SignIn onSending={preloadSignedIn} />
+  ) : (
+    <Progress theme={theme} />
+  );
+}
+
 function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   const api = useStudyApi();
   // The first screen waits for the stored appearance too, so it opens in it.
@@ -182,8 +196,7 @@ function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
     if (!starting && api.token !== null) dropPrerenderedForm();
   }, [starting, api.token]);
   if (starting) return <Progress theme={theme} />;
-  // The signed-in screens load while a sign-in is answered, not after it.
-  if (api.token === null) return <SignIn onSending={preloadSignedIn} />;
+  if (api.token === null) return <SignInInSlices theme={theme} />;
   if (signedIn.failed) return <LoadFailure theme={theme} retry={signedIn.retry} />;
   if (signedIn.module === null) return <Progress theme={theme} />;
   return <signedIn.module.AppNavigation theme={theme} links={links} />;

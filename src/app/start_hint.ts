@@ -15,6 +15,15 @@ export function noteFirstScreen(screen: 'sign-in' | 'home', appearance: Appearan
   }
 }
 
+/** The screen the app started on last time: sign-in unless a session was kept then. */
+export function expectedFirstScreen(): 'sign-in' | 'home' {
+  try {
+    return localStorage.getItem(hintKey)?.startsWith('home ') ? 'home' : 'sign-in';
+  } catch {
+    return 'sign-in';
+  }
+}
+
 /**
  * The script in index.html, run right after the prerendered markup: keeps
  * the one variant that fits the window and the appearance, or none when a

@@ -145,16 +145,23 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
   // Taken over in the commit of the first render, before the first paint, so
   // the form never changes before the student's eyes: the focus and the caret
   // move across, and a sign-in asked for before the app could answer is sent.
+  // The first render may be drawn in slices, between which the student can
+  // still type into the early form: those keys are read here too.
   const submitEarly = useEffectEvent(() => submit());
   useLayoutEffect(() => {
+    const late = readPrerenderedForm();
     dropPrerenderedForm();
-    if (early === null) return;
+    if (late === null) return;
+    // A one-time copy from the page's own form, applied before the paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (late.email !== early?.email) setEmail(late.email);
+    if (late.password !== early?.password) setPassword(late.password);
     const field = { email: emailField, password: passwordField, none: null }[
-      early.focused ?? 'none'
+      late.focused ?? 'none'
     ];
     field?.current?.focus();
-    restoreSelection(early.selection);
-    if (early.submitted) queueMicrotask(submitEarly);
+    restoreSelection(late.selection);
+    if (late.submitted) queueMicrotask(submitEarly);
   }, [early]);
 
   const onPasswordChange = (value: string) => {
