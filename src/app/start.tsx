@@ -36,10 +36,11 @@ function nextTask(): Promise<void> {
 export async function startApp(): Promise<void> {
   if (expectedFirstScreen() === 'home') {
     // A returning student has no form to type into: the app is evaluated in
-    // one go, its signed-in screens with it rather than after the session
-    // has been read.
-    const [{ TavrelStudy }] = await Promise.all([import('./main'), signedInScreens()]);
+    // one go, and its signed-in screens are fetched while the session is
+    // read rather than once it has been.
+    const { TavrelStudy } = await import('./main');
     registerRootComponent(TavrelStudy);
+    signedInScreens().catch(() => undefined);
     return;
   }
   for (const part of parts) {
