@@ -25,8 +25,6 @@ const parts: (() => Promise<unknown>)[] = [
   () => import('../sign_in/sign_in'),
 ];
 
-const signedInScreens = () => import('./app_navigation');
-
 /** Lets the page handle what is waiting, such as a key typed. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,12 +33,9 @@ function nextTask(): Promise<void> {
 /** Evaluates the app a part at a time, then starts it. */
 export async function startApp(): Promise<void> {
   if (expectedFirstScreen() === 'home') {
-    // A returning student has no form to type into: the app is evaluated in
-    // one go, and its signed-in screens are fetched while the session is
-    // read rather than once it has been.
+    // A returning student has no form to type into: the app is evaluated in one go.
     const { TavrelStudy } = await import('./main');
     registerRootComponent(TavrelStudy);
-    signedInScreens().catch(() => undefined);
     return;
   }
   for (const part of parts) {
