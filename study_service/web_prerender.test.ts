@@ -16,10 +16,13 @@ describe('withPrerender', () => {
       /<style id="prerendered-style">[^<]*\.a\{color:red\}\n\.b\{\}\n\.c\{\}<\/style><\/head>/,
     ],
     [
-      'every variant before the root',
-      /<div id="prerendered" data-prerendered><div data-variant="light-phone">.*<div data-variant="dark-phone">.*<\/div><script>/,
+      'the empty early form and its script before the root',
+      /<div id="prerendered" data-prerendered><\/div><script>\(function \(variants\) \{[^]*\}\)\(\{.*\}\);<\/script><div id="root"><\/div>/,
     ],
-    ['the chooser between the variants and the root', /<\/script><div id="root"><\/div>/],
+    [
+      'every variant in the script as text that cannot end it',
+      /\{"light-phone":"\\u003cinput aria-label=\\"Email\\">","dark-phone":"\\u003cinput aria-label=\\"Email\\">"\}/,
+    ],
     [
       'the bundle still last',
       /<div id="root"><\/div><script src="\/app\/index.js" defer><\/script>/,

@@ -223,19 +223,22 @@ async function drawVariant(browser: Browser, origin: string, variant: PrerenderV
   }
 }
 
-// Laid over the app's root until the app takes the form over; a variant shows
-// only once the chooser has picked it, so a page whose script cannot run shows
-// the app alone.
+// Laid over the app's root until the app takes the form over.
 const overlayStyle = `#prerendered{position:fixed;inset:0;z-index:1;display:flex}
-#prerendered>[data-variant]{display:none}#prerendered>[data-chosen]{display:flex;flex:1;height:100%}`;
+#prerendered>[data-chosen]{display:flex;flex:1;height:100%}`;
 
 /** index.html with the drawn variants laid over the app's root. */
 export function withPrerender(index: string, drawn: (Drawn & { name: string })[]): string {
   const rules = [...new Set(drawn.flatMap((variant) => variant.rules))].join('\n');
-  const variants = drawn
-    .map((variant) => `<div data-variant="${variant.name}">${variant.html}</div>`)
-    .join('');
-  const markup = `<div id="prerendered" data-prerendered>${variants}</div><script>${prerenderChooser}</script>`;
+  // The variants travel as text in the script, so that the page parses only
+  // the one it shows; escaped so that nothing in them can end the script.
+  const variants = JSON.stringify(
+    Object.fromEntries(drawn.map((variant) => [variant.name, variant.html])),
+  ).replace(
+    /[<\u2028\u2029]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  const markup = `<div id="prerendered" data-prerendered></div><script>(${prerenderChooser})(${variants});</script>`;
   const head = index.indexOf('</head>');
   const root = index.indexOf('<div id="root">');
   if (head < 0 || root < 0) throw new Error('The export’s index.html has no head or root element.');

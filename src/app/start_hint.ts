@@ -25,12 +25,13 @@ export function expectedFirstScreen(): 'sign-in' | 'home' {
 }
 
 /**
- * The script in index.html, run right after the prerendered markup: keeps
- * the one variant that fits the window and the appearance, or none when a
+ * The script in index.html, right after the empty element of the early form,
+ * called with the markup of each variant by name: draws the one variant that
+ * fits the window and the appearance, or none (and parses none) when a
  * session is kept, and until the app takes the form over moves on from the
  * e-mail field with Enter and remembers a sign-in asked for.
  */
-export const prerenderChooser = `(function () {
+export const prerenderChooser = `function (variants) {
   var shown = document.getElementById('prerendered');
   function drop() { shown.remove(); document.getElementById('prerendered-style').remove(); }
   var hint = 'sign-in system';
@@ -41,10 +42,8 @@ export const prerenderChooser = `(function () {
     (parts[1] !== 'light' && matchMedia('(prefers-color-scheme: dark)').matches);
   var wide = Math.min(innerWidth, innerHeight) >= 600;
   var name = (dark ? 'dark' : 'light') + '-' + (wide ? 'wide' : 'phone');
-  Array.prototype.slice.call(shown.children).forEach(function (variant) {
-    if (variant.getAttribute('data-variant') === name) variant.setAttribute('data-chosen', '');
-    else variant.remove();
-  });
+  if (!variants[name]) { drop(); return; }
+  shown.innerHTML = '<div data-variant="' + name + '" data-chosen>' + variants[name] + '</div>';
   function field(label) { return shown.querySelector('input[aria-label="' + label + '"]'); }
   shown.addEventListener('keydown', function (event) {
     if (event.key !== 'Enter') return;
@@ -54,4 +53,4 @@ export const prerenderChooser = `(function () {
   shown.addEventListener('click', function (event) {
     if (event.target.closest('[data-prerender-submit]')) shown.setAttribute('data-submitted', '');
   });
-})();`;
+}`;
