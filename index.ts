@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './src/app/start';
 
-import { TavrelStudy } from './src/app/main';
-
-registerRootComponent(TavrelStudy);
+void startApp();

@@ -7,9 +7,26 @@ import { throttle } from './browser';
 
 const typed = 's';
 
-// Runs in the page before any of its scripts: notes when typed text first reaches the field.
+/** Marks markup drawn ahead of the app's script, until the app takes it over. */
+const prerenderedMark = '[data-prerendered]';
+
+interface Watched {
+  typedAt?: number;
+  longTasks?: () => { start: number; duration: number }[];
+}
+
+// Runs in the page before any of its scripts: notes when typed text first
+// reaches the field, and every task that held up the main thread.
 function watchTyping(): void {
-  const page = globalThis as unknown as { typedAt?: number };
+  const page = globalThis as unknown as Watched;
+  const seen: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
+  observer.observe({ type: 'longtask', buffered: true });
+  // Entries not yet handed to the callback are taken too.
+  page.longTasks = () => {
+    seen.push(...observer.takeRecords());
+    return seen.map((task) => ({ start: task.startTime, duration: task.duration }));
+  };
   document.addEventListener(
     'input',
     (event) => {
@@ -53,8 +70,9 @@ export async function slowPage(context: BrowserContext): Promise<{ page: Page; e
 
 /**
  * Opens `url` and waits until its e-mail field is usable: shown, enabled and
- * on top, and a key typed into it lands and stays there. The time the key
- * reached the field.
+ * on top, and a key typed into it lands and stays there, also once the app
+ * has taken over markup drawn before its script ran. The time the key reached
+ * the field.
  */
 export async function openUntilUsable(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
@@ -65,7 +83,7 @@ export async function openUntilUsable(page: Page, url: string): Promise<number> 
   const usable = await page.waitForFunction(
     async (text) => {
       const input = document.querySelector('input[aria-label="Email"]');
-      const at = (globalThis as unknown as { typedAt?: number }).typedAt;
+      const at = (globalThis as unknown as Watched).typedAt;
       if (!(input instanceof HTMLInputElement) || at === undefined) return false;
       for (let frame = 0; frame < 2; frame += 1) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -75,7 +93,29 @@ export async function openUntilUsable(page: Page, url: string): Promise<number> 
     typed,
     { polling: 'raf', timeout: 30_000 },
   );
-  return (await usable.jsonValue()) as number;
+  const at = (await usable.jsonValue()) as number;
+  await page.waitForFunction((mark) => document.querySelector(mark) === null, prerenderedMark, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  const kept = await page.getByLabel('Email', { exact: true }).inputValue();
+  if (kept !== typed) throw new Error(`The e-mail field lost what was typed: it holds "${kept}".`);
+  return at;
+}
+
+export interface Blocking {
+  /** Total blocking time: what each task took beyond 50 ms, summed. */
+  total: number;
+  longest: number;
+}
+
+/** The main thread's long tasks from navigation start to now. */
+export async function blockingSoFar(page: Page): Promise<Blocking> {
+  const tasks = await page.evaluate(() => (globalThis as unknown as Watched).longTasks?.() ?? []);
+  return {
+    total: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+    longest: Math.max(0, ...tasks.map((task) => task.duration)),
+  };
 }
 
 /** Opens `url` and waits until `text` is on screen; the time it first was. */

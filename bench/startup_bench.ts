@@ -1,17 +1,21 @@
 // Start-up of the web build in Chromium with the CPU slowed down as on a
-// mid-range phone, each time side by side with the bare Expo app on the same
-// toolkit, both production exports served the same way by the local study
-// service over HTTPS, in alternating runs:
-// - a first visit: opening /app/ in a fresh browser profile until the sign-in
-//   form is usable (its e-mail field shown, enabled, on top, and a key typed
-//   into it lands and stays), against the bare app's form; under 1.2;
-// - a returning student: the session kept from a sign-in in the same profile,
-//   opening /app/ until home greets the student, against the bare app opened
-//   again in its own profile until its first screen shows; under 1.3.
-// Times are taken in the page, from navigation start. Service workers run as
-// for a student: ours registers during the first visit (once the first screen
-// is shown) and answers the returning student's page from its cache; the bare
-// app has none.
+// mid-range phone, side by side in alternating rounds with two baselines, all
+// served the same way by the local study service over HTTPS:
+// - plain pages (the first column): the sign-in form as static HTML with the
+//   same fields and labels, and a plain page that fetches the home record with
+//   its stored token and shows the greeting;
+// - the bare Expo app on the same toolkit (the second column).
+// A first visit opens /app/ in a fresh browser profile until the sign-in form
+// is usable (its e-mail field shown, enabled, on top, and a key typed into it
+// lands and stays, also once the app has taken over its first markup): at most
+// 2.5 times the static form, under 1.2 times the bare app, and the main
+// thread's total blocking time until then under 300 ms. A returning student,
+// the session kept from a sign-in in the same profile, opens /app/ until home
+// greets them: at most 3 times the plain page, under 1.3 times the bare app
+// opened again until its first screen shows. Times are taken in the page, from
+// navigation start. Service workers run as for a student: ours registers during
+// the first visit and answers the returning student's page from its cache;
+// the baselines have none.
 //
 //   npx tsx bench/startup_bench.ts
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -21,20 +25,36 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { demoStudent } from '../study_service/run';
-import { openUntilField, openUntilText, openUntilUsable, slowPage } from './app_pages';
+import type { Blocking } from './app_pages';
+import {
+  blockingSoFar,
+  openUntilField,
+  openUntilText,
+  openUntilUsable,
+  slowPage,
+} from './app_pages';
 import { bareBuildDirectory, ensureBothBuilds, ourBuildDirectory } from './bare_app/web_exports';
 import { cpuSlowdown, launchChromium, phoneContext, serveBuild } from './browser';
 import { median } from './median';
+import { writePlainStartPages } from './plain_start_pages';
 import { holds, runBenchmark } from './verdict';
 
-const firstVisitBar = 1.2;
-const returningBar = 1.3;
+const firstVisitBar = 2.5;
+const blockingBar = 300;
+const returningBar = 3;
+const bareFirstVisitBar = 1.2;
+const bareReturningBar = 1.3;
 const warmUps = 1;
-const rounds = 11;
+const rounds = 7;
 const student = demoStudent();
 const welcome = `Welcome, ${student.name}`;
 
-type Run = (browser: Browser) => Promise<number>;
+interface Timing {
+  at: number;
+  blocking: Blocking;
+}
+
+type Run = (browser: Browser) => Promise<Timing>;
 
 /** A fresh profile, opened once at the CPU's speed of a phone. */
 function firstVisit(url: string): Run {
@@ -42,9 +62,10 @@ function firstVisit(url: string): Run {
     const context = await phoneContext(browser, 'allow');
     try {
       const { page, errors } = await slowPage(context);
-      const usable = await openUntilUsable(page, url);
+      const at = await openUntilUsable(page, url);
+      const blocking = await blockingSoFar(page);
       if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
-      return usable;
+      return { at, blocking };
     } finally {
       await context.close();
     }
@@ -64,9 +85,10 @@ function returningStudent(url: string): Run {
       await first.getByText(welcome).waitFor({ timeout: 30_000 });
       await first.close();
       const { page, errors } = await slowPage(context);
-      const shown = await openUntilText(page, url, welcome);
+      const at = await openUntilText(page, url, welcome);
+      const blocking = await blockingSoFar(page);
       if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
-      return shown;
+      return { at, blocking };
     } finally {
       await context.close();
     }
@@ -83,30 +105,52 @@ function bareAgain(url: string): Run {
       await first.getByLabel('Email', { exact: true }).waitFor({ timeout: 30_000 });
       await first.close();
       const { page, errors } = await slowPage(context);
-      const shown = await openUntilField(page, url);
+      const at = await openUntilField(page, url);
+      const blocking = await blockingSoFar(page);
       if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
-      return shown;
+      return { at, blocking };
     } finally {
       await context.close();
     }
   };
 }
 
-/** Median times of two runs alternated round by round, so neither always runs on a warmer machine. */
-async function sideBySide(browser: Browser, ours: Run, bare: Run): Promise<[number, number]> {
-  const ourTimes: number[] = [];
-  const bareTimes: number[] = [];
+interface Medians {
+  at: number;
+  blocking: number;
+  longest: number;
+}
+
+/**
+ * Medians of each run, the runs taken in a new order each round so that none
+ * always runs on a warmer machine.
+ */
+async function sideBySide(browser: Browser, runs: Run[]): Promise<Medians[]> {
+  const timings = runs.map((): Timing[] => []);
   for (let round = -warmUps; round < rounds; round += 1) {
-    const pair =
-      round % 2 === 0
-        ? [await ours(browser), await bare(browser)]
-        : [await bare(browser), await ours(browser)].reverse();
-    if (round >= 0) {
-      ourTimes.push(pair[0] ?? 0);
-      bareTimes.push(pair[1] ?? 0);
+    const shift = ((round % runs.length) + runs.length) % runs.length;
+    for (let step = 0; step < runs.length; step += 1) {
+      const which = (step + shift) % runs.length;
+      const timing = await (runs[which] as Run)(browser);
+      if (round >= 0) timings[which]?.push(timing);
     }
   }
-  return [median(ourTimes), median(bareTimes)];
+  return timings.map((list) => ({
+    at: median(list.map((timing) => timing.at)),
+    blocking: median(list.map((timing) => timing.blocking.total)),
+    longest: median(list.map((timing) => timing.blocking.longest)),
+  }));
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const how = `median of ${rounds} alternating runs at ${cpuSlowdown}x CPU slowdown`;
+
+function blockingHolds(name: string, ours: Medians, plain: Medians): boolean {
+  const ok = ours.blocking < blockingBar;
+  const line = `${name}: total blocking time ${ms(ours.blocking)}, longest task ${ms(ours.longest)} (the static form's ${ms(plain.blocking)}, ${ms(plain.longest)}); ${how}; bar under ${blockingBar} ms`;
+  if (ok) console.log(line);
+  else console.error(`${line}: MISSED`);
+  return ok;
 }
 
 async function main(): Promise<boolean> {
@@ -115,39 +159,57 @@ async function main(): Promise<boolean> {
   const copies = mkdtempSync(join(tmpdir(), 'tavrel-startup-'));
   cpSync(ourBuildDirectory, join(copies, 'ours'), { recursive: true });
   cpSync(bareBuildDirectory, join(copies, 'bare'), { recursive: true });
+  writePlainStartPages(join(copies, 'plain'));
   const ours = await serveBuild(join(copies, 'ours'));
   const bare = await serveBuild(join(copies, 'bare'));
+  const plain = await serveBuild(join(copies, 'plain'));
   const browser = await launchChromium();
   try {
-    const ms = (value: number) => `${value.toFixed(0)} ms`;
-    const how = `median of ${rounds} alternating runs at ${cpuSlowdown}x CPU slowdown`;
-    const [ourForm, bareForm] = await sideBySide(
-      browser,
+    const [ourForm, plainForm, bareForm] = (await sideBySide(browser, [
       firstVisit(`${ours.origin}/app/`),
+      firstVisit(`${plain.origin}/app/`),
       firstVisit(`${bare.origin}/app/`),
-    );
-    const firstHolds = holds(
-      'start-up, first visit',
-      ourForm / bareForm,
-      firstVisitBar,
-      `sign-in form usable at ${ms(ourForm)}, the bare app's at ${ms(bareForm)}; ${how}`,
-    );
-    const [ourHome, bareScreen] = await sideBySide(
-      browser,
+    ])) as [Medians, Medians, Medians];
+    const first = [
+      holds(
+        'start-up, first visit, against the static form',
+        ourForm.at / plainForm.at,
+        firstVisitBar,
+        `sign-in form usable at ${ms(ourForm.at)}, the static form at ${ms(plainForm.at)}; ${how}`,
+      ),
+      blockingHolds('start-up, first visit, blocking', ourForm, plainForm),
+      holds(
+        'start-up, first visit, against the bare app',
+        ourForm.at / bareForm.at,
+        bareFirstVisitBar,
+        `sign-in form usable at ${ms(ourForm.at)}, the bare app's at ${ms(bareForm.at)}; ${how}`,
+      ),
+    ];
+    const [ourHome, plainHome, bareScreen] = (await sideBySide(browser, [
       returningStudent(`${ours.origin}/app/`),
+      returningStudent(`${plain.origin}/app/welcome.html`),
       bareAgain(`${bare.origin}/app/`),
-    );
-    const returningHolds = holds(
-      'start-up, returning student',
-      ourHome / bareScreen,
-      returningBar,
-      `home shown at ${ms(ourHome)}, the bare app's first screen at ${ms(bareScreen)}; ${how}`,
-    );
-    return firstHolds && returningHolds;
+    ])) as [Medians, Medians, Medians];
+    const returning = [
+      holds(
+        'start-up, returning student, against the plain page',
+        ourHome.at / plainHome.at,
+        returningBar,
+        `home shown at ${ms(ourHome.at)} (blocking ${ms(ourHome.blocking)}, longest task ${ms(ourHome.longest)}), the plain page's greeting at ${ms(plainHome.at)}; ${how}`,
+      ),
+      holds(
+        'start-up, returning student, against the bare app',
+        ourHome.at / bareScreen.at,
+        bareReturningBar,
+        `home shown at ${ms(ourHome.at)}, the bare app's first screen at ${ms(bareScreen.at)}; ${how}`,
+      ),
+    ];
+    return [...first, ...returning].every(Boolean);
   } finally {
     await browser.close();
     await ours.app.close();
     await bare.app.close();
+    await plain.app.close();
     rmSync(copies, { recursive: true, force: true });
   }
 }

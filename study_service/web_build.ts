@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { buildInfoFile } from './web';
 import { writeServiceWorker } from './service_worker_build';
+import { prerenderSignIn } from './web_prerender';
 import { cutIconFont, precompress } from './web_assets';
 import { addInstallFiles } from './web_manifest';
 
@@ -39,6 +40,7 @@ const sources = [
   'study_service/web_assets.ts',
   'study_service/web_manifest.ts',
   'study_service/service_worker_build.ts',
+  'study_service/web_prerender.ts',
 ];
 
 function newestChange(path: string): number {
@@ -128,12 +130,14 @@ export function staleReason(apiBase: string, directory = webBuildDirectory): str
 }
 
 /**
- * The app's steps after the export: the icon font cut down, the files that
+ * The app's steps after the export: the sign-in screen written into
+ * index.html, the icon font cut down, the files that
  * make it installable, the service worker (once every file of the shell is
  * final), then every file compressed, the worker with them. `buildName` tells
  * this build apart from others in index.html.
  */
 async function finishExport(directory: string, buildName: string): Promise<void> {
+  await prerenderSignIn(directory);
   await cutIconFont(directory);
   await addInstallFiles(directory, buildName);
   await writeServiceWorker(directory);

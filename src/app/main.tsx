@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { forgetEarlyHome, prefetchHome } from '../data/home';
@@ -21,6 +21,7 @@ import type { AppLinks, AppUpdates } from '../platform/types';
 import { DisplaySettings } from '../service/display_settings';
 import type { Appearance } from '../service/display_settings';
 import { StudyApi } from '../service/study_api';
+import { dropPrerenderedForm } from '../sign_in/prerendered_form';
 import { SignIn } from '../sign_in/sign_in';
 import { DisplaySettingsProvider, useDisplaySettings } from '../ui/display_settings_context';
 import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
@@ -30,6 +31,7 @@ import { lazyModule, useLazyModule } from './lazy_module';
 import { AppProviders } from './providers';
 import { endWithOtherTabs } from './session_tabs';
 import { LoadFailure, Progress } from './start_views';
+import { noteFirstScreen } from './start_hint';
 import { AppStatusBar } from './status_bar';
 import { useThemeTransition } from './theme_transition';
 import { UpdateNotice } from './update_notice';
@@ -156,6 +158,11 @@ export function StudyApp({
   }, [api.ready, updates]);
 
   const signedIn = api.token !== null;
+  useEffect(() => {
+    if (api.ready && settings.ready) {
+      noteFirstScreen(signedIn ? 'home' : 'sign-in', settings.appearance);
+    }
+  }, [api.ready, settings.ready, settings.appearance, signedIn]);
   const wasSignedIn = useRef(signedIn);
   useEffect(() => {
     // An address asked for opens after signing in; the one a session ended on does not.
@@ -172,15 +179,34 @@ export function StudyApp({
   );
 }
 
+/**
+ * The sign-in screen, drawn in the background in slices between which the
+ * page answers keys and taps; the progress view (and the page's early sign-in
+ * form over it) stays until it is ready.
+ */
+function SignInInSlices({ theme }: { theme: TavrelTheme }) {
+  // The signed-in screens load while a sign-in is answered, not after it.
+  return useDeferredValue(true, false) ? (
+    <SignIn onSending={preloadSignedIn} />
+  ) : (
+    <Progress theme={theme} />
+  );
+}
+
 function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   const api = useStudyApi();
   // The first screen waits for the stored appearance too, so it opens in it.
   const settled = useDisplaySettings().ready;
   const forgetHome = useCallback(() => forgetEarlyHome(sessionClient(api)), [api]);
   const signedIn = useLazyModule(signedInApp, api.ready && api.token !== null, forgetHome);
-  if (!api.ready || !settled) return <Progress theme={theme} />;
-  // The signed-in screens load while a sign-in is answered, not after it.
-  if (api.token === null) return <SignIn onSending={preloadSignedIn} />;
+  const starting = !api.ready || !settled;
+  // The sign-in form drawn by the page stays over the progress view, and goes
+  // as soon as the app shows anything else; the sign-in screen takes it over.
+  useLayoutEffect(() => {
+    if (!starting && api.token !== null) dropPrerenderedForm();
+  }, [starting, api.token]);
+  if (starting) return <Progress theme={theme} />;
+  if (api.token === null) return <SignInInSlices theme={theme} />;
   if (signedIn.failed) return <LoadFailure theme={theme} retry={signedIn.retry} />;
   if (signedIn.module === null) return <Progress theme={theme} />;
   return <signedIn.module.AppNavigation theme={theme} links={links} />;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { dropPrerenderedForm } from '../sign_in/prerendered_form';
 import { useTavrelTheme } from '../ui/theme';
 import { headingProps } from '../ui/headings';
 import { TargetButton } from '../ui/touch_target';
@@ -24,6 +25,11 @@ export class RootBoundary extends Component<{ children: ReactNode }, RootBoundar
 
   static getDerivedStateFromError(): Partial<RootBoundaryState> {
     return { failed: true };
+  }
+
+  // The page's early sign-in form must not hide the offer to start again.
+  override componentDidCatch(): void {
+    dropPrerenderedForm();
   }
 
   private readonly startAgain = () => {

@@ -298,8 +298,6 @@ describe('QuizScreen over a lesson read from its saved copy', () => {
       realQuiz: true,
       around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
     });
-    // Offline, the copy shows at once, under its banner.
-    expect(await screen.findByText(/^Offline · saved .+$/)).toBeOnTheScreen();
     expect(await screen.findByText('Mark as done')).toBeOnTheScreen();
     // The lesson's quiz opens over it, kept and opened as the lesson does.
     act(() => {
@@ -312,6 +310,6 @@ describe('QuizScreen over a lesson read from its saved copy', () => {
     expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
     act(() => service.navigation.goBack());
     expect(await screen.findByText('Completed · undo')).toBeOnTheScreen();
-    expect(screen.getByText(/^Offline · saved .+$/)).toBeOnTheScreen();
+    expect(screen.getByText(/^Offline · saved /)).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { TextInputInstance } from 'react-native';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
@@ -22,6 +22,7 @@ import { headingProps, mainLandmark } from '../ui/headings';
 import { announce } from '../ui/announcer';
 import { useOpenWebsite } from '../ui/open_website';
 import { useStudyApi } from '../ui/study_api_context';
+import { dropPrerenderedForm, readPrerenderedForm, restoreSelection } from './prerendered_form';
 import {
   iconButtonTarget,
   navy,
@@ -89,8 +90,11 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
   const emailErrorId = useId();
   const passwordErrorId = useId();
 
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // On the web the page may have drawn this form before the app ran; what
+  // the student typed there is where this form starts.
+  const [early] = useState(readPrerenderedForm);
+  const [email, setEmail] = useState(early?.email ?? '');
+  const [password, setPassword] = useState(early?.password ?? '');
   const [emailCheck, setEmailCheck] = useState<string | null>(null);
   const [passwordCheck, setPasswordCheck] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
@@ -137,6 +141,28 @@ export function SignIn({ onSending }: { onSending?: () => void }) {
       },
     );
   };
+
+  // Taken over in the commit of the first render, before the first paint, so
+  // the form never changes before the student's eyes: the focus and the caret
+  // move across, and a sign-in asked for before the app could answer is sent.
+  // The first render may be drawn in slices, between which the student can
+  // still type into the early form: those keys are read here too.
+  const submitEarly = useEffectEvent(() => submit());
+  useLayoutEffect(() => {
+    const late = readPrerenderedForm();
+    dropPrerenderedForm();
+    if (late === null) return;
+    // A one-time copy from the page's own form, applied before the paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (late.email !== early?.email) setEmail(late.email);
+    if (late.password !== early?.password) setPassword(late.password);
+    const field = { email: emailField, password: passwordField, none: null }[
+      late.focused ?? 'none'
+    ];
+    field?.current?.focus();
+    restoreSelection(late.selection);
+    if (late.submitted) queueMicrotask(submitEarly);
+  }, [early]);
 
   const onPasswordChange = (value: string) => {
     setPassword(value);
