@@ -19,7 +19,7 @@ import { pressAbove } from './touch_targets';
 
 // The lesson quiz from the lesson screen: taking it, leaving and resuming it
 // across a reload, the unanswered notice, the results and their links, what a
-// failed submission says, and a session that ends on the quiz screen.
+// submission refused or kept for the connection says, and a session that ends on the quiz screen.
 
 const biology = 'Foundations of Cell Biology';
 const resumed = 'Welcome back: this is the quiz you started earlier, with the answers you chose.';
@@ -128,19 +128,11 @@ describe('the lesson quiz', () => {
     });
   }
 
-  it('says what went wrong with a submission and keeps the answers', async () => {
+  it('says what the service refused, and keeps answers that met no connection until it returns', async () => {
     const page = await openSignedIn();
     await openQuiz(page);
     for (const name of Object.values(answers)) await radio(page, name).click();
     await page.getByText('5 of 5 answered').waitFor();
-
-    // The browser retries a request whose reused connection was reset, once for
-    // each idle connection it holds to the origin, so the fault outlasts them all.
-    await setFault({ path: 'quizzes/*', kind: 'reset_connection', count: 12 });
-    await page.getByRole('button', { name: 'Submit answers' }).click();
-    await page.getByText('Check your connection and try again.').waitFor();
-    await page.getByText('5 of 5 answered').waitFor();
-    await clearFaults();
 
     await setFault({
       path: 'quizzes/*',
@@ -150,14 +142,24 @@ describe('the lesson quiz', () => {
     });
     await page.getByRole('button', { name: 'Submit answers' }).click();
     await page.getByText('This quiz was already submitted.').waitFor();
-    assert.equal(await page.getByText('Check your connection and try again.').count(), 0);
     assert.equal((await storedDraftKeys(page)).length, 1);
 
+    // The browser retries a request whose reused connection was reset, once for
+    // each idle connection it holds to the origin, so the fault outlasts them all.
+    await setFault({ path: 'quizzes/*', kind: 'reset_connection', count: 12 });
     await page.getByRole('button', { name: 'Submit answers' }).click();
+    await page.getByText('Your answers will be sent when you are back online.').waitFor();
+    await page.getByRole('button', { name: 'Waiting for a connection' }).waitFor();
+    assert.equal((await storedDraftKeys(page)).length, 1);
+    await clearFaults();
+
+    // The connection comes back: the kept answers go by themselves.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
     await page.getByText('Quiz results', { exact: true }).waitFor();
     assert.deepEqual(await storedDraftKeys(page), []);
-    // The browser itself logs the two failed requests.
-    await closeWithoutErrors(page, /ERR_EMPTY_RESPONSE|status of 409/);
+    // The browser itself logs the failed requests.
+    await closeWithoutErrors(page, /ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|status of 409/);
   });
 
   it('lands on sign-in with no draft left when the session ends on the quiz screen', async () => {

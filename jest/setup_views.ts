@@ -34,3 +34,9 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// A phone on a network that reaches the internet, and reports no change.
+jest.mock('expo-network', () => ({
+  getNetworkStateAsync: () => Promise.resolve({ isConnected: true, isInternetReachable: true }),
+  addNetworkStateListener: () => ({ remove: () => undefined }),
+}));

@@ -7,6 +7,8 @@ import { sessionClient } from '../data/query_client';
 import type { RecordCopies } from '../data/record_copies';
 import { useRecordCopies } from '../data/record_copies';
 import { clearLessonImages } from '../lesson_images/image_cache';
+import { WriteKeeperProvider } from '../data/kept_writes';
+import { makeKeptWrites, runKeptWrites } from '../offline/kept_writes';
 import { forgetAtSessionEnd, makeOffline, OfflineProvider } from '../offline/offline_context';
 import { appLinks } from '../platform/app_links';
 import { appUpdates } from '../platform/app_updates';
@@ -80,12 +82,16 @@ function studyApiBase(): string {
 export function TavrelStudy() {
   useEffect(showFocusRing, []);
   // Saved copies, reading places and images belong to the session: they go when it ends.
-  const [{ api, offline }] = useState(() => {
+  const [{ api, offline, kept }] = useState(() => {
     const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
     const copies = makeOffline(files, created);
     // The store is read while the first screen is drawn, not after it.
     restoreSession(created, copies.copies);
-    return { api: created, offline: copies };
+    return {
+      api: created,
+      offline: copies,
+      kept: makeKeptWrites(created, files, copies, copies.connection),
+    };
   });
   // How the app is drawn outlasts the session: it is the phone's, not the student's record.
   const [settings] = useState(() => {
@@ -95,11 +101,15 @@ export function TavrelStudy() {
   });
   useEffect(() => forgetAtSessionEnd(api, offline, () => clearLessonImages(files)), [api, offline]);
   useEffect(() => endWithOtherTabs(api), [api]);
+  // Writes made offline are kept for the session, and sent when the connection returns.
+  useEffect(() => runKeptWrites(api, kept), [api, kept]);
   return (
     <StudyApiProvider api={api}>
       <DisplaySettingsProvider settings={settings}>
         <OfflineProvider value={offline}>
-          <StudyApp />
+          <WriteKeeperProvider keeper={kept}>
+            <StudyApp />
+          </WriteKeeperProvider>
         </OfflineProvider>
       </DisplaySettingsProvider>
     </StudyApiProvider>

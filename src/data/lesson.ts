@@ -7,6 +7,7 @@ import type { StudyRecord } from '../common/records';
 import { isTrue, optionalText, recordValue, text, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import { keptCall, useWaitingWrites } from './kept_writes';
 import { recordKeys } from './keys';
 import { copyName } from './record_copies';
 import type { RecordLoad, RecordSpec } from './record_load';
@@ -136,23 +137,31 @@ export interface ProgressWrite {
   ): void;
 }
 
-/** Marking the lesson `id` done or not done, once at a time. */
+/**
+ * Marking the lesson `id` done or not done, once at a time. Offline, the mark
+ * is kept on the device and sent when the connection returns.
+ */
 export function useLessonProgress(api: StudyApi, id: string): ProgressWrite {
   const write = useWrite(
     ['progress', id],
-    async ({
-      completed,
-      onStored,
-    }: {
-      completed: boolean;
-      onStored: (stored: boolean) => void;
-    }) => {
-      const answer = await api.call(contract.progress(id), { body: { completed } });
+    async (
+      { completed, onStored }: { completed: boolean; onStored: (stored: boolean) => void },
+      idempotencyKey,
+    ) => {
+      const answer = await api.call(contract.progress(id), {
+        body: { completed },
+        idempotencyKey,
+      });
       const stored = answer['completed'];
       // Only the state the service says it stored is shown; an answer without it confirms nothing.
       if (typeof stored !== 'boolean') throw new Error('The progress answer holds no state.');
       onStored(stored);
       return stored;
+    },
+    {
+      kind: 'progress',
+      about: id,
+      call: ({ completed }) => keptCall(contract.progress(id), { completed }),
     },
   );
   const { run: runWrite } = write;
@@ -162,4 +171,14 @@ export function useLessonProgress(api: StudyApi, id: string): ProgressWrite {
     [runWrite],
   );
   return { pending: write.pending, run };
+}
+
+/**
+ * The done state of lesson `id` that waits to be sent, the last one the
+ * student set; null when none waits.
+ */
+export function useWaitingDone(id: string): boolean | null {
+  const waiting = useWaitingWrites('progress', id);
+  const completed = waiting.at(-1)?.body['completed'];
+  return typeof completed === 'boolean' ? completed : null;
 }

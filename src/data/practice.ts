@@ -10,8 +10,10 @@ import type { StudyRecord } from '../common/records';
 import { optionalText, text, wholeNumber } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import type { Refusal } from './kept_writes';
+import { keptCall, unreached, useRefusalsHere } from './kept_writes';
 import { recordKeys } from './keys';
-import type { Write } from './writes';
+import type { KeptOffline, Write } from './writes';
 import { useWrite } from './writes';
 
 /** An answer to a self-assessment question, read once from the service's record. */
@@ -84,7 +86,8 @@ function changeSheet(
   client.setQueryData<SheetData>(sheet, (data) => (data === undefined ? undefined : change(data)));
 }
 
-function questionName(setId: string, n: string): string {
+/** The name of question `n` of set `setId`: what its writes are about. */
+export function questionName(setId: string, n: string): string {
   return `${setId}:${n}`;
 }
 
@@ -192,9 +195,10 @@ function asError(error: unknown): Error {
 /** A write of this session whose running state every view showing it sees, also one drawn since it started. */
 function useSharedWrite<Input, Output>(
   key: QueryKey,
-  write: (input: Input) => Promise<Output>,
+  write: (input: Input, idempotencyKey: string | undefined) => Promise<Output>,
+  kept?: KeptOffline<Input>,
 ): Write<Input, Output> {
-  const shared = useWrite(key, write);
+  const shared = useWrite(key, write, kept);
   const running = useIsMutating({ mutationKey: key, exact: true }) > 0;
   return { ...shared, pending: running };
 }
@@ -245,12 +249,16 @@ function drafts(client: QueryClient): Map<string, PracticeReport> {
   return made;
 }
 
-/** Keeps `report` as the draft of `about` when `send` fails, and forgets it once sent. */
+/**
+ * Keeps `report` as the draft of `about` when `send` fails, and forgets it
+ * once sent, or once `kept` (it waits on the device for the connection).
+ */
 async function keepingDraft<T>(
   client: QueryClient,
   about: QueryKey,
   report: PracticeReport,
   send: () => Promise<T>,
+  kept: boolean,
 ): Promise<T> {
   const name = hashKey(about);
   try {
@@ -258,9 +266,46 @@ async function keepingDraft<T>(
     drafts(client).delete(name);
     return sent;
   } catch (error) {
-    drafts(client).set(name, report);
+    if (kept && unreached(error)) drafts(client).delete(name);
+    else drafts(client).set(name, report);
     throw error;
   }
+}
+
+/** A report's words as a kept write carries them. */
+function reportOf(body: StudyRecord, words: 'message' | 'report'): PracticeReport {
+  const problem = body['problem'];
+  const message = body[words];
+  return {
+    ...(typeof problem === 'string' ? { problem } : {}),
+    message: typeof message === 'string' ? message : '',
+  };
+}
+
+/**
+ * Says, while `kind` writes about `about` can be refused here, each refusal
+ * of one sent later; a refused report becomes the draft of the next one.
+ */
+export function useKeptRefusals(
+  kind: 'feedback' | 'report',
+  about: string,
+  show: (refusal: Refusal) => void,
+): void {
+  const client = useQueryClient();
+  const showHere = useCallback(
+    (refusal: Refusal) => {
+      const { body } = refusal.write;
+      if (kind === 'report') {
+        drafts(client).set(hashKey(recordKeys.setReport(about)), reportOf(body, 'message'));
+      } else if (typeof body['report'] === 'string') {
+        const [setId = '', n = ''] = about.split(':');
+        drafts(client).set(hashKey(recordKeys.answerFeedback(setId, n)), reportOf(body, 'report'));
+      }
+      show(refusal);
+    },
+    [client, kind, about, show],
+  );
+  useRefusalsHere(kind, about, showHere);
 }
 
 /** The unsent report of this session about the write named `about`, if there is one. */
@@ -287,28 +332,40 @@ export function useAnswerFeedback(
   const client = useQueryClient();
   const key = recordKeys.answerFeedback(setId, n);
   const name = questionName(setId, n);
-  return useSharedWrite(key, async (feedback: AnswerFeedback) => {
-    const body: StudyRecord =
-      'vote' in feedback
-        ? { answer_id: feedback.answerId, vote: feedback.vote }
-        : { answer_id: feedback.answerId, report: feedback.report.message };
-    const send = () => api.call(contract.answerFeedback(setId, n), { body });
-    try {
-      await ('report' in feedback ? keepingDraft(client, key, feedback.report, send) : send());
-    } catch (error) {
-      const failure = asError(error);
+  const call = contract.answerFeedback(setId, n);
+  return useSharedWrite(
+    key,
+    async (feedback: AnswerFeedback, idempotencyKey) => {
+      const send = () => api.call(call, { body: feedbackBody(feedback), idempotencyKey });
+      // With a key the write is kept when it cannot reach the service: that is no failure.
+      const kept = idempotencyKey !== undefined;
+      try {
+        await ('report' in feedback
+          ? keepingDraft(client, key, feedback.report, send, kept)
+          : send());
+      } catch (error) {
+        if (kept && unreached(error)) throw error;
+        const failure = asError(error);
+        changeQuestion(client, feedback.sheet, name, (state) => ({
+          ...state,
+          feedbackNote: { kind: 'failure', error: failure },
+        }));
+        throw failure;
+      }
       changeQuestion(client, feedback.sheet, name, (state) => ({
         ...state,
-        feedbackNote: { kind: 'failure', error: failure },
+        feedbackNote: { kind: 'received' },
+        vote: 'vote' in feedback ? feedback.vote : state.vote,
       }));
-      throw failure;
-    }
-    changeQuestion(client, feedback.sheet, name, (state) => ({
-      ...state,
-      feedbackNote: { kind: 'received' },
-      vote: 'vote' in feedback ? feedback.vote : state.vote,
-    }));
-  });
+    },
+    { kind: 'feedback', about: name, call: (feedback) => keptCall(call, feedbackBody(feedback)) },
+  );
+}
+
+function feedbackBody(feedback: AnswerFeedback): StudyRecord {
+  return 'vote' in feedback
+    ? { answer_id: feedback.answerId, vote: feedback.vote }
+    : { answer_id: feedback.answerId, report: feedback.report.message };
 }
 
 /**
@@ -319,14 +376,26 @@ export function useAnswerFeedback(
 export function useSetReport(api: StudyApi, setId: string): Write<PracticeReport, string | null> {
   const client = useQueryClient();
   const key = recordKeys.setReport(setId);
-  return useSharedWrite(key, (report: PracticeReport) =>
-    keepingDraft(client, key, report, async () => {
-      const body: StudyRecord =
-        report.problem === undefined
-          ? { message: report.message }
-          : { problem: report.problem, message: report.message };
-      const reply = await api.call(contract.reportSet(setId), { body });
-      return optionalText(reply, 'message') || null;
-    }),
+  const call = contract.reportSet(setId);
+  return useSharedWrite(
+    key,
+    (report: PracticeReport, idempotencyKey) =>
+      keepingDraft(
+        client,
+        key,
+        report,
+        async () => {
+          const reply = await api.call(call, { body: reportBody(report), idempotencyKey });
+          return optionalText(reply, 'message') || null;
+        },
+        idempotencyKey !== undefined,
+      ),
+    { kind: 'report', about: setId, call: (report) => keptCall(call, reportBody(report)) },
   );
+}
+
+function reportBody(report: PracticeReport): StudyRecord {
+  return report.problem === undefined
+    ? { message: report.message }
+    : { problem: report.problem, message: report.message };
 }

@@ -8,6 +8,8 @@ import { useEffect, useState } from 'react';
 import type { StudyRecord } from '../common/records';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
+import type { PendingWrite } from './kept_writes';
+import { keptCall } from './kept_writes';
 import { recordKeys } from './keys';
 import type { Lesson } from './lesson';
 import { markLessonDone } from './lesson';
@@ -103,6 +105,8 @@ export type QuizAnswers = [string, number][];
  * Sends all answers of quiz `attemptId` of lesson `lessonId`. Once they are
  * in, the draft goes, the result is kept and the lesson shows as done (also
  * where a saved copy of it is read), even when the screen has closed meanwhile.
+ * Offline, the answers are kept on the device, with the draft, and sent when
+ * the connection returns.
  */
 export function useQuizSubmit(
   api: StudyApi,
@@ -110,14 +114,49 @@ export function useQuizSubmit(
   attemptId: number,
 ): Write<QuizAnswers, QuizResult> {
   const client = useQueryClient();
-  return useWrite(['quiz submit', attemptId], async (answers: QuizAnswers) => {
-    const answer = await api.call(contract.submitQuiz(String(attemptId)), {
-      body: { answers: Object.fromEntries(answers) },
-    });
-    await api.clearQuizDraft(attemptId);
-    showLessonDone(client, lessonId);
-    const result = decodeQuizResult(answer);
-    client.setQueryData<QuizResult>(recordKeys.quizResult(lessonId), result);
-    return result;
-  });
+  const call = contract.submitQuiz(String(attemptId));
+  return useWrite(
+    ['quiz submit', attemptId],
+    async (answers: QuizAnswers) => {
+      // Scoring is once per quiz on the service: the submission needs no key of its own.
+      const answer = await api.call(call, { body: submittedAnswers(answers) });
+      return takeResult(client, api, { lessonId, attemptId }, answer);
+    },
+    { kind: 'quiz', about: lessonId, call: (answers) => keptCall(call, submittedAnswers(answers)) },
+  );
+}
+
+function submittedAnswers(answers: QuizAnswers): StudyRecord {
+  return { answers: Object.fromEntries(answers) };
+}
+
+/** The draft goes, the result is kept and the lesson shows as done. */
+async function takeResult(
+  client: QueryClient,
+  api: StudyApi,
+  { lessonId, attemptId }: { lessonId: string; attemptId: number },
+  answer: StudyRecord,
+): Promise<QuizResult> {
+  await api.clearQuizDraft(attemptId);
+  showLessonDone(client, lessonId);
+  const result = decodeQuizResult(answer);
+  client.setQueryData<QuizResult>(recordKeys.quizResult(lessonId), result);
+  return result;
+}
+
+/** The lesson and quiz of a submission kept while offline: the lesson is what it is about. */
+function keptQuiz(write: PendingWrite): { lessonId: string; attemptId: number } | null {
+  const attempt = /^quizzes\/(\d+)$/.exec(write.path)?.[1];
+  return attempt === undefined ? null : { lessonId: write.about, attemptId: Number(attempt) };
+}
+
+/** Takes the result of a submission that was kept while offline and has now been sent. */
+export async function takeQuizResult(
+  client: QueryClient,
+  api: StudyApi,
+  write: PendingWrite,
+  answer: StudyRecord,
+): Promise<void> {
+  const quiz = keptQuiz(write);
+  if (quiz !== null) await takeResult(client, api, quiz, answer);
 }

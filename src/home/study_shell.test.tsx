@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { PendingWrite } from '../data/kept_writes';
+import { writeKey, WriteKeeperProvider } from '../data/kept_writes';
+import { fakeNetwork, keptWritesFolder } from '../testing/kept_writes_setup';
 import { MemoryStore } from '../testing/memory_store';
 import { fakeStudyService } from '../testing/test_service';
 import { layOutTabBar, renderInStack } from '../testing/test_render';
@@ -127,5 +130,78 @@ describe('StudyShell sign-out', () => {
     expect(screen.getByLabelText('Sign out').props.accessibilityState).toMatchObject({
       disabled: false,
     });
+  });
+});
+
+describe('StudyShell with changes not sent yet', () => {
+  let folder: Awaited<ReturnType<typeof keptWritesFolder>>;
+  beforeEach(async () => {
+    folder = await keptWritesFolder();
+  });
+  afterEach(() => folder.end());
+
+  function progress(lessonId: string): PendingWrite {
+    return {
+      key: writeKey(),
+      kind: 'progress',
+      method: 'PUT',
+      path: `lessons/${lessonId}/progress`,
+      body: { completed: true },
+      about: lessonId,
+      madeAt: 0,
+    };
+  }
+
+  async function keptShell(unsent: number, network = fakeNetwork(true)) {
+    const service = fakeStudyService({ token: 'token' });
+    service.on('GET', 'home', { body: home });
+    service.on('DELETE', 'session', { body: {} });
+    const kept = folder.keeper(service.api, network);
+    for (let n = 0; n < unsent; n += 1) await kept.keep(progress(String(n + 1)));
+    renderInStack({
+      initial: 'Shell',
+      params: undefined,
+      screens: { Shell: StudyShell },
+      api: service.api,
+      around: (children) => <WriteKeeperProvider keeper={kept}>{children}</WriteKeeperProvider>,
+    });
+    layOutTabBar();
+    await screen.findByText('Welcome, Ada');
+    return { service, kept, network };
+  }
+
+  it.each([
+    { unsent: 1, question: '1 change has not been sent yet. Sign out and lose it?' },
+    { unsent: 2, question: '2 changes have not been sent yet. Sign out and lose them?' },
+  ])('asks before signing out with $unsent unsent', async ({ unsent, question }) => {
+    const { service, kept } = await keptShell(unsent);
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(service.api.token).toBe('token');
+    expect(kept.waiting).toHaveLength(unsent);
+
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(service.api.token).toBeNull());
+    await waitFor(() => expect(kept.waiting).toHaveLength(0));
+  });
+
+  it('signs out without asking when every change has been sent', async () => {
+    const { service } = await keptShell(0);
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await waitFor(() => expect(service.api.token).toBeNull());
+    expect(screen.queryByText(/not been sent yet/)).toBeNull();
+  });
+
+  it('says here that the service refused a change whose screen has gone', async () => {
+    const { service, network } = await keptShell(1);
+    service.on('PUT', 'lessons/1/progress', {
+      status: 409,
+      body: { message: 'Lesson is locked.' },
+    });
+    act(() => network.set(false));
+    expect(await screen.findByText('Lesson is locked.')).toBeOnTheScreen();
   });
 });

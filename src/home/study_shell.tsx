@@ -1,12 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { CourseLibrary } from '../courses/course_library';
 import { useEarlyHomeTaken } from '../data/home';
+import type { Refusal } from '../data/kept_writes';
+import { useRefusalsElsewhere, useWriteKeeper } from '../data/kept_writes';
 import { useSignOut } from '../data/session';
 import { failureText } from '../ui/failure_text';
 import { useMessageBottomBar, useMessages } from '../ui/messages';
@@ -19,6 +21,7 @@ import { useScreenTitle } from '../ui/screen_title';
 import { mainLandmark } from '../ui/headings';
 import { AppearanceAction } from './appearance_setting';
 import { HomeTab } from './home_tab';
+import { useConfirmLosingChanges } from './unsent_changes';
 
 const white = '#FFFFFF';
 // Paper greys a disabled icon for light surfaces; on navy it would vanish.
@@ -50,9 +53,19 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
   useMessageBottomBar(focused ? barHeight : 0);
   useEarlyHomeTaken();
 
+  const keeper = useWriteKeeper();
+  const confirmLosing = useConfirmLosingChanges();
+  // A refusal of a change sent later shows here when the screen it was made on has gone.
+  const showRefusal = useCallback((refusal: Refusal) => messages.show(refusal.message), [messages]);
+  useRefusalsElsewhere(showRefusal);
+
   // Once the token is gone the root replaces this screen with sign-in.
-  const signOut = () =>
+  const signOut = async () => {
+    if (signingOut.running()) return;
+    const unsent = keeper?.waiting.length ?? 0;
+    if (unsent > 0 && !(await confirmLosing(unsent))) return;
     signingOut.run(undefined, { onFailed: (error) => messages.show(failureText(error)) });
+  };
 
   const choose = (index: number) => {
     if (index !== tab) navigation.setParams({ tab: index === 1 ? 'courses' : undefined });
@@ -90,7 +103,7 @@ export function StudyShell({ navigation, route }: StudyShellProps) {
               )}
               accessibilityLabel="Sign out"
               disabled={signingOut.pending}
-              onPress={signOut}
+              onPress={() => void signOut()}
               style={iconButtonTarget}
             />
           </Tooltip>

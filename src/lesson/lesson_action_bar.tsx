@@ -1,10 +1,19 @@
 // The bar under an ordinary lesson, with "Mark as done" and "Take quiz".
-import { useEffect, useState } from 'react';
+import type { RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMessageBottomBar } from '../ui/messages';
+import type { Refusal } from '../data/kept_writes';
+import { useRefusalsHere, useWaitingWrites, useWriteKeeper } from '../data/kept_writes';
+import { useWaitingDone } from '../data/lesson';
+import { useMessageBottomBar, useMessages } from '../ui/messages';
+import type { RootStackParamList, StackNavigation } from '../ui/navigation';
+import { openQuiz } from '../ui/navigation';
+import { quizNeedsService, waitingForConnection } from '../ui/offline_words';
+import { useSavedCopy } from '../ui/saved_copy';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
 import { BusyButton } from '../ui/busy_button';
 import { drawnHeight, minimumTarget, TouchTarget } from '../ui/touch_target';
@@ -21,7 +30,11 @@ export interface LessonActionBarProps {
   startQuiz: () => Promise<void>;
 }
 
-/** The bar under an ordinary lesson: "Mark as done" (or its undo) and "Take quiz". */
+/**
+ * The bar under an ordinary lesson: "Mark as done" (or its undo) and "Take
+ * quiz". A mark made offline shows at once, with "Waiting for a connection"
+ * until it has been sent; one the service then refuses is said here.
+ */
 export function LessonActionBar({
   done,
   saving,
@@ -31,6 +44,24 @@ export function LessonActionBar({
 }: LessonActionBarProps) {
   const theme = useTavrelTheme();
   const insets = useSafeAreaInsets();
+  const { lessonId } = useRoute<RouteProp<RootStackParamList, 'Lesson'>>().params;
+  const waitingDone = useWaitingDone(lessonId);
+  const shownDone = waitingDone ?? done;
+  const messages = useMessages();
+  const showRefusal = useCallback((refusal: Refusal) => messages.show(refusal.message), [messages]);
+  useRefusalsHere('progress', lessonId, showRefusal);
+  const keeper = useWriteKeeper();
+  const navigation = useNavigation<StackNavigation>();
+  const quizWaiting = useWaitingWrites('quiz', lessonId).length > 0;
+  const savedCopy = useSavedCopy() !== null;
+  const takeQuiz = () => {
+    // Answers kept for the connection are this lesson's quiz until they are in.
+    if (quizWaiting) openQuiz(navigation, lessonId);
+    // The service writes the questions: offline there is nothing to ask it. A
+    // saved copy on screen says so in its own words.
+    else if (keeper?.offline === true && !savedCopy) messages.show(quizNeedsService);
+    else void startQuiz();
+  };
   const [height, setHeight] = useState(0);
   // Messages show above the bar, not over it.
   useMessageBottomBar(height);
@@ -54,16 +85,27 @@ export function LessonActionBar({
     >
       {buttonsDrawn ? (
         <>
-          <BusyButton
-            target
-            mode="contained"
-            icon={done ? 'check-circle' : 'check'}
-            busy={saving}
-            onPress={() => void setCompleted(!done)}
-          >
-            {done ? 'Completed · undo' : 'Mark as done'}
-          </BusyButton>
-          <QuizButton busy={quizBusy} onPress={() => void startQuiz()} />
+          <View style={styles.mark}>
+            <BusyButton
+              target
+              mode="contained"
+              icon={waitingDone !== null ? 'clock-outline' : shownDone ? 'check-circle' : 'check'}
+              busy={saving}
+              onPress={() => void setCompleted(!shownDone)}
+            >
+              {shownDone ? 'Completed · undo' : 'Mark as done'}
+            </BusyButton>
+            {waitingDone !== null ? (
+              <Text
+                variant="labelSmall"
+                role="status"
+                style={[styles.waiting, { color: theme.scheme.onSurfaceVariant }]}
+              >
+                {waitingForConnection}
+              </Text>
+            ) : null}
+          </View>
+          <QuizButton busy={quizBusy} onPress={takeQuiz} />
         </>
       ) : (
         <View style={styles.buttonRow} />
@@ -136,6 +178,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   quizLabel: { textAlign: 'center' },
+  mark: { alignItems: 'center' },
+  waiting: { textAlign: 'center' },
   buttonRow: { height: minimumTarget },
   bar: {
     flexDirection: 'row',

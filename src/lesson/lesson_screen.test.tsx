@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { StudyRecord } from '../common/records';
 import type { FakeCall } from '../testing/test_service';
 import { connectFailure } from '../ui/failure_text';
+import { quizNeedsService } from '../ui/offline_words';
 import { unreadableRecord } from '../data/record_load';
 import { decodeLesson } from '../data/lesson';
 import { basic, lesson, showLesson } from '../testing/lesson_test_helpers';
@@ -195,7 +196,7 @@ describe('LessonScreen quiz launch', () => {
     expect(await screen.findByText('Quiz writer is busy.')).toBeOnTheScreen();
     service.on('POST', 'lessons/7/quiz', 'network-error');
     fireEvent.press(await screen.findByText('Take quiz'));
-    expect(await screen.findByText(connectFailure)).toBeOnTheScreen();
+    expect(await screen.findByText(quizNeedsService)).toBeOnTheScreen();
     service.on('POST', 'lessons/7/quiz', { body: quiz });
     fireEvent.press(await screen.findByText('Take quiz'));
     fireEvent.press(await screen.findByText('quiz back'));

@@ -1,7 +1,7 @@
 import type { StudyRecord } from '../common/records';
 import { fakeStudyService } from '../testing/test_service';
 import type { FakeAnswer } from '../testing/test_service';
-import { connectFailure } from '../ui/failure_text';
+import { quizNeedsService } from '../ui/offline_words';
 import { QuizLaunch, newQuizKey } from './quiz_launch';
 import type { QuizLaunchScreen } from './quiz_launch';
 
@@ -112,7 +112,12 @@ describe('QuizLaunch', () => {
       { status: 422, body: { message: 'No quiz for this page.' } },
       'No quiz for this page.',
     ],
-    ['the connection failure', 'network-error', connectFailure],
+    ['the offline sentence', 'network-error', quizNeedsService],
+    [
+      'the connect sentence for a fault',
+      { status: 500, body: 'oops' },
+      'Tavrel Study could not complete this request. Try again.',
+    ],
   ])('shows %s on a failed request and keeps the key for the next try', async (_, answer, text) => {
     const h = harness();
     h.on('POST', 'lessons/7/quiz', answer);

@@ -4,12 +4,14 @@
 // makes the service write a second quiz for the same request.
 
 import type { StudyRecord } from '../common/records';
+import { unreached } from '../data/kept_writes';
 import { randomBytes as platformRandomBytes } from '../platform/random';
 import type { RandomBytes } from '../platform/types';
 import { contract } from '../service/contract';
 import type { StudyApi } from '../service/study_api';
 import { failureText } from '../ui/failure_text';
 import { announce } from '../ui/announcer';
+import { quizNeedsService } from '../ui/offline_words';
 
 export const writingQuiz = 'Writing your questions… this can take up to 30 seconds';
 
@@ -73,7 +75,8 @@ export class QuizLaunch {
       screen.openQuiz(quiz);
     } catch (error) {
       if (screen.isOpen()) {
-        screen.showMessage(failureText(error));
+        // Without a connection no quiz can be written; other failures say their own words.
+        screen.showMessage(unreached(error) ? quizNeedsService : failureText(error));
       }
     } finally {
       this.setBusy(false);

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeFileSystem } from '../testing/node_files';
-import type { PendingWrite, SendOutcome } from './pending_writes';
-import { PendingWrites, writeKey } from './pending_writes';
+import type { PendingWrite, SendOutcome } from '../data/kept_writes';
+import { writeKey } from '../data/kept_writes';
+import { PendingWrites } from './pending_writes';
 
 function write(about: string, kind: PendingWrite['kind'] = 'progress'): PendingWrite {
   return {

@@ -3,35 +3,12 @@
 // adding one never rewrites the others, named so that listing them gives the
 // order they were made in. They belong to the session: signing out deletes them.
 import { ChangeSignal } from '../common/change_signal';
+import { isRecord } from '../common/records';
 import { sha256Hex } from '../common/sha256';
-import { randomBytes } from '../platform/random';
+import type { PendingKind, PendingWrite, Refusal, SendOutcome } from '../data/kept_writes';
 import type { FileSystem } from '../platform/types';
 import { folderFiles, FolderLookup } from './offline_folder';
 import type { CopyOwner } from './saved_copies';
-
-export type PendingKind = 'progress' | 'feedback' | 'report' | 'quiz';
-
-export interface PendingWrite {
-  /** Sent as the call's Idempotency-Key, so that sending it twice does no harm. */
-  key: string;
-  kind: PendingKind;
-  method: 'POST' | 'PUT' | 'DELETE';
-  /** The service path, relative to the client's base address. */
-  path: string;
-  body: unknown;
-  /** The record the write belongs to (a lesson, a quiz), to show a refusal where it was made. */
-  about: string;
-  madeAt: number;
-}
-
-/** What the service did with one write when it was sent. */
-export type SendOutcome =
-  { state: 'sent' } | { state: 'offline' } | { state: 'refused'; message: string };
-
-export interface Refusal {
-  write: PendingWrite;
-  message: string;
-}
 
 const kinds: readonly PendingKind[] = ['progress', 'feedback', 'report', 'quiz'];
 const methods: readonly PendingWrite['method'][] = ['POST', 'PUT', 'DELETE'];
@@ -54,7 +31,7 @@ function decodeKept(bytes: Uint8Array | null): KeptWrite | null {
     if (!methods.includes(method as PendingWrite['method'])) return null;
     // Only a path inside the service's own address is ever sent.
     if (typeof path !== 'string' || !servicePath.test(path)) return null;
-    if (typeof about !== 'string' || typeof madeAt !== 'number') return null;
+    if (typeof about !== 'string' || typeof madeAt !== 'number' || !isRecord(body)) return null;
     return {
       session,
       write: {
@@ -70,11 +47,6 @@ function decodeKept(bytes: Uint8Array | null): KeptWrite | null {
   } catch {
     return null;
   }
-}
-
-/** A new idempotency key: 128 random bits, in hex. */
-export function writeKey(): string {
-  return [...randomBytes(16)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** A tag of the session kept with each write: file contents are not kept secret. */
@@ -147,10 +119,12 @@ export class PendingWrites extends ChangeSignal {
     });
   }
 
-  /** The refusals not yet shown; taking them clears them. */
-  takeRefusals(): Refusal[] {
-    const taken = this.refusals.splice(0);
-    if (taken.length > 0) this.notify();
+  /** The refusals not yet shown that `match` picks (all without it); taking them clears them. */
+  takeRefusals(match: (refusal: Refusal) => boolean = () => true): Refusal[] {
+    const taken = this.refusals.filter(match);
+    if (taken.length === 0) return taken;
+    this.refusals.splice(0, this.refusals.length, ...this.refusals.filter((one) => !match(one)));
+    this.notify();
     return taken;
   }
 

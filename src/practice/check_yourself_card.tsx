@@ -1,15 +1,17 @@
 // One set of the course book's self-assessment questions under a lesson, with
 // a report of problems with the set.
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import type { Refusal } from '../data/kept_writes';
 import type { PracticeSheet } from '../data/practice';
-import { useReportDraft, useSetReport } from '../data/practice';
+import { useKeptRefusals, useReportDraft, useSetReport } from '../data/practice';
 import { recordKeys } from '../data/keys';
 import { failureText } from '../ui/failure_text';
 import { headingProps } from '../ui/headings';
 import { useMessages } from '../ui/messages';
+import { waitingForConnection } from '../ui/offline_words';
 import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { useStudyApi } from '../ui/study_api_context';
 import { cardStyle, textButtonTarget, useTavrelTheme } from '../ui/theme';
@@ -55,6 +57,12 @@ export function CheckYourselfCard({
   const draft = useReportDraft(recordKeys.setReport(setKey));
   const dialogOpen = useRef(false);
   const offlineCopy = useSavedCopy() !== null;
+  // A report sent later that the service refuses is said here, and kept as the next one's draft.
+  const showRefusal = useCallback(
+    (refusal: Refusal) => feedback(messages, refusal.message),
+    [messages],
+  );
+  useKeptRefusals('report', setKey, showRefusal);
 
   const reportBlock = async () => {
     if (report.running() || dialogOpen.current || setId === null) return;
@@ -69,6 +77,7 @@ export function CheckYourselfCard({
     report.run(given, {
       onDone: (words) => feedback(messages, words ?? reportSent),
       onFailed: (error) => feedback(messages, failureText(error, reportFailure)),
+      onKept: () => feedback(messages, waitingForConnection),
     });
   };
 
@@ -114,6 +123,11 @@ export function CheckYourselfCard({
           >
             Report a problem
           </Button>
+        ) : null}
+        {report.waiting ? (
+          <Text variant="bodySmall" role="status" style={{ color: theme.scheme.onSurfaceVariant }}>
+            {waitingForConnection}
+          </Text>
         ) : null}
       </Card.Content>
     </Card>

@@ -2,6 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
+import type { WriteKeeper } from '../data/kept_writes';
+import { WriteKeeperProvider } from '../data/kept_writes';
+import type { StudyApi } from '../service/study_api';
+import { fakeNetwork, keptWritesFolder } from '../testing/kept_writes_setup';
 import { fakeStudyService } from '../testing/test_service';
 import type { FakeAnswer } from '../testing/test_service';
 import { decodedQuestion, PracticeLesson } from '../testing/practice_test_helpers';
@@ -28,8 +32,15 @@ const openQuestion: StudyRecord = {
   options: [{ letter: 'a', text: 'in plants' }, { text: 'in animals' }, 'not a record'],
 };
 
-function setup(options: { answerAvailable?: boolean; question?: StudyRecord } = {}) {
+function setup(
+  options: {
+    answerAvailable?: boolean;
+    question?: StudyRecord;
+    keeper?: (api: StudyApi) => WriteKeeper;
+  } = {},
+) {
   const service = fakeStudyService({ token: 'token-1' });
+  const keeper = options.keeper?.(service.api);
   const askTutor = jest.fn();
   renderWithApp(
     <PracticeLesson>
@@ -43,7 +54,13 @@ function setup(options: { answerAvailable?: boolean; question?: StudyRecord } = 
         />
       )}
     </PracticeLesson>,
-    { api: service.api },
+    {
+      api: service.api,
+      around:
+        keeper === undefined
+          ? undefined
+          : (children) => <WriteKeeperProvider keeper={keeper}>{children}</WriteKeeperProvider>,
+    },
   );
   return { ...service, askTutor };
 }
@@ -63,8 +80,11 @@ const writtenAnswer: StudyRecord = {
   text: 'Water moves across a membrane.',
 };
 
-async function showWrittenAnswer(answer: StudyRecord = writtenAnswer) {
-  const service = setup({ question: openQuestion });
+async function showWrittenAnswer(
+  answer: StudyRecord = writtenAnswer,
+  keeper?: (api: StudyApi) => WriteKeeper,
+) {
+  const service = setup({ question: openQuestion, keeper });
   service.on('POST', answerPath, { body: answer });
   fireEvent.press(screen.getByText('Show answer'));
   await screen.findByText(text(answer.label, 'No answer in the course book yet — ask the tutor'));
@@ -529,5 +549,47 @@ describe('PracticeQuestion out of view', () => {
     fireEvent.press(screen.getByText('Show'));
     expect(await screen.findByText('Feedback received.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Helpful', selected: true })).toBeOnTheScreen();
+  });
+});
+
+describe('PracticeQuestion votes made offline', () => {
+  let folder: Awaited<ReturnType<typeof keptWritesFolder>>;
+  beforeEach(async () => {
+    folder = await keptWritesFolder();
+  });
+  afterEach(() => folder.end());
+
+  it.each([
+    {
+      name: 'is kept and sent once the connection returns',
+      later: { body: {} },
+      note: 'Feedback received.',
+    },
+    {
+      name: 'says under the answer when the service refuses it later',
+      later: { status: 422, body: { message: 'Votes are closed.' } },
+      note: 'Votes are closed.',
+    },
+  ])('a vote that cannot reach the service $name', async ({ later, note }) => {
+    const network = fakeNetwork(false);
+    const { on, calls } = await showWrittenAnswer(writtenAnswer, (api) =>
+      folder.keeper(api, network),
+    );
+    on('POST', feedbackPath, 'network-error');
+    fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
+    expect(await screen.findByText('Waiting for a connection')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Helpful', selected: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Feedback could not be sent. Try again.')).toBeNull();
+
+    on('POST', feedbackPath, later as FakeAnswer);
+    act(() => network.set(false));
+    expect(await screen.findByText(note)).toBeOnTheScreen();
+    expect(screen.queryByText('Waiting for a connection')).toBeNull();
+    const sent = calls.filter((call) => call.path === feedbackPath);
+    expect(sent.map((call) => call.body)).toEqual([
+      { answer_id: 12, vote: 'up' },
+      { answer_id: 12, vote: 'up' },
+    ]);
+    expect(new Set(sent.map((call) => call.headers['idempotency-key'])).size).toBe(1);
   });
 });

@@ -1,20 +1,24 @@
 // One self-assessment question of a course book with its answer, which comes
 // from the book or is written by the service on request, with votes and
 // reports on written answers.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { PracticeNote, PracticeReport, PracticeSheet, Vote } from '../data/practice';
 import {
+  questionName,
   useAnswerFeedback,
+  useKeptRefusals,
   usePracticeAnswer,
   useQuestionState,
   useReportDraft,
 } from '../data/practice';
+import type { Refusal } from '../data/kept_writes';
 import { recordKeys } from '../data/keys';
 import { failureText } from '../ui/failure_text';
+import { waitingForConnection } from '../ui/offline_words';
 import { practiceNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { headingProps } from '../ui/headings';
 import { announce, useAnnouncement } from '../ui/announcer';
@@ -128,6 +132,18 @@ export function PracticeQuestion({
   const [state, update] = useQuestionState(sheet, setKey, n ?? '');
   const asking = usePracticeAnswer(api, setKey, n ?? '');
   const sending = useAnswerFeedback(api, setKey, n ?? '');
+  // A vote or report sent later that the service refuses says so under the answer.
+  const showRefusal = useCallback(
+    (refusal: Refusal) => {
+      update((current) => ({
+        ...current,
+        feedbackNote: { kind: 'words', words: refusal.message },
+      }));
+      announce(refusal.message);
+    },
+    [update],
+  );
+  useKeptRefusals('feedback', questionName(setKey, n ?? ''), showRefusal);
   const draft = useReportDraft(recordKeys.answerFeedback(setKey, n ?? ''));
   const askReport = useReportDialog();
   const dialogOpen = useRef(false);
@@ -171,6 +187,15 @@ export function PracticeQuestion({
       {
         onDone: () => announce(feedbackReceived),
         onFailed: (error) => announce(failureText(error, feedbackFailure)),
+        // Shown as taken at once; the note says it waits until it has been sent.
+        onKept: () => {
+          update((current) => ({
+            ...current,
+            feedbackNote: { kind: 'received' },
+            vote: 'vote' in extra ? extra.vote : current.vote,
+          }));
+          announce(waitingForConnection);
+        },
       },
     );
   };
@@ -195,7 +220,9 @@ export function PracticeQuestion({
   const offerVotes =
     answer !== null && source !== null && writtenSources.has(source) && answer.id !== null;
   const answerNote = noteText(state.answerNote, answerFailure);
-  const feedbackNote = noteText(state.feedbackNote, feedbackFailure);
+  const feedbackNote = sending.waiting
+    ? waitingForConnection
+    : noteText(state.feedbackNote, feedbackFailure);
 
   useAnnouncement(loading ? preparing : null, { whenShown: true });
   useAnnouncement(heading);

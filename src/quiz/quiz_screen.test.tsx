@@ -9,9 +9,13 @@ import type { Lesson } from '../data/lesson';
 import { decodeLesson } from '../data/lesson';
 import { sessionClient } from '../data/query_client';
 import { keepQuiz } from '../data/quiz';
+import type { WriteKeeper } from '../data/kept_writes';
+import { WriteKeeperProvider } from '../data/kept_writes';
 import { unreadableRecord } from '../data/record_load';
 import type { Offline } from '../offline/offline_context';
 import { makeOffline, OfflineProvider } from '../offline/offline_context';
+import type { StudyApi } from '../service/study_api';
+import { fakeNetwork, keptWritesFolder } from '../testing/kept_writes_setup';
 import { MemoryStore } from '../testing/memory_store';
 import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { fakeStudyService } from '../testing/test_service';
@@ -22,12 +26,15 @@ import { QuizScreen } from './quiz_screen';
 import { basic, showLesson } from '../testing/lesson_test_helpers';
 import { choose, makeQuestion, makeQuiz, storedDraft } from '../testing/quiz_test_helpers';
 
+type KeeperOf = (api: StudyApi) => WriteKeeper;
+
 const lessonBeneath = `Lesson ${JSON.stringify({ lessonId: '5', fromCourse: true })}`;
 
 describe('QuizScreen on the stack', () => {
-  function openFromLesson(options: { lesson?: StudyRecord } = {}) {
+  function openFromLesson(options: { lesson?: StudyRecord; keeper?: KeeperOf } = {}) {
     const store = new MemoryStore();
     const service = fakeStudyService({ token: 'token-1', store });
+    const keeper = options.keeper?.(service.api);
     let lessonNavigation: StackNavigation | null = null;
     function LessonStandIn({ navigation }: NativeStackScreenProps<RootStackParamList, 'Lesson'>) {
       lessonNavigation = navigation;
@@ -38,6 +45,10 @@ describe('QuizScreen on the stack', () => {
       params: { lessonId: '5', fromCourse: true },
       screens: { Lesson: LessonStandIn, Quiz: QuizScreen },
       api: service.api,
+      around:
+        keeper === undefined
+          ? undefined
+          : (children) => <WriteKeeperProvider keeper={keeper}>{children}</WriteKeeperProvider>,
     });
     // The lesson record its screen shows, as the quiz reads it beneath.
     const client = sessionClient(service.api);
@@ -175,6 +186,71 @@ describe('QuizScreen on the stack', () => {
     );
     await waitFor(() => expect(screens()).toEqual([lessonBeneath]));
     expect(screen.queryByText('Leave quiz?')).toBeNull();
+  });
+
+  describe('answered offline', () => {
+    let folder: Awaited<ReturnType<typeof keptWritesFolder>>;
+    beforeEach(async () => {
+      folder = await keptWritesFolder();
+    });
+    afterEach(() => folder.end());
+
+    const sentLater = 'Your answers will be sent when you are back online.';
+    const scored = {
+      body: { score: 2, total: 2, review: [{ text: 'A', options: ['x'], correct: 0, chosen: 0 }] },
+    };
+
+    async function submitOffline() {
+      const network = fakeNetwork(true);
+      const opened = openFromLesson({ keeper: (api) => folder.keeper(api, network) });
+      await choose(1, 'A');
+      await choose(2, 'B');
+      fireEvent.press(screen.getByRole('button', { name: 'Submit answers' }));
+      expect(await screen.findByText(sentLater)).toBeOnTheScreen();
+      return { ...opened, network };
+    }
+
+    const puts = (calls: ReturnType<typeof fakeStudyService>['calls']) =>
+      calls.filter((call) => call.method === 'PUT' && call.path === 'quizzes/42');
+
+    it('keeps the answers and the draft, and shows the results once sent', async () => {
+      const { calls, on, network, store, lessonDone } = await submitOffline();
+      expect(screen.getByRole('button', { name: 'Waiting for a connection' })).toBeDisabled();
+      for (const row of screen.getAllByRole('radio')) expect(row).toBeDisabled();
+      expect(puts(calls)).toEqual([]);
+      expect(storedDraft(store)).toEqual({ '17': 0, '18': 1 });
+
+      on('PUT', 'quizzes/42', scored);
+      act(() => network.set(false));
+      expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
+      expect(puts(calls).map((call) => call.body)).toEqual([{ answers: { '17': 0, '18': 1 } }]);
+      expect(lessonDone()).toBe(true);
+      await waitFor(() => expect(storedDraft(store)).toBeUndefined());
+    });
+
+    it('shows answers waiting on the quiz opened again by its address, then the results', async () => {
+      const { on, network, navigation } = await submitOffline();
+      act(() => navigation.goBack());
+      await waitFor(() => expect(screen.queryByText(sentLater)).toBeNull());
+      act(() => navigation.navigate('Quiz', { lessonId: '5' }));
+      expect(await screen.findByText(sentLater)).toBeOnTheScreen();
+
+      on('PUT', 'quizzes/42', scored);
+      act(() => network.set(false));
+      expect(await screen.findByText('Quiz results')).toBeOnTheScreen();
+    });
+
+    it('says so when the service refuses the answers sent later, and keeps them to send again', async () => {
+      const { on, network, store } = await submitOffline();
+      on('PUT', 'quizzes/42', { status: 409, body: { message: 'This quiz has closed.' } });
+      act(() => network.set(false));
+      expect(await screen.findByText('This quiz has closed.')).toBeOnTheScreen();
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'Submit answers' })).toBeEnabled(),
+      );
+      expect(screen.queryByText(sentLater)).toBeNull();
+      expect(storedDraft(store)).toEqual({ '17': 0, '18': 1 });
+    });
   });
 });
 

@@ -6,13 +6,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useQuizLesson, useQuizRecord } from '../data/quiz';
+import { useKeptWritesRead, useWaitingWrites } from '../data/kept_writes';
+import { useQuizLesson, useQuizRecord, useQuizResult } from '../data/quiz';
 import { DialogTitle, useDialogs } from '../ui/dialogs';
 import type { RootStackParamList, StackNavigation } from '../ui/navigation';
 import { useBackGuard } from '../ui/navigation';
 import { textButtonTarget } from '../ui/theme';
 import { TargetButton } from '../ui/touch_target';
 import type { QuizExit } from './quiz_results';
+import { QuizSentLater } from './quiz_sent_later';
 import { QuizView } from './quiz_view';
 
 /** Asks before an unfinished quiz is left; true only for "Leave". */
@@ -121,11 +123,20 @@ export function QuizScreen({ navigation, route }: QuizScreenProps) {
     },
     [leaveFor],
   );
+  // Answers kept while offline outlive the quiz record (a reload drops it): they are shown waiting.
+  const keptRead = useKeptWritesRead();
+  const waiting = useWaitingWrites('quiz', lessonId).length > 0;
+  const result = useQuizResult(lessonId);
+  const sentLater = waiting || result !== undefined;
   // Only a lesson writes a quiz; opened by its address alone there is nothing to show.
   useEffect(() => {
-    if (quiz === undefined) navigation.goBack();
-  }, [quiz, navigation]);
-  if (quiz === undefined) return null;
+    if (quiz === undefined && keptRead && !sentLater) navigation.goBack();
+  }, [quiz, keptRead, sentLater, navigation]);
+  if (quiz === undefined) {
+    return sentLater ? (
+      <QuizSentLater lessonId={lessonId} onExit={onExit} onBack={() => navigation.goBack()} />
+    ) : null;
+  }
   return (
     <QuizView
       quiz={quiz}

@@ -3,6 +3,8 @@
 // submission of all answers at once.
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type { Refusal } from '../data/kept_writes';
+import { useRefusalsHere } from '../data/kept_writes';
 import type { QuizLesson } from '../data/quiz';
 import { useQuizDraft, useQuizResult, useQuizSubmit } from '../data/quiz';
 import type { Quiz, QuizQuestion, QuizResult } from '../data/quiz_records';
@@ -70,6 +72,8 @@ export interface QuizState {
   /** Whether this device held a draft of the quiz with at least one answer. */
   draftFound: boolean;
   submitting: boolean;
+  /** The answers are kept on the device until the connection returns. */
+  waiting: boolean;
   /** The service's result once the answers are in. */
   result: QuizResult | null;
   choose(question: QuizQuestion, index: number): void;
@@ -92,6 +96,9 @@ export function useQuizState(quiz: Quiz, options: QuizStateOptions): QuizState {
   const noticeShown = useRef(false);
   const submission = useQuizSubmit(api, lessonId, attemptId);
   const draft = useQuizDraft(api, attemptId);
+  // Answers sent later that the service refuses are said here; the draft stays for another try.
+  const showRefusal = useCallback((refusal: Refusal) => messages.show(refusal.message), [messages]);
+  useRefusalsHere('quiz', lessonId, showRefusal);
 
   const [chosen] = useState(() => new ChosenAnswers(answers));
 
@@ -147,7 +154,7 @@ export function useQuizState(quiz: Quiz, options: QuizStateOptions): QuizState {
   );
 
   const submit = () => {
-    if (submission.running()) return Promise.resolve();
+    if (submission.running() || submission.waiting) return Promise.resolve();
     const missing = unanswered(questions, answersNow.current);
     const first = missing[0];
     if (first !== undefined) {
@@ -178,6 +185,7 @@ export function useQuizState(quiz: Quiz, options: QuizStateOptions): QuizState {
     unansweredNotice,
     draftFound,
     submitting: submission.pending,
+    waiting: submission.waiting,
     result,
     choose,
     submit,

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QuizLesson } from '../data/quiz';
 import type { Quiz, QuizQuestion } from '../data/quiz_records';
+import { sentWhenOnline, waitingForConnection } from '../ui/offline_words';
 import { useAnnouncement } from '../ui/announcer';
 import { BackAction } from '../ui/back_action';
 import { useMessageBottomBar } from '../ui/messages';
@@ -77,10 +78,13 @@ export function QuizView({
     unansweredNotice,
     draftFound,
     submitting,
+    waiting,
     result,
     choose,
     submit,
   } = state;
+  // Answers on their way, now or once the connection returns, stay as they are.
+  const locked = submitting || waiting;
   // The list's props stay the same through a pick: only the picked card hears of it.
   const rows = useQuestionRows(questions, choose);
   const total = questions.length;
@@ -90,11 +94,11 @@ export function QuizView({
         row={item}
         number={index + 1}
         total={total}
-        enabled={!submitting}
+        enabled={!locked}
         answers={chosen}
       />
     ),
-    [total, submitting, chosen],
+    [total, locked, chosen],
   );
   // A quiz started on another device comes back resumed with no answers here:
   // "the answers you chose" are only there when this device kept them.
@@ -118,7 +122,8 @@ export function QuizView({
   // Messages show above the submit area rather than over its button.
   useMessageBottomBar(result === null ? bottomBar : 0);
 
-  const unfinished = answers.size > 0 && result === null;
+  // Answers waiting for the connection are on their way: leaving loses nothing.
+  const unfinished = answers.size > 0 && result === null && !waiting;
   // Told as the change is drawn, so a back pressed the moment the results
   // show is not met by "Leave quiz?".
   useLayoutEffect(() => {
@@ -152,7 +157,13 @@ export function QuizView({
   const allAnswered = left <= 0;
 
   let button;
-  if (submitting) {
+  if (waiting) {
+    button = (
+      <TargetButton mode="contained" icon="clock-outline" disabled style={styles.button}>
+        {waitingForConnection}
+      </TargetButton>
+    );
+  } else if (submitting) {
     button = (
       <TargetButton mode="contained" loading disabled style={styles.button}>
         Submitting…
@@ -207,6 +218,9 @@ export function QuizView({
         ]}
       >
         <ContentColumn style={styles.bottomColumn}>
+          {waiting ? (
+            <ToneLine tone={palette.warn} icon="cloud-upload-outline" text={sentWhenOnline} />
+          ) : null}
           {unansweredNotice !== null ? (
             <ToneLine tone={palette.bad} icon="alert-circle-outline" text={unansweredNotice} />
           ) : null}

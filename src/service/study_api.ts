@@ -74,6 +74,7 @@ export class StudyApi extends ChangeSignal {
   #ready = false;
   #restoring: Promise<void> | null = null;
   #autoLoadImages = true;
+  readonly #callWatchers = new Set<(reached: boolean) => void>();
 
   constructor(options: StudyApiOptions) {
     super();
@@ -108,6 +109,22 @@ export class StudyApi extends ChangeSignal {
     return root;
   }
 
+  /**
+   * Tells `watcher`, after each call, whether it reached the service (whatever
+   * it answered) or could not; gives the unsubscribe.
+   */
+  watchCalls(watcher: (reached: boolean) => void): () => void {
+    const entry = (reached: boolean) => watcher(reached);
+    this.#callWatchers.add(entry);
+    return () => {
+      this.#callWatchers.delete(entry);
+    };
+  }
+
+  #noteCall(reached: boolean): void {
+    for (const watcher of [...this.#callWatchers]) watcher(reached);
+  }
+
   async request(method: Method, path: string, options: RequestOptions = {}): Promise<StudyRecord> {
     const token = options.bearer ?? this.#token;
     const address = this.#address(path, options.query);
@@ -136,7 +153,13 @@ export class StudyApi extends ChangeSignal {
         });
         return { status: response.status, bytes: await readBody(response, null) };
       },
-    );
+    ).catch((error: unknown) => {
+      // A call that ran out of time may have reached the service: it says nothing either way.
+      if (!(error instanceof StudyFailure)) this.#noteCall(false);
+      throw error;
+    });
+    // An answer came, whatever it holds: the connection is there.
+    this.#noteCall(true);
     const text = strictUtf8(bytes);
 
     if (status === 401 && token !== null && token === this.#token) await this.#clearSession();

@@ -9,6 +9,9 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
+import type { WriteKeeper } from '../data/kept_writes';
+import { WriteKeeperProvider } from '../data/kept_writes';
+import type { StudyApi } from '../service/study_api';
 import { useQuizLesson, useQuizRecord } from '../data/quiz';
 import type { QuizExit } from '../quiz/quiz_results';
 import { QuizScreen, useQuizExits } from '../quiz/quiz_screen';
@@ -84,6 +87,8 @@ export interface ShowOptions {
   realQuiz?: boolean;
   /** Further providers around the stack. */
   around?: (children: ReactElement) => ReactElement;
+  /** The device's keeper of offline writes, made for the lesson's StudyApi. */
+  keeper?: (api: StudyApi) => WriteKeeper;
 }
 
 export function showLesson(
@@ -95,6 +100,14 @@ export function showLesson(
   const fromCourse = options.fromCourse ?? false;
   service.on('GET', `lessons/${lessonId}`, answer);
   const api = service.api;
+  const keeper = options.keeper?.(api);
+  const around =
+    keeper === undefined
+      ? options.around
+      : (children: ReactElement) => {
+          const kept = <WriteKeeperProvider keeper={keeper}>{children}</WriteKeeperProvider>;
+          return options.around === undefined ? kept : options.around(kept);
+        };
   const Lesson = LessonScreen;
   const Quiz = options.realQuiz ? QuizScreen : ExitQuiz;
   const view = options.beneath
@@ -103,14 +116,14 @@ export function showLesson(
         params: undefined,
         screens: { Shell: Beneath({ lessonId, fromCourse }), Lesson, Quiz },
         api,
-        around: options.around,
+        around,
       })
     : renderInStack({
         initial: 'Lesson',
         params: { lessonId, fromCourse },
         screens: { Lesson, Quiz },
         api,
-        around: options.around,
+        around,
       });
   if (options.beneath) fireEvent.press(screen.getByText('open lesson'));
   const callsTo = (method: string, path: string) =>

@@ -1,0 +1,157 @@
+// The device's keeper of writes made offline: the queue on the device, the
+// connection state that says when to send it, and the sending itself, which
+// puts each answer where the screens read it and into the saved copies.
+import { ChangeSignal } from '../common/change_signal';
+import { sessionClient } from '../data/query_client';
+import { applySent } from '../data/kept_sent';
+import type { PendingWrite, Refusal, SendOutcome, WriteKeeper } from '../data/kept_writes';
+import { unreached } from '../data/kept_writes';
+import type { StudyApi } from '../service/study_api';
+import { StudyFailure } from '../service/study_api';
+import type { FileSystem } from '../platform/types';
+import type { ConnectionState } from './connection_state';
+import type { Offline } from './offline_context';
+import { PendingWrites } from './pending_writes';
+import { keepProgress } from './saved_records';
+
+const notSent = 'Tavrel Study could not complete this request. Try again.';
+
+export class KeptWrites extends ChangeSignal implements WriteKeeper {
+  #waiting: readonly PendingWrite[] = [];
+  #ready = false;
+
+  constructor(
+    private readonly queue: PendingWrites,
+    readonly connection: ConnectionState,
+    private readonly sendOne: (write: PendingWrite) => Promise<SendOutcome>,
+  ) {
+    super();
+    queue.addListener(() => void this.#refresh());
+    connection.addListener(() => {
+      this.notify();
+      this.flush();
+    });
+  }
+
+  get offline(): boolean {
+    return this.connection.offline;
+  }
+
+  get ready(): boolean {
+    return this.#ready;
+  }
+
+  get waiting(): readonly PendingWrite[] {
+    return this.#waiting;
+  }
+
+  async keep(write: PendingWrite): Promise<void> {
+    await this.queue.add(write);
+    await this.#refresh();
+  }
+
+  flush(): void {
+    if (this.offline) return;
+    this.queue.send(this.sendOne).then(
+      () => this.#refresh(),
+      () => undefined,
+    );
+  }
+
+  takeRefusals(match: (refusal: Refusal) => boolean): Refusal[] {
+    return this.queue.takeRefusals(match);
+  }
+
+  /** Reads the session's kept writes (a session has begun) and sends them. */
+  async start(): Promise<void> {
+    await this.#refresh();
+    this.flush();
+  }
+
+  /** Deletes every kept write: the session has ended. */
+  async clear(): Promise<void> {
+    await this.queue.clear();
+    await this.#refresh();
+  }
+
+  async #refresh(): Promise<void> {
+    this.#waiting = await this.queue.list().catch(() => this.#waiting);
+    this.#ready = true;
+    this.notify();
+  }
+}
+
+/**
+ * Sends one kept write with its idempotency key. A call that could not reach
+ * the service, or ran out of time, stays kept; any other failure is the
+ * service's refusal, shown where the write was made.
+ */
+export function keptSender(
+  api: StudyApi,
+  offline: Offline | null,
+): (write: PendingWrite) => Promise<SendOutcome> {
+  return async (write) => {
+    const askedBy = offline?.copies.asker() ?? null;
+    let answer;
+    try {
+      answer = await api.request(write.method, write.path, {
+        body: write.body,
+        idempotencyKey: write.key,
+      });
+    } catch (error) {
+      if (unreached(error) || (error instanceof StudyFailure && error.kind === 'timeout')) {
+        return { state: 'offline' };
+      }
+      return { state: 'refused', message: error instanceof Error ? error.message : notSent };
+    }
+    await applySent(sessionClient(api), api, write, answer).catch(() => undefined);
+    const completed = write.kind === 'quiz' ? true : answer['completed'];
+    if ((write.kind === 'progress' || write.kind === 'quiz') && typeof completed === 'boolean') {
+      await keepProgress(offline, {
+        lessonId: write.about,
+        courseId: null,
+        completed,
+        askedBy,
+      }).catch(() => undefined);
+    }
+    return { state: 'sent' };
+  };
+}
+
+/**
+ * The keeper of the writes `api`'s sessions make offline, kept in `files`,
+ * sent when `connection` (followed by its owner) says the app is online.
+ */
+export function makeKeptWrites(
+  api: StudyApi,
+  files: FileSystem,
+  offline: Offline | null,
+  connection: ConnectionState,
+): KeptWrites {
+  return new KeptWrites(new PendingWrites(files, api), connection, keptSender(api, offline));
+}
+
+/**
+ * Runs `kept`: it follows the calls' outcomes, reads
+ * and sends the kept writes of each session that begins, and deletes them
+ * when it ends (and at start without a session, in case a deletion was cut
+ * short). Gives the unsubscribe.
+ */
+export function runKeptWrites(api: StudyApi, kept: KeptWrites): () => void {
+  let token: string | null | undefined;
+  const check = () => {
+    if (!api.ready || api.token === token) return;
+    const ended = token !== undefined && token !== null;
+    token = api.token;
+    if (ended || token === null) void kept.clear().catch(() => undefined);
+    if (token !== null) void kept.start();
+  };
+  const stops = [
+    api.watchCalls((reached) => kept.connection.noteCall(reached)),
+    api.addListener(check),
+  ];
+  check();
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
