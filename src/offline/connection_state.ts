@@ -18,6 +18,11 @@ export class ConnectionState extends ChangeSignal {
     return this.#unreachable || this.device.deviceOffline();
   }
 
+  /** Offline only because the last call could not reach the service: the device says it is connected. */
+  get serviceUnreachable(): boolean {
+    return this.#unreachable && !this.device.deviceOffline();
+  }
+
   /** Follows the device's reports; gives the unsubscribe. */
   watch(): () => void {
     return this.device.watchNetwork(() => {

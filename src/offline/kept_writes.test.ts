@@ -3,6 +3,7 @@ import type { PendingWrite } from '../data/kept_writes';
 import { recordKeys } from '../data/keys';
 import { sessionClient } from '../data/query_client';
 import { fakeNetwork, keptWritesFolder } from '../testing/kept_writes_setup';
+import { retryUnreachableMs } from './kept_writes';
 import type { FakeAnswer } from '../testing/test_service';
 import { fakeStudyService } from '../testing/test_service';
 
@@ -75,6 +76,29 @@ describe('the keeper of writes made offline', () => {
     expect(kept.offline).toBe(false);
     await until(() => kept.waiting.length === 0);
     expect(sent()).toEqual(['lessons/7/progress']);
+  });
+
+  it('tries again a while later when the device says it is connected but the service did not answer', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      const { api, on, sent } = service();
+      on('GET', 'home', 'network-error');
+      const kept = folder.keeper(api, fakeNetwork(false));
+      await api.request('GET', 'home').catch(() => undefined);
+      on('PUT', 'lessons/7/progress', 'network-error');
+      await kept.keep(progress('7'));
+      await jest.advanceTimersByTimeAsync(retryUnreachableMs);
+      await until(() => sent().length === 1);
+      expect(kept.waiting.map((write) => write.about)).toEqual(['7']);
+
+      on('PUT', 'lessons/7/progress', { body: { completed: true } });
+      // Each turn lets a retry come due; the failed try's own retry may not be set yet.
+      while (kept.waiting.length > 0) await jest.advanceTimersByTimeAsync(retryUnreachableMs);
+      expect(sent()).toEqual(['lessons/7/progress', 'lessons/7/progress']);
+      expect(kept.offline).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

@@ -16,9 +16,17 @@ import { keepProgress } from './saved_records';
 
 const notSent = 'Tavrel Study could not complete this request. Try again.';
 
+/**
+ * How long kept writes wait before they are tried again while the device says
+ * it is connected but the service did not answer: no device report will come
+ * to say the service is back, and a screen such as the quiz makes no other call.
+ */
+export const retryUnreachableMs = 20_000;
+
 export class KeptWrites extends ChangeSignal implements WriteKeeper {
   #waiting: readonly PendingWrite[] = [];
   #ready = false;
+  #retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly queue: PendingWrites,
@@ -48,14 +56,40 @@ export class KeptWrites extends ChangeSignal implements WriteKeeper {
   async keep(write: PendingWrite): Promise<void> {
     await this.queue.add(write);
     await this.#refresh();
+    this.#retryLater();
   }
 
   flush(): void {
-    if (this.offline) return;
+    if (this.offline) {
+      this.#retryLater();
+      return;
+    }
+    this.#send();
+  }
+
+  /** Stops trying again: the keeper's owner has gone. */
+  stop(): void {
+    if (this.#retry !== null) clearTimeout(this.#retry);
+    this.#retry = null;
+  }
+
+  #send(): void {
     this.queue.send(this.sendOne).then(
-      () => this.#refresh(),
+      async (outcome) => {
+        await this.#refresh();
+        if (outcome === 'offline') this.#retryLater();
+      },
       () => undefined,
     );
+  }
+
+  #retryLater(): void {
+    if (this.#retry !== null || !this.connection.serviceUnreachable) return;
+    if (this.#waiting.length === 0) return;
+    this.#retry = setTimeout(() => {
+      this.#retry = null;
+      if (this.connection.serviceUnreachable) this.#send();
+    }, retryUnreachableMs);
   }
 
   takeRefusals(match: (refusal: Refusal) => boolean): Refusal[] {
@@ -70,6 +104,7 @@ export class KeptWrites extends ChangeSignal implements WriteKeeper {
 
   /** Deletes every kept write: the session has ended. */
   async clear(): Promise<void> {
+    this.stop();
     await this.queue.clear();
     await this.#refresh();
   }
@@ -153,5 +188,6 @@ export function runKeptWrites(api: StudyApi, kept: KeptWrites): () => void {
   check();
   return () => {
     for (const stop of stops) stop();
+    kept.stop();
   };
 }
