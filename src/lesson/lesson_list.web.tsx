@@ -218,14 +218,22 @@ class WebList {
 export function LessonList({ items, renderItem, place, jump, seen }: LessonListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [, setDrawnAt] = useState(0);
-  const [list] = useState(
-    () =>
-      new WebList(items, { place, jump, seen }, () =>
-        // Drawn ahead of the window, the cells can wait for the frames: the
-        // work is done in slices between them.
-        startTransition(() => setDrawnAt((count) => count + 1)),
-      ),
-  );
+  const build = () => ({
+    items,
+    list: new WebList(items, { place, jump, seen }, () =>
+      // Drawn ahead of the window, the cells can wait for the frames: the
+      // work is done in slices between them.
+      startTransition(() => setDrawnAt((count) => count + 1)),
+    ),
+  });
+  const [built, setBuilt] = useState(build);
+  let list = built.list;
+  // A lesson loaded again may bring other items: their layout starts afresh.
+  if (built.items !== items) {
+    const next = build();
+    setBuilt(next);
+    list = next.list;
+  }
 
   useEffect(() => {
     const box = scroller.current;
