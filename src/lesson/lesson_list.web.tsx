@@ -149,14 +149,14 @@ class WebList {
     const { place, jump } = this.props;
     place.scrolled(box.scrollTop, box.clientHeight);
     jump.scrolled();
-    this.review();
+    this.review(true);
   };
 
   /** Draws the cells near the window, and tells what is in view if that changed. */
-  review(): void {
+  review(scrolling = false): void {
     const box = this.scroller;
     if (box === null || this.layout.count === 0) return;
-    const next = this.layout.toDraw(box.scrollTop, box.clientHeight, this.range);
+    const next = this.layout.toDraw(box.scrollTop, box.clientHeight, this.range, scrolling);
     if (next !== this.range) {
       this.range = next;
       this.redraw();

@@ -52,12 +52,22 @@ describe('CellLayout', () => {
     expect([between, layout.extent(5, 5), layout.spaceBelow(100)]).toEqual([2_000, 0, 24]);
   });
 
-  it('draws a window above and two below, and draws again only once the scroll nears their edge', () => {
+  it('while scrolling, draws a window above and two below, and again only once the scroll nears their edge', () => {
     const layout = even();
-    const first = layout.toDraw(5_012, 700, { from: 0, to: 10 });
+    const first = layout.toDraw(5_012, 700, { from: 0, to: 10 }, true);
     expect(first).toEqual({ from: 43, to: 71 });
     // Half a window on, the cells drawn still reach far enough.
-    expect(layout.toDraw(5_362, 700, first)).toBe(first);
-    expect(layout.toDraw(6_200, 700, first)).toEqual({ from: 54, to: 83 });
+    expect(layout.toDraw(5_362, 700, first, true)).toBe(first);
+    expect(layout.toDraw(6_200, 700, first, true)).toEqual({ from: 54, to: 83 });
+  });
+
+  it('at rest, draws little beyond the window and keeps what is drawn', () => {
+    const layout = even();
+    // The first ten cells reach 1,006 px: short of a quarter window below a window of 900.
+    const atOpen = layout.toDraw(0, 900, { from: 0, to: 10 }, false);
+    expect(atOpen).toEqual({ from: 0, to: 14 });
+    expect(layout.toDraw(0, 700, atOpen, false)).toBe(atOpen);
+    const scrolled = layout.toDraw(5_012, 700, atOpen, true);
+    expect(layout.toDraw(5_012, 700, scrolled, false)).toBe(scrolled);
   });
 });

@@ -59,15 +59,23 @@ export interface InView {
   last: number;
 }
 
-/** How far above and below the window cells are drawn ahead of the scroll, in window heights. */
-const drawnAbove = 1;
-const drawnBelow = 2;
+/** How far above and below the window, in window heights. */
+interface Reach {
+  above: number;
+  below: number;
+}
+
 /**
- * Once the cells drawn reach less far than this, in window heights, more are
- * drawn: a few at a time, so that each draw is short.
+ * How far around the window cells are drawn: while the list scrolls, well
+ * ahead of it; at rest, only near the window, so that a change every drawn
+ * cell follows (the text size, find's marks) has few to redraw. Once the
+ * cells drawn reach less far than `kept`, those within `drawn` are drawn: a
+ * few at a time, so that each draw is short.
  */
-const keptAbove = 0.75;
-const keptBelow = 1.5;
+const reaches: Record<'scrolling' | 'still', { kept: Reach; drawn: Reach }> = {
+  scrolling: { kept: { above: 0.75, below: 1.5 }, drawn: { above: 1, below: 2 } },
+  still: { kept: { above: 0, below: 0.25 }, drawn: { above: 0.25, below: 0.5 } },
+};
 
 export class CellLayout {
   private readonly heights: Float64Array;
@@ -127,13 +135,14 @@ export class CellLayout {
    * The cells to draw for a window at `scrollTop`: `drawn` itself while it
    * reaches far enough around the window, else a new range reaching further.
    */
-  toDraw(scrollTop: number, height: number, drawn: CellRange): CellRange {
-    const needed = this.around(scrollTop, height, keptAbove, keptBelow);
+  toDraw(scrollTop: number, height: number, drawn: CellRange, scrolling: boolean): CellRange {
+    const { kept, drawn: reach } = reaches[scrolling ? 'scrolling' : 'still'];
+    const needed = this.around(scrollTop, height, kept);
     if (drawn.from <= needed.from && drawn.to >= needed.to) return drawn;
-    return this.around(scrollTop, height, drawnAbove, drawnBelow);
+    return this.around(scrollTop, height, reach);
   }
 
-  private around(scrollTop: number, height: number, above: number, below: number): CellRange {
+  private around(scrollTop: number, height: number, { above, below }: Reach): CellRange {
     return {
       from: this.firstEndingAfter(scrollTop - above * height),
       to: this.firstStartingFrom(scrollTop + (1 + below) * height),
