@@ -22,6 +22,12 @@ import type { PlaceList } from './reading_place';
  */
 const firstDrawn = 10;
 
+/**
+ * A lesson of at most this many items has every cell drawn once the first
+ * content shows, so that every place in it is where it was laid out.
+ */
+const wholeLesson = 150;
+
 const scrollerStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -87,6 +93,8 @@ class WebList {
   private readonly cells = new Map<Element, number>();
   private readonly elements = new Map<number, Element>();
   private shown: InView = { first: -1, last: -1 };
+  /** The offset a gliding scroll is on its way to; a jump of the window would stop it. */
+  private gliding: number | null = null;
   /** One observer for every drawn cell, made once the list is on the page. */
   private sizes: ResizeObserver | null = null;
 
@@ -94,7 +102,8 @@ class WebList {
     items: readonly LessonItem[],
     /** What it serves, the same for the list's whole life. */
     private readonly props: Pick<LessonListProps, 'place' | 'jump' | 'seen'>,
-    private readonly redraw: () => void,
+    /** Draws `range` again: `urgent` when what is to be drawn is wanted at once. */
+    private readonly redraw: (urgent: boolean) => void,
   ) {
     this.layout = new CellLayout(items.map(estimatedHeight));
     this.range = { from: 0, to: Math.min(items.length, firstDrawn) };
@@ -128,17 +137,45 @@ class WebList {
     return { top: this.layout.top(index), height: this.layout.height(index) };
   }
 
-  readonly measure: CellTop = (index) =>
-    Promise.resolve(index >= 0 && index < this.layout.count ? this.span(index) : null);
+  readonly measure: CellTop = (index) => {
+    if (index < 0 || index >= this.layout.count) return Promise.resolve(null);
+    this.drawAt(index);
+    return Promise.resolve(this.span(index));
+  };
+
+  /**
+   * Draws the cells around one the list is about to go to, or that took the
+   * focus, at once: a jump there finds it drawn as soon as it is laid out, and
+   * the next Tab a control after it.
+   */
+  private drawAt(index: number): void {
+    const box = this.scroller;
+    if (box === null) return;
+    const next = this.layout.toDraw(this.layout.top(index), box.clientHeight, this.range, true);
+    if (next === this.range) return;
+    this.range = next;
+    this.redraw(true);
+  }
+
+  readonly focused = (event: FocusEvent): void => {
+    for (let node = event.target; node instanceof Element; node = node.parentElement) {
+      const index = this.cells.get(node);
+      if (index === undefined) continue;
+      this.drawAt(index);
+      return;
+    }
+  };
 
   readonly list: PlaceList = {
     scrollToIndex: ({ index, viewPosition, viewOffset = 0 }) => {
       const box = this.scroller;
       if (box === null) return;
+      this.drawAt(index);
       const at = this.span(index);
       box.scrollTop = at.top - viewPosition * (box.clientHeight - at.height) - viewOffset;
     },
     scrollToOffset: ({ offset, animated }) => {
+      this.gliding = animated ? offset : null;
       this.scroller?.scrollTo({ top: offset, behavior: animated ? 'smooth' : 'instant' });
     },
   };
@@ -146,21 +183,31 @@ class WebList {
   readonly scrolled = (): void => {
     const box = this.scroller;
     if (box === null) return;
+    if (this.gliding !== null && Math.abs(box.scrollTop - this.gliding) < 1) this.gliding = null;
     const { place, jump } = this.props;
     place.scrolled(box.scrollTop, box.clientHeight);
     jump.scrolled();
     this.review(true);
   };
 
-  /** Draws the cells near the window, and tells what is in view if that changed. */
+  /** Draws the cells near the window (a short lesson's every cell), and tells what is in view. */
   review(scrolling = false): void {
     const box = this.scroller;
-    if (box === null || this.layout.count === 0) return;
-    const next = this.layout.toDraw(box.scrollTop, box.clientHeight, this.range, scrolling);
-    if (next !== this.range) {
+    const count = this.layout.count;
+    if (box === null || count === 0) return;
+    const next =
+      count <= wholeLesson
+        ? { from: 0, to: count }
+        : this.layout.toDraw(box.scrollTop, box.clientHeight, this.range, scrolling);
+    if (next.from !== this.range.from || next.to !== this.range.to) {
       this.range = next;
-      this.redraw();
+      this.redraw(false);
     }
+    this.tell(box);
+  }
+
+  /** Tells what is in view, if that changed. */
+  private tell(box: HTMLElement): void {
     const shown = this.layout.inView(box.scrollTop, box.clientHeight);
     if (shown.first > shown.last) return;
     if (shown.first === this.shown.first && shown.last === this.shown.last) return;
@@ -186,25 +233,32 @@ class WebList {
       if (index < above) moved += change;
     }
     if (!changed) return;
-    // A cell above the window grew or shrank: the window stays on what it showed.
-    if (moved !== 0) box.scrollTop += moved;
+    // A cell above the window grew or shrank: the window stays on what it
+    // showed, unless it is gliding to a place of its own.
+    if (moved !== 0 && this.gliding === null) box.scrollTop += moved;
     const { place, jump } = this.props;
     place.contentSized();
     jump.contentSized();
     this.review();
   }
 
+  readonly glided = (): void => {
+    this.gliding = null;
+  };
+
   attach(scroller: HTMLDivElement | null): void {
-    this.scroller = scroller;
     const { place, jump } = this.props;
     if (scroller === null) {
-      this.sizes?.disconnect();
-      this.sizes = null;
-      place.measureWith(null);
+      // Let go of the place first: leaving notes it, measured on the page.
       place.attach(null);
       jump.attach(null);
+      place.measureWith(null);
+      this.sizes?.disconnect();
+      this.sizes = null;
+      this.scroller = null;
       return;
     }
+    this.scroller = scroller;
     const sizes = new ResizeObserver((entries) => this.resized(entries));
     for (const element of this.cells.keys()) sizes.observe(element);
     this.sizes = sizes;
@@ -220,11 +274,13 @@ export function LessonList({ items, renderItem, place, jump, seen }: LessonListP
   const [, setDrawnAt] = useState(0);
   const build = () => ({
     items,
-    list: new WebList(items, { place, jump, seen }, () =>
+    list: new WebList(items, { place, jump, seen }, (urgent) => {
+      const redraw = () => setDrawnAt((count) => count + 1);
       // Drawn ahead of the window, the cells can wait for the frames: the
       // work is done in slices between them.
-      startTransition(() => setDrawnAt((count) => count + 1)),
-    ),
+      if (urgent) redraw();
+      else startTransition(redraw);
+    }),
   });
   const [built, setBuilt] = useState(build);
   let list = built.list;
@@ -239,8 +295,12 @@ export function LessonList({ items, renderItem, place, jump, seen }: LessonListP
     const box = scroller.current;
     if (box === null) return undefined;
     box.addEventListener('scroll', list.scrolled, { passive: true });
+    box.addEventListener('focusin', list.focused);
+    box.addEventListener('scrollend', list.glided);
     list.attach(box);
     return () => {
+      box.removeEventListener('scrollend', list.glided);
+      box.removeEventListener('focusin', list.focused);
       box.removeEventListener('scroll', list.scrolled);
       list.attach(null);
     };
