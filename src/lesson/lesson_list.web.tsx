@@ -1,6 +1,6 @@
 // The lesson list on the web: plain elements in one scrolling element. Only
-// the cells near the window are drawn; the space of the others is kept as the
-// content's padding, worked out from their heights as last laid out (one
+// the cells near the window are drawn; the space of the others is kept as
+// margin and padding, worked out from their heights as last laid out (one
 // ResizeObserver hears them all) or estimated, so nothing is measured cell by
 // cell and a change of size moves nothing but the cells after it. A cell
 // above the window that changes size keeps the window where it was.
@@ -13,7 +13,7 @@ import type { LessonItem } from './lesson_items';
 import type { LessonListProps } from './lesson_list_types';
 import { listSpacing } from './lesson_list_types';
 import { CellLayout, estimatedHeight } from './list_window';
-import type { CellRange, InView } from './list_window';
+import type { CellRange, InView, ReachKind } from './list_window';
 import type { PlaceList } from './reading_place';
 
 /**
@@ -22,11 +22,8 @@ import type { PlaceList } from './reading_place';
  */
 const firstDrawn = 10;
 
-/**
- * A lesson of at most this many items has every cell drawn once the first
- * content shows, so that every place in it is where it was laid out.
- */
-const wholeLesson = 150;
+/** A lesson of at most this many items is short: drawn three windows either way. */
+const shortLesson = 150;
 
 const scrollerStyle: CSSProperties = {
   display: 'flex',
@@ -151,7 +148,12 @@ class WebList {
   private drawAt(index: number): void {
     const box = this.scroller;
     if (box === null) return;
-    const next = this.layout.toDraw(this.layout.top(index), box.clientHeight, this.range, true);
+    const next = this.layout.toDraw(
+      this.layout.top(index),
+      box.clientHeight,
+      this.range,
+      this.reach('scrolling'),
+    );
     if (next === this.range) return;
     this.range = next;
     this.redraw(true);
@@ -190,15 +192,22 @@ class WebList {
     this.review(true);
   };
 
-  /** Draws the cells near the window (a short lesson's every cell), and tells what is in view. */
+  /** How far around the window to draw: a short lesson's reach, whatever the list does. */
+  private reach(kind: ReachKind): ReachKind {
+    return this.layout.count <= shortLesson ? 'short' : kind;
+  }
+
+  /** Draws the cells near the window, and tells what is in view. */
   review(scrolling = false): void {
     const box = this.scroller;
     const count = this.layout.count;
     if (box === null || count === 0) return;
-    const next =
-      count <= wholeLesson
-        ? { from: 0, to: count }
-        : this.layout.toDraw(box.scrollTop, box.clientHeight, this.range, scrolling);
+    const next = this.layout.toDraw(
+      box.scrollTop,
+      box.clientHeight,
+      this.range,
+      this.reach(scrolling ? 'scrolling' : 'still'),
+    );
     if (next.from !== this.range.from || next.to !== this.range.to) {
       this.range = next;
       this.redraw(false);

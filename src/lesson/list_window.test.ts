@@ -54,20 +54,24 @@ describe('CellLayout', () => {
 
   it('while scrolling, draws a window above and two below, and again only once the scroll nears their edge', () => {
     const layout = even();
-    const first = layout.toDraw(5_012, 700, { from: 0, to: 10 }, true);
+    const first = layout.toDraw(5_012, 700, { from: 0, to: 10 }, 'scrolling');
     expect(first).toEqual({ from: 43, to: 71 });
     // Half a window on, the cells drawn still reach far enough.
-    expect(layout.toDraw(5_362, 700, first, true)).toBe(first);
-    expect(layout.toDraw(6_200, 700, first, true)).toEqual({ from: 54, to: 83 });
+    expect(layout.toDraw(5_362, 700, first, 'scrolling')).toBe(first);
+    expect(layout.toDraw(6_200, 700, first, 'scrolling')).toEqual({ from: 54, to: 83 });
   });
 
   it('at rest, draws little beyond the window and keeps what is drawn', () => {
     const layout = even();
     // The first ten cells reach 1,006 px: short of a quarter window below a window of 900.
-    const atOpen = layout.toDraw(0, 900, { from: 0, to: 10 }, false);
+    const atOpen = layout.toDraw(0, 900, { from: 0, to: 10 }, 'still');
     expect(atOpen).toEqual({ from: 0, to: 14 });
-    expect(layout.toDraw(0, 700, atOpen, false)).toBe(atOpen);
-    const scrolled = layout.toDraw(5_012, 700, atOpen, true);
-    expect(layout.toDraw(5_012, 700, scrolled, false)).toBe(scrolled);
+    expect(layout.toDraw(0, 700, atOpen, 'still')).toBe(atOpen);
+    const scrolled = layout.toDraw(5_012, 700, atOpen, 'scrolling');
+    expect(layout.toDraw(5_012, 700, scrolled, 'still')).toBe(scrolled);
+  });
+
+  it('in a short lesson, draws three windows either way', () => {
+    expect(even().toDraw(5_012, 700, { from: 0, to: 10 }, 'short')).toEqual({ from: 29, to: 78 });
   });
 });

@@ -66,16 +66,21 @@ interface Reach {
 }
 
 /**
- * How far around the window cells are drawn: while the list scrolls, well
- * ahead of it; at rest, only near the window, so that a change every drawn
- * cell follows (the text size, find's marks) has few to redraw. Once the
- * cells drawn reach less far than `kept`, those within `drawn` are drawn: a
- * few at a time, so that each draw is short.
+ * How far around the window cells are drawn: in a long lesson, while the list
+ * scrolls, well ahead of it, and at rest only near the window, so that a
+ * change every drawn cell follows (the text size, find's marks) has few to
+ * redraw; in a short lesson, three windows either way, so that it is mostly
+ * drawn, every place in it as laid out. Once the cells drawn reach less far
+ * than `kept`, those within `drawn` are drawn: a few at a time, so that each
+ * draw is short.
  */
-const reaches: Record<'scrolling' | 'still', { kept: Reach; drawn: Reach }> = {
+const reaches = {
   scrolling: { kept: { above: 0.75, below: 1.5 }, drawn: { above: 1, below: 2 } },
   still: { kept: { above: 0, below: 0.25 }, drawn: { above: 0.25, below: 0.5 } },
-};
+  short: { kept: { above: 2, below: 2 }, drawn: { above: 3, below: 3 } },
+} satisfies Record<string, { kept: Reach; drawn: Reach }>;
+
+export type ReachKind = keyof typeof reaches;
 
 export class CellLayout {
   private readonly heights: Float64Array;
@@ -135,8 +140,8 @@ export class CellLayout {
    * The cells to draw for a window at `scrollTop`: `drawn` itself while it
    * reaches far enough around the window, else a new range reaching further.
    */
-  toDraw(scrollTop: number, height: number, drawn: CellRange, scrolling: boolean): CellRange {
-    const { kept, drawn: reach } = reaches[scrolling ? 'scrolling' : 'still'];
+  toDraw(scrollTop: number, height: number, drawn: CellRange, kind: ReachKind): CellRange {
+    const { kept, drawn: reach } = reaches[kind];
     const needed = this.around(scrollTop, height, kept);
     if (drawn.from <= needed.from && drawn.to >= needed.to) return drawn;
     return this.around(scrollTop, height, reach);
