@@ -22,7 +22,7 @@ import type { PlaceList } from './reading_place';
  */
 const firstDrawn = 10;
 
-/** A lesson of at most this many items is short: drawn three windows either way. */
+/** A lesson of at most this many items is short: drawn three windows above and two below. */
 const shortLesson = 150;
 
 const scrollerStyle: CSSProperties = {

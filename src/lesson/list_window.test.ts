@@ -71,7 +71,7 @@ describe('CellLayout', () => {
     expect(layout.toDraw(5_012, 700, scrolled, 'still')).toBe(scrolled);
   });
 
-  it('in a short lesson, draws three windows either way', () => {
-    expect(even().toDraw(5_012, 700, { from: 0, to: 10 }, 'short')).toEqual({ from: 29, to: 78 });
+  it('in a short lesson, draws three windows above and two below', () => {
+    expect(even().toDraw(5_012, 700, { from: 0, to: 10 }, 'short')).toEqual({ from: 29, to: 71 });
   });
 });

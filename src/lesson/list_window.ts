@@ -69,15 +69,15 @@ interface Reach {
  * How far around the window cells are drawn: in a long lesson, while the list
  * scrolls, well ahead of it, and at rest only near the window, so that a
  * change every drawn cell follows (the text size, find's marks) has few to
- * redraw; in a short lesson, three windows either way, so that it is mostly
- * drawn, every place in it as laid out. Once the cells drawn reach less far
+ * redraw; in a short lesson, three windows above and two below, so that it is
+ * mostly drawn, every place in it as laid out. Once the cells drawn reach less far
  * than `kept`, those within `drawn` are drawn: a few at a time, so that each
  * draw is short.
  */
 const reaches = {
   scrolling: { kept: { above: 0.75, below: 1.5 }, drawn: { above: 1, below: 2 } },
   still: { kept: { above: 0, below: 0.25 }, drawn: { above: 0.25, below: 0.5 } },
-  short: { kept: { above: 2, below: 2 }, drawn: { above: 3, below: 3 } },
+  short: { kept: { above: 2, below: 1.5 }, drawn: { above: 3, below: 2 } },
 } satisfies Record<string, { kept: Reach; drawn: Reach }>;
 
 export type ReachKind = keyof typeof reaches;
