@@ -1,6 +1,6 @@
 // Scrolling a lesson of 2,000 structured blocks end to end at a steady speed
 // in Chromium with the CPU slowed down as on a mid-range phone: the real lesson
-// screen (lazy list, reading place noted as it goes) against a plain page of
+// screen (its web list, reading place noted as it goes) against a plain page of
 // the same texts, every block drawn at once with plain DOM elements. Frames
 // over 32 ms and the longest task, median of alternating rounds; the lesson
 // must keep at most 2 % of its frames over 32 ms and no task over 100 ms.

@@ -1,15 +1,7 @@
 // The lesson as the student reads it: its reading content, its practice cards
-// and the next-lesson offer in one lazy list, over the lesson's action bar.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+// and the next-lesson offer in one list, over the lesson's action bar.
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
 import type { Lesson } from '../data/lesson';
@@ -23,13 +15,13 @@ import { useMessages } from '../ui/messages';
 import { quizNeedsConnection, useSavedCopy } from '../ui/saved_copy';
 import { headingProps } from '../ui/headings';
 import { useTavrelTheme } from '../ui/theme';
-import { ContentColumn, contentColumn } from '../ui/content_column';
+import { ContentColumn } from '../ui/content_column';
 import { TargetButton, TouchTarget } from '../ui/touch_target';
-import { LessonCell } from './cell_positions';
 import { FindItem } from './find_highlight';
 import type { LessonFinder } from './lesson_finder';
 import { LessonActionBar } from './lesson_action_bar';
 import type { LessonContent, LessonItem } from './lesson_items';
+import { LessonList } from './lesson_list';
 import type { ReportReason } from '../practice/report_reasons';
 import type { LessonState } from './lesson_state';
 import { ReadingFrame } from './reading_frame';
@@ -65,14 +57,10 @@ export interface LessonViewProps {
   finder: LessonFinder;
 }
 
-// Any part of a block in view counts, so the first in view is the one at the top.
-const viewability = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
-
-/** One lesson record, drawn: the lazy list and, under an ordinary lesson, its action bar. */
+/** One lesson record, drawn: the list and, under an ordinary lesson, its action bar. */
 export function LessonView({ lesson, state, lessonId, finder }: LessonViewProps) {
   const { items, ordinary, reportReasons, answersAvailable } = lesson.content;
   const sheet = usePracticeSheet(lessonId);
-  const list = useRef<FlatList<LessonItem>>(null);
   const offline = useOffline();
   const [offerTop, setOfferTop] = useState(false);
   const [place] = useState(
@@ -84,16 +72,9 @@ export function LessonView({ lesson, state, lessonId, finder }: LessonViewProps)
         setOfferTop,
       ),
   );
-  useEffect(() => {
-    place.attach(list.current);
-    void place.start();
-    return () => place.attach(null);
-  }, [place]);
-  const { top, jump, onViewable } = useListJump(place);
-  useEffect(() => {
-    jump.attach(list.current);
-    return () => jump.attach(null);
-  }, [jump]);
+  // The list has attached itself to the place by now: its effects run first.
+  useEffect(() => void place.start(), [place]);
+  const { top, jump, seen } = useListJump(place);
   useEffect(
     () =>
       finder.attach(items, {
@@ -124,7 +105,7 @@ export function LessonView({ lesson, state, lessonId, finder }: LessonViewProps)
   // Every cell the list draws starts its work, figures too: the list draws
   // ahead of the screen, so images load before they scroll into view.
   const renderItem = useCallback(
-    ({ item, index }: { item: LessonItem; index: number }) => (
+    (item: LessonItem, index: number) => (
       <FindItem index={index}>
         <LessonItemView item={item} />
       </FindItem>
@@ -148,43 +129,8 @@ export function LessonView({ lesson, state, lessonId, finder }: LessonViewProps)
         </ContentColumn>
       ) : null}
       <LessonPartsContext.Provider value={parts}>
-        <ReadingFrame finder={finder} measureWith={place.measureWith}>
-          <FlatList
-            ref={list}
-            testID="lesson-list"
-            // Reachable by keyboard, so the lesson can be read without a pointer.
-            focusable
-            data={items}
-            keyExtractor={(item) => item.key}
-            renderItem={renderItem}
-            CellRendererComponent={LessonCell}
-            contentContainerStyle={[styles.list, contentColumn.reading]}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            // After a fast scroll the list would draw the cells below the screen at
-            // once, holding up the figures in view; drawn at once only when the last
-            // drawn cell comes into view, they follow in batches when the thread is free.
-            onEndReachedThreshold={0}
-            onScroll={({ nativeEvent }) => {
-              place.scrolled(nativeEvent.contentOffset.y, nativeEvent.layoutMeasurement.height);
-              jump.scrolled();
-            }}
-            onScrollBeginDrag={() => {
-              place.dragged();
-              jump.stop();
-            }}
-            onContentSizeChange={() => {
-              place.contentSized();
-              jump.contentSized();
-            }}
-            onScrollToIndexFailed={(info) => {
-              place.scrollFailed(info);
-              jump.scrollFailed(info);
-            }}
-            onViewableItemsChanged={onViewable}
-            viewabilityConfig={viewability}
-          />
+        <ReadingFrame finder={finder}>
+          <LessonList items={items} renderItem={renderItem} place={place} jump={jump} seen={seen} />
         </ReadingFrame>
       </LessonPartsContext.Provider>
       {ordinary ? (
@@ -303,7 +249,6 @@ const upNextHeight = 12 + 20 + 12;
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   topAction: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 4 },
-  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 6 },
   title: { marginBottom: 2 },
   readingTime: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   heading: { marginTop: 16, marginBottom: 4 },

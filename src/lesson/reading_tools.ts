@@ -2,7 +2,6 @@
 // one item, the item at the top, the marks of find, and the place kept
 // through a change of text size.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { ListViewToken } from 'react-native';
 
 import { useDisplaySettings } from '../ui/display_settings_context';
 import { gold, navy, useTavrelTheme } from '../ui/theme';
@@ -16,20 +15,17 @@ import { foldQuery } from './text_fold';
 /**
  * The list's jumps to one item (a match, the place kept through a change of
  * text size), and the item at the top of the screen, which the list's one
- * viewability handler notes for them and for the reading place.
+ * handler of the items in view notes for them and for the reading place.
  */
 export function useListJump(place: ReadingPlace) {
   const top = useRef(0);
   const [jump] = useState(() => new ListJump());
-  // The list takes one viewability handler for its whole life.
-  const [onViewable] = useState(() => ({ viewableItems }: { viewableItems: ListViewToken[] }) => {
-    const shown = viewableItems
-      .map((token) => token.index)
-      .filter((index): index is number => index !== null);
+  // The list takes one handler for its whole life.
+  const [seen] = useState(() => (shown: readonly number[]) => {
     if (shown.length > 0) top.current = Math.min(...shown);
     place.seen(shown);
   });
-  return { top, jump, onViewable };
+  return { top, jump, seen };
 }
 
 /** What find marks in the lesson's texts: every match, and the current one apart. */
