@@ -6,6 +6,7 @@ import {
   isTrue,
   lenientRows,
   optionalText,
+  shownText,
   text,
   truncatedNumber,
   wholeNumber,
@@ -68,11 +69,15 @@ function questionKey(id: JsonValue | undefined): string {
   return idText(id) ?? JSON.stringify(id ?? null);
 }
 
-/** The entries of a list of options, each as text; anything but a list gives none. */
+/**
+ * The entries of a list of options, each as text (a value that is not one
+ * written out as JSON, which no record can make throw); anything but a list
+ * gives none.
+ */
 function optionTexts(record: StudyRecord): string[] {
   const value = record['options'];
   if (!Array.isArray(value)) return [];
-  return value.map((option: JsonValue) => (typeof option === 'string' ? option : String(option)));
+  return value.map((option: JsonValue) => shownText(option) ?? '');
 }
 
 function decodeQuestion(question: StudyRecord): QuizQuestion {
