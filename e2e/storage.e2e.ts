@@ -171,7 +171,13 @@ describe('what the browser keeps', () => {
     for (const cookie of cookies) {
       assert.ok(!cookie.value.includes(token) && !cookie.name.includes(token));
     }
-    assert.deepEqual(web, []);
+    // Web storage holds only the note of which screen to draw before the script runs.
+    assert.deepEqual(
+      web.filter(
+        (entry) => !/^tavrel\.first-screen=(sign-in|home) (system|light|dark)$/.test(entry),
+      ),
+      [],
+    );
     assert.deepEqual(cookies, []);
 
     assert.deepEqual(await violations(page), []);
