@@ -34,7 +34,7 @@ function decodeCheck(value: unknown): QuickCheckState | null {
 }
 
 /** A lesson's picks as they were written; null for a file that is not one (cut short, or tampered with). */
-export function decodePicks(bytes: Uint8Array): LessonPicks | null {
+function decodePicks(bytes: Uint8Array): LessonPicks | null {
   try {
     const value: unknown = JSON.parse(decoder.decode(bytes));
     if (!isRecord(value)) return null;
