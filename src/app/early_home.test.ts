@@ -194,6 +194,7 @@ describe('the greeting the page draws for a returning student', () => {
   it.each([
     ['a refused session', homeAnswer({ message: 'Sign in again.' }, 401)],
     ['a record that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
+    ['a record that is a list', homeAnswer([])],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('draws nothing for %s', async (_what, answer) => {
     await keepSession('token-maya');
@@ -213,6 +214,19 @@ describe('the greeting the page draws for a returning student', () => {
     expect(page.drawn.heading.textContent).toBe('');
     expect(page.drawn.removed).toBe(true);
   });
+});
+
+it('removes the empty element of a page that had nothing to draw', () => {
+  const element = new DrawnInto();
+  Reflect.set(globalThis, 'document', {
+    getElementById: (id: string) => (id === earlyHomeId ? element : null),
+  });
+  try {
+    dropEarlyHome();
+  } finally {
+    Reflect.deleteProperty(globalThis, 'document');
+  }
+  expect(element.removed).toBe(true);
 });
 
 describe('the app’s first home request', () => {

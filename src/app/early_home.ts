@@ -1,5 +1,5 @@
 import type { Fetch } from '../platform/types';
-import { earlyHomeGlobal } from './early_home_script';
+import { earlyHomeGlobal, earlyHomeId } from './early_home_script';
 
 // The app's side of the greeting index.html draws for a returning student
 // (see early_home_script): its first home request takes the answer the page
@@ -77,5 +77,8 @@ export function earlyHomeSettled(bound: number): Promise<void> {
 
 /** Removes the page's greeting: the app draws its own screen now. */
 export function dropEarlyHome(): void {
-  earlyHome()?.drop();
+  const early = earlyHome();
+  if (early !== null) early.drop();
+  // A page that drew nothing still has the empty element it would have drawn into.
+  else if (typeof document !== 'undefined') document.getElementById(earlyHomeId)?.remove();
 }

@@ -111,7 +111,7 @@ export const earlyHomeScript = `function (looks) {
   }
 
   function draw(home) {
-    if (dropped || home === null || typeof home !== 'object') return settle();
+    if (dropped || home === null || typeof home !== 'object' || Array.isArray(home)) return settle();
     var name = typeof home.name === 'string' ? home.name.trim() : '';
     var shown = document.getElementById(${JSON.stringify(earlyHomeId)});
     if (shown === null) {
