@@ -143,7 +143,10 @@ describe('the greeting the page draws for a returning student', () => {
     await earlyHomeSettled(10_000);
     expect(page.sent).toEqual([{ href: homeAddress, authorization: 'Bearer token-maya' }]);
     expect(page.drawn.heading.textContent).toBe('Welcome, Maya Okafor');
-    expect(page.drawn.innerHTML).toContain('Your study space');
+    // Well formed: with its tags and their styles taken out, only the words are left.
+    expect(page.drawn.innerHTML.replace(/<\/?(div|h1|h2)( style="[^"<>]*")?>/g, '')).toBe(
+      'Tavrel StudyYour study space',
+    );
     expect(page.drawn.style.cssText).toContain(`background:${earlyHomeLooks.light}`);
   });
 

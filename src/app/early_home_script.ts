@@ -121,7 +121,7 @@ export const earlyHomeScript = `function (looks) {
       } else settle();
       return;
     }
-    var font = 'font-family:Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif;font-weight:400;margin:0;';
+    var font = 'font-family:Roboto, \\'Helvetica Neue\\', Helvetica, Arial, sans-serif;font-weight:400;margin:0;';
     shown.style.cssText = 'position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:' +
       (dark ? looks.dark : looks.light);
     shown.innerHTML =
