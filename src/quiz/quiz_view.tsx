@@ -2,7 +2,7 @@
 // answers, the notes over them, and the submit area; then the results.
 import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QuizLesson } from '../data/quiz';
@@ -265,11 +265,18 @@ const AnsweredBand = memo(function AnsweredBand({
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         >
-          <ProgressBar
-            progress={total === 0 ? 0 : answered / total}
-            style={styles.bar}
-            fillStyle={styles.bar}
-          />
+          {/* Filled at once: an animated bar would draw every frame for a while after each pick. */}
+          <View style={[styles.bar, { backgroundColor: scheme.surfaceVariant }]}>
+            <View
+              style={[
+                styles.barFill,
+                {
+                  backgroundColor: scheme.primary,
+                  width: `${total === 0 ? 0 : (answered / total) * 100}%`,
+                },
+              ]}
+            />
+          </View>
         </View>
       </ContentColumn>
     </View>
@@ -284,7 +291,8 @@ const styles = StyleSheet.create({
   bandColumn: { gap: 8, paddingHorizontal: 16 },
   bandLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   reference: { flex: 1, textAlign: 'right' },
-  bar: { height: 6, borderRadius: 3 },
+  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3 },
   bold: { fontWeight: '700' },
   notes: { gap: 8, paddingHorizontal: 16 },
   content: { paddingVertical: 12 },
