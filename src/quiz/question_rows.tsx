@@ -5,6 +5,7 @@
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 import type { QuizQuestion } from '../data/quiz_records';
 import { containedCard } from '../platform/contained';
@@ -67,6 +68,7 @@ export interface QuestionRowCardProps {
   total: number;
   enabled: boolean;
   answers: ChosenAnswers;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** A row's question card, with the choice its row has in `answers`. */
@@ -76,13 +78,14 @@ export const QuestionRowCard = memo(function QuestionRowCard({
   total,
   enabled,
   answers,
+  onLayout,
 }: QuestionRowCardProps) {
   const { key } = row;
   const listen = useCallback((heard: () => void) => answers.listen(key, heard), [answers, key]);
   const read = useCallback(() => answers.chosen(key), [answers, key]);
   const chosen = useSyncExternalStore(listen, read, read);
   return (
-    <View style={containedCard}>
+    <View style={containedCard} onLayout={onLayout}>
       <QuestionCard
         number={number}
         total={total}

@@ -2,18 +2,28 @@
 // cards, the note above the questions and the tone-coloured lines. They only
 // show what they are given and report taps through callbacks.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, startTransition, useCallback, useRef } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { FlatList } from 'react-native';
-import { Card, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import type { QuizQuestion, ReviewItem } from '../data/quiz_records';
 import { arrivalTarget, headingProps } from '../ui/headings';
 import { useRadioGroup } from '../ui/radio_group';
-import type { RadioOptionProps } from '../ui/radio_group';
-import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
+import { cardStyle, useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
 import type { Tone } from '../ui/theme';
+import { OptionTouch } from './option_touch';
+import type { OptionHandlers } from './option_touch_types';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -60,9 +70,23 @@ export interface QuestionCardProps {
   onChoose: (index: number) => void;
 }
 
+/** What the options of one card read: its choice, and whether it takes taps. */
+interface CardChoice {
+  chosen: number | null;
+  enabled: boolean;
+  onChoose: (index: number) => void;
+}
+
+const CardChoiceContext = createContext<CardChoice>({
+  chosen: null,
+  enabled: false,
+  onChoose: () => undefined,
+});
+
 /**
- * One question with its options. Memoised: a pick redraws only the card whose
- * choice changed, so its parent must hand each card a handler that stays the same.
+ * One question with its options. A pick reaches the options through a
+ * context, past the card and its texts, so it redraws only the options whose
+ * look changes; the card's parent must hand it a handler that stays the same.
  */
 export const QuestionCard = memo(function QuestionCard({
   number,
@@ -72,16 +96,27 @@ export const QuestionCard = memo(function QuestionCard({
   enabled,
   onChoose,
 }: QuestionCardProps) {
+  const choice = useMemo(() => ({ chosen, enabled, onChoose }), [chosen, enabled, onChoose]);
+  return (
+    <CardChoiceContext.Provider value={choice}>
+      <QuestionFrame number={number} total={total} question={question} />
+    </CardChoiceContext.Provider>
+  );
+});
+
+/** The card, its heading and its question: drawn once, whatever is chosen. */
+const QuestionFrame = memo(function QuestionFrame({
+  number,
+  total,
+  question,
+}: {
+  number: number;
+  total: number;
+  question: QuizQuestion;
+}) {
   const theme = useTavrelTheme();
   const card = cardStyle(theme);
-  const { caption, options } = question;
-  const radio = useRadioGroup(options.length, chosen, () => enabled, onChoose);
-  // A tap focuses its option just before it chooses it: the tab stop follows
-  // the focus in a render of its own, so the choice is drawn without waiting.
-  const optionKeys = (index: number): RadioOptionProps => {
-    const keys = radio(index);
-    return { ...keys, onFocus: () => startTransition(keys.onFocus) };
-  };
+  const { caption } = question;
   const heading = `Question ${number} of ${total}`;
   return (
     <Card {...card} style={[card.style, styles.card]}>
@@ -109,65 +144,99 @@ export const QuestionCard = memo(function QuestionCard({
           accessibilityLabel={question.text}
           style={styles.options}
         >
-          {options.map((option, index) => (
-            <Option
-              key={index}
-              letter={String.fromCharCode(65 + index)}
-              text={option}
-              selected={chosen === index}
-              onTap={enabled ? () => onChoose(index) : null}
-              keys={optionKeys(index)}
-            />
-          ))}
+          <QuestionOptions options={question.options} />
         </View>
       </Card.Content>
     </Card>
   );
 });
 
+/** The options of the card's question as a radio group, each redrawn only when its look changes. */
+function QuestionOptions({ options }: { options: readonly string[] }) {
+  const { chosen, enabled, onChoose } = useContext(CardChoiceContext);
+  const radio = useRadioGroup(options.length, chosen, () => enabled, onChoose);
+  // The handlers stay the same so that the options are left alone; they act
+  // through what the group was last drawn with.
+  const latest = useRef({ radio, onChoose });
+  useLayoutEffect(() => {
+    latest.current = { radio, onChoose };
+  });
+  const handlers = useMemo(
+    () =>
+      options.map((_, index): OptionHandlers => ({
+        ref: (view) => latest.current.radio(index).ref(view),
+        // A tap focuses its option just before it chooses it: the tab stop
+        // follows the focus in a render of its own, so the choice is drawn
+        // without waiting.
+        onFocus: () => startTransition(latest.current.radio(index).onFocus),
+        onKeyDown: (event) => latest.current.radio(index).onKeyDown(event),
+        onPress: () => latest.current.onChoose(index),
+      })),
+    [options],
+  );
+  return options.map((option, index) => (
+    <Option
+      key={index}
+      letter={String.fromCharCode(65 + index)}
+      text={option}
+      selected={chosen === index}
+      enabled={enabled}
+      tabIndex={radio(index).tabIndex}
+      handlers={handlers[index] ?? noHandlers}
+    />
+  ));
+}
+
+const noHandlers: OptionHandlers = {
+  ref: () => undefined,
+  onFocus: () => undefined,
+  onKeyDown: () => undefined,
+  onPress: () => undefined,
+};
+
 interface OptionProps {
   letter: string;
   text: string;
   selected: boolean;
-  /** None means disabled. */
-  onTap: (() => void) | null;
-  keys: RadioOptionProps;
+  /** A disabled option ignores taps. */
+  enabled: boolean;
+  tabIndex: 0 | -1;
+  handlers: OptionHandlers;
 }
 
-function Option({ letter, text: optionText, selected, onTap, keys }: OptionProps) {
+/**
+ * A pick changes colours and which of two stacked icons shows, never a size
+ * or a text: the browser then paints the option again without laying out
+ * anything around it.
+ */
+const Option = memo(function Option({
+  letter,
+  text: optionText,
+  selected,
+  enabled,
+  tabIndex,
+  handlers,
+}: OptionProps) {
   const { scheme } = useTavrelTheme();
   const ink = selected ? scheme.onPrimaryContainer : scheme.onSurface;
+  const fill = selected ? scheme.primaryContainer : scheme.surface;
   return (
+    // The thick border is the outer thin one and an inner ring, drawn in
+    // the fill's colour while the option is not chosen.
     <View
       style={[
         styles.option,
-        // The thin border leaves the thick one's width as padding: a pick then
-        // changes no sizes, and nothing around the card is laid out again.
-        selected
-          ? {
-              backgroundColor: scheme.primaryContainer,
-              borderColor: scheme.primary,
-              borderWidth: 2,
-            }
-          : {
-              backgroundColor: scheme.surface,
-              borderColor: scheme.outlineVariant,
-              borderWidth: 1,
-              padding: 1,
-            },
+        { backgroundColor: fill, borderColor: selected ? scheme.primary : scheme.outlineVariant },
       ]}
     >
-      <TouchableRipple
-        {...keys}
-        onPress={onTap ?? undefined}
-        disabled={onTap === null}
-        accessibilityRole="radio"
-        accessibilityLabel={`${letter}. ${optionText}`}
-        accessibilityState={{ selected, checked: selected, disabled: onTap === null }}
-        // The web reads states from aria attributes only.
-        aria-checked={selected}
-        aria-disabled={onTap === null}
-        style={styles.optionTouch}
+      <OptionTouch
+        label={`${letter}. ${optionText}`}
+        selected={selected}
+        enabled={enabled}
+        tabIndex={tabIndex}
+        handlers={handlers}
+        rippleColor={withAlpha(scheme.onSurface, 0.12)}
+        ringColor={selected ? scheme.primary : fill}
       >
         <View style={styles.optionRow}>
           <Text variant="titleMedium" style={[styles.extraBold, { color: ink }]}>
@@ -176,16 +245,17 @@ function Option({ letter, text: optionText, selected, onTap, keys }: OptionProps
           <Text variant="bodyLarge" style={[styles.grow, { color: ink }]}>
             {optionText}
           </Text>
-          {selected ? (
-            <Glyph name="check-circle" color={scheme.primary} />
-          ) : (
-            <Glyph name="circle-outline" color={scheme.outline} />
-          )}
+          <View>
+            <Glyph name="check-circle" color={selected ? scheme.primary : 'transparent'} />
+            <View style={styles.stacked}>
+              <Glyph name="circle-outline" color={selected ? 'transparent' : scheme.outline} />
+            </View>
+          </View>
         </View>
-      </TouchableRipple>
+      </OptionTouch>
     </View>
   );
-}
+});
 
 export function Note({ icon, text: noteText }: { icon: IconName; text: string }) {
   const { scheme } = useTavrelTheme();
@@ -332,8 +402,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 6 },
   cardContent: { gap: 10, paddingVertical: 14 },
   options: { gap: 8 },
-  option: { borderRadius: 12, overflow: 'hidden' },
-  optionTouch: { paddingHorizontal: 14, paddingVertical: 12 },
+  option: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -349,6 +418,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   grow: { flex: 1 },
+  stacked: { position: 'absolute', top: 0, left: 0 },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
   extraBold: { fontWeight: '800' },

@@ -7,17 +7,26 @@ import { renderWithApp } from '../testing/test_render';
 import { choose, optionOf, readQuiz } from '../testing/quiz_test_helpers';
 import { QuizView } from './quiz_view';
 
-// Every question card is drawn on a Paper card, and nothing else of the quiz
-// view is: counting the cards drawn counts the question cards redrawn.
-const mockCardsDrawn = { count: 0 };
+// Every question card is drawn on a Paper card and every option on a Paper
+// ripple, and nothing else of the quiz view is: counting them counts the
+// question cards and the options redrawn.
+const mockDrawn = { cards: 0, options: 0 };
 type PaperModule = typeof Paper;
 jest.mock('react-native-paper', () => {
   const paper = jest.requireActual<PaperModule>('react-native-paper');
-  const Counted = (props: ComponentProps<typeof paper.Card>) => {
-    mockCardsDrawn.count += 1;
+  const CountedCard = (props: ComponentProps<typeof paper.Card>) => {
+    mockDrawn.cards += 1;
     return <paper.Card {...props} />;
   };
-  return { ...paper, Card: Object.assign(Counted, paper.Card) };
+  const CountedRipple = (props: ComponentProps<typeof paper.TouchableRipple>) => {
+    mockDrawn.options += 1;
+    return <paper.TouchableRipple {...props} />;
+  };
+  return {
+    ...paper,
+    Card: Object.assign(CountedCard, paper.Card),
+    TouchableRipple: CountedRipple,
+  };
 });
 
 function renderQuiz(count: number) {
@@ -36,19 +45,22 @@ function renderQuiz(count: number) {
 const selected = (number: number, letter: string) =>
   optionOf(number, letter).props.accessibilityState?.selected === true;
 
-test('a pick in a quiz redraws the picked card only, and the count of answers', async () => {
+test('a pick redraws only the options whose look changes, and the count of answers', async () => {
   renderQuiz(12);
   expect(await screen.findByText('Question 12 of 12')).toBeOnTheScreen();
 
-  for (const [number, letter] of [
-    [3, 'B'],
-    [3, 'C'],
-    [7, 'A'],
+  // The first pick of a question moves its tab stop off the first option too.
+  for (const [number, letter, redrawn] of [
+    [3, 'B', 2],
+    [3, 'C', 2],
+    [7, 'A', 1],
   ] as const) {
-    mockCardsDrawn.count = 0;
+    mockDrawn.cards = 0;
+    mockDrawn.options = 0;
     await choose(number, letter);
     expect(selected(number, letter)).toBe(true);
-    expect(mockCardsDrawn.count).toBe(1);
+    expect(mockDrawn.cards).toBe(0);
+    expect(mockDrawn.options).toBe(redrawn);
   }
   expect(screen.getByText('2 of 12 answered')).toBeOnTheScreen();
   expect(screen.getByText('Answer all to submit (10 left)')).toBeOnTheScreen();

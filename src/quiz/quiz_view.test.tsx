@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import type { StudyRecord } from '../common/records';
 import { recordKeys } from '../data/keys';
@@ -77,15 +77,30 @@ function selectedLetters(): (string | null)[] {
   });
 }
 
-let scrollToIndex: jest.SpyInstance;
+let scrollTo: jest.SpyInstance;
 
 beforeEach(() => {
-  scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+  scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  scrollToIndex.mockRestore();
+  scrollTo.mockRestore();
 });
+
+/** Lays a quiz of `count` questions out as on a screen 600 high, every card 200 high. */
+function layOut(count: number) {
+  const layout = (height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+  });
+  fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', layout(600));
+  const cards = screen.UNSAFE_root.findAll(
+    (node: { props: Record<string, unknown> }) =>
+      node.props.row !== undefined && typeof node.props.onLayout === 'function',
+    { deep: false },
+  );
+  expect(cards).toHaveLength(count);
+  for (const card of cards) fireEvent(card, 'layout', layout(200));
+}
 
 describe('QuizView while answering', () => {
   it('opens with no answers, the reference and the locked button', async () => {
@@ -200,6 +215,7 @@ describe('QuizView draft', () => {
 describe('QuizView unanswered notice', () => {
   it('names the missing questions, scrolls to the first and follows the answers', async () => {
     setUp({ quiz: makeQuiz(5) });
+    layOut(5);
     await choose(1, 'A');
     await choose(3, 'A');
     await choose(4, 'A');
@@ -207,7 +223,8 @@ describe('QuizView unanswered notice', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Answer all to submit (2 left)' }));
     expect(screen.getByText('2 unanswered: Q2, Q5')).toBeOnTheScreen();
-    expect(scrollToIndex).toHaveBeenCalledWith({ index: 1, animated: true, viewPosition: 0.05 });
+    // The second card, a twentieth of the free space below the top.
+    expect(scrollTo).toHaveBeenCalledWith({ y: 200 - 0.05 * (600 - 200), animated: true });
 
     await choose(2, 'B');
     expect(screen.getByText('1 unanswered: Q5')).toBeOnTheScreen();
@@ -221,7 +238,7 @@ describe('QuizView unanswered notice', () => {
     on('PUT', 'quizzes/42', { body: { score: 2, total: 2, review: [] } });
     fireEvent.press(screen.getByRole('button', { name: 'Answer all to submit (2 left)' }));
     expect(screen.getByText('2 unanswered: Q1, Q2')).toBeOnTheScreen();
-    expect(scrollToIndex).toHaveBeenCalledWith({ index: 0, animated: true, viewPosition: 0.05 });
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
     // Once the quiz is complete and sent, the only submission is that one.
     await choose(1, 'A');
     await choose(2, 'B');

@@ -1,8 +1,8 @@
 // The lesson quiz as the student sees it: the questions with the count of
 // answers, the notes over them, and the submit area; then the results.
-import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text } from 'react-native-paper';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QuizLesson } from '../data/quiz';
@@ -15,8 +15,8 @@ import { mainLandmark } from '../ui/headings';
 import { useResultPalette, useTavrelTheme } from '../ui/theme';
 import { ContentColumn, contentColumn } from '../ui/content_column';
 import { TargetButton } from '../ui/touch_target';
-import { Note, ToneLine, useCardList } from './quiz_cards';
-import type { QuestionRow } from './question_rows';
+import { useCardScroll } from './card_scroll';
+import { Note, ToneLine } from './quiz_cards';
 import { QuestionRowCard, useQuestionRows } from './question_rows';
 import type { QuizExit } from './quiz_results';
 import { QuizResults } from './quiz_results';
@@ -34,10 +34,6 @@ function aiNote(questions: readonly QuizQuestion[]): string | null {
   else if (count === 1) start = '1 of these is a practice question';
   else start = `${count} of these are practice questions`;
   return `${start} written by AI from your course book, so mistakes are possible.`;
-}
-
-function rowKey(row: QuestionRow, index: number): string {
-  return `${index}:${row.key}`;
 }
 
 export interface QuizViewProps {
@@ -64,13 +60,10 @@ export function QuizView({
   const theme = useTavrelTheme();
   const palette = useResultPalette();
   const insets = useSafeAreaInsets();
-  const { list, onScrollToIndexFailed } = useCardList<QuestionRow>();
-  const state = useQuizState(quiz, {
-    lessonId,
-    lesson,
-    showQuestion: (index) =>
-      list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.05 }),
-  });
+  const { scroller, onViewLayout, onHeaderLayout, onCardLayout, show } = useCardScroll(
+    quiz.questions.length,
+  );
+  const state = useQuizState(quiz, { lessonId, lesson, showQuestion: show });
   const {
     questions,
     answers,
@@ -85,20 +78,24 @@ export function QuizView({
   } = state;
   // Answers on their way, now or once the connection returns, stay as they are.
   const locked = submitting || waiting;
-  // The list's props stay the same through a pick: only the picked card hears of it.
   const rows = useQuestionRows(questions, choose);
   const total = questions.length;
-  const renderItem = useCallback(
-    ({ item, index }: { item: QuestionRow; index: number }) => (
-      <QuestionRowCard
-        row={item}
-        number={index + 1}
-        total={total}
-        enabled={!locked}
-        answers={chosen}
-      />
-    ),
-    [total, locked, chosen],
+  // Every card is drawn at once, so that any can be scrolled to. The column
+  // stays the same through a pick: only the picked card hears of it.
+  const column = useMemo(
+    () =>
+      rows.map((row, index) => (
+        <QuestionRowCard
+          key={`${index}:${row.key}`}
+          row={row}
+          number={index + 1}
+          total={total}
+          enabled={!locked}
+          answers={chosen}
+          onLayout={onCardLayout[index]}
+        />
+      )),
+    [rows, total, locked, chosen, onCardLayout],
   );
   // A quiz started on another device comes back resumed with no answers here:
   // "the answers you chose" are only there when this device kept them.
@@ -106,12 +103,12 @@ export function QuizView({
   const ai = useMemo(() => aiNote(questions), [questions]);
   const notes = useMemo(
     () => (
-      <View style={styles.notes}>
+      <View style={styles.notes} onLayout={onHeaderLayout}>
         {resumed ? <Note icon="history" text={welcomeBack} /> : null}
         {ai !== null ? <Note icon="creation" text={ai} /> : null}
       </View>
     ),
-    [resumed, ai],
+    [resumed, ai, onHeaderLayout],
   );
   // Said once as the quiz shows, while focus goes to its first question.
   useAnnouncement(`Lesson quiz: ${total} ${total === 1 ? 'question' : 'questions'}.`, {
@@ -199,17 +196,10 @@ export function QuizView({
     <View {...mainLandmark} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       {appBar}
       <AnsweredBand answered={answers.size} total={questions.length} reference={reference} />
-      <FlatList
-        ref={list}
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        initialNumToRender={Math.max(questions.length, 1)}
-        removeClippedSubviews={false}
-        onScrollToIndexFailed={onScrollToIndexFailed}
-        ListHeaderComponent={notes}
-        contentContainerStyle={listStyle}
-      />
+      <ScrollView ref={scroller} onLayout={onViewLayout} contentContainerStyle={listStyle}>
+        {notes}
+        {column}
+      </ScrollView>
       <View
         onLayout={(event) => setBottomBar(event.nativeEvent.layout.height)}
         style={[
@@ -265,11 +255,18 @@ const AnsweredBand = memo(function AnsweredBand({
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         >
-          <ProgressBar
-            progress={total === 0 ? 0 : answered / total}
-            style={styles.bar}
-            fillStyle={styles.bar}
-          />
+          {/* Filled at once: an animated bar would draw every frame for a while after each pick. */}
+          <View style={[styles.bar, { backgroundColor: scheme.surfaceVariant }]}>
+            <View
+              style={[
+                styles.barFill,
+                {
+                  backgroundColor: scheme.primary,
+                  width: `${total === 0 ? 0 : (answered / total) * 100}%`,
+                },
+              ]}
+            />
+          </View>
         </View>
       </ContentColumn>
     </View>
@@ -284,7 +281,8 @@ const styles = StyleSheet.create({
   bandColumn: { gap: 8, paddingHorizontal: 16 },
   bandLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   reference: { flex: 1, textAlign: 'right' },
-  bar: { height: 6, borderRadius: 3 },
+  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3 },
   bold: { fontWeight: '700' },
   notes: { gap: 8, paddingHorizontal: 16 },
   content: { paddingVertical: 12 },
