@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentRef, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { textButtonTarget, useTavrelTheme } from '../ui/theme';
 import type { Figure } from './figure_block';
 import { FigurePicture } from './figure_picture';
 import type { PhoneImageCache } from './image_cache';
+import { whenNear } from './near_view';
 
 type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
 
@@ -75,8 +76,11 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
     }
   }, [address, key, images, show]);
 
-  // Started as the figure is drawn, not after the screen is painted: the cache
-  // check is then on its way while the list lays out and paints.
+  // The placeholder, drawn first: watched until the figure is near the window.
+  const placeholder = useRef<ComponentRef<typeof View>>(null);
+
+  // Started as the figure is drawn near the window, not after the screen is
+  // painted: the cache check is then on its way while the list lays out and paints.
   useLayoutEffect(() => {
     let gone = false;
     const start = async () => {
@@ -112,9 +116,10 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
       }
       setStage(offlineCopy ? 'failed' : 'waiting');
     };
-    void start();
+    const stopWaiting = whenNear(placeholder.current, () => void start());
     return () => {
       gone = true;
+      stopWaiting();
     };
     // Runs once per appearance; a later change of the setting does not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -151,6 +156,7 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
     case 'loading':
       return (
         <View
+          ref={placeholder}
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel={`Loading image: ${alt}`}
