@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { ComponentRef, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { drawNow } from '../platform/draw_now';
@@ -8,6 +8,7 @@ import { useSavedCopy } from '../ui/saved_copy';
 import { textButtonTarget, useTavrelTheme } from '../ui/theme';
 import type { Figure } from './figure_block';
 import { FigurePicture } from './figure_picture';
+import { FigurePlaceholder } from './figure_placeholder';
 import type { PhoneImageCache } from './image_cache';
 import { whenNear } from './near_view';
 
@@ -77,7 +78,10 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
   }, [address, key, images, show]);
 
   // The placeholder, drawn first: watched until the figure is near the window.
-  const placeholder = useRef<ComponentRef<typeof View>>(null);
+  const placeholder = useRef<unknown>(null);
+  const onPlaceholder = useCallback((box: unknown) => {
+    placeholder.current = box;
+  }, []);
 
   // Started as the figure is drawn near the window, not after the screen is
   // painted: the cache check is then on its way while the list lays out and paints.
@@ -155,25 +159,14 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
     case 'checking':
     case 'loading':
       return (
-        <View
-          ref={placeholder}
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel={`Loading image: ${alt}`}
-          style={[
-            styles.placeholder,
-            {
-              aspectRatio: aspect,
-              maxWidth: ownWidth ?? undefined,
-              backgroundColor: theme.scheme.surfaceContainerHighest,
-            },
-          ]}
-        >
-          {/* The box itself is the labelled progress; the spinner is only its picture.
-              The platform's spinner turns without the app's code running each frame,
-              which a lesson of many loading figures would feel. */}
-          <ActivityIndicator color={theme.scheme.primary} aria-hidden />
-        </View>
+        <FigurePlaceholder
+          alt={alt}
+          aspect={aspect}
+          maxWidth={ownWidth}
+          fill={theme.scheme.surfaceContainerHighest}
+          spinner={theme.scheme.primary}
+          onBox={onPlaceholder}
+        />
       );
     case 'waiting':
       return (
@@ -217,13 +210,6 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
 }
 
 const styles = StyleSheet.create({
-  placeholder: {
-    width: '100%',
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-  },
   altBox: {
     width: '100%',
     borderWidth: 1,
