@@ -58,8 +58,8 @@ describe('whenNear on the web', () => {
     whenNear(element, near);
     const [observer] = FakeObserver.made;
     expect(near).not.toHaveBeenCalled();
-    // Around the window and around the list that scrolls, whichever way.
-    expect(observer?.options).toEqual({ rootMargin: '1250px', scrollMargin: '1250px' });
+    // A window and a scrolling list ahead, whichever way.
+    expect(observer?.options).toEqual({ rootMargin: '100%', scrollMargin: '100%' });
 
     observer?.report([element, false]);
     expect(near).not.toHaveBeenCalled();

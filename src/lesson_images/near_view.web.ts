@@ -1,14 +1,11 @@
 // The web lesson list draws cells some windows beyond the one in view. A
-// figure there waits to look for its image until it comes as near to being
-// seen as the browser's own lazy images start loading: the figures in view
-// then do not queue behind downloads, stores and drawing of figures far away.
+// figure there waits to look for its image until it is within a window of
+// being seen, as the browser's own lazy images do: the figures in view then
+// do not queue behind downloads, stores and drawing of figures far away.
 import type { WhenNear } from './near_view_types';
 
-/**
- * How far beyond the window, or the list that scrolls it, a figure starts:
- * as far as Chromium's lazy images on a fast connection.
- */
-const ahead = '1250px';
+/** How far ahead a figure starts: one height of the window, or of the list that scrolls it. */
+const ahead = '100%';
 
 /** The observer's options, with the margin around the lists that scroll (newer than the DOM types). */
 interface NearOptions extends IntersectionObserverInit {
