@@ -11,11 +11,9 @@ export function FigurePlaceholder({
   maxWidth,
   fill,
   spinner,
-  onBox,
 }: FigurePlaceholderProps) {
   return (
     <View
-      ref={onBox}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={loadingLabel(alt)}

@@ -31,11 +31,9 @@ export function FigurePlaceholder({
   maxWidth,
   fill,
   spinner,
-  onBox,
 }: FigurePlaceholderProps) {
   return (
     <div
-      ref={onBox}
       role="progressbar"
       aria-label={loadingLabel(alt)}
       style={{

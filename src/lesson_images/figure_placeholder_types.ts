@@ -9,8 +9,6 @@ export interface FigurePlaceholderProps {
   fill: string;
   /** The spinner's colour. */
   spinner: string;
-  /** Told the drawn box, and null once it has gone. */
-  onBox: (box: unknown) => void;
 }
 
 /** What readers meet while a figure's image is on its way. */

@@ -10,7 +10,6 @@ import type { Figure } from './figure_block';
 import { FigurePicture } from './figure_picture';
 import { FigurePlaceholder } from './figure_placeholder';
 import type { PhoneImageCache } from './image_cache';
-import { whenNear } from './near_view';
 
 type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
 
@@ -77,14 +76,8 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
     }
   }, [address, key, images, show]);
 
-  // The placeholder, drawn first: watched until the figure is near the window.
-  const placeholder = useRef<unknown>(null);
-  const onPlaceholder = useCallback((box: unknown) => {
-    placeholder.current = box;
-  }, []);
-
-  // Started as the figure is drawn near the window, not after the screen is
-  // painted: the cache check is then on its way while the list lays out and paints.
+  // Started as the figure is drawn, not after the screen is painted: the cache
+  // check is then on its way while the list lays out and paints.
   useLayoutEffect(() => {
     let gone = false;
     const start = async () => {
@@ -120,10 +113,9 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
       }
       setStage(offlineCopy ? 'failed' : 'waiting');
     };
-    const stopWaiting = whenNear(placeholder.current, () => void start());
+    void start();
     return () => {
       gone = true;
-      stopWaiting();
     };
     // Runs once per appearance; a later change of the setting does not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -165,7 +157,6 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
           maxWidth={ownWidth}
           fill={theme.scheme.surfaceContainerHighest}
           spinner={theme.scheme.primary}
-          onBox={onPlaceholder}
         />
       );
     case 'waiting':
