@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { drawNow } from '../platform/draw_now';
@@ -8,7 +8,6 @@ import { useSavedCopy } from '../ui/saved_copy';
 import { textButtonTarget, useTavrelTheme } from '../ui/theme';
 import type { Figure } from './figure_block';
 import { FigurePicture } from './figure_picture';
-import { FigurePlaceholder } from './figure_placeholder';
 import type { PhoneImageCache } from './image_cache';
 
 type Stage = 'checking' | 'waiting' | 'loading' | 'shown' | 'failed';
@@ -151,13 +150,24 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
     case 'checking':
     case 'loading':
       return (
-        <FigurePlaceholder
-          alt={alt}
-          aspect={aspect}
-          maxWidth={ownWidth}
-          fill={theme.scheme.surfaceContainerHighest}
-          spinner={theme.scheme.primary}
-        />
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={`Loading image: ${alt}`}
+          style={[
+            styles.placeholder,
+            {
+              aspectRatio: aspect,
+              maxWidth: ownWidth ?? undefined,
+              backgroundColor: theme.scheme.surfaceContainerHighest,
+            },
+          ]}
+        >
+          {/* The box itself is the labelled progress; the spinner is only its picture.
+              The platform's spinner turns without the app's code running each frame,
+              which a lesson of many loading figures would feel. */}
+          <ActivityIndicator color={theme.scheme.primary} aria-hidden />
+        </View>
       );
     case 'waiting':
       return (
@@ -201,6 +211,13 @@ export function LessonFigure({ figure, images }: LessonFigureProps) {
 }
 
 const styles = StyleSheet.create({
+  placeholder: {
+    width: '100%',
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
   altBox: {
     width: '100%',
     borderWidth: 1,
