@@ -129,6 +129,22 @@ export async function openUntilText(page: Page, url: string, text: string): Prom
   return (await shown.jsonValue()) as number;
 }
 
+/**
+ * Waits until `text` is drawn by the app itself, the page's early drawing of
+ * it (`#early-home`) gone; the time it was.
+ */
+export async function untilDrawnByApp(page: Page, text: string): Promise<number> {
+  const drawn = await page.waitForFunction(
+    (wanted) =>
+      document.getElementById('early-home') === null && document.body.innerText.includes(wanted)
+        ? performance.now()
+        : false,
+    text,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await drawn.jsonValue()) as number;
+}
+
 /** Opens `url` and waits until the e-mail field is shown and enabled; the time then. */
 export async function openUntilField(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });

@@ -11,8 +11,9 @@
 // 2.5 times the static form, under 1.2 times the bare app, and the main
 // thread's total blocking time until then under 300 ms. A returning student,
 // the session kept from a sign-in in the same profile, opens /app/ until home
-// greets them: at most 3 times the plain page, under 1.3 times the bare app
-// opened again until its first screen shows. Times are taken in the page, from
+// greets them (drawn by the page before the app has run; when the app draws
+// home itself is printed beside it): at most 3 times the plain page, under
+// 1.3 times the bare app opened again until its first screen shows. Times are taken in the page, from
 // navigation start. Service workers run as for a student: ours registers during
 // the first visit and answers the returning student's page from its cache;
 // the baselines have none.
@@ -32,6 +33,7 @@ import {
   openUntilText,
   openUntilUsable,
   slowPage,
+  untilDrawnByApp,
 } from './app_pages';
 import { bareBuildDirectory, ensureBothBuilds, ourBuildDirectory } from './bare_app/web_exports';
 import { cpuSlowdown, launchChromium, phoneContext, serveBuild } from './browser';
@@ -52,6 +54,8 @@ const welcome = `Welcome, ${student.name}`;
 interface Timing {
   at: number;
   blocking: Blocking;
+  /** When the app drew the screen itself, where the page drew it first; else `at`. */
+  drawnByApp: number;
 }
 
 type Run = (browser: Browser) => Promise<Timing>;
@@ -65,15 +69,19 @@ function firstVisit(url: string): Run {
       const at = await openUntilUsable(page, url);
       const blocking = await blockingSoFar(page);
       if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
-      return { at, blocking };
+      return { at, blocking, drawnByApp: at };
     } finally {
       await context.close();
     }
   };
 }
 
-/** A profile that has been here before: signed in once, then opened again. */
-function returningStudent(url: string): Run {
+/**
+ * A profile that has been here before: signed in once, then opened again.
+ * For the app, the greeting counts when the page draws it, and the time the
+ * app draws home itself is noted beside it.
+ */
+function returningStudent(url: string, drawnEarly: boolean): Run {
   return async (browser) => {
     const context = await phoneContext(browser, 'allow');
     try {
@@ -87,8 +95,9 @@ function returningStudent(url: string): Run {
       const { page, errors } = await slowPage(context);
       const at = await openUntilText(page, url, welcome);
       const blocking = await blockingSoFar(page);
+      const drawnByApp = drawnEarly ? await untilDrawnByApp(page, welcome) : at;
       if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
-      return { at, blocking };
+      return { at, blocking, drawnByApp };
     } finally {
       await context.close();
     }
@@ -108,7 +117,7 @@ function bareAgain(url: string): Run {
       const at = await openUntilField(page, url);
       const blocking = await blockingSoFar(page);
       if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
-      return { at, blocking };
+      return { at, blocking, drawnByApp: at };
     } finally {
       await context.close();
     }
@@ -119,6 +128,7 @@ interface Medians {
   at: number;
   blocking: number;
   longest: number;
+  drawnByApp: number;
 }
 
 /**
@@ -139,6 +149,7 @@ async function sideBySide(browser: Browser, runs: Run[]): Promise<Medians[]> {
     at: median(list.map((timing) => timing.at)),
     blocking: median(list.map((timing) => timing.blocking.total)),
     longest: median(list.map((timing) => timing.blocking.longest)),
+    drawnByApp: median(list.map((timing) => timing.drawnByApp)),
   }));
 }
 
@@ -186,8 +197,8 @@ async function main(): Promise<boolean> {
       ),
     ];
     const [ourHome, plainHome, bareScreen] = (await sideBySide(browser, [
-      returningStudent(`${ours.origin}/app/`),
-      returningStudent(`${plain.origin}/app/welcome.html`),
+      returningStudent(`${ours.origin}/app/`, true),
+      returningStudent(`${plain.origin}/app/welcome.html`, false),
       bareAgain(`${bare.origin}/app/`),
     ])) as [Medians, Medians, Medians];
     const returning = [
@@ -195,7 +206,7 @@ async function main(): Promise<boolean> {
         'start-up, returning student, against the plain page',
         ourHome.at / plainHome.at,
         returningBar,
-        `home shown at ${ms(ourHome.at)} (blocking ${ms(ourHome.blocking)}, longest task ${ms(ourHome.longest)}), the plain page's greeting at ${ms(plainHome.at)}; ${how}`,
+        `home shown at ${ms(ourHome.at)} (blocking ${ms(ourHome.blocking)}, longest task ${ms(ourHome.longest)}; drawn by the app itself at ${ms(ourHome.drawnByApp)}), the plain page's greeting at ${ms(plainHome.at)}; ${how}`,
       ),
       holds(
         'start-up, returning student, against the bare app',

@@ -5,6 +5,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { earlyHomeId, earlyHomeLooks, earlyHomeScript } from '../src/app/early_home_script';
 import { prerenderChooser } from '../src/app/start_hint';
 import { contentTypes } from './app_addresses';
 
@@ -252,10 +253,35 @@ export function withPrerender(index: string, drawn: (Drawn & { name: string })[]
 }
 
 /**
- * Writes the sign-in screen into the export's index.html. Without Chromium
- * the export keeps its empty root: the app draws the form itself.
+ * index.html with the script that greets a returning student before the app
+ * has run, early in the head (after the character set, which must come
+ * first) so that it starts before the rest is parsed, and the element it
+ * draws into laid over the app's root.
+ */
+export function withEarlyHome(index: string): string {
+  const head = /<meta charset[^>]*>/i.exec(index) ?? /<head[^>]*>/i.exec(index);
+  const root = index.indexOf('<div id="root">');
+  if (head === null || root < 0)
+    throw new Error('The export’s index.html has no head or root element.');
+  const headEnd = head.index + head[0].length;
+  const script = `<script>(${earlyHomeScript})(${JSON.stringify(earlyHomeLooks)});</script>`;
+  return (
+    index.slice(0, headEnd) +
+    script +
+    index.slice(headEnd, root) +
+    `<div id="${earlyHomeId}"></div>` +
+    index.slice(root)
+  );
+}
+
+/**
+ * Writes the first screens into the export's index.html: the returning
+ * student's greeting, and the sign-in screen. Without Chromium the sign-in
+ * screen is left out: the app draws the form itself.
  */
 export async function prerenderSignIn(directory: string): Promise<boolean> {
+  const indexFile = join(directory, 'index.html');
+  writeFileSync(indexFile, withEarlyHome(readFileSync(indexFile, 'utf8')));
   const executablePath = findChromium();
   if (executablePath === null) {
     console.warn('No Chromium found (set CHROMIUM_PATH): the sign-in screen is not prerendered.');
@@ -268,7 +294,6 @@ export async function prerenderSignIn(directory: string): Promise<boolean> {
     for (const variant of prerenderVariants) {
       drawn.push({ name: variant.name, ...(await drawVariant(browser, served.origin, variant)) });
     }
-    const indexFile = join(directory, 'index.html');
     writeFileSync(indexFile, withPrerender(readFileSync(indexFile, 'utf8'), drawn));
     return true;
   } finally {

@@ -27,6 +27,7 @@ import { DisplaySettingsProvider, useDisplaySettings } from '../ui/display_setti
 import { StudyApiProvider, useStudyApi } from '../ui/study_api_context';
 import type { Brightness, TavrelTheme } from '../ui/theme';
 import { scaledTheme } from '../ui/type_scale';
+import { dropEarlyHome, withEarlyHome } from './early_home';
 import { lazyModule, useLazyModule } from './lazy_module';
 import { AppProviders } from './providers';
 import { endWithOtherTabs } from './session_tabs';
@@ -83,7 +84,12 @@ export function TavrelStudy() {
   useEffect(showFocusRing, []);
   // Saved copies, reading places and images belong to the session: they go when it ends.
   const [{ api, offline, kept }] = useState(() => {
-    const created = new StudyApi({ baseAddress: studyApiBase(), store: secureStore, fetch: http });
+    const created = new StudyApi({
+      baseAddress: studyApiBase(),
+      store: secureStore,
+      // The first home request takes the answer the page asked for early.
+      fetch: withEarlyHome(http),
+    });
     const copies = makeOffline(files, created);
     // The store is read while the first screen is drawn, not after it.
     restoreSession(created, copies.copies);
@@ -202,9 +208,12 @@ function Gate({ theme, links }: { theme: TavrelTheme; links: AppLinks }) {
   const starting = !api.ready || !settled;
   // The sign-in form drawn by the page stays over the progress view, and goes
   // as soon as the app shows anything else; the sign-in screen takes it over.
+  // The greeting the page drew goes with the signed-in screens, which draw
+  // home themselves, or as soon as the app shows anything else.
   useLayoutEffect(() => {
     if (!starting && api.token !== null) dropPrerenderedForm();
-  }, [starting, api.token]);
+    if (!starting && (api.token === null || signedIn.failed)) dropEarlyHome();
+  }, [starting, api.token, signedIn.failed]);
   if (starting) return <Progress theme={theme} />;
   if (api.token === null) return <SignInInSlices theme={theme} />;
   if (signedIn.failed) return <LoadFailure theme={theme} retry={signedIn.retry} />;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { dropPrerenderedForm } from '../sign_in/prerendered_form';
+import { dropEarlyHome } from './early_home';
 import { useTavrelTheme } from '../ui/theme';
 import { headingProps } from '../ui/headings';
 import { TargetButton } from '../ui/touch_target';
@@ -27,9 +28,10 @@ export class RootBoundary extends Component<{ children: ReactNode }, RootBoundar
     return { failed: true };
   }
 
-  // The page's early sign-in form must not hide the offer to start again.
+  // What the page drew early must not hide the offer to start again.
   override componentDidCatch(): void {
     dropPrerenderedForm();
+    dropEarlyHome();
   }
 
   private readonly startAgain = () => {

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useDeferredValue } from 'react';
 
+import { earlyHomeSettled } from './early_home';
 import { expectedFirstScreen } from './start_hint';
 
 // On the web the student can type into the sign-in form of index.html while
@@ -25,6 +26,9 @@ const parts: (() => Promise<unknown>)[] = [
   () => import('../sign_in/sign_in'),
 ];
 
+/** The longest the app waits for the page's greeting before it starts. */
+const earlyGreetingBound = 600;
+
 /** Lets the page handle what is waiting, such as a key typed. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -33,7 +37,11 @@ function nextTask(): Promise<void> {
 /** Evaluates the app a part at a time, then starts it. */
 export async function startApp(): Promise<void> {
   if (expectedFirstScreen() === 'home') {
-    // A returning student has no form to type into: the app is evaluated in one go.
+    // A returning student is greeted by the page first: its store read and
+    // home request need the page between their steps, which the app's
+    // evaluation would hold for most of a second. There is no form to type
+    // into, so the app is then evaluated in one go.
+    await earlyHomeSettled(earlyGreetingBound);
     const { TavrelStudy } = await import('./main');
     registerRootComponent(TavrelStudy);
     return;

@@ -1,10 +1,9 @@
 import type { Appearance } from '../service/display_settings';
+import { hintKey } from './hint_key';
 
 // What the web page can know before the app's script runs: whether the app
 // last started on the sign-in screen, and in which appearance. It holds no
 // part of the session; the session itself stays in the encrypted store.
-
-const hintKey = 'tavrel.first-screen';
 
 /** Notes the screen the app starts on next time; a browser that keeps nothing is left alone. */
 export function noteFirstScreen(screen: 'sign-in' | 'home', appearance: Appearance): void {
