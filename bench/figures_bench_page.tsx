@@ -6,6 +6,7 @@
 // scrolls it one screen down as soon as it is drawn, and times from the scroll
 // until every figure in view shows its image. A tap round, with images loaded
 // on a tap, times from the tap on the first figure until it shows its image.
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { openDB } from 'idb';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, View } from 'react-native';
@@ -83,8 +84,13 @@ function figuresLesson(): StudyRecord {
   };
 }
 
-// The lesson screen only navigates on a tap; the benchmark never taps.
-const navigation = {} as LessonScreenProps['navigation'];
+// The lesson screen only navigates on a tap; the benchmark never taps a way
+// out. It is the only screen, always on top.
+const navigation = {
+  addListener: () => () => undefined,
+  isFocused: () => true,
+  setOptions: () => undefined,
+} as unknown as LessonScreenProps['navigation'];
 const route: LessonScreenProps['route'] = {
   key: 'bench-lesson',
   name: 'Lesson',
@@ -206,7 +212,12 @@ function BenchRoot() {
   if (shown.kind === 'lesson') {
     body = (
       <StudyApiProvider key={shown.round} api={shown.api}>
-        <LessonScreen navigation={navigation} route={route} />
+        {/* The bar under the lesson finds its route and navigation as in a navigator. */}
+        <NavigationContext.Provider value={navigation}>
+          <NavigationRouteContext.Provider value={route}>
+            <LessonScreen navigation={navigation} route={route} />
+          </NavigationRouteContext.Provider>
+        </NavigationContext.Provider>
       </StudyApiProvider>
     );
   } else if (shown.kind === 'plain') {
