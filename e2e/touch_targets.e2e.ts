@@ -6,11 +6,10 @@ import type { Locator } from 'playwright-core';
 import {
   closeBrowser,
   closeWithoutErrors,
-  openApp,
+  openCellLesson,
   openPage,
+  openSignedIn,
   resetService,
-  signIn,
-  welcome,
 } from './harness';
 import { nextFrames } from './steady';
 import { smallTargets } from './touch_targets';
@@ -87,13 +86,8 @@ describe('the touch-target audit', () => {
   }
 
   it('leaves out the part of "Show answer" that the lesson list has scrolled out of sight', async () => {
-    const page = await openPage({ viewport: { width: 1280, height: 800 } });
-    await openApp(page);
-    await signIn(page);
-    await page.getByText(welcome).waitFor();
-    await page.getByText('Foundations of Cell Biology', { exact: true }).first().click();
-    await page.getByText('1. What is a cell?', { exact: true }).click();
-    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    const page = await openSignedIn({ viewport: { width: 1280, height: 800 } });
+    await openCellLesson(page);
     const list = page.getByTestId('lesson-list').last();
     const showAnswer = list.getByRole('button', { name: 'Show answer' }).first();
     await showAnswer.waitFor();
