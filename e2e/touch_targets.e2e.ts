@@ -40,7 +40,10 @@ async function straddleTopEdge(scroller: Locator, control: Locator, above: numbe
   throw new Error(`${String(control)} did not stay ${above} px over the list's top edge`);
 }
 
-/** A page of its own, without the app: a bar over a scroller holding the buttons given. */
+/**
+ * A page of its own, without the app: a scroller between a bar above and a bar
+ * below, holding what is given 100 px down.
+ */
 const pageWith = (inside: string, scrolled: number) => `
   <body style="margin: 0">
     <div style="height: 64px; background: #eef">Bar</div>
@@ -49,6 +52,7 @@ const pageWith = (inside: string, scrolled: number) => `
       ${inside}
       <div style="height: 600px"></div>
     </div>
+    <div style="height: 64px; background: #eef">Actions</div>
     <script>document.getElementById('list').scrollTop = ${scrolled};</script>
   </body>`;
 
@@ -63,6 +67,12 @@ describe('the touch-target audit', () => {
     {
       what: 'leaves out what a scroller has scrolled under the bar above it',
       html: pageWith(button(48), 110),
+      found: 0,
+    },
+    {
+      // As a list scrolled by whole pixels leaves a control brought into view at its foot.
+      what: 'leaves out the fraction of a pixel a scroller cuts off at its bottom edge',
+      html: pageWith(`<div style="height: 152.25px"></div>${button(48)}`, 0),
       found: 0,
     },
     {

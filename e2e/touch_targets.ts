@@ -83,8 +83,9 @@ async function measure(page: Page, check: TargetCheck): Promise<string[]> {
       ];
       const misses: string[] = [];
       for (const [edge, px, py] of points) {
-        // Out of sight nothing can be pressed, by any control.
-        if (px < left || py < top || px >= right || py >= bottom) continue;
+        // Out of sight nothing can be pressed, by any control. The browser snaps a
+        // scroller's edge to a whole pixel, so the last pixel before it counts as past it.
+        if (px < left + 1 || py < top + 1 || px > right - 1 || py > bottom - 1) continue;
         const hit = document.elementFromPoint(px, py);
         // Nothing takes a press there: a layer that lets presses through (a dialog
         // fading in, say) lies over the page.
