@@ -4,10 +4,14 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  biology,
+  biologyHeader,
+  cellLesson,
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
   openApp,
+  openBiology,
   openPage,
   openSignedIn,
   origin,
@@ -22,9 +26,6 @@ import {
 // screen (after signing in, when signed out), and on a wide window the content
 // keeps to a readable column.
 
-const biology = 'Foundations of Cell Biology';
-const courseHeader = /^BIO 101 · \d+ of \d+ lessons$/;
-const firstLesson = 'What is a cell?';
 const firstParagraph = /^Every living thing, from a single bacterium/;
 const resumed = 'Welcome back: this is the quiz you started earlier, with the answers you chose.';
 const unavailable =
@@ -48,7 +49,7 @@ async function browserForward(page: Page): Promise<void> {
   await page.evaluate(() => window.history.forward());
 }
 
-async function lessonShows(page: Page, title = firstLesson): Promise<void> {
+async function lessonShows(page: Page, title = cellLesson): Promise<void> {
   await page.getByRole('heading', { name: title }).waitFor();
 }
 
@@ -70,10 +71,9 @@ describe('addresses', () => {
   it('Back and Forward walk Home, course, lesson and quiz, through the leave guard', async () => {
     const page = await openSignedIn();
     assert.equal(pathOf(page), '/app/');
-    await page.getByText(biology, { exact: true }).first().click();
-    await page.getByText(courseHeader).waitFor();
+    await openBiology(page);
     await addressIs(page, '/app/courses/101');
-    await page.getByText(`1. ${firstLesson}`, { exact: true }).click();
+    await page.getByText(`1. ${cellLesson}`, { exact: true }).click();
     await lessonShows(page);
     await addressIs(page, '/app/lessons/1001');
     await takeQuiz(page);
@@ -96,14 +96,14 @@ describe('addresses', () => {
     await addressIs(page, '/app/lessons/1001');
 
     await browserBack(page);
-    await page.getByText(courseHeader).waitFor();
+    await page.getByText(biologyHeader).waitFor();
     await addressIs(page, '/app/courses/101');
     await browserBack(page);
     await page.getByText(welcome).waitFor();
     await addressIs(page, '/app/');
 
     await browserForward(page);
-    await page.getByText(courseHeader).waitFor();
+    await page.getByText(biologyHeader).waitFor();
     await addressIs(page, '/app/courses/101');
     await browserForward(page);
     await lessonShows(page);
@@ -124,7 +124,7 @@ describe('addresses', () => {
 
     // The app bar's back arrows and Back past Home leave the app, as on any site.
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText(courseHeader).waitFor();
+    await page.getByText(biologyHeader).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText(welcome).waitFor();
     await addressIs(page, '/app/');
@@ -138,7 +138,7 @@ describe('addresses', () => {
     const screens: [string, () => Promise<void>][] = [
       ['/app/', () => page.getByText(welcome).waitFor()],
       ['/app/courses', () => page.getByLabel('Search by title or code').waitFor()],
-      ['/app/courses/101', () => page.getByText(courseHeader).waitFor()],
+      ['/app/courses/101', () => page.getByText(biologyHeader).waitFor()],
       ['/app/lessons/1001', () => lessonShows(page)],
     ];
     for (const [path, shows] of screens) {
@@ -232,10 +232,7 @@ describe('addresses', () => {
 
   for (const width of [600, 1280, 1920]) {
     it(`keeps Home's course tiles in a centred column at ${width} px`, async () => {
-      const page = await openPage({ viewport: { width, height: 900 } });
-      await openApp(page);
-      await signIn(page);
-      await page.getByText(welcome).waitFor();
+      const page = await openSignedIn({ viewport: { width, height: 900 } });
       const tile = await page
         .getByRole('button', { name: new RegExp(biology) })
         .first()
@@ -251,14 +248,10 @@ describe('addresses', () => {
   }
 
   it('keeps lesson lines near 70 characters and dialogs narrow on a 1280 px window', async () => {
-    const page = await openPage({ viewport: wideViewport });
-    await openApp(page);
-    await signIn(page);
-    await page.getByText(welcome).waitFor();
-    await page.getByText(biology, { exact: true }).first().click();
-    await page.getByText(courseHeader).waitFor();
+    const page = await openSignedIn({ viewport: wideViewport });
+    await openBiology(page);
     await saveScreenshot(page, 'wide_course_light');
-    await page.getByText(`1. ${firstLesson}`, { exact: true }).click();
+    await page.getByText(`1. ${cellLesson}`, { exact: true }).click();
     await lessonShows(page);
 
     const paragraph = page.getByText(firstParagraph);

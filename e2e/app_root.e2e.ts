@@ -3,13 +3,11 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import {
   closeBrowser,
-  openApp,
-  openPage,
+  openSignedIn,
   pageErrors,
   resetService,
   serviceCalls,
   setFault,
-  signIn,
   welcome,
 } from './harness';
 import { navySchemes } from '../src/ui/scheme_colors';
@@ -35,10 +33,7 @@ describe('the app root', () => {
   after(closeBrowser);
 
   it('follows a switch to dark mode without rebuilding the stack', async () => {
-    const page = await openPage({ colorScheme: 'light' });
-    await openApp(page);
-    await signIn(page);
-    await page.getByText(welcome).waitFor();
+    const page = await openSignedIn();
     await page.getByText('Foundations of Cell Biology', { exact: true }).click();
     await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
     const before = (await serviceCalls()).length;
@@ -59,10 +54,7 @@ describe('the app root', () => {
   });
 
   it('lands on sign-in with nothing behind it when the session ends deep in the app', async () => {
-    const page = await openPage();
-    await openApp(page);
-    await signIn(page);
-    await page.getByText(welcome).waitFor();
+    const page = await openSignedIn();
     await setFault({
       path: 'courses/*',
       method: 'GET',

@@ -4,6 +4,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  biology,
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
@@ -22,8 +23,6 @@ import type { Box } from './steady';
 import { pressSteady, steadyBox } from './steady';
 
 // Home, the course library and the course screen, as the demo student sees them.
-
-const biology = 'Foundations of Cell Biology';
 
 async function catalogueQueries(): Promise<Record<string, string>[]> {
   return (await serviceCalls())
@@ -51,7 +50,7 @@ describe('home, library and course', () => {
 
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`shows home, the library and a course (${colorScheme})`, async () => {
-      const page = await openSignedIn(colorScheme);
+      const page = await openSignedIn({ colorScheme });
       await page.getByText('Your study space').waitFor();
       await page.getByText(`${biology} · What is a cell?`).waitFor();
       await page.getByText('My courses').waitFor();
@@ -79,9 +78,7 @@ describe('home, library and course', () => {
     it(`stops a course save with "Cancel", pressed where it is drawn (${width} px, ${colorScheme})`, async () => {
       // Each lesson takes a while, so the save is still running when Cancel is pressed.
       await setFault({ path: 'lessons/*', method: 'GET', delayMs: 1500 });
-      const page = await openPage({ colorScheme, viewport: { width, height: 844 } });
-      await openApp(page);
-      await signIn(page);
+      const page = await openSignedIn({ colorScheme, viewport: { width, height: 844 } });
       await page.getByText(biology, { exact: true }).first().click();
       await page.getByText('BIO 101 · 2 of 7 lessons').waitFor();
       await page.getByRole('button', { name: 'Save for offline reading' }).click();

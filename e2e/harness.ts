@@ -183,13 +183,35 @@ export async function signIn(page: Page, student = demoStudent): Promise<void> {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-/** A fresh page, signed in as the demo student and showing home. */
-export async function openSignedIn(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await openPage({ colorScheme });
+/** A fresh page (as `openPage` makes it), signed in as the demo student and showing home. */
+export async function openSignedIn(options: PageOptions = {}): Promise<Page> {
+  const page = await openPage(options);
   await openApp(page);
   await signIn(page);
   await page.getByText(welcome).waitFor();
   return page;
+}
+
+/** The demo's first course, as its tile names it. */
+export const biology = 'Foundations of Cell Biology';
+
+/** What the biology course's screen shows under its title. */
+export const biologyHeader = /^BIO 101 · \d+ of \d+ lessons$/;
+
+/** The biology course's first lesson, as its heading reads. */
+export const cellLesson = 'What is a cell?';
+
+/** From home, the biology course's screen, once it shows its lessons. */
+export async function openBiology(page: Page): Promise<void> {
+  await page.getByText(biology, { exact: true }).first().click();
+  await page.getByText(biologyHeader).waitFor();
+}
+
+/** From home, the biology course's first lesson, once its heading shows. */
+export async function openCellLesson(page: Page): Promise<void> {
+  await openBiology(page);
+  await page.getByText(`1. ${cellLesson}`, { exact: true }).click();
+  await page.getByRole('heading', { name: cellLesson }).waitFor();
 }
 
 /**

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, beforeEach, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import {
@@ -14,6 +13,7 @@ import {
   closeWithoutErrors,
   findChromium,
   openApp,
+  openCellLesson,
   openPage,
   origin,
   phoneViewport,
@@ -27,12 +27,6 @@ import {
 
 // The web app as Chromium installs it: its manifest, the worker that runs its
 // pages, and what that worker keeps (the app's own files, never the student's).
-
-async function readLesson(page: Page): Promise<void> {
-  await page.getByText('Foundations of Cell Biology', { exact: true }).first().click();
-  await page.getByText('1. What is a cell?', { exact: true }).click();
-  await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
-}
 
 /** Addresses the page asks for itself, through the worker, without the student's token. */
 const outsideTheShell = [
@@ -128,7 +122,7 @@ describe('the installable web app', () => {
     await signIn(page);
     await page.getByText(welcome).waitFor();
     await waitForServiceWorker(page);
-    await readLesson(page);
+    await openCellLesson(page);
 
     const answered = await page.evaluate(async (addresses) => {
       const statuses: number[] = [];

@@ -4,16 +4,15 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  biology,
   clearFaults,
   setFault,
   closeBrowser,
   closeWithoutErrors,
-  openApp,
-  openPage,
+  openCellLesson,
+  openSignedIn,
   resetService,
   saveScreenshot,
-  signIn,
-  welcome,
 } from './harness';
 import type { Box } from './steady';
 import { nextFrames, readingPlaceWritten, steadyBox, watchScrolls } from './steady';
@@ -22,7 +21,6 @@ import { nextFrames, readingPlaceWritten, steadyBox, watchScrolls } from './stea
 // dark: nothing drawn over the lesson's text, tables that fit, tooltips and
 // menus that can be read, and bands as wide as the cards under them.
 
-const biology = 'Foundations of Cell Biology';
 const windows = [
   [390, 'light'],
   [390, 'dark'],
@@ -32,19 +30,8 @@ const windows = [
 
 type Scheme = (typeof windows)[number][1];
 
-async function openAt(width: number, colorScheme: Scheme): Promise<Page> {
-  const page = await openPage({ colorScheme, viewport: { width, height: 844 } });
-  await openApp(page);
-  await signIn(page);
-  await page.getByText(welcome).waitFor();
-  return page;
-}
-
-async function openCell(page: Page): Promise<void> {
-  await page.getByText(biology, { exact: true }).first().click();
-  await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
-  await page.getByText('1. What is a cell?', { exact: true }).click();
-  await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+function openAt(width: number, colorScheme: Scheme): Promise<Page> {
+  return openSignedIn({ colorScheme, viewport: { width, height: 844 } });
 }
 
 function lessonList(page: Page): Locator {
@@ -85,7 +72,7 @@ async function scrollTo(page: Page, target: Locator): Promise<void> {
 
 /** "What is a cell?" scrolled to the written answer of its practice question, with its thumbs. */
 async function showWrittenAnswer(page: Page): Promise<void> {
-  await openCell(page);
+  await openCellLesson(page);
   const question = page.getByText('Explain why most cells are very small.');
   await scrollTo(page, question);
   const ask = async () => {
@@ -254,7 +241,7 @@ describe('layout at 390 and 1280 px', () => {
   for (const [width, colorScheme] of windows) {
     it(`offers "Back to the top" over no line of the lesson (${width} px, ${colorScheme})`, async () => {
       const page = await openAt(width, colorScheme);
-      await openCell(page);
+      await openCellLesson(page);
       await watchScrolls(page);
       await scrollToEnd(page);
       await readingPlaceWritten(page);
@@ -271,7 +258,7 @@ describe('layout at 390 and 1280 px', () => {
 
     it(`lines the quiz's band and submit button up with its cards (${width} px, ${colorScheme})`, async () => {
       const page = await openAt(width, colorScheme);
-      await openCell(page);
+      await openCellLesson(page);
       await page.getByRole('button', { name: 'Take quiz' }).click();
       const count = page.getByText(/^0 of \d+ answered$/);
       await count.waitFor();
@@ -292,7 +279,7 @@ describe('layout at 390 and 1280 px', () => {
 
     it(`fits a lesson's table to its content, and fades the side of one that scrolls (${width} px, ${colorScheme})`, async () => {
       const page = await openAt(width, colorScheme);
-      await openCell(page);
+      await openCellLesson(page);
       const demo = 'Table 1.1 Structures found in animal and plant cells.';
       await scrollTo(page, page.getByText(demo));
       await page.getByText('yes (cellulose)').waitFor();
@@ -369,7 +356,7 @@ describe('layout at 390 and 1280 px', () => {
 
     it(`wraps a long reason to two lines in the reason menu (${width} px, ${colorScheme})`, async () => {
       const page = await openAt(width, colorScheme);
-      await openCell(page);
+      await openCellLesson(page);
       const report = page.getByRole('button', { name: 'Report a problem' }).first();
       await scrollTo(page, report);
       await report.click();

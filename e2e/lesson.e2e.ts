@@ -4,10 +4,15 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  biology,
+  biologyHeader,
+  cellLesson,
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
   keptFileEntries,
+  openBiology,
+  openCellLesson,
   openSignedIn,
   resetService,
   saveScreenshot,
@@ -22,20 +27,13 @@ import { nextFrames, restingScroll } from './steady';
 // table, an equation and figures, the image switch, the references page, the
 // practice cards, marking a lesson done and going on to the next lesson.
 
-const biology = 'Foundations of Cell Biology';
 const onTooltip = 'Images load automatically. Tap to save data.';
 const offTooltip = 'Images load when tapped. Tap to load automatically.';
 
 /** Home → the biology course → one of its lessons or book extras. */
 async function openFromCourse(page: Page, row: string): Promise<void> {
-  await page.getByText(biology, { exact: true }).first().click();
-  await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+  await openBiology(page);
   await page.getByText(row, { exact: true }).first().click();
-}
-
-async function openCell(page: Page): Promise<void> {
-  await openFromCourse(page, '1. What is a cell?');
-  await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
 }
 
 /** Scrolls the lesson down a little at a time until `target` is on screen. */
@@ -65,8 +63,8 @@ describe('the lesson screen', () => {
 
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`reads a structured lesson end to end (${colorScheme})`, async () => {
-      const page = await openSignedIn(colorScheme);
-      await openCell(page);
+      const page = await openSignedIn({ colorScheme });
+      await openCellLesson(page);
       const lesson = page.getByTestId('lesson-list');
       await lesson.getByText(biology, { exact: true }).waitFor();
       await page.getByText('About 7 min read').waitFor();
@@ -120,7 +118,7 @@ describe('the lesson screen', () => {
     // fails then, so that it is not in the cache after the reload.
     await setFault({ path: 'images/tissue-micrograph.png', status: 500 });
     const page = await openSignedIn();
-    await openCell(page);
+    await openCellLesson(page);
     await page.getByRole('button', { name: onTooltip }).click();
     await page.getByText('Saving data: tap an image to load it.').waitFor();
     await page.getByRole('button', { name: offTooltip }).waitFor();
@@ -128,7 +126,7 @@ describe('the lesson screen', () => {
     await clearFaults();
     // The reload keeps the lesson's address, so the lesson opens again.
     await page.reload();
-    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await page.getByRole('heading', { name: cellLesson }).waitFor();
     const earlier = await imageCalls('tissue-micrograph.png');
     await page.getByRole('button', { name: offTooltip }).waitFor();
     const tap = page.getByText(/^Tap to load image \([\d.]+ [KM]B\)$/);
@@ -180,7 +178,7 @@ describe('the lesson screen', () => {
 
   it('answers a quick check on the phone', async () => {
     const page = await openSignedIn();
-    await openCell(page);
+    await openCellLesson(page);
     await scrollTo(
       page,
       page.getByText('Which structure is found in both plant and animal cells?'),
@@ -201,7 +199,7 @@ describe('the lesson screen', () => {
       await page.mouse.wheel(0, -400);
       await restingScroll(page.getByTestId('lesson-list').last());
     }
-    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await page.getByRole('heading', { name: cellLesson }).waitFor();
     await question.waitFor({ state: 'detached' });
     await scrollTo(page, question);
     await page.getByText('Correct', { exact: true }).waitFor();
@@ -211,7 +209,7 @@ describe('the lesson screen', () => {
 
   it('keeps a quick check’s picks across a reload until the session ends', async () => {
     const page = await openSignedIn();
-    await openCell(page);
+    await openCellLesson(page);
     const question = page.getByText('Which structure is found in both plant and animal cells?');
     const wrong = page.getByRole('img', { name: 'Wrong' }).or(page.getByLabel('Wrong'));
     await scrollTo(page, question);
@@ -226,7 +224,7 @@ describe('the lesson screen', () => {
       await nextFrames(page);
     }
     await page.reload();
-    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await page.getByRole('heading', { name: cellLesson }).waitFor();
     await scrollTo(page, question);
     await page.getByText('Incorrect', { exact: true }).waitFor();
     await wrong.first().waitFor();
@@ -242,7 +240,7 @@ describe('the lesson screen', () => {
     }
     await signIn(page);
     await page.getByText(welcome).waitFor();
-    await openCell(page);
+    await openCellLesson(page);
     await scrollTo(page, question);
     await page.getByText('From section 1.2').waitFor();
     assert.equal(await page.getByRole('radio', { name: /Cell wall/ }).isEnabled(), true);
@@ -253,7 +251,7 @@ describe('the lesson screen', () => {
 
   it('asks for a written answer, votes on it and reports the set', async () => {
     const page = await openSignedIn();
-    await openCell(page);
+    await openCellLesson(page);
     const question = page.getByText('Explain why most cells are very small.');
     await scrollTo(page, question);
     const card = page.getByTestId('lesson-list');
@@ -319,7 +317,7 @@ describe('the lesson screen', () => {
     await page.getByRole('button', { name: 'Completed · undo' }).waitFor();
     // The next lesson took the place of the one before: back goes to the course.
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+    await page.getByText(biologyHeader).waitFor();
     await closeWithoutErrors(page);
   });
 

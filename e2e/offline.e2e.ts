@@ -4,16 +4,16 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import type { ElementHandle, Page } from 'playwright-core';
 
 import {
+  biology,
+  biologyHeader,
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
-  openApp,
-  openPage,
+  openBiology,
+  openCellLesson,
   openSignedIn,
   resetService,
   saveScreenshot,
-  signIn,
-  welcome,
 } from './harness';
 import {
   nextFrames,
@@ -26,22 +26,15 @@ import {
 // Reading without a connection: the saved copies of what was read, a course
 // saved for offline reading, and the place where the student stopped reading.
 
-const biology = 'Foundations of Cell Biology';
 const banner = /^Offline · saved .+$/;
 // What the browser reports for each request refused while offline.
 const offlineErrors = /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/;
 
-const biologyHeader = /^BIO 101 · \d+ of \d+ lessons$/;
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';
 
 /** Taps the biology course's tile; the caller waits for what the course screen shows. */
 async function openCourse(page: Page): Promise<void> {
   await page.getByText(biology, { exact: true }).first().click();
-}
-
-async function openLiveCourse(page: Page): Promise<void> {
-  await openCourse(page);
-  await page.getByText(biologyHeader).waitFor();
 }
 
 async function back(page: Page): Promise<void> {
@@ -184,9 +177,7 @@ describe('reading without a connection', () => {
 
   it('reopens a lesson read before from Home and from the course as a saved copy, and live again online', async () => {
     const page = await openSignedIn();
-    await openLiveCourse(page);
-    await page.getByText('1. What is a cell?', { exact: true }).click();
-    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await openCellLesson(page);
     await back(page);
     await page.getByText(biologyHeader).waitFor();
     await back(page);
@@ -233,7 +224,7 @@ describe('reading without a connection', () => {
 
   it('saves a whole course for offline reading and reads each of its lessons offline', async () => {
     const page = await openSignedIn();
-    await openLiveCourse(page);
+    await openBiology(page);
     await page.getByRole('button', { name: 'Save for offline reading' }).click();
     const said = page.getByText(/^Saved 7 lessons and 5 book extras for offline reading\./);
     await said.waitFor({ timeout: 30_000 });
@@ -269,13 +260,8 @@ describe('reading without a connection', () => {
 
   for (const width of [390, 820]) {
     it(`reopens a lesson at the block where reading stopped (${width} wide)`, async () => {
-      const page = await openPage({ viewport: { width, height: 844 } });
-      await openApp(page);
-      await signIn(page);
-      await page.getByText(welcome).waitFor();
-      await openLiveCourse(page);
-      await page.getByText('1. What is a cell?', { exact: true }).click();
-      await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+      const page = await openSignedIn({ viewport: { width, height: 844 } });
+      await openCellLesson(page);
       await scrollHalfway(page);
       const place = await topBlock(page, 0);
       assert.notEqual(place.text, '');
@@ -304,9 +290,7 @@ describe('reading without a connection', () => {
 
   it('reopens a lesson inside its practice card, within a line of where reading stopped', async () => {
     const page = await openSignedIn();
-    await openLiveCourse(page);
-    await page.getByText('1. What is a cell?', { exact: true }).click();
-    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await openCellLesson(page);
     const left = await scrollIntoPractice(page);
     await back(page);
     await page.getByText(biologyHeader).waitFor();

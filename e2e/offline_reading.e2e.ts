@@ -4,17 +4,19 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { accessibilityProblems } from './a11y';
+import type { PageOptions } from './harness';
 import {
+  biology,
+  biologyHeader,
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
-  openApp,
-  openPage,
+  openBiology,
+  openSignedIn,
   origin,
   resetService,
   saveScreenshot,
   serviceCalls,
-  signIn,
   waitForServiceWorker,
   welcome,
 } from './harness';
@@ -24,7 +26,6 @@ import {
 // from the course, by Back or by its address, and loads its record by itself
 // once the connection is back. The Downloads screen lists and removes what is saved.
 
-const biology = 'Foundations of Cell Biology';
 const banner = /^Offline · saved .+$/;
 const connectSentence = 'Could not connect to Tavrel Study. Check your connection and try again.';
 // What the browser reports for each request refused while offline.
@@ -49,27 +50,23 @@ async function showsCopy(page: Page, shown: string | RegExp): Promise<void> {
   assert.equal(await page.getByText(connectSentence).count(), 0);
 }
 
-const biologyHeader = /^BIO 101 · \d+ of \d+ lessons$/;
-
 /** How many times the service was asked for `path` since the last reset. */
 async function callsOf(path: string): Promise<number> {
   return (await serviceCalls()).filter((call) => call.method === 'GET' && call.path === path)
     .length;
 }
 
-/** Signed in, on the biology course, saved for offline reading. */
-async function saveBiology(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page);
-  await page.getByText(welcome).waitFor();
-  await page.getByText(biology, { exact: true }).first().click();
-  await page.getByText(biologyHeader).waitFor();
+/** A page signed in, on the biology course, saved for offline reading. */
+async function saveBiology(options: PageOptions = {}): Promise<Page> {
+  const page = await openSignedIn(options);
+  await openBiology(page);
   await page.getByRole('button', { name: 'Save for offline reading' }).click();
   await page
     .getByText(/^Saved 7 lessons and 5 book extras for offline reading\./)
     .waitFor({ timeout: 60_000 });
   await page.getByText(savedLine).waitFor();
   await page.getByRole('button', { name: `Remove ${biology} from offline reading` }).waitFor();
+  return page;
 }
 
 describe('reading a saved course offline', () => {
@@ -78,8 +75,7 @@ describe('reading a saved course offline', () => {
   after(closeBrowser);
 
   it('shows each lesson, extra and the course at once under the banner, and live again once online', async () => {
-    const page = await openPage({ serviceWorkers: 'allow' });
-    await saveBiology(page);
+    const page = await saveBiology({ serviceWorkers: 'allow' });
     await waitForServiceWorker(page);
 
     await page.context().setOffline(true);
@@ -112,8 +108,7 @@ describe('reading a saved course offline', () => {
   });
 
   it('lists the saved course on the Downloads screen, with its mark on the tile, and removes it', async () => {
-    const page = await openPage();
-    await saveBiology(page);
+    const page = await saveBiology();
     await back(page);
     await page.getByText(welcome).waitFor();
     await page.getByText('Saved for offline reading', { exact: true }).first().waitFor();

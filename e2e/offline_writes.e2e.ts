@@ -7,13 +7,11 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
-  openApp,
-  openPage,
+  openBiology,
   openSignedIn,
   origin,
   resetService,
   serviceCalls,
-  signIn,
   waitForServiceWorker,
   welcome,
 } from './harness';
@@ -24,7 +22,6 @@ import { nextFrames, restingScroll } from './steady';
 // the service once when the connection returns. Signing out with changes
 // unsent asks first.
 
-const biology = 'Foundations of Cell Biology';
 const waiting = 'Waiting for a connection';
 const sentLater = 'Your answers will be sent when you are back online.';
 const savedCopyButton = /^Read the saved copy \(.+\)$/;
@@ -38,11 +35,6 @@ const quizAnswers = [
   'A. 3 µm',
   'C. Chloroplasts',
 ];
-
-async function openCourse(page: Page): Promise<void> {
-  await page.getByText(biology, { exact: true }).first().click();
-  await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
-}
 
 async function openFromCourse(page: Page, row: string, title: string): Promise<void> {
   await page.getByText(row, { exact: true }).first().click();
@@ -111,15 +103,12 @@ describe('writes made offline', () => {
   after(closeBrowser);
 
   it('keeps marks, a vote, a report and a quiz across a reload, and sends each once back online', async () => {
-    const page = await openPage({ serviceWorkers: 'allow' });
+    const page = await openSignedIn({ serviceWorkers: 'allow' });
     const context = page.context();
-    await openApp(page);
-    await signIn(page);
-    await page.getByText(welcome).waitFor();
     await waitForServiceWorker(page);
 
     // Read online first: the lessons marked later open from their saved copies.
-    await openCourse(page);
+    await openBiology(page);
     await openFromCourse(page, '3. Diffusion and osmosis', 'Diffusion and osmosis');
     await back(page);
     await page.getByRole('button', { name: /^Unit 2 · Energy in Cells/ }).click();

@@ -20,7 +20,9 @@ import {
   closeBrowser,
   closeWithoutErrors,
   openApp,
+  openCellLesson,
   openPage,
+  openSignedIn,
   setFault,
   signIn,
   useService,
@@ -124,15 +126,10 @@ describe('the web app without a connection', () => {
   });
 
   it('opens at /app/ and at a lesson from the kept shell, and switches to a new build on Reload', async () => {
-    const page = await openPage({ serviceWorkers: 'allow' });
+    const page = await openSignedIn({ serviceWorkers: 'allow' });
     const context = page.context();
-    await openApp(page);
-    await signIn(page);
-    await page.getByText(welcome).waitFor();
     await waitForServiceWorker(page);
-    await page.getByText('Foundations of Cell Biology', { exact: true }).first().click();
-    await page.getByText('1. What is a cell?', { exact: true }).click();
-    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await openCellLesson(page);
     const firstName = await buildNameShown(page);
     assert.ok(firstName);
 

@@ -85,7 +85,7 @@ describe('the lesson quiz', () => {
 
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`points at the missing answers, then scores, reviews and goes on (${colorScheme})`, async () => {
-      const page = await openSignedIn(colorScheme);
+      const page = await openSignedIn({ colorScheme });
       await openQuiz(page);
       await radio(page, answers.q1right).click();
       await radio(page, answers.q3right).click();

@@ -4,10 +4,13 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  biology,
+  cellLesson,
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
   openApp,
+  openBiology,
   openPage,
   openSignedIn,
   resetService,
@@ -23,14 +26,11 @@ import { expectSaid, recordAnnouncements } from './announcements';
 // the browser's own text size, the lesson's text size, find in a long lesson,
 // the appearance setting and the full course title.
 
-const biology = 'Foundations of Cell Biology';
-const cellLesson = 'What is a cell?';
 const firstParagraph = /^Every living thing, from a single bacterium/;
 
 /** Home → the biology course → its first lesson, "What is a cell?" unless a fault stands in. */
 async function openFirstLesson(page: Page, title = cellLesson): Promise<void> {
-  await page.getByText(biology, { exact: true }).first().click();
-  await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+  await openBiology(page);
   await page.getByText(`1. ${cellLesson}`, { exact: true }).click();
   await page.getByRole('heading', { name: title }).waitFor();
 }
@@ -335,7 +335,7 @@ describe('the reader tools', () => {
   }
 
   it('keeps the chosen appearance through a reload and a new session', async () => {
-    const page = await openSignedIn('light');
+    const page = await openSignedIn();
     // The screen's colour: that of the main landmark or of the nearest view around it that has one.
     const background = () =>
       page

@@ -8,6 +8,7 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
+  openCellLesson,
   openSignedIn,
   resetService,
   saveScreenshot,
@@ -19,7 +20,6 @@ import { restingScroll } from './steady';
 // The report dialog of a set of questions: its reason menu at any moment, the
 // reasons as the service lists them, and the dialog at the end of a session.
 
-const biology = 'Foundations of Cell Biology';
 const signInLine = 'Use your Tavrel Study account.';
 const longReason =
   'The questions printed under this heading belong to another lesson of the book, which comes ' +
@@ -27,9 +27,7 @@ const longReason =
 
 /** Home → the biology course → "What is a cell?", scrolled to its set's report button. */
 async function openReport(page: Page): Promise<Locator> {
-  await page.getByText(biology, { exact: true }).first().click();
-  await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
-  await page.getByText('1. What is a cell?', { exact: true }).first().click();
+  await openCellLesson(page);
   const report = page.getByRole('button', { name: 'Report a problem' }).first();
   await page.mouse.move(195, 420);
   for (let step = 0; step < 80 && !(await report.isVisible()); step += 1) {

@@ -3,12 +3,17 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, closeWithoutErrors, openSignedIn, resetService } from './harness';
+import {
+  biology,
+  biologyHeader,
+  closeBrowser,
+  closeWithoutErrors,
+  openSignedIn,
+  resetService,
+} from './harness';
 
 // The browser tab names the screen it shows, so that history and bookmarks
 // tell the screens apart, and going back names the earlier screen again.
-
-const biology = 'Foundations of Cell Biology';
 
 async function titled(page: Page, title: string): Promise<void> {
   try {
@@ -32,7 +37,7 @@ describe('the browser tab title', () => {
     await titled(page, 'Courses · Tavrel Study');
 
     await page.getByText(biology).first().click();
-    await page.getByText(/^BIO 101 · \d+ of \d+ lessons$/).waitFor();
+    await page.getByText(biologyHeader).waitFor();
     await titled(page, `${biology} · Tavrel Study`);
 
     await page.getByText('1. What is a cell?', { exact: true }).click();

@@ -12,6 +12,7 @@ import { startServiceProcess, stopServiceProcess } from '../study_service/servic
 import {
   closeBrowser,
   closeWithoutErrors,
+  openCellLesson,
   openSignedIn,
   serviceCalls,
   useService,
@@ -61,9 +62,7 @@ describe('a service that is killed and started again', () => {
 
   it('keeps the student signed in and scores the quiz started before, once', async () => {
     const page = await openSignedIn();
-    await page.getByText('Foundations of Cell Biology', { exact: true }).first().click();
-    await page.getByText('1. What is a cell?', { exact: true }).click();
-    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await openCellLesson(page);
     await page.getByRole('button', { name: 'Take quiz' }).click();
     await page.getByText('Lesson quiz', { exact: true }).waitFor();
     await answer(page, answers[0] ?? '');

@@ -9,6 +9,7 @@ import {
   closeWithoutErrors,
   keptFileEntries,
   openApp,
+  openCellLesson,
   openSignedIn,
   resetService,
   setFault,
@@ -64,9 +65,7 @@ describe('the end of a session', () => {
 
   it('deletes the lesson images the session was given', async () => {
     const page = await openSignedIn();
-    await page.getByText('Foundations of Cell Biology', { exact: true }).first().click();
-    await page.getByText('1. What is a cell?', { exact: true }).click();
-    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await openCellLesson(page);
     for (
       const deadline = Date.now() + 10_000;
       Date.now() < deadline && (await keptFiles(page, 'lesson-images')).length === 0;

@@ -36,8 +36,8 @@ interface TargetCheck {
 
 /**
  * Lines naming the controls whose touch target is under 48 by 48. Only what is
- * on screen and not covered (by a dialog's scrim, say) can be pressed, so only
- * that is measured.
+ * on screen, in sight within its scrollers and not covered (by a dialog's
+ * scrim, say) can be pressed, so only that is measured.
  */
 async function measure(page: Page, check: TargetCheck): Promise<string[]> {
   return page.evaluate(({ selector, minimum, focusedOnly }) => {
@@ -55,9 +55,22 @@ async function measure(page: Page, check: TargetCheck): Promise<string[]> {
       if (getComputedStyle(control).display === 'inline') continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      // What shows of it: the window, cut down to every scroller around it. A
+      // point past a scroller's edge lands on whatever lies beyond (the bar
+      // above a list), as it would for any control scrolled half out of sight.
+      let [left, top, right, bottom] = [0, 0, innerWidth, innerHeight];
+      for (let node = control.parentElement; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const edge = node.getBoundingClientRect();
+        left = Math.max(left, edge.left + node.clientLeft);
+        top = Math.max(top, edge.top + node.clientTop);
+        right = Math.min(right, edge.left + node.clientLeft + node.clientWidth);
+        bottom = Math.min(bottom, edge.top + node.clientTop + node.clientHeight);
+      }
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      if (x < left || y < top || x >= right || y >= bottom) continue;
       // Half of the minimum either way from the centre, less a pixel of rounding.
       // (No helper function here: the page gets this code as it is written.)
       const reach = minimum / 2 - 1;
@@ -70,8 +83,9 @@ async function measure(page: Page, check: TargetCheck): Promise<string[]> {
       ];
       const misses: string[] = [];
       for (const [edge, px, py] of points) {
-        // Past the window's edge nothing can be pressed, by any control.
-        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) continue;
+        // Out of sight nothing can be pressed, by any control. The browser snaps a
+        // scroller's edge to a whole pixel, so the last pixel before it counts as past it.
+        if (px < left + 1 || py < top + 1 || px > right - 1 || py > bottom - 1) continue;
         const hit = document.elementFromPoint(px, py);
         // Nothing takes a press there: a layer that lets presses through (a dialog
         // fading in, say) lies over the page.
