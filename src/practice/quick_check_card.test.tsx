@@ -226,13 +226,15 @@ describe('QuickCheckCard picks kept on the device', () => {
     expect(screen.queryByText('Photosynthesis uses carbon dioxide.') !== null).toBe(solved);
   });
 
-  it('shows the picks at once when the lesson is shown anew', () => {
+  it('shows the picks at once when the lesson is shown anew', async () => {
     showKept(root, owner);
     pick('A');
     fireEvent.press(screen.getByText('Close lesson'));
     fireEvent.press(screen.getByText('Open lesson'));
     expect(within(option('A')).getByLabelText('Wrong')).toBeOnTheScreen();
     expect(screen.getByText('Incorrect')).toBeOnTheScreen();
+    // The pick's write ends before the folder goes.
+    await kept(1);
   });
 
   it('shows another session none of the picks', async () => {
