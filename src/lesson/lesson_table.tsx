@@ -5,13 +5,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type {
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  StyleProp,
-  ViewStyle,
-} from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
 import { tableAccess } from '../platform/table_access';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
@@ -20,6 +14,7 @@ import type { TableContent } from './lesson_blocks';
 import { Text } from './reading_text';
 import type { ColumnNeed } from './table_columns';
 import { ColumnMeasures, columnWidths, longestWord } from './table_columns';
+import { useTableRoom } from './table_room';
 import { textWidth } from './text_width';
 
 /** What a phone reads for a table: its size, then each row with its column names. */
@@ -96,7 +91,7 @@ function TableView({ table }: { table: TableContent }) {
   // at its widths at once, with no unseen texts to lay out and read first.
   const known = measured?.key === key ? measured : shapedNeeds(table, key, theme);
   const needs = known?.key === key ? known.needs : null;
-  const [room, setRoom] = useState<number | null>(null);
+  const { room, frame } = useTableRoom();
   const [scroll, setScroll] = useState({ offset: 0, content: 0 });
 
   const inside = room === null ? null : room - tableBorders;
@@ -117,7 +112,6 @@ function TableView({ table }: { table: TableContent }) {
     measuredTables.set(table, entry);
     setMeasured(entry);
   };
-  const onRoom = (event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize } = event.nativeEvent;
     setScroll({ offset: contentOffset.x, content: contentSize.width });
@@ -125,7 +119,7 @@ function TableView({ table }: { table: TableContent }) {
   const border = { borderColor: theme.scheme.outlineVariant };
 
   return (
-    <View style={styles.frame} onLayout={onRoom}>
+    <View style={styles.frame} {...frame}>
       {needs === null ? (
         <MeasureCells key={key} columns={columns} lines={lines} onMeasured={onMeasured} />
       ) : null}
