@@ -7,11 +7,14 @@ import {
   clearFaults,
   closeBrowser,
   closeWithoutErrors,
+  keptFileEntries,
   openSignedIn,
   resetService,
   saveScreenshot,
   serviceCalls,
   setFault,
+  signIn,
+  welcome,
 } from './harness';
 import { nextFrames, restingScroll } from './steady';
 
@@ -203,6 +206,48 @@ describe('the lesson screen', () => {
     await scrollTo(page, question);
     await page.getByText('Correct', { exact: true }).waitFor();
     await page.getByRole('img', { name: 'Wrong' }).or(page.getByLabel('Wrong')).first().waitFor();
+    await closeWithoutErrors(page);
+  });
+
+  it('keeps a quick check’s picks across a reload until the session ends', async () => {
+    const page = await openSignedIn();
+    await openCell(page);
+    const question = page.getByText('Which structure is found in both plant and animal cells?');
+    const wrong = page.getByRole('img', { name: 'Wrong' }).or(page.getByLabel('Wrong'));
+    await scrollTo(page, question);
+    await page.getByRole('radio', { name: /Cell wall/ }).click();
+    await page.getByText('Incorrect', { exact: true }).waitFor();
+    const picksKept = async () =>
+      (await keptFileEntries(page)).filter((entry) => entry.path.includes('/quick-check-picks/'))
+        .length;
+    // The pick is on the device before the page goes.
+    for (let tries = 0; (await picksKept()) === 0; tries += 1) {
+      assert.ok(tries < 200, 'The pick was never kept on the device');
+      await nextFrames(page);
+    }
+    await page.reload();
+    await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
+    await scrollTo(page, question);
+    await page.getByText('Incorrect', { exact: true }).waitFor();
+    await wrong.first().waitFor();
+    assert.equal(await page.getByRole('radio', { name: /Cell wall/ }).isDisabled(), true);
+
+    // The next session, on the same browser, finds none of them.
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor();
+    for (let tries = 0; (await picksKept()) > 0; tries += 1) {
+      assert.ok(tries < 200, 'The picks outlived the session');
+      await nextFrames(page);
+    }
+    await signIn(page);
+    await page.getByText(welcome).waitFor();
+    await openCell(page);
+    await scrollTo(page, question);
+    await page.getByText('From section 1.2').waitFor();
+    assert.equal(await page.getByRole('radio', { name: /Cell wall/ }).isEnabled(), true);
+    assert.equal(await page.getByText('Incorrect', { exact: true }).count(), 0);
+    assert.equal(await wrong.count(), 0);
     await closeWithoutErrors(page);
   });
 

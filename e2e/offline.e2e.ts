@@ -198,7 +198,9 @@ describe('reading without a connection', () => {
     await page.getByRole('heading', { name: 'What is a cell?' }).waitFor();
     await saveScreenshot(page, 'lesson_saved_copy');
     await page.getByRole('button', { name: 'Take quiz' }).click();
-    await page.getByText('Quizzes need a connection. Try again when you are online.').waitFor();
+    await page
+      .getByText('You are offline. Quizzes are written by the study service; connect to start one.')
+      .waitFor();
     const list = page.getByTestId('lesson-list');
     await list.hover();
     // Scrolled to as a student would, and pressed where it shows: a button

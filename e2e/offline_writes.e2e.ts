@@ -182,6 +182,11 @@ describe('writes made offline', () => {
     await page.getByText(sentLater).waitFor();
     assert.deepEqual(await writes(), before);
 
+    // A second tab of the app, open as the connection returns, sends nothing again.
+    const other = await context.newPage();
+    await other.goto(`${origin()}/app/`);
+    await other.getByText(welcome).waitFor();
+
     await context.setOffline(false);
     await page.getByText('Quiz results', { exact: true }).waitFor();
     const sent = async () => (await writes()).slice(before.length);
@@ -209,6 +214,7 @@ describe('writes made offline', () => {
     await page.getByRole('button', { name: 'Completed · undo' }).waitFor();
     assert.equal(await page.getByText(waiting).count(), 0);
     assert.deepEqual(await sent(), expected);
+    await other.close();
     await closeWithoutErrors(page, offlineErrors);
   });
 

@@ -1,10 +1,11 @@
 // Practice under a lesson: what the student did in its cards, kept in the
 // query cache for as long as the lesson is shown (so a card that scrolls out
-// of the list and back shows the same picks, answers and notes), the answers
-// asked for, the votes and reports sent, and the reports not yet sent.
+// of the list and back shows the same picks, answers and notes), with the
+// quick checks' picks kept on the device too; the answers asked for, the votes
+// and reports sent, and the reports not yet sent.
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { hashKey, skipToken, useIsMutating, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { StudyRecord } from '../common/records';
 import { optionalText, text, wholeNumber } from '../common/records';
@@ -51,6 +52,18 @@ export interface QuickCheckState {
   chosen: number | null;
   /** The options picked and found wrong, in the order picked. */
   wrong: readonly number[];
+}
+
+/** A lesson's quick checks' picks, by the check's number. */
+export type LessonPicks = Readonly<Record<number, QuickCheckState>>;
+
+/** The device's store of quick-check picks, per lesson, for the session signed in. */
+export interface QuickCheckStore {
+  /** The lesson's picks read or made in this run; undefined when not read yet. */
+  known(lessonId: string): LessonPicks | undefined;
+  /** The lesson's picks on the device; none when there are none, or they cannot be read. */
+  recall(lessonId: string): Promise<LessonPicks>;
+  remember(lessonId: string, number: number, state: QuickCheckState): Promise<void>;
 }
 
 const initialQuestion: QuestionState = {
@@ -139,27 +152,57 @@ export function useQuestionState(
   return [state, update];
 }
 
-/** The state of quick check `number` in `sheet`, and the way to change it. */
+/**
+ * The state of quick check `number` in `sheet`, and the way to change it.
+ * With a `store`, picks are kept on the device too, and a showing starts from
+ * the ones kept there: the lesson's picks last until the session ends.
+ */
 export function useQuickCheckState(
   sheet: PracticeSheet,
   number: number,
+  store: QuickCheckStore | null,
 ): [QuickCheckState, (change: (state: QuickCheckState) => QuickCheckState) => void] {
   const client = useQueryClient();
+  const lessonId = sheet[1];
+  const kept = store?.known(lessonId)?.[number];
   const state =
     useQuery({
       ...sheetQuery(sheet),
-      select: (data: SheetData) => data.quickChecks[number] ?? initialQuickCheck,
+      select: (data: SheetData) => data.quickChecks[number] ?? kept ?? initialQuickCheck,
     }).data ?? initialQuickCheck;
+  useEffect(() => {
+    if (store === null || kept !== undefined) return;
+    let shown = true;
+    store.recall(lessonId).then(
+      (picks) => {
+        const found = picks[number];
+        if (!shown || found === undefined) return;
+        // A pick made in this showing meanwhile is newer than the device's.
+        changeSheet(client, sheet, (data) =>
+          data.quickChecks[number] === undefined
+            ? { ...data, quickChecks: { ...data.quickChecks, [number]: found } }
+            : data,
+        );
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [client, sheet, lessonId, number, store, kept]);
   const update = useCallback(
-    (change: (state: QuickCheckState) => QuickCheckState) =>
+    (change: (state: QuickCheckState) => QuickCheckState) => {
+      const current =
+        client.getQueryData<SheetData>(sheet)?.quickChecks[number] ?? kept ?? initialQuickCheck;
+      const after = change(current);
+      if (after === current) return;
       changeSheet(client, sheet, (data) => ({
         ...data,
-        quickChecks: {
-          ...data.quickChecks,
-          [number]: change(data.quickChecks[number] ?? initialQuickCheck),
-        },
-      })),
-    [client, sheet, number],
+        quickChecks: { ...data.quickChecks, [number]: after },
+      }));
+      void store?.remember(lessonId, number, after).catch(() => undefined);
+    },
+    [client, sheet, lessonId, number, store, kept],
   );
   return [state, update];
 }

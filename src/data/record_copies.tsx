@@ -99,19 +99,6 @@ export async function copyFor(
 export interface Connection {
   readonly offline: boolean;
   addListener(listener: () => void): () => void;
-  /** A call reached the service (whatever it answered), or could not. */
-  noteCall(reached: boolean): void;
-}
-
-/**
- * What a failed call says of the connection: false when it could not reach
- * the service, true when the service answered, null when it cannot tell (a
- * time-out).
- */
-export function reachedService(error: unknown): boolean | null {
-  if (!(error instanceof StudyFailure)) return false;
-  if (error.kind === 'unreachable') return false;
-  return error.kind === 'timeout' ? null : true;
 }
 
 const RecordCopiesContext = createContext<RecordCopies | null>(null);

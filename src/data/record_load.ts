@@ -12,7 +12,6 @@ import {
   copyFor,
   forWantOfConnection,
   keepingCopy,
-  reachedService,
   useConnection,
   useRecordCopies,
 } from './record_copies';
@@ -41,30 +40,11 @@ export function decoded<T>(decode: (record: StudyRecord) => T, record: StudyReco
   }
 }
 
-/**
- * The query options of a record: asked for, its copy kept, decoded. What the
- * call says of the connection goes to `connection`, so that a load that could
- * not reach the service counts as offline until a call does.
- */
-export function recordQuery<T>(
-  spec: RecordSpec<T>,
-  copies: RecordCopies | null,
-  connection: Connection | null = null,
-) {
+/** The query options of a record: asked for, its copy kept, decoded. */
+export function recordQuery<T>(spec: RecordSpec<T>, copies: RecordCopies | null) {
   return {
     queryKey: spec.key,
-    queryFn: async () => {
-      let record: StudyRecord;
-      try {
-        record = await keepingCopy(copies, spec.copy, spec.ask());
-      } catch (error) {
-        const reached = reachedService(error);
-        if (reached !== null) connection?.noteCall(reached);
-        throw error;
-      }
-      connection?.noteCall(true);
-      return decoded(spec.decode, record);
-    },
+    queryFn: async () => decoded(spec.decode, await keepingCopy(copies, spec.copy, spec.ask())),
     ...(spec.gcTime === undefined ? {} : { gcTime: spec.gcTime }),
   };
 }
@@ -151,7 +131,7 @@ export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
   // the reconnect watch below keep to one record, not to one render.
   const [key, setKey] = useState(spec.key);
   if (hashKey(key) !== hashKey(spec.key)) setKey(spec.key);
-  const record = useQuery(recordQuery(spec, copies, connection));
+  const record = useQuery(recordQuery(spec, copies));
   const failure = record.isError ? record.error : null;
   const offersCopy =
     failure !== null && copies !== null && spec.copy !== null && forWantOfConnection(failure);

@@ -1,6 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
 
 import type { JsonValue, StudyRecord } from '../common/records';
+import { ConnectionState } from '../offline/connection_state';
+import { makeOffline, OfflineProvider } from '../offline/offline_context';
+import type { Offline } from '../offline/offline_context';
+import { copyBounds } from '../offline/saved_copies';
+import { fakeNetwork } from '../testing/kept_writes_setup';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import type { FakeAnswer } from '../testing/test_service';
 import { fakeStudyService } from '../testing/test_service';
 import { layOutTabBar, renderInStack } from '../testing/test_render';
@@ -17,7 +24,7 @@ const home: StudyRecord = {
 
 const emptyText = 'Courses you pin on the website, and the one you are reading, appear here.';
 
-function showHome(answer: (count: number) => FakeAnswer) {
+function showHome(answer: (count: number) => FakeAnswer, offline: Offline | null = null) {
   const service = fakeStudyService({ token: 'tok' });
   let count = 0;
   service.on('GET', 'home', () => {
@@ -30,6 +37,9 @@ function showHome(answer: (count: number) => FakeAnswer) {
     params: undefined,
     screens: { Shell: StudyShell },
     api: service.api,
+    ...(offline === null
+      ? {}
+      : { around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider> }),
   });
   const calls = (path: string) => service.calls.filter((call) => call.path === path).length;
   return { ...service, ...view, calls };
@@ -192,6 +202,31 @@ describe('Home navigation', () => {
     await act(async () => navigation.goBack());
     expect(await screen.findByText('Welcome, Ada')).toBeOnTheScreen();
     expect(calls('home')).toBe(2);
+  });
+
+  it('shows its saved copy again at once when back on top offline, asking nothing', async () => {
+    const root = await temporaryDirectory('tavrel-home-copy-');
+    try {
+      const network = fakeNetwork(true);
+      const offline = makeOffline(
+        new NodeFileSystem(root),
+        { token: 'tok' },
+        copyBounds,
+        new ConnectionState(network),
+      );
+      await offline.copies.save('home', home, 'tok');
+      const { calls, navigation } = showHome(() => 'network-error', offline);
+      expect(await screen.findByText(/^Offline · saved .+$/)).toBeOnTheScreen();
+      fireEvent.press(await screen.findByText('Chemistry'));
+      await screen.findByText(/^Course screen/);
+      await act(async () => navigation.goBack());
+      expect(screen.getByText('Welcome, Ada')).toBeOnTheScreen();
+      expect(screen.getByText(/^Offline · saved .+$/)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(calls('home')).toBe(1);
+    } finally {
+      await fs.rm(root, { recursive: true, force: true });
+    }
   });
 
   it('asks nothing when the whole stack is dropped under an open course', async () => {

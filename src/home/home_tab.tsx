@@ -34,7 +34,8 @@ export interface HomeTabProps {
 
 /**
  * The Home tab. Each time it is shown it asks for a fresh home record, and it
- * asks again after a course or lesson opened from here has been closed.
+ * asks again after a course or lesson opened from here has been closed, unless
+ * it shows its saved copy offline: then it shows the copy again at once.
  */
 export function HomeTab({ onBrowseCourses }: HomeTabProps) {
   const api = useStudyApi();
@@ -42,7 +43,7 @@ export function HomeTab({ onBrowseCourses }: HomeTabProps) {
   const navigation = useNavigation<StackNavigation>();
   const home = useHome(api);
   const onReturn = useOnReturn(navigation);
-  const refreshHome = home.reload;
+  const refreshHome = home.refresh;
 
   // Opens a screen from here, and refreshes once home is on top again.
   const openThenRefresh = useCallback(

@@ -211,7 +211,7 @@ describe('LessonScreen "Take quiz" offline', () => {
     }
   });
 
-  it('leaves a saved copy shown offline to say quizzes need a connection in its words', async () => {
+  it('says a quiz needs the study service on a saved copy shown offline too', async () => {
     const folder = await keptWritesFolder();
     try {
       const offline = makeOffline(folder.files, { token: 'tok' });
@@ -223,8 +223,13 @@ describe('LessonScreen "Take quiz" offline', () => {
       });
       fireEvent.press(await screen.findByRole('button', { name: 'Take quiz' }));
       expect(
-        await screen.findByText('Quizzes need a connection. Try again when you are online.'),
+        await screen.findByText(
+          'You are offline. Quizzes are written by the study service; connect to start one.',
+        ),
       ).toBeOnTheScreen();
+      expect(
+        screen.queryByText('Quizzes need a connection. Try again when you are online.'),
+      ).toBeNull();
       expect(callsTo('POST', 'lessons/7/quiz')).toEqual([]);
     } finally {
       await folder.end();

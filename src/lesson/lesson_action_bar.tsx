@@ -13,7 +13,6 @@ import { useMessageBottomBar, useMessages } from '../ui/messages';
 import type { RootStackParamList, StackNavigation } from '../ui/navigation';
 import { openQuiz } from '../ui/navigation';
 import { quizNeedsService, waitingForConnection } from '../ui/offline_words';
-import { useSavedCopy } from '../ui/saved_copy';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
 import { BusyButton } from '../ui/busy_button';
 import { drawnHeight, minimumTarget, TouchTarget } from '../ui/touch_target';
@@ -53,13 +52,12 @@ export function LessonActionBar({
   const keeper = useWriteKeeper();
   const navigation = useNavigation<StackNavigation>();
   const quizWaiting = useWaitingWrites('quiz', lessonId).length > 0;
-  const savedCopy = useSavedCopy() !== null;
   const takeQuiz = () => {
     // Answers kept for the connection are this lesson's quiz until they are in.
     if (quizWaiting) openQuiz(navigation, lessonId);
-    // The service writes the questions: offline there is nothing to ask it. A
-    // saved copy on screen says so in its own words.
-    else if (keeper?.offline === true && !savedCopy) messages.show(quizNeedsService);
+    // The service writes the questions: offline there is nothing to ask it,
+    // whether the lesson shown is live or its saved copy.
+    else if (keeper?.offline === true) messages.show(quizNeedsService);
     else void startQuiz();
   };
   const [height, setHeight] = useState(0);

@@ -1,4 +1,4 @@
-// The device's saved copies and reading places, made once by the root and
+// The device's saved copies, reading places and quick-check picks, made once by the root and
 // reached by the screens through a context; none in views tested without them.
 import { createContext, useContext, useEffect } from 'react';
 import type { ReactNode } from 'react';
@@ -8,6 +8,7 @@ import { deviceOffline, watchNetwork } from '../platform/connection';
 import type { FileSystem } from '../platform/types';
 import type { StudyApi } from '../service/study_api';
 import { ConnectionState } from './connection_state';
+import { QuickCheckPicks } from './quick_check_picks';
 import { ReadingPlaces } from './reading_places';
 import type { CopyBounds, CopyOwner } from './saved_copies';
 import { copyBounds, SavedCopies } from './saved_copies';
@@ -18,6 +19,8 @@ export interface Offline {
   /** The courses saved for offline reading, and the copies they keep. */
   courses: SavedCourses;
   places: ReadingPlaces;
+  /** The picks made in each lesson's quick checks. */
+  picks: QuickCheckPicks;
   /** By course id, the lessons a course save that stopped has saved: where it resumes. */
   courseSaves: Map<string, Set<string>>;
   /** Whether the app counts as offline, followed while the provider is drawn. */
@@ -36,6 +39,7 @@ export function makeOffline(
     copies,
     courses: new SavedCourses(copies),
     places: new ReadingPlaces(files),
+    picks: new QuickCheckPicks(files, owner),
     courseSaves: new Map(),
     connection,
   };
@@ -60,7 +64,7 @@ export function useOffline(): Offline | null {
 }
 
 /**
- * Deletes the copies, places, images and resume points whenever a session ends (a
+ * Deletes the copies, places, picks, images and resume points whenever a session ends (a
  * sign-out, or a 401 that cleared it), and once at start when there is no
  * session, in case an earlier deletion was cut short. Gives the unsubscribe.
  */
@@ -80,6 +84,7 @@ export function forgetAtSessionEnd(
     offline.courseSaves.clear();
     void offline.copies.clear().catch(() => undefined);
     void offline.places.clear().catch(() => undefined);
+    void offline.picks.clear().catch(() => undefined);
     void forgetMore().catch(() => undefined);
   };
   const unsubscribe = api.addListener(check);

@@ -6,6 +6,7 @@ import { ChangeSignal } from '../common/change_signal';
 import { isRecord } from '../common/records';
 import { sha256Hex } from '../common/sha256';
 import type { PendingKind, PendingWrite, Refusal, SendOutcome } from '../data/kept_writes';
+import { withDeviceLock } from '../platform/device_lock';
 import type { FileSystem } from '../platform/types';
 import { folderFiles, FolderLookup } from './offline_folder';
 import type { CopyOwner } from './saved_copies';
@@ -106,17 +107,21 @@ export class PendingWrites extends ChangeSignal {
    */
   send(sendOne: (write: PendingWrite) => Promise<SendOutcome>): Promise<'done' | 'offline'> {
     const ended = this.ended;
-    return this.serially(async () => {
-      for (const { write, path } of await this.entries()) {
-        if (ended !== this.ended) return 'done';
-        const outcome = await sendOne(write);
-        if (outcome.state === 'offline') return 'offline';
-        if (outcome.state === 'refused') this.refusals.push({ write, message: outcome.message });
-        await this.files.delete(path).catch(() => undefined);
-        this.notify();
-      }
-      return 'done';
-    });
+    // Another tab of the same browser sends from the same files: one at a time,
+    // each reading what the one before left.
+    return this.serially(() =>
+      withDeviceLock('tavrel.pending-writes', async () => {
+        for (const { write, path } of await this.entries()) {
+          if (ended !== this.ended) return 'done';
+          const outcome = await sendOne(write);
+          if (outcome.state === 'offline') return 'offline';
+          if (outcome.state === 'refused') this.refusals.push({ write, message: outcome.message });
+          await this.files.delete(path).catch(() => undefined);
+          this.notify();
+        }
+        return 'done';
+      }),
+    );
   }
 
   /** The refusals not yet shown that `match` picks (all without it); taking them clears them. */

@@ -1,7 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
 import { AccessibilityInfo } from 'react-native';
 
 import type { JsonValue, StudyRecord } from '../common/records';
+import { makeOffline, OfflineProvider } from '../offline/offline_context';
+import { QuickCheckPicks } from '../offline/quick_check_picks';
+import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
 import { fakeStudyService } from '../testing/test_service';
 import { PracticeLesson } from '../testing/practice_test_helpers';
 import { isEnabled, renderWithApp } from '../testing/test_render';
@@ -28,6 +32,19 @@ function card(record: StudyRecord, number = 1) {
 /** Draws the check as the lesson does, in a session of its own. */
 function show(record: StudyRecord, number = 1) {
   return renderWithApp(card(record, number), { api: fakeStudyService().api });
+}
+
+/**
+ * Draws the check as the app does, its picks kept in `root` for the session
+ * `owner` holds: each call is a start of the app, with nothing in memory.
+ */
+function showKept(root: string, owner: { token: string | null }, record: StudyRecord = check) {
+  const offline = makeOffline(new NodeFileSystem(root), owner);
+  const view = renderWithApp(card(record), {
+    api: fakeStudyService().api,
+    around: (children) => <OfflineProvider value={offline}>{children}</OfflineProvider>,
+  });
+  return { ...view, offline };
 }
 
 function without(record: StudyRecord, key: string): StudyRecord {
@@ -153,7 +170,7 @@ describe('QuickCheckCard state', () => {
     expect(screen.getByText('Incorrect')).toBeOnTheScreen();
   });
 
-  it('starts without picks when the lesson is shown anew', () => {
+  it('starts without picks when the lesson is shown anew, where the device keeps none', () => {
     show(check);
     pick('A');
     fireEvent.press(screen.getByText('Close lesson'));
@@ -168,6 +185,68 @@ describe('QuickCheckCard state', () => {
     pick('B');
     view.rerender(card({ ...check }));
     expect(within(option('B')).getByLabelText('Wrong')).toBeOnTheScreen();
+  });
+});
+
+describe('QuickCheckCard picks kept on the device', () => {
+  let root = '';
+  const owner = { token: 'token-a' as string | null };
+  beforeEach(async () => {
+    root = await temporaryDirectory('tavrel-picks-view-');
+    owner.token = 'token-a';
+  });
+  afterEach(async () => {
+    await fs.rm(root, { recursive: true, force: true });
+  });
+
+  /** Resolves once the device holds picks of `count` checks: a new start of the app reads them. */
+  async function kept(count: number) {
+    const read = () => new QuickCheckPicks(new NodeFileSystem(root), owner).recall('lesson');
+    while (Object.keys(await read()).length < count) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  it.each([
+    ['a wrong pick', 'A', 'x--', 'Incorrect', false],
+    ['a wrong pick, then the right one', 'BC', '-xv', 'Correct', true],
+  ])('shows %s again after the app starts anew', async (_name, picks, marks, mark, solved) => {
+    const first = showKept(root, owner);
+    pick(picks);
+    await kept(1);
+    first.unmount();
+
+    showKept(root, owner);
+    await screen.findByText(mark);
+    allOptions().forEach((button, index) => {
+      expect(within(button).queryByLabelText('Wrong') !== null).toBe(marks[index] === 'x');
+      expect(within(button).queryByLabelText('Right') !== null).toBe(marks[index] === 'v');
+      expect(isEnabled(button)).toBe(!solved && marks[index] !== 'x');
+    });
+    expect(screen.queryByText('Photosynthesis uses carbon dioxide.') !== null).toBe(solved);
+  });
+
+  it('shows the picks at once when the lesson is shown anew', () => {
+    showKept(root, owner);
+    pick('A');
+    fireEvent.press(screen.getByText('Close lesson'));
+    fireEvent.press(screen.getByText('Open lesson'));
+    expect(within(option('A')).getByLabelText('Wrong')).toBeOnTheScreen();
+    expect(screen.getByText('Incorrect')).toBeOnTheScreen();
+  });
+
+  it('shows another session none of the picks', async () => {
+    const first = showKept(root, owner);
+    pick('A');
+    await kept(1);
+    first.unmount();
+
+    owner.token = 'token-b';
+    const second = showKept(root, owner);
+    await second.offline.picks.recall('lesson');
+    expect(screen.queryByText('Incorrect')).toBeNull();
+    expect(within(option('A')).queryByLabelText('Wrong')).toBeNull();
+    expect(isEnabled(option('A'))).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import { Card, Icon, Text } from 'react-native-paper';
 
 import type { PracticeSheet } from '../data/practice';
 import { useQuickCheckState } from '../data/practice';
+import { useOffline } from '../offline/offline_context';
 import { cardStyle, useResultPalette, useTavrelTheme } from '../ui/theme';
 import { headingProps } from '../ui/headings';
 import { announce } from '../ui/announcer';
@@ -17,14 +18,14 @@ export interface QuickCheckCardProps {
   check: QuickCheck;
   /** The check's place in the lesson's list, from 1. */
   number: number;
-  /** Where the card keeps its picks while the lesson is shown. */
+  /** Where the card keeps its picks while the lesson is shown; the device keeps them for the session. */
   sheet: PracticeSheet;
 }
 
 export function QuickCheckCard({ check, number, sheet }: QuickCheckCardProps) {
   const theme = useTavrelTheme();
   const palette = useResultPalette();
-  const [state, update] = useQuickCheckState(sheet, number);
+  const [state, update] = useQuickCheckState(sheet, number, useOffline()?.picks ?? null);
 
   const { options, answer, caption, question, why } = check;
   // A check without an answer counts as solved before any pick.

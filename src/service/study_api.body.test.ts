@@ -72,3 +72,61 @@ describe('the client over the body reader', () => {
     expect(signal?.aborted).toBe(true);
   });
 });
+
+describe('what a call tells of the connection', () => {
+  const json = (status: number) => () =>
+    new Response('{"message":"No."}', { status, headers: { 'content-type': 'application/json' } });
+  const cases: { name: string; fetch: Fetch; reached: boolean }[] = [
+    { name: 'a success in JSON', fetch: async () => new Response('{"ok":true}'), reached: true },
+    { name: 'a refusal in JSON', fetch: async () => json(403)(), reached: true },
+    { name: 'a server failure', fetch: async () => json(503)(), reached: true },
+    {
+      name: 'a success that is not JSON (a captive portal)',
+      fetch: async () => new Response('<html>'),
+      reached: false,
+    },
+    { name: 'an opaque redirect', fetch: async () => Response.error(), reached: false },
+    {
+      name: 'a body that is not UTF-8',
+      fetch: async () => new Response(new Uint8Array([0xff, 0xfe])),
+      reached: false,
+    },
+    {
+      name: 'no answer at all',
+      fetch: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      reached: false,
+    },
+  ];
+
+  it.each(cases)('after $name: reached is $reached', async ({ fetch, reached }) => {
+    const api = new StudyApi({
+      baseAddress: 'https://study.test/api/mobile/v1/',
+      store: new MemoryStore(),
+      fetch,
+      session: { token: 't', autoLoadImages: true },
+    });
+    const seen: boolean[] = [];
+    api.watchCalls((call) => seen.push(call));
+    await api.request('GET', 'home').catch(() => undefined);
+    expect(seen).toEqual([reached]);
+  });
+
+  it('tells nothing after a call that ran out of time', async () => {
+    const fetch: Fetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const api = new StudyApi({
+      baseAddress: 'https://study.test/api/mobile/v1/',
+      store: new MemoryStore(),
+      fetch,
+      session: { token: 't', autoLoadImages: true },
+    });
+    const seen: boolean[] = [];
+    api.watchCalls((call) => seen.push(call));
+    await expect(api.request('GET', 'home', { timeout: 5 })).rejects.toBeInstanceOf(StudyFailure);
+    expect(seen).toEqual([]);
+  });
+});

@@ -158,13 +158,19 @@ export class StudyApi extends ChangeSignal {
       if (!(error instanceof StudyFailure)) this.#noteCall(false);
       throw error;
     });
-    // An answer came, whatever it holds: the connection is there.
-    this.#noteCall(true);
-    const text = strictUtf8(bytes);
+    let answer: { json: boolean; record: StudyRecord | null };
+    try {
+      answer = parseBody(strictUtf8(bytes));
+    } catch (error) {
+      // Bytes that are not text come from something between the app and the service.
+      this.#noteCall(false);
+      throw error;
+    }
+    const { json, record } = answer;
+    this.#noteCall(!fromBetween(status, json));
 
     if (status === 401 && token !== null && token === this.#token) await this.#clearSession();
 
-    const { json, record } = parseBody(text);
     if (status >= 200 && status <= 299 && record !== null) return record;
     if (status === 429) throw new StudyFailure(tooMany);
     if (status === 404) throw new StudyFailure(unavailable);
@@ -390,16 +396,21 @@ function parseBody(text: string): { json: boolean; record: StudyRecord | null } 
   return { json: true, record: isRecord(value) ? (value as StudyRecord) : null };
 }
 
-/**
- * The kind of a failed answer. The service never redirects and always answers
- * a success in JSON, so a redirect (a browser's opaque one is status 0) or a
- * success without JSON comes from something between the app and the service.
- */
+/** The kind of a failed answer. */
 function failureKind(status: number, json: boolean): FailureKind {
   if (status >= 500 && status <= 599) return 'server';
-  if (status === 0 || (status >= 300 && status <= 399)) return 'unreachable';
-  if (status >= 200 && status <= 299 && !json) return 'unreachable';
-  return 'answer';
+  return fromBetween(status, json) ? 'unreachable' : 'answer';
+}
+
+/**
+ * Whether an answer came from something between the app and the service: the
+ * service never redirects (a browser's opaque redirect is status 0) and always
+ * answers a success in JSON.
+ */
+function fromBetween(status: number, json: boolean): boolean {
+  return (
+    status === 0 || (status >= 300 && status <= 399) || (status >= 200 && status <= 299 && !json)
+  );
 }
 
 function draftKey(quizId: number): string {
