@@ -8,6 +8,7 @@
 //   npx tsx bench/lesson_bench.ts
 import { cpuSlowdown, launchChromium, openBenchPage, throttle } from './browser';
 import { serveBigLesson } from './big_lesson_pages';
+import { watchRounds } from './lesson_bench_watch';
 import { median } from './median';
 import { holds, runBenchmark } from './verdict';
 
@@ -21,6 +22,7 @@ async function main(): Promise<boolean> {
   try {
     const { page, errors } = await openBenchPage(browser, pages.origin, 'lessonBench');
     await throttle(page);
+    const watched = watchRounds(page);
 
     const lessonTimes: number[] = [];
     const plainTimes: number[] = [];
@@ -28,12 +30,14 @@ async function main(): Promise<boolean> {
       // Alternate which goes first, so neither always runs on a warmer page.
       const order = round % 2 === 0 ? ['lesson', 'plain'] : ['plain', 'lesson'];
       for (const kind of order) {
-        const ms = await page.evaluate(
-          (which) =>
-            which === 'lesson'
-              ? window.lessonBench!.lessonRound()
-              : window.lessonBench!.plainRound(),
-          kind,
+        const ms = await watched(() =>
+          page.evaluate(
+            (which) =>
+              which === 'lesson'
+                ? window.lessonBench!.lessonRound()
+                : window.lessonBench!.plainRound(),
+            kind,
+          ),
         );
         if (round >= warmRounds) (kind === 'lesson' ? lessonTimes : plainTimes).push(ms);
       }

@@ -7,23 +7,14 @@ import { useEffect, useState } from 'react';
 import { FlatList, Text } from 'react-native';
 
 import { AppProviders } from '../src/app/providers';
-import { LessonScreen } from '../src/lesson/lesson_screen';
-import type { LessonScreenProps } from '../src/lesson/lesson_screen';
 import { MemoryStore } from '../src/testing/memory_store';
 import { StudyApi } from '../src/service/study_api';
 import { StudyApiProvider } from '../src/ui/study_api_context';
 import { tavrelTheme } from '../src/ui/theme';
+import { BenchLessonScreen } from './lesson_bench_screen';
 import { firstBlockText, plainTextsPath } from './lesson_bench_content';
 import { shownAfter } from './shown';
 import { runBenchPage } from './web_root';
-
-// The lesson screen only navigates on a tap; the benchmark never taps inside it.
-const navigation = {} as LessonScreenProps['navigation'];
-const route: LessonScreenProps['route'] = {
-  key: 'bench-lesson',
-  name: 'Lesson',
-  params: { lessonId: '1', fromCourse: true },
-};
 
 type Shown =
   { kind: 'none' } | { kind: 'lesson'; api: StudyApi; round: number } | { kind: 'plain' };
@@ -65,7 +56,7 @@ function BenchRoot() {
   if (shown.kind === 'lesson') {
     body = (
       <StudyApiProvider key={shown.round} api={shown.api}>
-        <LessonScreen navigation={navigation} route={route} />
+        <BenchLessonScreen />
       </StudyApiProvider>
     );
   } else if (shown.kind === 'plain') {

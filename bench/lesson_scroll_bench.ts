@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { cpuSlowdown, launchChromium, openBenchPage, throttle } from './browser';
 import { serveBigLesson } from './big_lesson_pages';
+import { watchRounds } from './lesson_bench_watch';
 import type { ScrollKind } from './lesson_scroll_bench_page';
 import { median } from './median';
 import type { ScrollFigures } from './scroll_figures';
@@ -48,11 +49,13 @@ async function main(): Promise<boolean> {
   try {
     const { page, errors } = await openBenchPage(browser, pages.origin, 'scrollBench');
     await throttle(page);
+    // A scroll may take up to a minute before it counts as failed.
+    const watched = watchRounds(page, 90_000);
     const runs: Record<ScrollKind, ScrollFigures[]> = { lesson: [], plain: [] };
     for (let round = 0; round < timedRounds; round += 1) {
       // Alternate which goes first, so neither always runs on a warmer page.
       const order: ScrollKind[] = round % 2 === 0 ? ['lesson', 'plain'] : ['plain', 'lesson'];
-      for (const kind of order) runs[kind].push(await scrollRound(page, kind));
+      for (const kind of order) runs[kind].push(await watched(() => scrollRound(page, kind)));
     }
     if (errors.length > 0) throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
     const share = median(runs.lesson.map((run) => run.slowFrames / Math.max(1, run.frames)));

@@ -6,8 +6,6 @@
 import { useEffect, useState } from 'react';
 
 import { AppProviders } from '../src/app/providers';
-import { LessonScreen } from '../src/lesson/lesson_screen';
-import type { LessonScreenProps } from '../src/lesson/lesson_screen';
 import type { Offline } from '../src/offline/offline_context';
 import { makeOffline, OfflineProvider } from '../src/offline/offline_context';
 import { files } from '../src/platform/files.web';
@@ -15,6 +13,7 @@ import { MemoryStore } from '../src/testing/memory_store';
 import { StudyApi } from '../src/service/study_api';
 import { StudyApiProvider } from '../src/ui/study_api_context';
 import { tavrelTheme } from '../src/ui/theme';
+import { BenchLessonScreen } from './lesson_bench_screen';
 import { firstBlockText, plainTextsPath } from './lesson_bench_content';
 import type { ScrollFigures } from './scroll_figures';
 import { scrollThrough } from './scroll_figures';
@@ -22,14 +21,6 @@ import { runBenchPage } from './web_root';
 
 /** What both end with: the lesson's next-lesson offer. */
 const lastText = 'Next lesson: The next lesson';
-
-// The lesson screen only navigates on a tap; the benchmark never taps inside it.
-const navigation = {} as LessonScreenProps['navigation'];
-const route: LessonScreenProps['route'] = {
-  key: 'bench-lesson',
-  name: 'Lesson',
-  params: { lessonId: '1', fromCourse: true },
-};
 
 export type ScrollKind = 'lesson' | 'plain';
 
@@ -78,7 +69,7 @@ function BenchRoot() {
     body = (
       <StudyApiProvider key={shown.round} api={shown.api}>
         <OfflineProvider value={shown.offline}>
-          <LessonScreen navigation={navigation} route={route} />
+          <BenchLessonScreen />
         </OfflineProvider>
       </StudyApiProvider>
     );

@@ -1,6 +1,6 @@
 // The lesson list on the web: plain elements in one scrolling element. Only
-// the cells near the window are drawn; the space of the others is kept as
-// margin and padding, worked out from their heights as last laid out (one
+// the cells near the window are drawn; the space of the others is kept by
+// an empty element and padding, worked out from their heights as last laid out (one
 // ResizeObserver hears them all) or estimated, so nothing is measured cell by
 // cell and a change of size moves nothing but the cells after it. A cell
 // above the window that changes size keeps the window where it was.
@@ -60,22 +60,20 @@ const cellStyle: CSSProperties = {
   minWidth: 0,
 };
 
+const spaceStyle: CSSProperties = { flexShrink: 0 };
+
 interface CellProps {
   item: LessonItem;
   index: number;
-  /** The space kept above the cell for the cells before it that are not drawn. */
-  space: number;
   renderItem: LessonListProps['renderItem'];
   /** Hands the cell's element to the list while it is drawn, and null after. */
   drawn: (index: number, element: HTMLDivElement | null) => void;
 }
 
-const Cell = memo(function Cell({ item, index, space, renderItem, drawn }: CellProps) {
+// A cell draws again only when its item does: where it lies is the space's to keep.
+const Cell = memo(function Cell({ item, index, renderItem, drawn }: CellProps) {
   return (
-    <div
-      ref={(element) => drawn(index, element)}
-      style={space === 0 ? cellStyle : { ...cellStyle, marginTop: space }}
-    >
+    <div ref={(element) => drawn(index, element)} style={cellStyle}>
       {renderItem(item, index)}
     </div>
   );
@@ -318,26 +316,22 @@ export function LessonList({ items, renderItem, place, jump, seen }: LessonListP
   const { from, to } = list.range;
   const first = Math.min(firstDrawn, items.length);
   const cells: ReactElement[] = [];
-  const drawCell = (index: number, space: number) => {
+  const drawCell = (index: number) => {
     const item = items[index];
     if (item === undefined) return;
     cells.push(
-      <Cell
-        key={item.key}
-        item={item}
-        index={index}
-        space={space}
-        renderItem={renderItem}
-        drawn={list.drawn}
-      />,
+      <Cell key={item.key} item={item} index={index} renderItem={renderItem} drawn={list.drawn} />,
     );
   };
-  for (let index = 0; index < first; index += 1) drawCell(index, 0);
-  // Then the window, after the space of the cells between.
+  for (let index = 0; index < first; index += 1) drawCell(index);
+  // Then the window, after the space of the cells between (the gap after the
+  // space is the last of theirs).
   const start = Math.max(from, first);
-  for (let index = start; index < to; index += 1) {
-    drawCell(index, index === start ? list.layout.extent(first, start) : 0);
+  if (start > first) {
+    const space = list.layout.extent(first, start) - listSpacing.between;
+    cells.push(<div key="space" aria-hidden style={{ ...spaceStyle, height: space }} />);
   }
+  for (let index = start; index < to; index += 1) drawCell(index);
   return (
     <div
       ref={scroller}

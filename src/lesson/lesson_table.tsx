@@ -5,13 +5,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type {
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  StyleProp,
-  ViewStyle,
-} from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
 import { tableAccess } from '../platform/table_access';
 import { useTavrelTheme, withAlpha } from '../ui/theme';
@@ -20,6 +14,8 @@ import type { TableContent } from './lesson_blocks';
 import { Text } from './reading_text';
 import type { ColumnNeed } from './table_columns';
 import { ColumnMeasures, columnWidths, longestWord } from './table_columns';
+import { useTableRoom } from './table_room';
+import { textWidth } from './text_width';
 
 /** What a phone reads for a table: its size, then each row with its column names. */
 export function tableSummary(
@@ -59,6 +55,30 @@ const tableBorders = 2;
 // Until the cells are measured (a frame), every column gets an equal share of at least this.
 const firstColumnWidth = 120;
 
+/** The needs of the table's columns from its texts shaped off the page; null where they cannot be. */
+function shapedNeeds(table: TableContent, key: string, theme: TavrelTheme): Measured | null {
+  const kept = measuredTables.get(table);
+  if (kept?.key === key) return kept;
+  const { columns, rows } = table;
+  const needs: ColumnNeed[] = [];
+  for (const [index, column] of columns.entries()) {
+    const need = { widest: 0, longestWord: 0 };
+    const texts = [column, ...rows.map((cells) => cells[index] ?? '')];
+    for (const [row, text] of texts.entries()) {
+      const font = row === 0 ? theme.fonts.labelLarge : theme.fonts.bodyMedium;
+      const widest = textWidth(text, font);
+      const word = textWidth(longestWord(text), font);
+      if (widest === null || word === null) return null;
+      need.widest = Math.max(need.widest, widest + cellExtra);
+      need.longestWord = Math.max(need.longestWord, word + cellExtra);
+    }
+    needs.push(need);
+  }
+  const entry = { key, needs };
+  measuredTables.set(table, entry);
+  return entry;
+}
+
 function TableView({ table }: { table: TableContent }) {
   const { columns, rows: lines } = table;
   const theme = useTavrelTheme();
@@ -67,8 +87,11 @@ function TableView({ table }: { table: TableContent }) {
   const [measured, setMeasured] = useState<Measured | null>(
     () => measuredTables.get(table) ?? null,
   );
-  const needs = measured?.key === key ? measured.needs : null;
-  const [room, setRoom] = useState<number | null>(null);
+  // Where the texts can be shaped off the page (the web), the table is drawn
+  // at its widths at once, with no unseen texts to lay out and read first.
+  const known = measured?.key === key ? measured : shapedNeeds(table, key, theme);
+  const needs = known?.key === key ? known.needs : null;
+  const { room, frame } = useTableRoom();
   const [scroll, setScroll] = useState({ offset: 0, content: 0 });
 
   const inside = room === null ? null : room - tableBorders;
@@ -89,7 +112,6 @@ function TableView({ table }: { table: TableContent }) {
     measuredTables.set(table, entry);
     setMeasured(entry);
   };
-  const onRoom = (event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize } = event.nativeEvent;
     setScroll({ offset: contentOffset.x, content: contentSize.width });
@@ -97,7 +119,7 @@ function TableView({ table }: { table: TableContent }) {
   const border = { borderColor: theme.scheme.outlineVariant };
 
   return (
-    <View style={styles.frame} onLayout={onRoom}>
+    <View style={styles.frame} {...frame}>
       {needs === null ? (
         <MeasureCells key={key} columns={columns} lines={lines} onMeasured={onMeasured} />
       ) : null}
@@ -107,7 +129,6 @@ function TableView({ table }: { table: TableContent }) {
         focusable={scrolls}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onContentSizeChange={(width) => setScroll((now) => ({ ...now, content: width }))}
         contentContainerStyle={styles.tableContent}
       >
         <View {...tableAccess(tableSummary(columns, lines))} style={[styles.table, border]}>

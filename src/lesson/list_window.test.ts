@@ -52,13 +52,15 @@ describe('CellLayout', () => {
     expect([between, layout.extent(5, 5), layout.spaceBelow(100)]).toEqual([2_000, 0, 24]);
   });
 
-  it('while scrolling, draws a window above and two below, and again only once the scroll nears their edge', () => {
+  it('while scrolling, draws a window above and 1.75 below, and again only once the scroll nears their edge', () => {
     const layout = even();
     const first = layout.toDraw(5_012, 700, { from: 0, to: 10 }, 'scrolling');
-    expect(first).toEqual({ from: 43, to: 71 });
-    // Half a window on, the cells drawn still reach far enough.
-    expect(layout.toDraw(5_362, 700, first, 'scrolling')).toBe(first);
-    expect(layout.toDraw(6_200, 700, first, 'scrolling')).toEqual({ from: 54, to: 83 });
+    expect(first).toEqual({ from: 43, to: 70 });
+    // A quarter window on, the cells drawn still reach far enough; further on,
+    // a quarter window more is drawn below.
+    expect(layout.toDraw(5_187, 700, first, 'scrolling')).toBe(first);
+    expect(layout.toDraw(5_300, 700, first, 'scrolling')).toEqual({ from: 45, to: 73 });
+    expect(layout.toDraw(6_200, 700, first, 'scrolling')).toEqual({ from: 54, to: 82 });
   });
 
   it('at rest, draws little beyond the window and keeps what is drawn', () => {

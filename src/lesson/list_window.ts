@@ -71,11 +71,11 @@ interface Reach {
  * change every drawn cell follows (the text size, find's marks) has few to
  * redraw; in a short lesson, three windows above and two below, so that it is
  * mostly drawn, every place in it as laid out. Once the cells drawn reach less far
- * than `kept`, those within `drawn` are drawn: a few at a time, so that each
- * draw is short.
+ * than `kept`, those within `drawn` are drawn: while scrolling, a quarter
+ * window at a time, so that each draw and the layout after it fit in a frame.
  */
 const reaches = {
-  scrolling: { kept: { above: 0.75, below: 1.5 }, drawn: { above: 1, below: 2 } },
+  scrolling: { kept: { above: 0.75, below: 1.5 }, drawn: { above: 1, below: 1.75 } },
   still: { kept: { above: 0, below: 0.25 }, drawn: { above: 0.25, below: 0.5 } },
   short: { kept: { above: 2, below: 1.5 }, drawn: { above: 3, below: 2 } },
 } satisfies Record<string, { kept: Reach; drawn: Reach }>;
