@@ -2,17 +2,24 @@
 // connection state that says when to send it, and the sending itself, which
 // puts each answer where the screens read it and into the saved copies.
 import { ChangeSignal } from '../common/change_signal';
+import type { StudyRecord } from '../common/records';
+import { isRecord } from '../common/records';
 import { sessionClient } from '../data/query_client';
 import { applySent } from '../data/kept_sent';
 import type { PendingWrite, Refusal, SendOutcome, WriteKeeper } from '../data/kept_writes';
 import { unreached } from '../data/kept_writes';
 import type { StudyApi } from '../service/study_api';
 import { StudyFailure } from '../service/study_api';
+import type { TabChannel } from '../platform/tab_channel';
+import { tabChannel } from '../platform/tab_channel';
 import type { FileSystem } from '../platform/types';
 import type { ConnectionState } from './connection_state';
 import type { Offline } from './offline_context';
 import { PendingWrites } from './pending_writes';
 import { keepProgress } from './saved_records';
+
+/** Where a tab tells the others of the kept writes it sent. */
+const sentChannel = 'tavrel.kept-sent';
 
 const notSent = 'Tavrel Study could not complete this request. Try again.';
 
@@ -29,9 +36,11 @@ export class KeptWrites extends ChangeSignal implements WriteKeeper {
   #retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly queue: PendingWrites,
+    readonly queue: PendingWrites,
     readonly connection: ConnectionState,
     private readonly sendOne: (write: PendingWrite) => Promise<SendOutcome>,
+    /** The app's other tabs, told of each write sent; null where there are none. */
+    readonly tabs: TabChannel | null = null,
   ) {
     super();
     queue.addListener(() => void this.#refresh());
@@ -124,6 +133,7 @@ export class KeptWrites extends ChangeSignal implements WriteKeeper {
 export function keptSender(
   api: StudyApi,
   offline: Offline | null,
+  told: (write: PendingWrite, answer: StudyRecord) => void = () => undefined,
 ): (write: PendingWrite) => Promise<SendOutcome> {
   return async (write) => {
     const askedBy = offline?.copies.asker() ?? null;
@@ -140,6 +150,7 @@ export function keptSender(
       return { state: 'refused', message: error instanceof Error ? error.message : notSent };
     }
     await applySent(sessionClient(api), api, write, answer).catch(() => undefined);
+    told(write, answer);
     const completed = write.kind === 'quiz' ? true : answer['completed'];
     if ((write.kind === 'progress' || write.kind === 'quiz') && typeof completed === 'boolean') {
       await keepProgress(offline, {
@@ -163,7 +174,27 @@ export function makeKeptWrites(
   offline: Offline | null,
   connection: ConnectionState,
 ): KeptWrites {
-  return new KeptWrites(new PendingWrites(files, api), connection, keptSender(api, offline));
+  const queue = new PendingWrites(files, api);
+  const tabs = tabChannel(sentChannel);
+  const told = (write: PendingWrite, answer: StudyRecord) =>
+    tabs?.post({ sent: queue.stamped(write), answer });
+  return new KeptWrites(queue, connection, keptSender(api, offline, told), tabs);
+}
+
+/**
+ * What another tab sent of this session's kept writes: its answer goes where
+ * this tab's screens read it too, and the queue is read again.
+ */
+function hearOtherTabs(api: StudyApi, kept: KeptWrites): () => void {
+  if (kept.tabs === null) return () => undefined;
+  return kept.tabs.listen((message) => {
+    if (!isRecord(message)) return;
+    const write = kept.queue.ownWrite(message.sent);
+    const answer = message.answer;
+    if (write === null || !isRecord(answer)) return;
+    void applySent(sessionClient(api), api, write, answer).catch(() => undefined);
+    kept.flush();
+  });
 }
 
 /**
@@ -184,6 +215,7 @@ export function runKeptWrites(api: StudyApi, kept: KeptWrites): () => void {
   const stops = [
     api.watchCalls((reached) => kept.connection.noteCall(reached)),
     api.addListener(check),
+    hearOtherTabs(api, kept),
   ];
   check();
   return () => {

@@ -22,32 +22,36 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 function decodeKept(bytes: Uint8Array | null): KeptWrite | null {
   if (bytes === null) return null;
   try {
-    const value: unknown = JSON.parse(decoder.decode(bytes));
-    if (typeof value !== 'object' || value === null) return null;
-    const { session, write } = value as Record<string, unknown>;
-    if (typeof session !== 'string' || typeof write !== 'object' || write === null) return null;
-    const { key, kind, method, path, body, about, madeAt } = write as Record<string, unknown>;
-    if (typeof key !== 'string' || !keyShape.test(key)) return null;
-    if (!kinds.includes(kind as PendingKind)) return null;
-    if (!methods.includes(method as PendingWrite['method'])) return null;
-    // Only a path inside the service's own address is ever sent.
-    if (typeof path !== 'string' || !servicePath.test(path)) return null;
-    if (typeof about !== 'string' || typeof madeAt !== 'number' || !isRecord(body)) return null;
-    return {
-      session,
-      write: {
-        key,
-        kind: kind as PendingKind,
-        method: method as PendingWrite['method'],
-        path,
-        body,
-        about,
-        madeAt,
-      },
-    };
+    return readKept(JSON.parse(decoder.decode(bytes)));
   } catch {
     return null;
   }
+}
+
+/** `value` as a kept write, or null when it is not one. */
+function readKept(value: unknown): KeptWrite | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { session, write } = value as Record<string, unknown>;
+  if (typeof session !== 'string' || typeof write !== 'object' || write === null) return null;
+  const { key, kind, method, path, body, about, madeAt } = write as Record<string, unknown>;
+  if (typeof key !== 'string' || !keyShape.test(key)) return null;
+  if (!kinds.includes(kind as PendingKind)) return null;
+  if (!methods.includes(method as PendingWrite['method'])) return null;
+  // Only a path inside the service's own address is ever sent.
+  if (typeof path !== 'string' || !servicePath.test(path)) return null;
+  if (typeof about !== 'string' || typeof madeAt !== 'number' || !isRecord(body)) return null;
+  return {
+    session,
+    write: {
+      key,
+      kind: kind as PendingKind,
+      method: method as PendingWrite['method'],
+      path,
+      body,
+      about,
+      madeAt,
+    },
+  };
 }
 
 /** A tag of the session kept with each write: file contents are not kept secret. */
@@ -55,7 +59,7 @@ function sessionTag(token: string): string {
   return sha256Hex(`tavrel.pending.${token}`).slice(0, 32);
 }
 
-interface KeptWrite {
+export interface KeptWrite {
   session: string;
   write: PendingWrite;
 }
@@ -122,6 +126,19 @@ export class PendingWrites extends ChangeSignal {
         return 'done';
       }),
     );
+  }
+
+  /** `write` with the session's tag, as another tab of the app checks it; null without a session. */
+  stamped(write: PendingWrite): KeptWrite | null {
+    const token = this.owner.token;
+    return token === null ? null : { session: sessionTag(token), write };
+  }
+
+  /** The write `value` holds when it is one of this session's; null for anything else. */
+  ownWrite(value: unknown): PendingWrite | null {
+    const token = this.owner.token;
+    const kept = readKept(value);
+    return token !== null && kept?.session === sessionTag(token) ? kept.write : null;
   }
 
   /** The refusals not yet shown that `match` picks (all without it); taking them clears them. */
