@@ -156,4 +156,34 @@ describe('the keeper of writes made offline', () => {
     });
     expect((await api.loadQuizDraft(12)).size).toBe(0);
   });
+
+  it('shows in one tab the answer and the refusal of the writes another tab sent', async () => {
+    const refused = { status: 422, body: { message: 'This lesson is closed.' } };
+    const a = service();
+    const b = service();
+    b.on('PUT', 'lessons/8/progress', refused);
+    const clientA = sessionClient(a.api);
+    clientA.setQueryDefaults(recordKeys.lesson('7'), { gcTime: Infinity });
+    clientA.setQueryData(recordKeys.lesson('7'), { title: 'Cells', completed: false });
+    // Tab A keeps the writes; tab B, over the same files, is the one online to send them.
+    const tabA = folder.keeper(a.api, fakeNetwork(true));
+    const networkB = fakeNetwork(true);
+    folder.keeper(b.api, networkB);
+    await tabA.keep(progress('7'));
+    await tabA.keep(progress('8'));
+
+    networkB.set(false);
+    await until(() => b.sent().length === 2);
+    const completed = () =>
+      clientA.getQueryData<{ completed: boolean }>(recordKeys.lesson('7'))?.completed;
+    await until(() => completed() === true);
+    const messages: string[] = [];
+    await until(() => {
+      messages.push(...tabA.takeRefusals(() => true).map((refusal) => refusal.message));
+      return messages.length > 0;
+    });
+    expect(messages).toEqual(['This lesson is closed.']);
+    await until(() => tabA.waiting.length === 0);
+    expect(a.sent()).toEqual([]);
+  });
 });

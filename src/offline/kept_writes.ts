@@ -176,23 +176,35 @@ export function makeKeptWrites(
 ): KeptWrites {
   const queue = new PendingWrites(files, api);
   const tabs = tabChannel(sentChannel);
-  const told = (write: PendingWrite, answer: StudyRecord) =>
-    tabs?.post({ sent: queue.stamped(write), answer });
-  return new KeptWrites(queue, connection, keptSender(api, offline, told), tabs);
+  const send = keptSender(api, offline, (write, answer) =>
+    tabs?.post({ sent: queue.stamped(write), answer }),
+  );
+  const sendAndTell = async (write: PendingWrite): Promise<SendOutcome> => {
+    const outcome = await send(write);
+    if (outcome.state === 'refused') {
+      tabs?.post({ sent: queue.stamped(write), refused: outcome.message });
+    }
+    return outcome;
+  };
+  return new KeptWrites(queue, connection, sendAndTell, tabs);
 }
 
 /**
  * What another tab sent of this session's kept writes: its answer goes where
- * this tab's screens read it too, and the queue is read again.
+ * this tab's screens read it too, or its refusal is shown here too, and the
+ * queue is read again.
  */
 function hearOtherTabs(api: StudyApi, kept: KeptWrites): () => void {
   if (kept.tabs === null) return () => undefined;
   return kept.tabs.listen((message) => {
     if (!isRecord(message)) return;
     const write = kept.queue.ownWrite(message.sent);
-    const answer = message.answer;
-    if (write === null || !isRecord(answer)) return;
-    void applySent(sessionClient(api), api, write, answer).catch(() => undefined);
+    if (write === null) return;
+    const { answer, refused } = message;
+    if (typeof refused === 'string') kept.queue.heardRefusal({ write, message: refused });
+    else if (isRecord(answer)) {
+      void applySent(sessionClient(api), api, write, answer).catch(() => undefined);
+    }
     kept.flush();
   });
 }

@@ -141,6 +141,12 @@ export class PendingWrites extends ChangeSignal {
     return token !== null && kept?.session === sessionTag(token) ? kept.write : null;
   }
 
+  /** A refusal another tab of the app was given, to be shown here too. */
+  heardRefusal(refusal: Refusal): void {
+    this.refusals.push(refusal);
+    this.notify();
+  }
+
   /** The refusals not yet shown that `match` picks (all without it); taking them clears them. */
   takeRefusals(match: (refusal: Refusal) => boolean = () => true): Refusal[] {
     const taken = this.refusals.filter(match);
