@@ -12,15 +12,9 @@ import type { CellSpan, CellTop } from './cell_positions';
 import type { LessonItem } from './lesson_items';
 import type { LessonListProps } from './lesson_list_types';
 import { listSpacing } from './lesson_list_types';
-import { CellLayout, estimatedHeight } from './list_window';
-import type { CellRange, InView, ReachKind } from './list_window';
+import { CellLayout, estimatedHeight, firstDrawn } from './list_window';
+import type { CellHeight, CellRange, InView, ReachKind } from './list_window';
 import type { PlaceList } from './reading_place';
-
-/**
- * The cells drawn with the first content, before the window is known; they
- * stay drawn, so that the lesson's start is always there to go back to.
- */
-const firstDrawn = 10;
 
 /** A lesson of at most this many items is short: drawn three windows above and two below. */
 const shortLesson = 150;
@@ -85,6 +79,8 @@ class WebList {
   readonly layout: CellLayout;
   /** The cells drawn now, and which is which. */
   range: CellRange;
+  /** The cells to draw once those in view, drawn first, are on the page. */
+  private ahead: CellRange | null = null;
   private readonly cells = new Map<Element, number>();
   private readonly elements = new Map<number, Element>();
   private shown: InView = { first: -1, last: -1 };
@@ -94,13 +90,13 @@ class WebList {
   private sizes: ResizeObserver | null = null;
 
   constructor(
-    items: readonly LessonItem[],
+    private readonly items: readonly LessonItem[],
     /** What it serves, the same for the list's whole life. */
     private readonly props: Pick<LessonListProps, 'place' | 'jump' | 'seen'>,
     /** Draws `range` again: `urgent` when what is to be drawn is wanted at once. */
     private readonly redraw: (urgent: boolean) => void,
   ) {
-    this.layout = new CellLayout(items.map(estimatedHeight));
+    this.layout = new CellLayout(items.map((item) => estimatedHeight(item)));
     this.range = { from: 0, to: Math.min(items.length, firstDrawn) };
   }
 
@@ -207,11 +203,39 @@ class WebList {
       this.reach(scrolling ? 'scrolling' : 'still'),
     );
     if (next.from !== this.range.from || next.to !== this.range.to) {
-      this.range = next;
-      this.redraw(false);
+      const shown = this.layout.inView(box.scrollTop, box.clientHeight);
+      if (this.covers(shown)) {
+        this.ahead = null;
+        this.range = next;
+        this.redraw(false);
+      } else {
+        // The window shows cells not drawn: those are drawn at once, the
+        // rest around them once they are on the page.
+        this.ahead = next;
+        this.range = { from: shown.first, to: shown.last + 1 };
+        this.redraw(true);
+      }
     }
     this.tell(box);
   }
+
+  /** Whether every cell in `shown` is drawn now. */
+  private covers(shown: InView): boolean {
+    const { from, to } = this.range;
+    for (let index = Math.max(shown.first, firstDrawn); index <= shown.last; index += 1) {
+      if (index < from || index >= to) return false;
+    }
+    return true;
+  }
+
+  /** After the cells drawn are on the page: those waiting to be drawn around them are, in slices. */
+  readonly committed = (): void => {
+    const ahead = this.ahead;
+    if (ahead === null) return;
+    this.ahead = null;
+    this.range = ahead;
+    this.redraw(false);
+  };
 
   /** Tells what is in view, if that changed. */
   private tell(box: HTMLElement): void {
@@ -228,18 +252,15 @@ class WebList {
     const box = this.scroller;
     if (box === null) return;
     const above = this.layout.inView(box.scrollTop, box.clientHeight).first;
-    let moved = 0;
-    let changed = false;
+    const heights: CellHeight[] = [];
     for (const entry of entries) {
       const index = this.cells.get(entry.target);
       const size = entry.borderBoxSize[0];
-      if (index === undefined || size === undefined) continue;
-      const change = this.layout.setHeight(index, size.blockSize);
-      if (change === 0) continue;
-      changed = true;
-      if (index < above) moved += change;
+      if (index !== undefined && size !== undefined)
+        heights.push({ index, height: size.blockSize });
     }
-    if (!changed) return;
+    const moved = this.layout.takeHeights(heights, above);
+    if (moved === null) return;
     // A cell above the window grew or shrank: the window stays on what it
     // showed, unless it is gliding to a place of its own.
     if (moved !== 0 && this.gliding === null) box.scrollTop += moved;
@@ -266,6 +287,12 @@ class WebList {
       return;
     }
     this.scroller = scroller;
+    // The cells not laid out yet are estimated at the list's own width.
+    const width = Math.min(scroller.clientWidth, readingColumnWidth) - 2 * listSpacing.side;
+    const items = this.items;
+    if (this.layout.reestimate((index) => estimatedHeight(items[index]!, width))) {
+      this.redraw(true);
+    }
     const sizes = new ResizeObserver((entries) => this.resized(entries));
     for (const element of this.cells.keys()) sizes.observe(element);
     this.sizes = sizes;
@@ -312,6 +339,9 @@ export function LessonList({ items, renderItem, place, jump, seen }: LessonListP
       list.attach(null);
     };
   }, [list]);
+
+  // After every draw: what waits to be drawn around the window follows.
+  useEffect(() => list.committed());
 
   const { from, to } = list.range;
   const first = Math.min(firstDrawn, items.length);
