@@ -79,8 +79,6 @@ class WebList {
   readonly layout: CellLayout;
   /** The cells drawn now, and which is which. */
   range: CellRange;
-  /** The cells to draw once those in view, drawn first, are on the page. */
-  private ahead: CellRange | null = null;
   private readonly cells = new Map<Element, number>();
   private readonly elements = new Map<number, Element>();
   private shown: InView = { first: -1, last: -1 };
@@ -203,39 +201,11 @@ class WebList {
       this.reach(scrolling ? 'scrolling' : 'still'),
     );
     if (next.from !== this.range.from || next.to !== this.range.to) {
-      const shown = this.layout.inView(box.scrollTop, box.clientHeight);
-      if (this.covers(shown)) {
-        this.ahead = null;
-        this.range = next;
-        this.redraw(false);
-      } else {
-        // The window shows cells not drawn: those are drawn at once, the
-        // rest around them once they are on the page.
-        this.ahead = next;
-        this.range = { from: shown.first, to: shown.last + 1 };
-        this.redraw(true);
-      }
+      this.range = next;
+      this.redraw(false);
     }
     this.tell(box);
   }
-
-  /** Whether every cell in `shown` is drawn now. */
-  private covers(shown: InView): boolean {
-    const { from, to } = this.range;
-    for (let index = Math.max(shown.first, firstDrawn); index <= shown.last; index += 1) {
-      if (index < from || index >= to) return false;
-    }
-    return true;
-  }
-
-  /** After the cells drawn are on the page: those waiting to be drawn around them are, in slices. */
-  readonly committed = (): void => {
-    const ahead = this.ahead;
-    if (ahead === null) return;
-    this.ahead = null;
-    this.range = ahead;
-    this.redraw(false);
-  };
 
   /** Tells what is in view, if that changed. */
   private tell(box: HTMLElement): void {
@@ -339,9 +309,6 @@ export function LessonList({ items, renderItem, place, jump, seen }: LessonListP
       list.attach(null);
     };
   }, [list]);
-
-  // After every draw: what waits to be drawn around the window follows.
-  useEffect(() => list.committed());
 
   const { from, to } = list.range;
   const first = Math.min(firstDrawn, items.length);
