@@ -267,7 +267,7 @@ describe('layout at 390 and 1280 px', () => {
         const rect = (element.parentElement ?? element).getBoundingClientRect();
         return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
       });
-      const bar = await boxOf(page.locator('[role="progressbar"]').last());
+      const bar = await boxOf(page.getByTestId('answered-bar'));
       const submit = await steadyBox(page.getByRole('button', { name: /^Answer all to submit/ }));
       assert.deepEqual(
         { band: edges(bandLine), bar: edges(bar), submit: edges(submit) },

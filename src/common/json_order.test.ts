@@ -32,6 +32,8 @@ describe('parseJson', () => {
       ['zeta', '2', '1'],
     ],
     ['a record in a list', '[{"n":1},{"b":true,"3":null,"1":[]}]', [1], ['b', '3', '1']],
+    ['a key of escaped digits', '{"a":1,"\\u0032":2}', [], ['a', '2']],
+    ['a key of digits and escaped digits', '{"a":1,"1\\u0030":2}', [], ['a', '10']],
     ['spaces around everything', ' {\n\t"y" : 1 ,\r\n "7" : { } } ', [], ['y', '7']],
   ])('keeps the written order: %s', (_name, text, path, order) => {
     const value = parseJson(text);

@@ -19,8 +19,17 @@ function isIndexKey(key: string): boolean {
  */
 export function parseJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
+  // Most records have no integer-like key at all: one scan of the text says so.
+  if (!writesDigitKey.test(text)) return value;
   return mayBeReordered(value) ? parseKeepingOrder(text) : value;
 }
+
+/**
+ * Matches wherever the text may write a key of digits alone: digits, or
+ * escapes of them, between quotes and before a colon. Text it does not match
+ * holds no integer-like key; a match inside a string only costs a closer look.
+ */
+const writesDigitKey = /"(?:\d|\\u003\d)+"\s*:/;
 
 /** The keys of `object` in the order they were written, when it was read by parseJson; else its own order. */
 export function writtenKeys(object: object): readonly string[] {

@@ -116,6 +116,20 @@ export function loadAfresh(client: QueryClient, key: QueryKey): void {
 }
 
 /**
+ * Starts loading a record no query holds yet, so that its request goes out
+ * as its screen starts to draw rather than once the screen has been drawn;
+ * false when some screen's query already holds it.
+ */
+function startLoad<T>(client: QueryClient, query: ReturnType<typeof recordQuery<T>>): boolean {
+  if (client.getQueryCache().find({ queryKey: query.queryKey, exact: true }) !== undefined) {
+    return false;
+  }
+  // Its failure is shown by the screen's query; nothing is lost here.
+  void client.prefetchQuery(query);
+  return true;
+}
+
+/**
  * A screen's record. Each screen opened loads it afresh unless `fresh` is
  * false (a load started for this very screen before it was drawn).
  */
@@ -123,15 +137,20 @@ export function useRecord<T>(spec: RecordSpec<T>, fresh = true): RecordLoad<T> {
   const client = useQueryClient();
   const copies = useRecordCopies();
   const connection = useConnection();
-  useState(() => {
+  const [startedHere] = useState(() => {
     if (fresh) forgetUnshown(client, spec.key);
-    return null;
+    return startLoad(client, recordQuery(spec, copies));
   });
   // The key as first given while it names the same record: the callbacks and
   // the reconnect watch below keep to one record, not to one render.
   const [key, setKey] = useState(spec.key);
   if (hashKey(key) !== hashKey(spec.key)) setKey(spec.key);
-  const record = useQuery(recordQuery(spec, copies));
+  const record = useQuery({
+    ...recordQuery(spec, copies),
+    // A load this screen started as it began to draw may have failed before
+    // the screen was drawn: that failure is its answer, not a cue to ask again.
+    retryOnMount: !startedHere,
+  });
   const failure = record.isError ? record.error : null;
   const offersCopy =
     failure !== null && copies !== null && spec.copy !== null && forWantOfConnection(failure);

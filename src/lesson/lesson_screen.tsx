@@ -3,7 +3,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
@@ -140,6 +140,33 @@ function useBackClosesFind(finder: LessonFinder, open: boolean): void {
   }, [finder, navigation, open]);
 }
 
+/**
+ * The screen's app bar. Memoised: the lesson's arrival redraws the screen,
+ * and the bar, drawn already, need not be drawn again before the lesson.
+ */
+const LessonAppBar = memo(function LessonAppBar({
+  navigation,
+  finder,
+}: {
+  navigation: LessonScreenProps['navigation'];
+  finder: LessonFinder;
+}) {
+  return (
+    <AppBar
+      title="Lesson"
+      heading={false}
+      leading={<BackAction onPress={() => navigation.goBack()} />}
+      actions={
+        <>
+          <FindAction finder={finder} />
+          <TextSizeAction />
+          <ImageSwitch />
+        </>
+      }
+    />
+  );
+});
+
 /** The lesson screen of the app's stack. */
 export function LessonScreen({ navigation, route }: LessonScreenProps) {
   // An address opens a lesson with Home beneath, never a course.
@@ -161,18 +188,7 @@ export function LessonScreen({ navigation, route }: LessonScreenProps) {
       {finding ? (
         <FindBar finder={finder} />
       ) : (
-        <AppBar
-          title="Lesson"
-          heading={false}
-          leading={<BackAction onPress={() => navigation.goBack()} />}
-          actions={
-            <>
-              <FindAction finder={finder} />
-              <TextSizeAction />
-              <ImageSwitch />
-            </>
-          }
-        />
+        <LessonAppBar navigation={navigation} finder={finder} />
       )}
       <StudyData
         load={state.lesson}

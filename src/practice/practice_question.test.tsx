@@ -578,7 +578,10 @@ describe('PracticeQuestion votes made offline', () => {
     on('POST', feedbackPath, 'network-error');
     fireEvent.press(screen.getByRole('button', { name: 'Helpful' }));
     expect(await screen.findByText('Waiting for a connection')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Helpful', selected: true })).toBeOnTheScreen();
+    // The queue may say it holds the vote a render before the vote shows as chosen.
+    expect(
+      await screen.findByRole('button', { name: 'Helpful', selected: true }),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Feedback could not be sent. Try again.')).toBeNull();
 
     on('POST', feedbackPath, later as FakeAnswer);

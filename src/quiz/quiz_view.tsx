@@ -256,7 +256,10 @@ const AnsweredBand = memo(function AnsweredBand({
           aria-hidden
         >
           {/* Filled at once: an animated bar would draw every frame for a while after each pick. */}
-          <View style={[styles.bar, { backgroundColor: scheme.surfaceVariant }]}>
+          <View
+            testID="answered-bar"
+            style={[styles.bar, { backgroundColor: scheme.surfaceVariant }]}
+          >
             <View
               style={[
                 styles.barFill,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { isWellFormedUtf8, readBody, strictUtf8 } from './response_body';
+import { isWellFormedUtf8, readBody, refusesMalformed, strictUtf8 } from './response_body';
 import { StudyFailure } from './study_failure';
 
 function streamOf(chunks: unknown[]): ReadableStream {
@@ -92,13 +92,54 @@ describe('readBody with a limit', () => {
 });
 
 describe('strictUtf8', () => {
-  it.each([
+  const malformed: [string, number[]][] = [
     ['a stray continuation byte', [0x61, 0x80]],
     ['an overlong form', [0xc0, 0xaf]],
     ['a surrogate', [0xed, 0xa0, 0x80]],
     ['a cut sequence', [0xe2, 0x82]],
-  ])('refuses %s', (_name, bytes) => {
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ];
+
+  it.each(malformed)('refuses %s', (_name, bytes) => {
     expect(() => strictUtf8(new Uint8Array(bytes))).toThrow(TypeError);
+  });
+
+  describe('on a platform whose decoder replaces malformed bytes', () => {
+    const platform = globalThis.TextDecoder;
+    /** A decoder that ignores `fatal`, as a lax platform's does. */
+    class LaxDecoder extends platform {
+      constructor(label?: string) {
+        super(label, { fatal: false });
+      }
+    }
+    let laxUtf8: typeof strictUtf8;
+    beforeAll(() => {
+      globalThis.TextDecoder = LaxDecoder;
+      jest.isolateModules(() => {
+        laxUtf8 = (jest.requireActual('./response_body') as { strictUtf8: typeof strictUtf8 })
+          .strictUtf8;
+      });
+    });
+    afterAll(() => {
+      globalThis.TextDecoder = platform;
+    });
+
+    it.each(malformed)('still refuses %s', (_name, bytes) => {
+      expect(() => laxUtf8(new Uint8Array(bytes))).toThrow(TypeError);
+    });
+
+    it('reads well-formed text', () => {
+      expect(laxUtf8(text('café, naïve, µm 😀'))).toBe('café, naïve, µm 😀');
+    });
+  });
+});
+
+describe('refusesMalformed', () => {
+  it.each([
+    ['a strict decoder', new TextDecoder('utf-8', { fatal: true }), true],
+    ['a replacing decoder', new TextDecoder('utf-8'), false],
+  ])('says whether %s can be trusted alone', (_name, decoder, trusted) => {
+    expect(refusesMalformed(decoder)).toBe(trusted);
   });
 });
 

@@ -65,13 +65,54 @@ function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
   return whole;
 }
 
+/** One of each way UTF-8 can be malformed, which a strict decoder must refuse. */
+const malformedSamples = [
+  [0x80], // a stray continuation byte
+  [0xc0, 0xaf], // an overlong two-byte form
+  [0xe0, 0x80, 0xaf], // an overlong three-byte form
+  [0xf0, 0x80, 0x80, 0xaf], // an overlong four-byte form
+  [0xed, 0xa0, 0x80], // a surrogate
+  [0xf4, 0x90, 0x80, 0x80], // past U+10FFFF
+  [0xf5, 0x80, 0x80, 0x80], // a lead byte no form has
+  [0xe2, 0x82], // a cut sequence
+  [0xe2, 0x28, 0xa1], // a sequence broken off by ASCII
+];
+
+/** Whether `decoder` refuses every malformed sample (a lax one replaces them). */
+export function refusesMalformed(decoder: TextDecoder): boolean {
+  return malformedSamples.every((sample) => {
+    try {
+      decoder.decode(new Uint8Array(sample));
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
+
+const notUtf8 = 'The response is not valid UTF-8.';
+
+let platformDecoder: { decoder: TextDecoder; strict: boolean } | null = null;
+
 /**
- * Decodes UTF-8 strictly: a malformed sequence throws a TypeError. The bytes
- * are checked here too, so strictness never rests on a platform decoder.
+ * Decodes UTF-8 strictly: a malformed sequence throws a TypeError. Where the
+ * platform's decoder lets a malformed sample through, the bytes are checked
+ * here first, so strictness never rests on it; where it refuses them all, its
+ * own check is the only pass over the body.
  */
 export function strictUtf8(bytes: Uint8Array): string {
-  if (!isWellFormedUtf8(bytes)) throw new TypeError('The response is not valid UTF-8.');
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  platformDecoder ??= (() => {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    return { decoder, strict: refusesMalformed(decoder) };
+  })();
+  if (platformDecoder.strict || isWellFormedUtf8(bytes)) {
+    try {
+      return platformDecoder.decoder.decode(bytes);
+    } catch {
+      // The platform's own failure says the same in its own words.
+    }
+  }
+  throw new TypeError(notUtf8);
 }
 
 /** Whether the bytes are well-formed UTF-8: shortest forms only, no surrogates, nothing past U+10FFFF. */

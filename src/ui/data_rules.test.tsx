@@ -100,6 +100,26 @@ describe('the reload rules', () => {
     ).toBeTruthy();
   });
 
+  it('a screen asks for its record as it starts to draw, not once it has been drawn', async () => {
+    const { ask, at } = heldCalls();
+    const asksSeen: number[] = [];
+    /** Drawn in the screen's first render, after the screen's own hooks. */
+    function Witness() {
+      asksSeen.push(ask.mock.calls.length);
+      return null;
+    }
+    show(
+      <>
+        <Shown ask={ask} />
+        <Witness />
+      </>,
+    );
+    expect(asksSeen[0]).toBe(1);
+    await act(async () => at(0).resolve({ title: 'Cells' }));
+    expect(screen.getByText('Cells')).toBeTruthy();
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
   it('a reload shows the loader until its own answer, never an older one', async () => {
     const { ask, at } = heldCalls();
     show(<Shown ask={ask} />);
