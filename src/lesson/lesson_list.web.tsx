@@ -12,15 +12,9 @@ import type { CellSpan, CellTop } from './cell_positions';
 import type { LessonItem } from './lesson_items';
 import type { LessonListProps } from './lesson_list_types';
 import { listSpacing } from './lesson_list_types';
-import { CellLayout, estimatedHeight } from './list_window';
-import type { CellRange, InView, ReachKind } from './list_window';
+import { CellLayout, estimatedHeight, firstDrawn } from './list_window';
+import type { CellHeight, CellRange, InView, ReachKind } from './list_window';
 import type { PlaceList } from './reading_place';
-
-/**
- * The cells drawn with the first content, before the window is known; they
- * stay drawn, so that the lesson's start is always there to go back to.
- */
-const firstDrawn = 10;
 
 /** A lesson of at most this many items is short: drawn three windows above and two below. */
 const shortLesson = 150;
@@ -94,13 +88,13 @@ class WebList {
   private sizes: ResizeObserver | null = null;
 
   constructor(
-    items: readonly LessonItem[],
+    private readonly items: readonly LessonItem[],
     /** What it serves, the same for the list's whole life. */
     private readonly props: Pick<LessonListProps, 'place' | 'jump' | 'seen'>,
     /** Draws `range` again: `urgent` when what is to be drawn is wanted at once. */
     private readonly redraw: (urgent: boolean) => void,
   ) {
-    this.layout = new CellLayout(items.map(estimatedHeight));
+    this.layout = new CellLayout(items.map((item) => estimatedHeight(item)));
     this.range = { from: 0, to: Math.min(items.length, firstDrawn) };
   }
 
@@ -228,18 +222,15 @@ class WebList {
     const box = this.scroller;
     if (box === null) return;
     const above = this.layout.inView(box.scrollTop, box.clientHeight).first;
-    let moved = 0;
-    let changed = false;
+    const heights: CellHeight[] = [];
     for (const entry of entries) {
       const index = this.cells.get(entry.target);
       const size = entry.borderBoxSize[0];
-      if (index === undefined || size === undefined) continue;
-      const change = this.layout.setHeight(index, size.blockSize);
-      if (change === 0) continue;
-      changed = true;
-      if (index < above) moved += change;
+      if (index !== undefined && size !== undefined)
+        heights.push({ index, height: size.blockSize });
     }
-    if (!changed) return;
+    const moved = this.layout.takeHeights(heights, above);
+    if (moved === null) return;
     // A cell above the window grew or shrank: the window stays on what it
     // showed, unless it is gliding to a place of its own.
     if (moved !== 0 && this.gliding === null) box.scrollTop += moved;
@@ -266,6 +257,12 @@ class WebList {
       return;
     }
     this.scroller = scroller;
+    // The cells not laid out yet are estimated at the list's own width.
+    const width = Math.min(scroller.clientWidth, readingColumnWidth) - 2 * listSpacing.side;
+    const items = this.items;
+    if (this.layout.reestimate((index) => estimatedHeight(items[index]!, width))) {
+      this.redraw(true);
+    }
     const sizes = new ResizeObserver((entries) => this.resized(entries));
     for (const element of this.cells.keys()) sizes.observe(element);
     this.sizes = sizes;

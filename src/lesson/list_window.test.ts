@@ -1,4 +1,6 @@
-import { CellLayout, firstPassing } from './list_window';
+import type { Figure } from '../lesson_images/figure_block';
+import type { LessonItem } from './lesson_items';
+import { CellLayout, estimatedHeight, firstPassing } from './list_window';
 
 describe('firstPassing', () => {
   it.each([
@@ -75,5 +77,95 @@ describe('CellLayout', () => {
 
   it('in a short lesson, draws three windows above and two below', () => {
     expect(even().toDraw(5_012, 700, { from: 0, to: 10 }, 'short')).toEqual({ from: 29, to: 71 });
+  });
+});
+
+describe('estimatedHeight', () => {
+  const figure = (width: number | null, aspect: number): Figure => ({
+    alt: 'A figure',
+    image: { address: 'https://example.test/a.png', cacheKey: 'a' },
+    bytes: null,
+    width,
+    aspect,
+  });
+  const figureItem = (
+    shape: Figure,
+    caption: string | null = null,
+    page: number | null = null,
+  ): LessonItem => ({
+    kind: 'structured',
+    key: 'figure',
+    block: { kind: 'figure', figure: shape, caption, page },
+  });
+
+  it.each<[string, LessonItem, number, number]>([
+    // The block's 12 px of padding with the picture at the cells' width.
+    ['a figure wider than the cells, by its shape', figureItem(figure(800, 4 / 3)), 328, 258],
+    ['the same at a wider window', figureItem(figure(800, 4 / 3)), 448, 348],
+    ['a figure narrower than the cells, at its own width', figureItem(figure(200, 2)), 328, 112],
+    ['a figure of no known width, at the cells’ width', figureItem(figure(null, 2)), 328, 176],
+    // 50 characters to a line of 328 px: two lines of 16 and one of the page, 4 apart.
+    ['a figure with a caption and a page', figureItem(figure(200, 2), 'c'.repeat(60), 3), 328, 168],
+    [
+      'a paragraph',
+      {
+        kind: 'structured',
+        key: 'p',
+        block: { kind: 'paragraph', text: 'Some text', caption: null, page: null },
+      },
+      328,
+      80,
+    ],
+  ])('estimates %s', (_what, item, width, expected) => {
+    expect(estimatedHeight(item, width)).toBe(expected);
+  });
+});
+
+describe('CellLayout heights as laid out', () => {
+  const layout = () => new CellLayout(Array.from({ length: 30 }, () => 80));
+
+  it('estimates again only the cells not yet laid out', () => {
+    const cells = layout();
+    cells.setHeight(3, 250);
+    expect(cells.reestimate(() => 260)).toBe(true);
+    expect([cells.height(2), cells.height(3), cells.top(4)]).toEqual([
+      260,
+      250,
+      12 + 3 * 266 + 256,
+    ]);
+    expect(cells.reestimate(() => 260)).toBe(false);
+  });
+
+  it.each<
+    [string, (cells: CellLayout) => void, { index: number; height: number }[], number | null]
+  >([
+    ['nothing when no height changed', () => undefined, [{ index: 2, height: 80 }], null],
+    // The lesson's first cells were on the page at their own heights from the start.
+    [
+      'nothing for the first heights of the lesson’s first cells',
+      () => undefined,
+      [{ index: 2, height: 270 }],
+      0,
+    ],
+    [
+      'by a first cell that changed once laid out',
+      (cells) => cells.setHeight(2, 270),
+      [{ index: 2, height: 300 }],
+      30,
+    ],
+    [
+      'by a cell drawn later in place of its estimate',
+      () => undefined,
+      [
+        { index: 12, height: 270 },
+        { index: 13, height: 100 },
+      ],
+      210,
+    ],
+    ['nothing for a cell from the window down', () => undefined, [{ index: 20, height: 270 }], 0],
+  ])('moves the window %s', (_what, before, heights, moved) => {
+    const cells = layout();
+    before(cells);
+    expect(cells.takeHeights(heights, 20)).toBe(moved);
   });
 });

@@ -2,6 +2,7 @@
 // each cell's height as the browser last laid it out (or an estimate until it
 // has been), the space between them, and from those which cells are in view
 // and which are near enough to it to be drawn. Nothing here reads the page.
+import type { ContentBlock } from './lesson_blocks';
 import type { LessonItem } from './lesson_items';
 import { listSpacing } from './lesson_list_types';
 
@@ -21,10 +22,42 @@ export function firstPassing(count: number, passes: (index: number) => boolean):
 }
 
 /**
- * How tall a cell is taken to be before it has been laid out, in px, at the
- * phone's width: near enough that the list hardly moves as cells are drawn.
+ * The cells drawn with the first content, before the window is known; they
+ * stay drawn, so that the lesson's start is always there to go back to.
  */
-export function estimatedHeight(item: LessonItem): number {
+export const firstDrawn = 10;
+
+/** The width of a cell before the list is laid out, in px: a phone's window less the list's sides. */
+export const phoneCellWidth = 360 - 2 * listSpacing.side;
+
+/** About how many characters of a caption's small text fit in a px of a line. */
+const captionCharactersPerPx = 1 / 6.5;
+const captionLine = 16;
+
+/**
+ * How tall a structured block is likely to be at `width`: a figure by its
+ * picture's shape (never wider than its own pixels) and its caption's lines,
+ * so that a lesson of figures hardly moves as they are drawn.
+ */
+function structuredHeight(block: ContentBlock, width: number): number {
+  if (block.kind !== 'figure') return 80;
+  const { figure } = block;
+  const pictureWidth = Math.min(width, figure.width ?? width);
+  // The block's own padding above and below.
+  let height = 12 + pictureWidth / figure.aspect;
+  if (block.caption !== null) {
+    const perLine = Math.max(1, Math.floor(width * captionCharactersPerPx));
+    height += 4 + Math.ceil(block.caption.length / perLine) * captionLine;
+  }
+  if (block.page !== null) height += 4 + captionLine;
+  return height;
+}
+
+/**
+ * How tall a cell is taken to be before it has been laid out, in px, with
+ * cells `width` wide: near enough that the list hardly moves as cells are drawn.
+ */
+export function estimatedHeight(item: LessonItem, width = phoneCellWidth): number {
   switch (item.kind) {
     case 'course':
       return 16;
@@ -36,8 +69,9 @@ export function estimatedHeight(item: LessonItem): number {
     case 'heading':
       return 56;
     case 'simple':
-    case 'structured':
       return 80;
+    case 'structured':
+      return structuredHeight(item.block, width);
     case 'checkYourself':
       return 480;
     case 'quickCheck':
@@ -45,6 +79,12 @@ export function estimatedHeight(item: LessonItem): number {
     case 'upNext':
       return 110;
   }
+}
+
+/** A cell's height as the browser laid it out. */
+export interface CellHeight {
+  index: number;
+  height: number;
 }
 
 /** Cells from `from` up to, not including, `to`. */
@@ -84,6 +124,8 @@ export type ReachKind = keyof typeof reaches;
 
 export class CellLayout {
   private readonly heights: Float64Array;
+  /** Whether each cell's height is one the browser laid out, not an estimate. */
+  private readonly laidOut: Uint8Array;
   /** Where each cell starts; the last entry is where a cell after the last would. */
   private readonly tops: Float64Array;
   /** The first cell whose start is out of date. */
@@ -91,6 +133,7 @@ export class CellLayout {
 
   constructor(estimates: readonly number[]) {
     this.heights = Float64Array.from(estimates);
+    this.laidOut = new Uint8Array(estimates.length);
     this.tops = new Float64Array(estimates.length + 1);
   }
 
@@ -100,12 +143,46 @@ export class CellLayout {
 
   /** Takes a cell's height as laid out; gives back how much it changed. */
   setHeight(index: number, height: number): number {
+    this.laidOut[index] = 1;
     const change = height - (this.heights[index] ?? height);
     if (change !== 0) {
       this.heights[index] = height;
       this.staleFrom = Math.min(this.staleFrom, index + 1);
     }
     return change;
+  }
+
+  /**
+   * Takes cells' heights as laid out; gives back how far those before
+   * `above` moved what came after them on the page (null when no height
+   * changed). The lesson's first cells were on the page from the start, at
+   * their own heights: their first heights moved nothing, whatever was estimated.
+   */
+  takeHeights(heights: readonly CellHeight[], above: number): number | null {
+    let moved = 0;
+    let changed = false;
+    for (const { index, height } of heights) {
+      const first = index < firstDrawn && this.laidOut[index] !== 1;
+      const change = this.setHeight(index, height);
+      if (change === 0) continue;
+      changed = true;
+      if (index < above && !first) moved += change;
+    }
+    return changed ? moved : null;
+  }
+
+  /** Estimates again the cells not yet laid out; gives back whether any changed. */
+  reestimate(estimate: (index: number) => number): boolean {
+    let changed = false;
+    for (let index = 0; index < this.count; index += 1) {
+      if (this.laidOut[index] === 1) continue;
+      const height = estimate(index);
+      if (height === this.heights[index]) continue;
+      this.heights[index] = height;
+      this.staleFrom = Math.min(this.staleFrom, index + 1);
+      changed = true;
+    }
+    return changed;
   }
 
   height(index: number): number {

@@ -504,6 +504,29 @@ describe('PhoneImageCache.trim', () => {
     expect((await folderNames()).length).toBe(2);
   });
 
+  it('trims a moment after a store, not among the figures that arrive with it', async () => {
+    await placeFile(key(1), 200, Date.UTC(2020, 0, 1));
+    // Only the pause is on a fake clock: the files are written for real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    try {
+      const cache = new PhoneImageCache(
+        service(new Uint8Array(100)).api,
+        250,
+        new NodeFileSystem(root),
+      );
+      await cache.fetch('https://tavrel.test/img', key(2));
+      const trimmed = cache.trimmed();
+      // The store ends, and its trim waits for the pause.
+      while (jest.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      expect(await folderNames()).toEqual([key(1), key(2)]);
+      jest.runOnlyPendingTimers();
+      await trimmed;
+      expect(await folderNames()).toEqual([key(2)]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     ['listing', 'listFiles', 1],
     ['deleting', 'delete', 2],

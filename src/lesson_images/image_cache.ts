@@ -41,10 +41,16 @@ export async function clearLessonImages(files: FileSystem = platformFiles): Prom
 export const lessonImageBytes = 62_914_560;
 
 /**
+ * How long the trim after a store waits, in ms: a lesson's figures arrive
+ * together, and a trim of a full folder among them would hold them up.
+ */
+const trimPause = 1_000;
+
+/**
  * Downloaded lesson images kept as files named by their cache keys, with the
  * time of each one's last use in the folder's index of reads. After stores, the folder is trimmed to
  * `maxBytes` by deleting the least recently used files, once for every batch
- * of stores that ended while the trim before was running.
+ * of stores that ended while the trim before was running or in the pause before it.
  */
 export class PhoneImageCache {
   private placeLookup: Promise<string> | null = null;
@@ -256,7 +262,8 @@ export class PhoneImageCache {
 
   private trimAfterStore(): void {
     if (this.nextTrim !== null) return;
-    const next = this.lastTrim.then(() => {
+    const next = this.lastTrim.then(async () => {
+      await new Promise((resolve) => setTimeout(resolve, trimPause));
       this.nextTrim = null;
       return this.trim();
     });
