@@ -1,12 +1,31 @@
-// On the web an option is one plain element that takes its taps and keys
-// itself. Its ripple is drawn in advance and only moved, grown and faded, and
-// hovering only tints it, all without a render: a tap then costs the page no
-// more than the choice it makes.
-import { useRef } from 'react';
-import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
+// On the web an option is one plain element that takes its taps itself, with
+// listeners of its own that keep the pointer's events from the page's: a tap
+// then runs no handler but the option's, only the choice it makes is drawn,
+// and hovering is a style rule. Its ripple is drawn in advance and only
+// animated.
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 
 import { withAlpha } from '../ui/theme';
 import type { OptionTouchProps } from './option_touch_types';
+
+const optionClass = 'tavrel-quiz-option';
+const hoverVariable = '--tavrel-quiz-option-hover';
+
+// A pointer that can hover tints the option while over it; touch screens,
+// which have no hover, are left alone.
+const hoverRule = `@media (hover: hover) { .${optionClass}:hover:not([aria-disabled="true"]) {
+  background-color: var(${hoverVariable}); } }`;
+
+let hoverRuleAdded = false;
+
+function addHoverRule(): void {
+  if (hoverRuleAdded) return;
+  hoverRuleAdded = true;
+  const style = document.createElement('style');
+  document.head.appendChild(style);
+  style.sheet?.insertRule(hoverRule, 0);
+}
 
 const touchStyle: CSSProperties = {
   // As a view of the toolkit lays out what it holds.
@@ -44,87 +63,160 @@ const rippleStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
-/** Runs `step` in the frame after the next, once the start of a transition has been drawn. */
-function afterNextFrame(step: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(step));
+/** The ink of one option: it spreads from a press and fades when the press ends. */
+class Ripple {
+  private spreading: Animation | null = null;
+
+  constructor(private readonly ink: HTMLSpanElement) {}
+
+  spread(box: HTMLElement, event: PointerEvent): void {
+    this.clear();
+    const bounds = box.getBoundingClientRect();
+    const across = bounds.width;
+    const at = `translate(${event.clientX - bounds.left - across}px, ${event.clientY - bounds.top - across}px)`;
+    this.spreading = this.ink.animate(
+      [
+        { transform: `${at} scale(0.1)`, opacity: 0.5 },
+        { transform: `${at} scale(1)`, opacity: 1 },
+      ],
+      { duration: 350, easing: 'linear', fill: 'forwards' },
+    );
+  }
+
+  fade(): void {
+    const spreading = this.spreading;
+    if (spreading === null) return;
+    this.spreading = null;
+    // From wherever the spread has got to, which goes on growing as it fades.
+    const fading = this.ink.animate([{ opacity: 0 }], { duration: 250, fill: 'forwards' });
+    fading.onfinish = () => {
+      spreading.cancel();
+      fading.cancel();
+    };
+  }
+
+  private clear(): void {
+    this.spreading?.cancel();
+    this.spreading = null;
+  }
 }
 
-function spread(ripple: HTMLSpanElement, box: HTMLElement, event: PointerEvent): void {
-  const bounds = box.getBoundingClientRect();
-  const across = bounds.width;
-  const x = event.clientX - bounds.left - across;
-  const y = event.clientY - bounds.top - across;
-  ripple.style.transition = 'none';
-  ripple.style.transform = `translate(${x}px, ${y}px) scale(0.1)`;
-  ripple.style.opacity = '0.5';
-  afterNextFrame(() => {
-    ripple.style.transition = 'transform 350ms linear, opacity 350ms linear';
-    ripple.style.transform = `translate(${x}px, ${y}px) scale(1)`;
-    ripple.style.opacity = '1';
-  });
-}
+// The page's own handlers (the toolkit's responder, the renderer's root) have
+// nothing to do with these: they end at the option.
+const keptToTheOption = [
+  'pointerover',
+  'pointerout',
+  'pointermove',
+  'pointerdown',
+  'pointerup',
+  'pointercancel',
+  'mouseover',
+  'mouseout',
+  'mousemove',
+  'mousedown',
+  'mouseup',
+  'click',
+] as const;
 
-function fade(ripple: HTMLSpanElement): void {
-  if (ripple.style.opacity === '' || ripple.style.opacity === '0') return;
-  afterNextFrame(() => {
-    ripple.style.transitionDuration = '250ms';
-    ripple.style.opacity = '0';
-  });
-}
-
-export function OptionTouch({
-  label,
-  selected,
-  enabled,
-  tabIndex,
-  handlers,
-  rippleColor,
-  ringColor,
-  children,
-}: OptionTouchProps) {
-  const ripple = useRef<HTMLSpanElement>(null);
-  const { ref, onFocus, onKeyDown, onPress } = handlers;
-  const hover = withAlpha(rippleColor, 0.5);
-  const ended = () => {
-    if (ripple.current !== null) fade(ripple.current);
+/** Takes the option's taps on `box`; `props` gives what the option was last drawn with. */
+function takeTaps(box: HTMLDivElement, ripple: Ripple, props: () => OptionTouchProps): () => void {
+  // A press focuses its option just before the tap chooses it, and the tab
+  // stop goes to the chosen option: the focus then moves no tab stop of its own.
+  let pressed = false;
+  const listeners: [string, (event: Event) => void][] = [
+    ...keptToTheOption.map((type): [string, (event: Event) => void] => [
+      type,
+      (event) => event.stopPropagation(),
+    ]),
+    [
+      'pointerdown',
+      (event) => {
+        if (!(event instanceof PointerEvent) || event.button !== 0 || !props().enabled) return;
+        pressed = true;
+        ripple.spread(box, event);
+      },
+    ],
+    [
+      'click',
+      () => {
+        pressed = false;
+        const { enabled, handlers } = props();
+        if (enabled) handlers.onPress();
+      },
+    ],
+    ...(['pointerup', 'pointercancel', 'pointerleave'] as const).map(
+      (type): [string, (event: Event) => void] => [
+        type,
+        () => {
+          if (type !== 'pointerup') pressed = false;
+          ripple.fade();
+        },
+      ],
+    ),
+    [
+      'focus',
+      () => {
+        if (!pressed) props().handlers.onFocus();
+      },
+    ],
+  ];
+  for (const [type, listener] of listeners) box.addEventListener(type, listener);
+  return () => {
+    for (const [type, listener] of listeners) box.removeEventListener(type, listener);
   };
+}
+
+export function OptionTouch(props: OptionTouchProps) {
+  const { label, selected, enabled, tabIndex, handlers, rippleColor, ringColor, children } = props;
+  const box = useRef<HTMLDivElement | null>(null);
+  const ink = useRef<HTMLSpanElement>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  useLayoutEffect(() => {
+    addHoverRule();
+    const element = box.current;
+    const drop = ink.current;
+    if (element === null || drop === null) return undefined;
+    return takeTaps(element, new Ripple(drop), () => latest.current);
+  }, []);
+  const { ref, onKeyDown } = handlers;
+  const setBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      box.current = element;
+      ref(element);
+    },
+    [ref],
+  );
+  const look = {
+    ...touchStyle,
+    borderColor: ringColor,
+    cursor: enabled ? 'pointer' : 'auto',
+    [hoverVariable]: withAlpha(rippleColor, 0.5),
+  } as CSSProperties;
   return (
     <div
-      ref={ref}
+      ref={setBox}
+      className={optionClass}
       role="radio"
       aria-label={label}
       aria-checked={selected}
       aria-disabled={!enabled}
       tabIndex={tabIndex}
-      onFocus={onFocus}
       onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
         // Enter presses the option, as a tap does.
         if (event.key === 'Enter' && enabled && !event.repeat) {
           event.preventDefault();
-          onPress();
+          handlers.onPress();
           return;
         }
         onKeyDown(event);
       }}
-      onClick={enabled ? onPress : undefined}
-      onPointerDown={(event) => {
-        if (enabled && ripple.current !== null && event.button === 0) {
-          spread(ripple.current, event.currentTarget, event);
-        }
-      }}
-      onPointerUp={ended}
-      onPointerCancel={ended}
-      onPointerEnter={(event) => {
-        if (enabled) event.currentTarget.style.backgroundColor = hover;
-      }}
-      onPointerLeave={(event) => {
-        event.currentTarget.style.backgroundColor = '';
-        ended();
-      }}
-      style={{ ...touchStyle, borderColor: ringColor, cursor: enabled ? 'pointer' : 'auto' }}
+      style={look}
     >
       <span style={rippleBoxStyle}>
-        <span ref={ripple} style={{ ...rippleStyle, backgroundColor: rippleColor }} />
+        <span ref={ink} style={{ ...rippleStyle, backgroundColor: rippleColor }} />
       </span>
       {children}
     </div>
