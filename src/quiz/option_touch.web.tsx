@@ -1,33 +1,85 @@
-// On the web an option is one plain element that takes its taps itself, with
-// listeners of its own that keep the pointer's events from the page's: a tap
-// then runs no handler but the option's, only the choice it makes is drawn,
-// and hovering is a style rule. Its ripple is drawn in advance and only
-// animated.
-import { useCallback, useLayoutEffect, useRef } from 'react';
+// On the web an option is plain elements that take its taps themselves, with
+// listeners of their own that keep the pointer's events from the page's: a
+// tap then runs no handler but the option's. Its colours come from style
+// rules keyed on its `aria-checked`, so a pick changes that attribute and
+// nothing else; hovering is a style rule too, and the ripple is drawn in
+// advance and only animated.
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
 
 import { withAlpha } from '../ui/theme';
-import type { OptionTouchProps } from './option_touch_types';
+import type { OptionColours, OptionInk, OptionLook, OptionTouchProps } from './option_touch_types';
 
 const optionClass = 'tavrel-quiz-option';
-const hoverVariable = '--tavrel-quiz-option-hover';
+const ringClass = 'tavrel-quiz-option-ring';
+const parts = ['fill', 'border', 'ring', 'ink', 'check', 'circle'] as const;
+type State = 'idle' | 'chosen';
 
-// A pointer that can hover tints the option while over it; touch screens,
-// which have no hover, are left alone.
-const hoverRule = `@media (hover: hover) { .${optionClass}:hover:not([aria-disabled="true"]) {
-  background-color: var(${hoverVariable}); } }`;
-
-let hoverRuleAdded = false;
-
-function addHoverRule(): void {
-  if (hoverRuleAdded) return;
-  hoverRuleAdded = true;
-  const style = document.createElement('style');
-  document.head.appendChild(style);
-  style.sheet?.insertRule(hoverRule, 0);
+/** The variable an option's part is drawn with, now or in one of its states. */
+function variable(part: (typeof parts)[number] | 'hover', state?: State): string {
+  return `--tavrel-quiz-${state === undefined ? '' : `${state}-`}${part}`;
 }
 
-const touchStyle: CSSProperties = {
+function stateRule(selector: string, state: State): string {
+  const take = parts.map((part) => `${variable(part)}: var(${variable(part, state)});`).join(' ');
+  return `${selector} { ${take} }`;
+}
+
+const rules = [
+  stateRule(`.${optionClass}`, 'idle'),
+  stateRule(`.${optionClass}[aria-checked="true"]`, 'chosen'),
+  `.${optionClass} { background-color: var(${variable('fill')}); border-color: var(${variable('border')}); }`,
+  `.${ringClass} { border-color: var(${variable('ring')}); }`,
+  // A pointer that can hover tints the option while over it; touch screens,
+  // which have no hover, are left alone.
+  `@media (hover: hover) { .${optionClass}:hover:not([aria-disabled="true"]) > .${ringClass} {
+    background-color: var(${variable('hover')}); } }`,
+];
+
+let rulesAdded = false;
+
+function addRules(): void {
+  if (rulesAdded) return;
+  rulesAdded = true;
+  const style = document.createElement('style');
+  document.head.appendChild(style);
+  const sheet = style.sheet;
+  if (sheet === null) return;
+  for (const rule of rules) sheet.insertRule(rule, sheet.cssRules.length);
+}
+
+const cssInk: OptionInk = {
+  ink: `var(${variable('ink')})`,
+  check: `var(${variable('check')})`,
+  circle: `var(${variable('circle')})`,
+};
+
+/** What an option holds takes its colours from the option's state: it is not drawn again on a pick. */
+export const optionInk: (look: OptionLook, selected: boolean) => OptionInk = () => cssInk;
+
+/** The option's colours in both its states, as the variables its style rules read. */
+function lookVariables(look: OptionLook): CSSProperties {
+  const values: Record<string, string> = { [variable('hover')]: withAlpha(look.ripple, 0.5) };
+  for (const state of ['idle', 'chosen'] as const) {
+    const colours: OptionColours = look[state];
+    for (const part of parts) values[variable(part, state)] = colours[part];
+  }
+  return values as CSSProperties;
+}
+
+const frameStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  minWidth: 0,
+  borderStyle: 'solid',
+  borderWidth: 1,
+  borderRadius: 12,
+  overflow: 'hidden',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+const ringStyle: CSSProperties = {
   // As a view of the toolkit lays out what it holds.
   display: 'flex',
   flexDirection: 'column',
@@ -167,7 +219,7 @@ function takeTaps(box: HTMLDivElement, ripple: Ripple, props: () => OptionTouchP
 }
 
 export function OptionTouch(props: OptionTouchProps) {
-  const { label, selected, enabled, tabIndex, handlers, rippleColor, ringColor, children } = props;
+  const { label, selected, enabled, tabIndex, handlers, look, children } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const ink = useRef<HTMLSpanElement>(null);
   const latest = useRef(props);
@@ -175,7 +227,7 @@ export function OptionTouch(props: OptionTouchProps) {
     latest.current = props;
   });
   useLayoutEffect(() => {
-    addHoverRule();
+    addRules();
     const element = box.current;
     const drop = ink.current;
     if (element === null || drop === null) return undefined;
@@ -189,12 +241,8 @@ export function OptionTouch(props: OptionTouchProps) {
     },
     [ref],
   );
-  const look = {
-    ...touchStyle,
-    borderColor: ringColor,
-    cursor: enabled ? 'pointer' : 'auto',
-    [hoverVariable]: withAlpha(rippleColor, 0.5),
-  } as CSSProperties;
+  const { ripple } = look;
+  const colours = useMemo(() => lookVariables(look), [look]);
   return (
     <div
       ref={setBox}
@@ -213,12 +261,16 @@ export function OptionTouch(props: OptionTouchProps) {
         }
         onKeyDown(event);
       }}
-      style={look}
+      style={{ ...frameStyle, ...colours, cursor: enabled ? 'pointer' : 'auto' }}
     >
-      <span style={rippleBoxStyle}>
-        <span ref={ink} style={{ ...rippleStyle, backgroundColor: rippleColor }} />
-      </span>
-      {children}
+      {/* The thick border is the outer thin one and this inner ring, drawn in
+          the fill's colour while the option is not chosen. */}
+      <div className={ringClass} style={ringStyle}>
+        <span style={rippleBoxStyle}>
+          <span ref={ink} style={{ ...rippleStyle, backgroundColor: ripple }} />
+        </span>
+        {children}
+      </div>
     </div>
   );
 }
