@@ -9,6 +9,11 @@ export function optionInk(look: OptionLook, selected: boolean): OptionInk {
   return selected ? look.chosen : look.idle;
 }
 
+/** The choice the group's tab stop goes to: the choice itself. */
+export function useStopChoice(chosen: number | null): number | null {
+  return chosen;
+}
+
 export function OptionTouch({
   label,
   selected,

@@ -4,7 +4,7 @@
 // rules keyed on its `aria-checked`, so a pick changes that attribute and
 // nothing else; hovering is a style rule too, and the ripple is drawn in
 // advance and only animated.
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
 
 import { withAlpha } from '../ui/theme';
@@ -56,6 +56,15 @@ const cssInk: OptionInk = {
 
 /** What an option holds takes its colours from the option's state: it is not drawn again on a pick. */
 export const optionInk: (look: OptionLook, selected: boolean) => OptionInk = () => cssInk;
+
+/**
+ * The choice the group's tab stop goes to: a new choice, in a render of its
+ * own after the choice is drawn, as moving a tab stop has the browser look
+ * over the whole card again.
+ */
+export function useStopChoice(chosen: number | null): number | null {
+  return useDeferredValue(chosen);
+}
 
 /** The option's colours in both its states, as the variables its style rules read. */
 function lookVariables(look: OptionLook): CSSProperties {

@@ -22,7 +22,7 @@ import { arrivalTarget, headingProps } from '../ui/headings';
 import { useRadioGroup } from '../ui/radio_group';
 import { cardStyle, useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
 import type { TavrelTheme, Tone } from '../ui/theme';
-import { OptionTouch, optionInk } from './option_touch';
+import { OptionTouch, optionInk, useStopChoice } from './option_touch';
 import type { OptionHandlers, OptionInk, OptionLook } from './option_touch_types';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -154,7 +154,7 @@ const QuestionFrame = memo(function QuestionFrame({
 /** The options of the card's question as a radio group, each redrawn only when its look changes. */
 function QuestionOptions({ options }: { options: readonly string[] }) {
   const { chosen, enabled, onChoose } = useContext(CardChoiceContext);
-  const radio = useRadioGroup(options.length, chosen, () => enabled, onChoose);
+  const radio = useRadioGroup(options.length, useStopChoice(chosen), () => enabled, onChoose);
   const { scheme } = useTavrelTheme();
   const look = useMemo(() => optionLook(scheme), [scheme]);
   // The handlers stay the same so that the options are left alone; they act
