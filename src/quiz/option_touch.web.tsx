@@ -100,7 +100,6 @@ const ringStyle: CSSProperties = {
   borderRadius: 11,
   padding: '12px 14px',
   transition: '150ms background-color',
-  WebkitTapHighlightColor: 'transparent',
 };
 
 const rippleBoxStyle: CSSProperties = {
@@ -130,9 +129,9 @@ class Ripple {
 
   constructor(private readonly ink: HTMLSpanElement) {}
 
-  spread(box: HTMLElement, event: PointerEvent): void {
+  spread(event: PointerEvent): void {
     this.clear();
-    const bounds = box.getBoundingClientRect();
+    const bounds = (this.ink.parentElement ?? this.ink).getBoundingClientRect();
     const across = bounds.width;
     const at = `translate(${event.clientX - bounds.left - across}px, ${event.clientY - bounds.top - across}px)`;
     this.spreading = this.ink.animate(
@@ -181,9 +180,7 @@ const keptToTheOption = [
 
 /** Takes the option's taps on `box`; `props` gives what the option was last drawn with. */
 function takeTaps(box: HTMLDivElement, ripple: Ripple, props: () => OptionTouchProps): () => void {
-  // A press focuses its option just before the tap chooses it, and the tab
-  // stop goes to the chosen option: the focus then moves no tab stop of its own.
-  let pressed = false;
+  const faded = () => ripple.fade();
   const listeners: [string, (event: Event) => void][] = [
     ...keptToTheOption.map((type): [string, (event: Event) => void] => [
       type,
@@ -192,34 +189,21 @@ function takeTaps(box: HTMLDivElement, ripple: Ripple, props: () => OptionTouchP
     [
       'pointerdown',
       (event) => {
-        if (!(event instanceof PointerEvent) || event.button !== 0 || !props().enabled) return;
-        pressed = true;
-        ripple.spread(box, event);
+        if (event instanceof PointerEvent && event.button === 0 && props().enabled) {
+          ripple.spread(event);
+        }
       },
     ],
     [
       'click',
       () => {
-        pressed = false;
         const { enabled, handlers } = props();
         if (enabled) handlers.onPress();
       },
     ],
-    ...(['pointerup', 'pointercancel', 'pointerleave'] as const).map(
-      (type): [string, (event: Event) => void] => [
-        type,
-        () => {
-          if (type !== 'pointerup') pressed = false;
-          ripple.fade();
-        },
-      ],
-    ),
-    [
-      'focus',
-      () => {
-        if (!pressed) props().handlers.onFocus();
-      },
-    ],
+    ['pointerup', faded],
+    ['pointercancel', faded],
+    ['pointerleave', faded],
   ];
   for (const [type, listener] of listeners) box.addEventListener(type, listener);
   return () => {
@@ -242,7 +226,7 @@ export function OptionTouch(props: OptionTouchProps) {
     if (element === null || drop === null) return undefined;
     return takeTaps(element, new Ripple(drop), () => latest.current);
   }, []);
-  const { ref, onKeyDown } = handlers;
+  const { ref, onFocus, onKeyDown } = handlers;
   const setBox = useCallback(
     (element: HTMLDivElement | null) => {
       box.current = element;
@@ -261,6 +245,7 @@ export function OptionTouch(props: OptionTouchProps) {
       aria-checked={selected}
       aria-disabled={!enabled}
       tabIndex={tabIndex}
+      onFocus={onFocus}
       onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
         // Enter presses the option, as a tap does.
         if (event.key === 'Enter' && enabled && !event.repeat) {
