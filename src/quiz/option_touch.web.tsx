@@ -180,7 +180,19 @@ const keptToTheOption = [
 
 /** Takes the option's taps on `box`; `props` gives what the option was last drawn with. */
 function takeTaps(box: HTMLDivElement, ripple: Ripple, props: () => OptionTouchProps): () => void {
-  const faded = () => ripple.fade();
+  // A press focuses its option just before the tap chooses it: the tab stop
+  // follows that focus once the press ends, after the choice is drawn.
+  let pressed = false;
+  let focusedByPress = false;
+  const pressEnded = () => {
+    pressed = false;
+    if (focusedByPress) props().handlers.onFocus();
+    focusedByPress = false;
+  };
+  const faded = () => {
+    ripple.fade();
+    pressEnded();
+  };
   const listeners: [string, (event: Event) => void][] = [
     ...keptToTheOption.map((type): [string, (event: Event) => void] => [
       type,
@@ -190,6 +202,7 @@ function takeTaps(box: HTMLDivElement, ripple: Ripple, props: () => OptionTouchP
       'pointerdown',
       (event) => {
         if (event instanceof PointerEvent && event.button === 0 && props().enabled) {
+          pressed = true;
           ripple.spread(event);
         }
       },
@@ -199,9 +212,17 @@ function takeTaps(box: HTMLDivElement, ripple: Ripple, props: () => OptionTouchP
       () => {
         const { enabled, handlers } = props();
         if (enabled) handlers.onPress();
+        pressEnded();
       },
     ],
-    ['pointerup', faded],
+    [
+      'focus',
+      () => {
+        if (pressed) focusedByPress = true;
+        else props().handlers.onFocus();
+      },
+    ],
+    ['pointerup', () => ripple.fade()],
     ['pointercancel', faded],
     ['pointerleave', faded],
   ];
@@ -226,7 +247,7 @@ export function OptionTouch(props: OptionTouchProps) {
     if (element === null || drop === null) return undefined;
     return takeTaps(element, new Ripple(drop), () => latest.current);
   }, []);
-  const { ref, onFocus, onKeyDown } = handlers;
+  const { ref, onKeyDown } = handlers;
   const setBox = useCallback(
     (element: HTMLDivElement | null) => {
       box.current = element;
@@ -245,7 +266,6 @@ export function OptionTouch(props: OptionTouchProps) {
       aria-checked={selected}
       aria-disabled={!enabled}
       tabIndex={tabIndex}
-      onFocus={onFocus}
       onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
         // Enter presses the option, as a tap does.
         if (event.key === 'Enter' && enabled && !event.repeat) {
