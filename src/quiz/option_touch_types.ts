@@ -12,6 +12,29 @@ export interface OptionHandlers {
   onPress: () => void;
 }
 
+/** The colours of what an option holds: its texts and its two stacked icons. */
+export interface OptionInk {
+  ink: string;
+  check: string;
+  circle: string;
+}
+
+/** The colours of an option in one state. */
+export interface OptionColours extends OptionInk {
+  fill: string;
+  /** The outer thin border. */
+  border: string;
+  /** The inner ring of the border: thick when chosen, the fill's colour otherwise. */
+  ring: string;
+}
+
+/** An option's colours unchosen and chosen, with the ink that spreads from a tap. */
+export interface OptionLook {
+  idle: OptionColours;
+  chosen: OptionColours;
+  ripple: string;
+}
+
 export interface OptionTouchProps {
   /** What screen readers hear the option as. */
   label: string;
@@ -20,9 +43,6 @@ export interface OptionTouchProps {
   enabled: boolean;
   tabIndex: 0 | -1;
   handlers: OptionHandlers;
-  /** The colour of the ink that spreads from a tap. */
-  rippleColor: string;
-  /** The inner ring of the option's border: thick when chosen, the fill's colour otherwise. */
-  ringColor: string;
+  look: OptionLook;
   children: ReactNode;
 }

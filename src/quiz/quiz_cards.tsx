@@ -21,9 +21,9 @@ import type { QuizQuestion, ReviewItem } from '../data/quiz_records';
 import { arrivalTarget, headingProps } from '../ui/headings';
 import { useRadioGroup } from '../ui/radio_group';
 import { cardStyle, useResultPalette, useTavrelTheme, withAlpha } from '../ui/theme';
-import type { Tone } from '../ui/theme';
-import { OptionTouch } from './option_touch';
-import type { OptionHandlers } from './option_touch_types';
+import type { TavrelTheme, Tone } from '../ui/theme';
+import { OptionTouch, optionInk, useStopChoice } from './option_touch';
+import type { OptionHandlers, OptionInk, OptionLook } from './option_touch_types';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -154,7 +154,9 @@ const QuestionFrame = memo(function QuestionFrame({
 /** The options of the card's question as a radio group, each redrawn only when its look changes. */
 function QuestionOptions({ options }: { options: readonly string[] }) {
   const { chosen, enabled, onChoose } = useContext(CardChoiceContext);
-  const radio = useRadioGroup(options.length, chosen, () => enabled, onChoose);
+  const radio = useRadioGroup(options.length, useStopChoice(chosen), () => enabled, onChoose);
+  const { scheme } = useTavrelTheme();
+  const look = useMemo(() => optionLook(scheme), [scheme]);
   // The handlers stay the same so that the options are left alone; they act
   // through what the group was last drawn with.
   const latest = useRef({ radio, onChoose });
@@ -183,6 +185,7 @@ function QuestionOptions({ options }: { options: readonly string[] }) {
       enabled={enabled}
       tabIndex={radio(index).tabIndex}
       handlers={handlers[index] ?? noHandlers}
+      look={look}
     />
   ));
 }
@@ -202,6 +205,24 @@ interface OptionProps {
   enabled: boolean;
   tabIndex: 0 | -1;
   handlers: OptionHandlers;
+  look: OptionLook;
+}
+
+/** An option's colours in the app's scheme. */
+function optionLook(scheme: TavrelTheme['scheme']): OptionLook {
+  const idle = { fill: scheme.surface, ink: scheme.onSurface, check: 'transparent' };
+  return {
+    idle: { ...idle, border: scheme.outlineVariant, ring: idle.fill, circle: scheme.outline },
+    chosen: {
+      fill: scheme.primaryContainer,
+      ink: scheme.onPrimaryContainer,
+      check: scheme.primary,
+      border: scheme.primary,
+      ring: scheme.primary,
+      circle: 'transparent',
+    },
+    ripple: withAlpha(scheme.onSurface, 0.12),
+  };
 }
 
 /**
@@ -216,43 +237,46 @@ const Option = memo(function Option({
   enabled,
   tabIndex,
   handlers,
+  look,
 }: OptionProps) {
-  const { scheme } = useTavrelTheme();
-  const ink = selected ? scheme.onPrimaryContainer : scheme.onSurface;
-  const fill = selected ? scheme.primaryContainer : scheme.surface;
   return (
-    // The thick border is the outer thin one and an inner ring, drawn in
-    // the fill's colour while the option is not chosen.
-    <View
-      style={[
-        styles.option,
-        { backgroundColor: fill, borderColor: selected ? scheme.primary : scheme.outlineVariant },
-      ]}
+    <OptionTouch
+      label={`${letter}. ${optionText}`}
+      selected={selected}
+      enabled={enabled}
+      tabIndex={tabIndex}
+      handlers={handlers}
+      look={look}
     >
-      <OptionTouch
-        label={`${letter}. ${optionText}`}
-        selected={selected}
-        enabled={enabled}
-        tabIndex={tabIndex}
-        handlers={handlers}
-        rippleColor={withAlpha(scheme.onSurface, 0.12)}
-        ringColor={selected ? scheme.primary : fill}
-      >
-        <View style={styles.optionRow}>
-          <Text variant="titleMedium" style={[styles.extraBold, { color: ink }]}>
-            {letter}
-          </Text>
-          <Text variant="bodyLarge" style={[styles.grow, { color: ink }]}>
-            {optionText}
-          </Text>
-          <View>
-            <Glyph name="check-circle" color={selected ? scheme.primary : 'transparent'} />
-            <View style={styles.stacked}>
-              <Glyph name="circle-outline" color={selected ? 'transparent' : scheme.outline} />
-            </View>
-          </View>
+      <OptionContent letter={letter} text={optionText} ink={optionInk(look, selected)} />
+    </OptionTouch>
+  );
+});
+
+/** The letter, the text and the icons of an option, in the colours given. */
+const OptionContent = memo(function OptionContent({
+  letter,
+  text: optionText,
+  ink: { ink, check, circle },
+}: {
+  letter: string;
+  text: string;
+  ink: OptionInk;
+}) {
+  return (
+    <View style={styles.optionRow}>
+      <Text variant="titleMedium" style={[styles.extraBold, { color: ink }]}>
+        {letter}
+      </Text>
+      <Text variant="bodyLarge" style={[styles.grow, { color: ink }]}>
+        {optionText}
+      </Text>
+      <View>
+        <Glyph name="check-circle" color={check} />
+        <View style={styles.stacked}>
+          <Glyph name="circle-outline" color={circle} />
         </View>
-      </OptionTouch>
+      </View>
     </View>
   );
 });
@@ -402,7 +426,6 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 6 },
   cardContent: { gap: 10, paddingVertical: 14 },
   options: { gap: 8 },
-  option: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
