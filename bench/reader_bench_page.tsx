@@ -7,8 +7,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Text, TextInput, View } from 'react-native';
 
 import { AppProviders } from '../src/app/providers';
-import { LessonScreen } from '../src/lesson/lesson_screen';
-import type { LessonScreenProps } from '../src/lesson/lesson_screen';
 import { MemoryStore } from '../src/testing/memory_store';
 import { DisplaySettings } from '../src/service/display_settings';
 import type { TextSize } from '../src/service/display_settings';
@@ -17,16 +15,9 @@ import { DisplaySettingsProvider } from '../src/ui/display_settings_context';
 import { StudyApiProvider } from '../src/ui/study_api_context';
 import { tavrelTheme } from '../src/ui/theme';
 import { plainTextsPath } from './lesson_bench_content';
+import { BenchLessonScreen } from './lesson_bench_screen';
 import { findQuery, firstParagraph } from './reader_bench_content';
 import { runBenchPage } from './web_root';
-
-// The lesson screen only navigates on a tap; the benchmark never taps inside it.
-const navigation = {} as LessonScreenProps['navigation'];
-const route: LessonScreenProps['route'] = {
-  key: 'bench-lesson',
-  name: 'Lesson',
-  params: { lessonId: '1', fromCourse: true },
-};
 
 const body = tavrelTheme('light').fonts.bodyMedium;
 
@@ -126,7 +117,7 @@ function BenchRoot() {
   if (shown.kind === 'lesson') {
     content = (
       <StudyApiProvider api={api}>
-        <LessonScreen navigation={navigation} route={route} />
+        <BenchLessonScreen />
       </StudyApiProvider>
     );
   } else if (shown.kind === 'plain') {
