@@ -6,15 +6,12 @@
 // scrolls it one screen down as soon as it is drawn, and times from the scroll
 // until every figure in view shows its image. A tap round, with images loaded
 // on a tap, times from the tap on the first figure until it shows its image.
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { openDB } from 'idb';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, View } from 'react-native';
 
 import { AppProviders } from '../src/app/providers';
 import type { StudyRecord } from '../src/common/records';
-import { LessonScreen } from '../src/lesson/lesson_screen';
-import type { LessonScreenProps } from '../src/lesson/lesson_screen';
 import { files } from '../src/platform/files.web';
 import { MemoryStore } from '../src/testing/memory_store';
 import type { ServiceCall } from '../src/service/contract';
@@ -22,6 +19,7 @@ import type { RequestOptions } from '../src/service/study_api';
 import { StudyApi } from '../src/service/study_api';
 import { StudyApiProvider } from '../src/ui/study_api_context';
 import { tavrelTheme } from '../src/ui/theme';
+import { BenchLessonScreen } from './lesson_bench_screen';
 import { runBenchPage } from './web_root';
 
 export interface BenchImage {
@@ -83,19 +81,6 @@ function figuresLesson(): StudyRecord {
     },
   };
 }
-
-// The lesson screen only navigates on a tap; the benchmark never taps a way
-// out. It is the only screen, always on top.
-const navigation = {
-  addListener: () => () => undefined,
-  isFocused: () => true,
-  setOptions: () => undefined,
-} as unknown as LessonScreenProps['navigation'];
-const route: LessonScreenProps['route'] = {
-  key: 'bench-lesson',
-  name: 'Lesson',
-  params: { lessonId: '1', fromCourse: true },
-};
 
 /** One figure of the plain list: fetched when its cell is drawn, shown from its bytes. */
 function PlainFigure({ image, index }: { image: BenchImage; index: number }) {
@@ -212,12 +197,7 @@ function BenchRoot() {
   if (shown.kind === 'lesson') {
     body = (
       <StudyApiProvider key={shown.round} api={shown.api}>
-        {/* The bar under the lesson finds its route and navigation as in a navigator. */}
-        <NavigationContext.Provider value={navigation}>
-          <NavigationRouteContext.Provider value={route}>
-            <LessonScreen navigation={navigation} route={route} />
-          </NavigationRouteContext.Provider>
-        </NavigationContext.Provider>
+        <BenchLessonScreen />
       </StudyApiProvider>
     );
   } else if (shown.kind === 'plain') {

@@ -167,10 +167,10 @@ describe('the keeper of writes made offline', () => {
     clientA.setQueryData(recordKeys.lesson('7'), { title: 'Cells', completed: false });
     // Tab A keeps the writes; tab B, over the same files, is the one online to send them.
     const tabA = folder.keeper(a.api, fakeNetwork(true));
-    const networkB = fakeNetwork(true);
-    folder.keeper(b.api, networkB);
     await tabA.keep(progress('7'));
     await tabA.keep(progress('8'));
+    const networkB = fakeNetwork(true);
+    folder.keeper(b.api, networkB);
 
     networkB.set(false);
     await until(() => b.sent().length === 2);

@@ -5,14 +5,17 @@ import { StudyApi, StudyFailure } from './study_api';
 
 const generic = 'Tavrel Study could not complete this request. Try again.';
 
-function answering(response: () => Response) {
-  const fetch: Fetch = async () => response();
+function signedInOver(fetch: Fetch) {
   return new StudyApi({
     baseAddress: 'https://study.test/api/mobile/v1/',
     store: new MemoryStore(),
     fetch,
     session: { token: 't', autoLoadImages: true },
   });
+}
+
+function answering(response: () => Response) {
+  return signedInOver(async () => response());
 }
 
 describe('the client over the body reader', () => {
@@ -101,12 +104,7 @@ describe('what a call tells of the connection', () => {
   ];
 
   it.each(cases)('after $name: reached is $reached', async ({ fetch, reached }) => {
-    const api = new StudyApi({
-      baseAddress: 'https://study.test/api/mobile/v1/',
-      store: new MemoryStore(),
-      fetch,
-      session: { token: 't', autoLoadImages: true },
-    });
+    const api = signedInOver(fetch);
     const seen: boolean[] = [];
     api.watchCalls((call) => seen.push(call));
     await api.request('GET', 'home').catch(() => undefined);
@@ -118,12 +116,7 @@ describe('what a call tells of the connection', () => {
       new Promise((_resolve, reject) =>
         init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
       );
-    const api = new StudyApi({
-      baseAddress: 'https://study.test/api/mobile/v1/',
-      store: new MemoryStore(),
-      fetch,
-      session: { token: 't', autoLoadImages: true },
-    });
+    const api = signedInOver(fetch);
     const seen: boolean[] = [];
     api.watchCalls((call) => seen.push(call));
     await expect(api.request('GET', 'home', { timeout: 5 })).rejects.toBeInstanceOf(StudyFailure);
