@@ -100,6 +100,12 @@ describe('the touch-target audit', () => {
     await openCellLesson(page);
     const list = page.getByTestId('lesson-list').last();
     const showAnswer = list.getByRole('button', { name: 'Show answer' }).first();
+    // The list draws the cells near its window: scrolled down until the answer's is drawn.
+    await list.hover();
+    for (let step = 0; step < 40 && !(await showAnswer.isVisible()); step += 1) {
+      await page.mouse.wheel(0, 400);
+      await nextFrames(page);
+    }
     await showAnswer.waitFor();
     // From a pixel to just short of its centre, which stays in sight.
     for (const above of [2, 12, 23]) {
