@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 
 import { writeKey } from '../data/kept_writes';
 import type { KeptWrites } from '../offline/kept_writes';
@@ -144,7 +150,10 @@ describe('LessonScreen mark as done offline', () => {
     const { on, callsTo } = showKept(network);
     on('PUT', 'lessons/7/progress', (call) => ({ body: call.body ?? {} }));
     fireEvent.press(await screen.findByText('Mark as done'));
-    fireEvent.press(await screen.findByText('Completed · undo'));
+    // The undo takes a press once the mark is kept on the device.
+    const undo = await screen.findByRole('button', { name: 'Completed · undo' });
+    await waitFor(() => expect(undo).toBeEnabled());
+    fireEvent.press(undo);
     expect(await screen.findByText('Mark as done')).toBeOnTheScreen();
     expect(screen.getByText('Waiting for a connection')).toBeOnTheScreen();
     act(() => network.set(false));
