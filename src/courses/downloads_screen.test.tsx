@@ -82,8 +82,13 @@ describe('DownloadsScreen', () => {
     expect(await offline.copies.read('lesson-600')).not.toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove all' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Keep' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Keep' })).toBeNull());
+    await screen.findByRole('button', { name: 'Keep' });
+    // Pressed until the dialog goes: a press while it is still opening may not reach it.
+    await waitFor(() => {
+      const keep = screen.queryByRole('button', { name: 'Keep' });
+      if (keep !== null) fireEvent.press(keep);
+      expect(screen.queryByRole('button', { name: 'Keep' })).toBeNull();
+    });
     expect(screen.getByText('Writing')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove all' }));
