@@ -209,8 +209,15 @@ describe('the greeting the page draws for a returning student', () => {
   it('draws nothing once the app has drawn its own screen', async () => {
     await keepSession('token-maya');
     let answer: (response: Response) => void = () => undefined;
-    const page = openPage({ answer: () => new Promise((resolve) => (answer = resolve)) });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    let asked: () => void = () => undefined;
+    const askedForHome = new Promise<void>((resolve) => (asked = resolve));
+    const page = openPage({
+      answer: () => {
+        asked();
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    await askedForHome;
     dropEarlyHome();
     answer(await homeAnswer({ name: 'Maya Okafor' })());
     await earlyHomeSettled(10_000);

@@ -1,30 +1,13 @@
 import 'fake-indexeddb/auto';
-import { promises as fs } from 'node:fs';
 
-import { IndexedDbFileSystem } from '../platform/files.web';
 import type { FileSystem } from '../platform/types';
-import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
+import { bothFileSystems } from '../testing/file_systems';
 import { fakeStudyService } from '../testing/test_service';
 import { forgetAtSessionEnd, makeOffline } from './offline_context';
 import { QuickCheckPicks } from './quick_check_picks';
 
-const roots: string[] = [];
-afterAll(async () => {
-  await Promise.all(roots.map((root) => fs.rm(root, { recursive: true, force: true })));
-});
-
-let databases = 0;
-const subjects: [string, () => Promise<FileSystem>][] = [
-  [
-    'real files',
-    async () => {
-      const root = await temporaryDirectory('tavrel-picks-');
-      roots.push(root);
-      return new NodeFileSystem(root);
-    },
-  ],
-  ['IndexedDB', async () => new IndexedDbFileSystem(`tavrel-picks-${(databases += 1)}`)],
-];
+const { subjects, end } = bothFileSystems('tavrel-picks-');
+afterAll(end);
 
 const wrongThenRight = { chosen: 2, wrong: [0] };
 const oneWrong = { chosen: 1, wrong: [1] };

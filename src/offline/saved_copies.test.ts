@@ -1,31 +1,14 @@
 import 'fake-indexeddb/auto';
-import { promises as fs } from 'node:fs';
 
-import { IndexedDbFileSystem } from '../platform/files.web';
-import { NodeFileSystem, temporaryDirectory } from '../testing/node_files';
+import { bothFileSystems } from '../testing/file_systems';
 import type { StudyRecord } from '../common/records';
 import type { FileSystem } from '../platform/types';
 import { ReadingPlaces } from './reading_places';
 import { copyName } from '../data/record_copies';
 import { SavedCopies } from './saved_copies';
 
-const roots: string[] = [];
-afterAll(async () => {
-  await Promise.all(roots.map((root) => fs.rm(root, { recursive: true, force: true })));
-});
-
-let databases = 0;
-const subjects: [string, () => Promise<FileSystem>][] = [
-  [
-    'real files',
-    async () => {
-      const root = await temporaryDirectory('tavrel-copies-');
-      roots.push(root);
-      return new NodeFileSystem(root);
-    },
-  ],
-  ['IndexedDB', async () => new IndexedDbFileSystem(`tavrel-copies-${(databases += 1)}`)],
-];
+const { subjects, end } = bothFileSystems('tavrel-copies-');
+afterAll(end);
 
 /** A clock the test moves on by a second at each reading. */
 function steppingClock(start = Date.UTC(2026, 0, 5, 9, 30)) {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 import { AccessibilityInfo } from 'react-native';
 
@@ -202,9 +202,9 @@ describe('QuickCheckCard picks kept on the device', () => {
   /** Resolves once the device holds picks of `count` checks: a new start of the app reads them. */
   async function kept(count: number) {
     const read = () => new QuickCheckPicks(new NodeFileSystem(root), owner).recall('lesson');
-    while (Object.keys(await read()).length < count) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    await waitFor(async () =>
+      expect(Object.keys(await read()).length).toBeGreaterThanOrEqual(count),
+    );
   }
 
   it.each([
